@@ -1,0 +1,96 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from './config';
+import { onNavigationStateChange } from './navigation';
+import { RootStack } from './navigation/root_stack';
+import { SnackHost } from './navigation/snack';
+import { TapAway } from './platform/tap_away';
+import { LoginScreen } from './screens/login_screen';
+import { MainShell } from './screens/main_shell';
+import { AuthService } from './services/auth_service';
+import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+
+let startup: Promise<void> | undefined;
+
+/** Restores the sign-in and the app version together; neither can fail outward. */
+export function startUp(): Promise<void> {
+  return (startup ??= Promise.all([AuthService.instance.bootstrap(), AppConfig.loadAppVersion()]).then(
+    () => undefined,
+  ));
+}
+
+/** Entry point. The Kakao SDK initialises itself from the key the build wrote into the app. */
+export function main(): void {
+  void startUp();
+  registerRootComponent(QuenzaRoot);
+}
+
+/** The wrapper around every page: clamped text scale (the provider) and tap-away focus. */
+export function appBuilder(child: ReactElement): ReactElement {
+  return <TapAway>{child}</TapAway>;
+}
+
+function Waiting() {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator color="#1C3527" />
+    </View>
+  );
+}
+
+type GateState = 'restoring' | 'signedOut' | 'signedIn';
+
+function gateState(): GateState {
+  const auth = AuthService.instance;
+  if (!auth.restored) return 'restoring';
+  return auth.accessToken ? 'signedIn' : 'signedOut';
+}
+
+const subscribeAuth = (fn: () => void) => AuthService.instance.subscribe(fn);
+
+export function AuthGate() {
+  const state = useSyncExternalStore(subscribeAuth, gateState, gateState);
+  if (state === 'restoring') return <Waiting />;
+  return state === 'signedIn' ? <MainShell /> : <LoginScreen />;
+}
+
+export function QuenzaRoot() {
+  const [ready, setReady] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(() => {
+    let live = true;
+    void startUp().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const shown = ready && (fontsLoaded || !!fontError);
+  return (
+    <SafeAreaProvider>
+      <ScaledPaperProvider>
+        {shown ? (
+          <NavigationContainer
+            ref={AuthService.navigatorKey}
+            theme={AppTheme.navigation}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => 'Quenza' }}
+          >
+            <RootStack first={AuthGate} wrap={appBuilder} />
+          </NavigationContainer>
+        ) : (
+          <Waiting />
+        )}
+        <SnackHost />
+      </ScaledPaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F4EE' },
+});

@@ -1,0 +1,117 @@
+import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import React, { createContext, useContext, useMemo, type ReactElement } from 'react';
+
+import { navigationRef, popToFirst } from './ref';
+
+export { navigationRef, popToFirst } from './ref';
+
+export type PageKind = 'page' | 'dialog' | 'sheet';
+
+interface PageEntry {
+  element: ReactElement;
+  kind: PageKind;
+  result: unknown;
+  resolve: (value: unknown) => void;
+  shown: boolean;
+}
+
+// Pages live here while they are on the stack; the route only carries their id.
+const pages = new Map<number, PageEntry>();
+let nextId = 1;
+
+export const ROUTE: Record<PageKind, string> = { page: 'page', dialog: 'dialog', sheet: 'sheet' };
+
+function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    pages.set(id, { element, kind, result: undefined, resolve: resolve as (v: unknown) => void, shown: false });
+    navigationRef.dispatch(StackActions.push(ROUTE[kind], { id }));
+  });
+}
+
+/** Pushes a page; resolves with what it passes to `pop`, or `undefined` when it is left otherwise. */
+export function push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  return open<T>(element, 'page');
+}
+
+/** A dialog as a route of its own, so that popping to the first page closes it too. */
+export function showDialog<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  return open<T>(element, 'dialog');
+}
+
+export function showSheet<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  return open<T>(element, 'sheet');
+}
+
+function liveIds(state: NavigationState | PartialState<NavigationState> | undefined): Set<number> {
+  const ids = new Set<number>();
+  for (const r of state?.routes ?? []) {
+    const id = (r.params as { id?: unknown } | undefined)?.id;
+    if (typeof id === 'number') ids.add(id);
+  }
+  return ids;
+}
+
+/** Called on every change of the root navigator: settles the promises of removed pages. */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const live = liveIds(state);
+  for (const [id, entry] of pages) {
+    if (live.has(id)) {
+      entry.shown = true;
+    } else if (entry.shown) {
+      pages.delete(id);
+      entry.resolve(entry.result);
+    }
+  }
+}
+
+/** Forgets every page (the navigator itself went away). */
+export function resetPages(): void {
+  for (const [id, entry] of pages) {
+    pages.delete(id);
+    entry.resolve(undefined);
+  }
+}
+
+export function pageElement(id: number): ReactElement | undefined {
+  return pages.get(id)?.element;
+}
+
+interface PageHandle {
+  /** Closes this page with a result for whoever pushed it. */
+  pop(result?: unknown): void;
+}
+
+const PageContext = createContext<number | undefined>(undefined);
+
+export function PageProvider({ id, children }: { id: number; children: React.ReactNode }) {
+  return <PageContext.Provider value={id}>{children}</PageContext.Provider>;
+}
+
+export function usePage(): PageHandle {
+  const id = useContext(PageContext);
+  return useMemo(
+    () => ({
+      pop(result?: unknown) {
+        if (id === undefined) return;
+        const entry = pages.get(id);
+        if (!entry || !navigationRef.isReady()) return;
+        entry.result = result;
+        const state = navigationRef.getRootState();
+        const route = state?.routes.find((r) => (r.params as { id?: unknown })?.id === id);
+        if (route && state) {
+          navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+        }
+      },
+    }),
+    [id],
+  );
+}
+
+/** Pops the top page (back). */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+export const _test = { pages, popToFirst };

@@ -1,0 +1,8 @@
+import { ExpoSpeechEngine, type SpeechEngine } from './speech_engine';
+
+export type { SpeechEngine, SpeechHandlers, VoiceMap } from './speech_engine';
+
+/** The device's text-to-speech engine. */
+export function createSpeechEngine(): SpeechEngine {
+  return new ExpoSpeechEngine();
+}

@@ -1,0 +1,221 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import {
+  INITIAL_SNAPSHOT,
+  isPlayableUrl,
+  toMs,
+  videoHeaders,
+  type VideoControls,
+  type VideoPlayback,
+  type VideoPlaybackOptions,
+  type VideoSnapshot,
+  type VideoSurfaceHandle,
+  type VideoSurfaceProps,
+} from './video_source';
+
+export type {
+  VideoControls,
+  VideoPlayback,
+  VideoPlaybackOptions,
+  VideoSnapshot,
+  VideoSurfaceHandle,
+  VideoSurfaceProps,
+} from './video_source';
+
+/** Least time between two position reports while playing. */
+const REPORT_MS = 30;
+
+function createVideo(loop: boolean): HTMLVideoElement {
+  const v = document.createElement('video');
+  v.loop = loop;
+  v.playsInline = true;
+  v.preload = 'auto';
+  v.controls = false;
+  Object.assign(v.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    display: 'block',
+  });
+  return v;
+}
+
+function setSource(v: HTMLVideoElement, url: string | undefined): void {
+  if (url) {
+    v.src = url;
+    return;
+  }
+  v.pause();
+  v.removeAttribute('src');
+  try {
+    v.load();
+  } catch {
+    // a detached element may refuse; nothing is playing anyway
+  }
+}
+
+function snapshotOf(v: HTMLVideoElement, s: VideoSnapshot): VideoSnapshot {
+  const ratio = v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0;
+  return {
+    ...s,
+    status: 'ready',
+    durationMs: toMs(v.duration),
+    aspectRatio: ratio,
+    positionMs: toMs(v.currentTime),
+    playing: !v.paused,
+  };
+}
+
+interface Loaded {
+  uri: string | undefined;
+  snap: VideoSnapshot;
+}
+
+/**
+ * The browser cannot send headers with a media request: the file is fetched with the
+ * bearer header into a Blob URL, so no token ever goes into an address.
+ */
+export function useVideoPlayback(
+  uri: string | undefined,
+  { loop = false }: VideoPlaybackOptions = {},
+): VideoPlayback {
+  const [video] = useState(() => createVideo(loop));
+  const [loaded, setLoaded] = useState<Loaded>({ uri, snap: INITIAL_SNAPSHOT });
+  const playable = isPlayableUrl(uri);
+  // A new address starts from loading, whatever the last one reached.
+  const snap = loaded.uri === uri ? loaded.snap : INITIAL_SNAPSHOT;
+  const uriRef = useRef(uri);
+
+  useEffect(() => {
+    uriRef.current = uri;
+    if (!isPlayableUrl(uri)) return;
+    const abort = new AbortController();
+    let alive = true;
+    let blobUrl: string | undefined;
+    const fail = (e: unknown) => {
+      if (!alive) return;
+      const error = e instanceof Error ? e.message || e.name : String(e);
+      setLoaded({ uri, snap: { ...INITIAL_SNAPSHOT, status: 'error', error } });
+    };
+    (async () => {
+      try {
+        const res = await fetch(uri, { headers: videoHeaders(uri), signal: abort.signal });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const blob = await res.blob();
+        if (!alive) return;
+        blobUrl = URL.createObjectURL(blob);
+        setSource(video, blobUrl);
+      } catch (e) {
+        fail(e);
+      }
+    })();
+    return () => {
+      alive = false;
+      abort.abort();
+      if (blobUrl) {
+        setSource(video, undefined);
+        URL.revokeObjectURL(blobUrl);
+      }
+    };
+  }, [uri, video]);
+
+  useEffect(() => {
+    let frame: number | undefined;
+    let lastReport = -Infinity;
+    const update = (change: (s: VideoSnapshot) => VideoSnapshot) =>
+      setLoaded((l) => {
+        const current = l.uri === uriRef.current ? l.snap : INITIAL_SNAPSHOT;
+        const next = change(current);
+        return next === current && l.uri === uriRef.current ? l : { uri: uriRef.current, snap: next };
+      });
+    const onReady = () => update((s) => (s.status === 'error' ? s : snapshotOf(video, s)));
+    const onError = () =>
+      update((s) =>
+        s.status === 'ready'
+          ? s
+          : { ...s, status: 'error', error: video.error?.message || 'video error' },
+      );
+    const onPosition = () => {
+      const ms = toMs(video.currentTime);
+      update((s) => (s.positionMs === ms ? s : { ...s, positionMs: ms }));
+    };
+    const tick = (now: number) => {
+      frame = requestAnimationFrame(tick);
+      if (now - lastReport < REPORT_MS) return;
+      lastReport = now;
+      onPosition();
+    };
+    const onPlay = () => {
+      update((s) => (s.playing ? s : { ...s, playing: true }));
+      if (frame === undefined) frame = requestAnimationFrame(tick);
+    };
+    const onPause = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      onPosition();
+      update((s) => (s.playing ? { ...s, playing: false } : s));
+    };
+    const onDuration = () => {
+      const ms = toMs(video.duration);
+      update((s) => (s.status !== 'ready' || s.durationMs === ms ? s : { ...s, durationMs: ms }));
+    };
+    const listeners: [string, () => void][] = [
+      ['loadeddata', onReady],
+      ['error', onError],
+      ['play', onPlay],
+      ['pause', onPause],
+      ['seeked', onPosition],
+      ['timeupdate', onPosition],
+      ['durationchange', onDuration],
+    ];
+    for (const [name, fn] of listeners) video.addEventListener(name, fn);
+    return () => {
+      for (const [name, fn] of listeners) video.removeEventListener(name, fn);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      video.pause();
+    };
+  }, [video]);
+
+  const controls = useMemo<VideoControls>(
+    () => ({
+      play: () => {
+        video.play()?.catch(() => undefined);
+      },
+      pause: () => video.pause(),
+      seek: (ms) => {
+        video.currentTime = ms / 1000;
+      },
+      setRate: (rate) => {
+        video.playbackRate = rate;
+      },
+    }),
+    [video],
+  );
+
+  const state: VideoSnapshot = playable ? snap : { ...snap, status: 'error', error: 'bad address' };
+  return { state, controls, surface: video as unknown as VideoSurfaceHandle };
+}
+
+/** Hosts the player's own video element. */
+export function VideoSurface({ surface, style, testID }: VideoSurfaceProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const video = surface as unknown as HTMLVideoElement;
+  useEffect(() => {
+    const node = host.current;
+    if (!node) return;
+    if (testID) video.setAttribute('data-testid', testID);
+    node.appendChild(video);
+    return () => {
+      if (video.parentNode === node) node.removeChild(video);
+    };
+  }, [video, testID]);
+  return (
+    <View style={style}>
+      <div ref={host} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} />
+    </View>
+  );
+}

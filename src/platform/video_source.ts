@@ -1,0 +1,77 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { authHeaders, serviceOrigin } from '../services/http_timeout';
+
+/** What a video player reports. Times are whole milliseconds. */
+export interface VideoSnapshot {
+  status: 'loading' | 'ready' | 'error';
+  /** Why loading failed; kept, never shown. */
+  error?: string;
+  positionMs: number;
+  durationMs: number;
+  playing: boolean;
+  /** Width over height of the picture; 0 while unknown. */
+  aspectRatio: number;
+}
+
+/** Requests are not awaited and their failures are not reported. */
+export interface VideoControls {
+  play(): void;
+  pause(): void;
+  seek(ms: number): void;
+  setRate(rate: number): void;
+}
+
+/** Opaque to callers: what `VideoSurface` draws. */
+export interface VideoSurfaceHandle {
+  readonly __videoSurface: true;
+}
+
+export interface VideoPlayback {
+  state: VideoSnapshot;
+  controls: VideoControls;
+  surface: VideoSurfaceHandle;
+}
+
+export interface VideoPlaybackOptions {
+  loop?: boolean;
+}
+
+export interface VideoSurfaceProps {
+  surface: VideoSurfaceHandle;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export const INITIAL_SNAPSHOT: VideoSnapshot = {
+  status: 'loading',
+  positionMs: 0,
+  durationMs: 0,
+  playing: false,
+  aspectRatio: 0,
+};
+
+/** Seconds from a player as whole milliseconds: rounded once here, integers from then on. */
+export function toMs(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+}
+
+/** An absolute http(s) or file address. */
+export function isPlayableUrl(uri: string | undefined): uri is string {
+  return uri !== undefined && /^(https?:\/\/[^\s/?#]+|file:\/\/)[^\s]*$/i.test(uri);
+}
+
+function originOf(uri: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(uri)?.[1].toLowerCase();
+}
+
+/** The bearer header, only for files on the service's own origin. */
+export function videoHeaders(uri: string): Record<string, string> {
+  let origin: string;
+  try {
+    origin = serviceOrigin().toLowerCase();
+  } catch {
+    return {};
+  }
+  return originOf(uri) === origin ? authHeaders() : {};
+}

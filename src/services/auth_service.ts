@@ -1,0 +1,181 @@
+import { settings } from '../config';
+import { navigationRef, popToFirst } from '../navigation/ref';
+import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
+import { CANCELED, PlatformError, socialSignIn, type SocialSignIn } from '../platform/social_sign_in';
+import { ApiClient, type AuthResult } from './api_client';
+import { errorText, expiredSignIn, setTokenSource } from './http_timeout';
+
+export type { AuthResult } from './api_client';
+
+const KEYS = ['access_token', 'display_name', 'login_provider'] as const;
+
+export const NO_GOOGLE_ID_TOKEN = '구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).';
+export const RESTORE_FAILED_LOG = '[auth] 저장소 복원 실패 → 로그아웃 상태로 시작: ';
+
+type Listener = () => void;
+
+export interface AuthDeps {
+  store?: SecureStoreAdapter;
+  signIn?: SocialSignIn;
+  api?: ApiClient;
+}
+
+/** The one sign-in of the app: observable, restored at start, ended on logout or a 401. */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+
+  /** The root navigator, so the sign-in can pop every page from outside any screen. */
+  static readonly navigatorKey = navigationRef;
+
+  static get instance(): AuthService {
+    return (AuthService._instance ??= new AuthService());
+  }
+
+  /** Test seam: a fresh instance with its own platform parts. */
+  static _replace(deps: AuthDeps = {}): AuthService {
+    AuthService._instance = new AuthService(deps);
+    return AuthService._instance;
+  }
+
+  accessToken: string | undefined;
+  displayName: string | undefined;
+  loginProvider: string | undefined;
+  restored = false;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly store: SecureStoreAdapter;
+  private readonly signIn: SocialSignIn;
+  private readonly api: ApiClient;
+
+  private constructor(deps: AuthDeps = {}) {
+    this.store = deps.store ?? secureStore;
+    this.signIn = deps.signIn ?? socialSignIn;
+    this.api = deps.api ?? new ApiClient();
+    setTokenSource(() => this.accessToken);
+    expiredSignIn.hook = (sentToken) => this._onUnauthorized(sentToken);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async bootstrap(): Promise<void> {
+    try {
+      const [token, name, provider] = [
+        await this.store.read(KEYS[0]),
+        await this.store.read(KEYS[1]),
+        await this.store.read(KEYS[2]),
+      ];
+      this.accessToken = token ?? undefined;
+      this.displayName = name ?? undefined;
+      this.loginProvider = provider ?? undefined;
+    } catch (e) {
+      console.debug(RESTORE_FAILED_LOG + errorText(e));
+      this.accessToken = this.displayName = this.loginProvider = undefined;
+      await this.store.deleteAll().catch(() => {});
+    }
+    this.restored = true;
+    this.notify();
+  }
+
+  async loginWithKakao(): Promise<void> {
+    const token = await this._kakaoLogin();
+    const result = await this.socialLogin('kakao', token);
+    await this._persist(result, 'kakao');
+  }
+
+  private async _kakaoLogin(): Promise<string> {
+    const kakao = this.signIn.kakao;
+    if (!(await kakao.isTalkAvailable())) return kakao.loginWithAccount();
+    try {
+      return await kakao.loginWithTalk();
+    } catch (e) {
+      if (e instanceof PlatformError && e.code === CANCELED) throw e;
+      return kakao.loginWithAccount();
+    }
+  }
+
+  private _google() {
+    return this.signIn.google({
+      clientId: settings.googleClientId,
+      serverClientId: settings.googleServerClientId,
+    });
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    const account = await this._google().signIn();
+    if (!account) return;
+    if (!account.idToken) throw new Error(NO_GOOGLE_ID_TOKEN);
+    const result = await this.socialLogin('google', account.idToken);
+    await this._persist(result, 'google');
+  }
+
+  socialLogin(provider: string, token: string): Promise<AuthResult> {
+    return this.api.socialLogin(provider, token);
+  }
+
+  async _persist(result: AuthResult, provider: string): Promise<void> {
+    this.accessToken = result.accessToken;
+    this.displayName = result.displayName;
+    this.loginProvider = provider;
+    try {
+      await this.store.write(KEYS[0], result.accessToken);
+      await this.store.write(KEYS[1], result.displayName);
+      await this.store.write(KEYS[2], provider);
+    } catch (e) {
+      // Never keep half a sign-in: forget it in memory and on the device, then report.
+      this.accessToken = this.displayName = this.loginProvider = undefined;
+      await this._deleteKeys();
+      throw e;
+    }
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    const provider = this.loginProvider;
+    this._popToFirst();
+    await this._clearLocal();
+    if (provider === 'kakao' || provider === undefined) {
+      await this.signIn.kakao.logout().catch(() => {});
+    }
+    if (provider === 'google' || provider === undefined) {
+      await Promise.resolve()
+        .then(() => this._google().signOut())
+        .catch(() => {});
+    }
+  }
+
+  async _clearLocal(): Promise<void> {
+    this.accessToken = this.displayName = this.loginProvider = undefined;
+    this.notify();
+    await this._deleteKeys();
+  }
+
+  private async _deleteKeys(): Promise<void> {
+    try {
+      for (const key of KEYS) await this.store.delete(key);
+    } catch {
+      // the remaining deletions are skipped
+    }
+  }
+
+  /** A 401 ends the sign-in only when the refused request carried the token still held. */
+  _onUnauthorized(sentToken?: string): void {
+    if (!this.accessToken || sentToken !== this.accessToken) return;
+    this._popToFirst();
+    void this._clearLocal();
+  }
+
+  _popToFirst(): void {
+    try {
+      popToFirst();
+    } catch {
+      // nothing to pop
+    }
+  }
+}

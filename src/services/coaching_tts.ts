@@ -1,0 +1,194 @@
+import { createSpeechEngine, type SpeechEngine } from '../platform/speech';
+
+type Listener = () => void;
+
+const LANGUAGE = 'ko-KR';
+const noop = () => undefined;
+
+const VOICE_SCORES: readonly [string, number][] = [
+  ['premium', 3],
+  ['neural', 3],
+  ['enhanced', 2],
+  ['siri', 2],
+  ['compact', 0],
+];
+
+/** How good a voice sounds by the words in its name, identifier and quality. */
+export function voiceScore(voice: Record<string, string>): number {
+  const key =
+    `${voice.name ?? 'null'} ${voice.identifier ?? ''} ${voice.quality ?? ''}`.toLowerCase();
+  for (const [word, score] of VOICE_SCORES) if (key.includes(word)) return score;
+  return 1;
+}
+
+function asTextMap(entry: unknown): Record<string, string> | undefined {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(entry)) out[String(k)] = String(v);
+  return out;
+}
+
+/** The app's one Korean voice for the coaching texts; observable. */
+export class CoachingTts {
+  private static shared: CoachingTts | undefined;
+
+  static get instance(): CoachingTts {
+    return (CoachingTts.shared ??= new CoachingTts(createSpeechEngine()));
+  }
+
+  private setup: Promise<void> | undefined;
+  private generation = 0;
+  private readonly listeners = new Set<Listener>();
+  private _available = true;
+  private _speaking = false;
+  private _speakingIndex: number | undefined = undefined;
+
+  constructor(private readonly engine: SpeechEngine) {}
+
+  get available(): boolean {
+    return this._available;
+  }
+
+  get speaking(): boolean {
+    return this._speaking;
+  }
+
+  get speakingIndex(): number | undefined {
+    return this._speakingIndex;
+  }
+
+  /** Calls the listener after every change; returns the unsubscribe. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The one-time set-up: every caller waits for the same run. */
+  _ensureInit(): Promise<void> {
+    this.setup ??= this.runSetup();
+    return this.setup;
+  }
+
+  private async runSetup(): Promise<void> {
+    const e = this.engine;
+    try {
+      await e.setLanguage(LANGUAGE);
+      await e.setSpeechRate(0.45);
+      await e.setPitch(1.0);
+      await e.awaitSpeakCompletion(true);
+      await this._selectBestKoreanVoice();
+      this._available = (await e.isLanguageAvailable(LANGUAGE)) === true;
+    } catch {
+      this._available = false;
+    }
+    try {
+      // The end of an utterance comes from the completing speak request.
+      e.setHandlers({ onComplete: noop, onCancel: noop, onError: noop });
+    } catch {
+      // nothing depends on these
+    }
+  }
+
+  async _selectBestKoreanVoice(): Promise<void> {
+    try {
+      const list = await this.engine.getVoices();
+      if (!Array.isArray(list)) return;
+      const korean = list
+        .map(asTextMap)
+        .filter((v): v is Record<string, string> => v !== undefined)
+        .filter((v) => (v.locale ?? '').toLowerCase().startsWith('ko'));
+      if (korean.length === 0) return;
+      let best = korean[0];
+      let bestScore = voiceScore(best);
+      for (const v of korean) {
+        const s = voiceScore(v);
+        if (s > bestScore) {
+          best = v;
+          bestScore = s;
+        }
+      }
+      if (bestScore <= 1) return;
+      await this.engine.setVoice({
+        name: best.name ?? '',
+        locale: best.locale ?? LANGUAGE,
+        ...(best.identifier !== undefined ? { identifier: best.identifier } : {}),
+      });
+    } catch {
+      // the engine keeps its voice
+    }
+  }
+
+  _setState(index: number | undefined, speaking: boolean): void {
+    this._speakingIndex = index;
+    this._speaking = speaking;
+    this.notify();
+  }
+
+  /** Raises the generation, stops the engine and returns the new generation. */
+  async _restart(): Promise<number> {
+    const g = ++this.generation;
+    await this.engine.stop();
+    return g;
+  }
+
+  /** A failed request leaves no highlight behind unless a newer one owns the state. */
+  private failed(g: number, e: unknown): never {
+    if (this.generation === g) this._setState(undefined, false);
+    throw e;
+  }
+
+  async warmUp(): Promise<void> {
+    await this._ensureInit();
+    this.notify();
+  }
+
+  async speakAll(texts: readonly string[]): Promise<void> {
+    await this._ensureInit();
+    if (!this._available) return;
+    const g = this.generation + 1;
+    try {
+      await this._restart();
+      for (let i = 0; i < texts.length; i++) {
+        if (this.generation !== g) return;
+        const text = texts[i].trim();
+        if (text === '') continue;
+        this._setState(i, true);
+        await this.engine.speak(text);
+      }
+      if (this.generation === g) this._setState(undefined, false);
+    } catch (e) {
+      this.failed(g, e);
+    }
+  }
+
+  async speakOne(index: number, text: string): Promise<void> {
+    await this._ensureInit();
+    if (!this._available || text.trim() === '') return;
+    const g = this.generation + 1;
+    try {
+      await this._restart();
+      if (this.generation !== g) return;
+      this._setState(index, true);
+      await this.engine.speak(text);
+      if (this.generation === g) this._setState(undefined, false);
+    } catch (e) {
+      this.failed(g, e);
+    }
+  }
+
+  async stop(): Promise<void> {
+    const g = ++this.generation;
+    try {
+      await this.engine.stop();
+    } catch (e) {
+      this.failed(g, e);
+    }
+    if (this.generation === g) this._setState(undefined, false);
+  }
+}
