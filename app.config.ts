@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'quenza',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F6F4EE',
   android: {
     package: 'kr.quenza.app',

@@ -14,7 +14,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app does not build with the React compiler; its memoisation rule does not apply.
+    rules: { 'react-hooks/preserve-manual-memoization': 'off' },
+  },
+  {
     files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.js', '*.config.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright fixtures call `use`, which is not React's.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

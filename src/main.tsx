@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
-import { onNavigationStateChange } from './navigation';
+import { navigationRef, onNavigationStateChange } from './navigation';
 import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
 import { TapAway } from './platform/tap_away';
@@ -75,7 +75,7 @@ export function QuenzaRoot() {
       <ScaledPaperProvider>
         {shown ? (
           <NavigationContainer
-            ref={AuthService.navigatorKey}
+            ref={navigationRef}
             theme={AppTheme.navigation}
             onStateChange={onNavigationStateChange}
             documentTitle={{ formatter: () => 'Quenza' }}

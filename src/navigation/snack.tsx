@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -8,37 +8,38 @@ interface Snack {
   duration: number;
 }
 
-type Listener = (snack: Snack | undefined) => void;
-
-let listener: Listener | undefined;
+const listeners = new Set<() => void>();
 let nextId = 1;
 let current: Snack | undefined;
 
 export const SNACK_DEFAULT_MS = 4000;
+
+function set(snack: Snack | undefined): void {
+  current = snack;
+  for (const l of [...listeners]) l();
+}
 
 /**
  * Shows a snack bar above every page. The host sits above the sign-in gate, so a
  * message shown just before a sign-out is still seen on the login screen.
  */
 export function showSnack(text: string, duration = SNACK_DEFAULT_MS): void {
-  current = { id: nextId++, text, duration };
-  listener?.(current);
+  set({ id: nextId++, text, duration });
 }
 
 export function hideSnack(): void {
-  current = undefined;
-  listener?.(undefined);
+  set(undefined);
 }
 
+function subscribe(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+const snapshot = () => current;
+
 export function SnackHost() {
-  const [snack, setSnack] = useState<Snack | undefined>(current);
-  useEffect(() => {
-    listener = setSnack;
-    setSnack(current);
-    return () => {
-      if (listener === setSnack) listener = undefined;
-    };
-  }, []);
+  const snack = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <Snackbar
       key={snack?.id}

@@ -1,7 +1,9 @@
 // The SDKs are loaded on first use: their native modules exist only in the phone build.
 type KakaoSdk = typeof import('@react-native-seoul/kakao-login');
 type GoogleSdk = typeof import('@react-native-google-signin/google-signin');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const kakaoSdk = (): KakaoSdk => require('@react-native-seoul/kakao-login');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const googleSdk = (): GoogleSdk => require('@react-native-google-signin/google-signin');
 
 /** An error of a platform plug-in: a code and, usually, a message. */

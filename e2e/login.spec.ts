@@ -1,0 +1,49 @@
+import { expect, signInAs, test } from './fixtures';
+
+test('the web build shows the login screen with its texts', async ({ page }) => {
+  await page.goto('/');
+  for (const text of [
+    '골프 스윙 분석',
+    '로그인하고 내 스윙을 기록·분석하세요',
+    '카카오로 시작하기',
+    'Google로 계속하기',
+    '로그인 시 서비스 이용약관에 동의하게 됩니다.',
+  ]) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+});
+
+test('sign in with a new name, see it, sign out', async ({ page }) => {
+  await signInAs(page, '김개발');
+  await expect(page.getByText('김개발', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '로그아웃' }).click();
+  await expect(page.getByText('카카오로 시작하기')).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
+});
+
+test('a reload keeps the sign-in for the session; nothing goes to localStorage', async ({ page }) => {
+  await signInAs(page, '이새로');
+  await expect(page.getByText('이새로', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('이새로', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
+
+test('a revoked token returns the app to the login screen with nothing stored', async ({ page, service }) => {
+  await signInAs(page, '박만료');
+  await expect(page.getByText('박만료', { exact: true })).toBeVisible();
+  await service.revoke('박만료');
+  await page.reload();
+  // The stored token is only found out at the next request; the signed-in page makes one.
+  await expect(page.getByText('카카오로 시작하기')).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
+});
+
+test('Google sign-in closed without a name changes nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Google로 계속하기' }).click();
+  await expect(page.getByTestId('dev-name')).toBeVisible();
+  await page.getByRole('button', { name: '닫기' }).first().click();
+  await expect(page.getByText('로그인 실패', { exact: false })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Google로 계속하기' })).toBeEnabled();
+});
