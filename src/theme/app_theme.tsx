@@ -1,0 +1,317 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
+import { useFonts } from 'expo-font';
+import { useContext, useMemo, type ReactNode } from 'react';
+import { useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  MD3LightTheme,
+  PaperProvider,
+  type ButtonProps,
+  type CardProps,
+  type ChipProps,
+  type MD3Theme,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import { platformScaleCompensation, ThemeFontFactor } from '../widgets/qz_text';
+import { argb, C, withOpacity } from './colors';
+import { qzInput } from './components';
+
+export * from './colors';
+export * from './components';
+
+// ---- fonts ----
+
+/** Fonts the root loads with expo-font's `useFonts` before the first page. */
+export const appFonts = { Fraunces: Fraunces_600SemiBold } as const;
+
+/** [loaded, error] of the app's fonts. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(appFonts);
+}
+
+// ---- Paper theme ----
+
+// Roles the design does not set come from the light tonal scheme of the seed 0xFF1C3527.
+const seeded = {
+  primaryContainer: argb(0xffacf2c8),
+  onPrimaryContainer: argb(0xff002111),
+  secondaryContainer: argb(0xffd0e9d7),
+  onSecondaryContainer: argb(0xff0b1f14),
+  tertiary: argb(0xff3c6472),
+  onTertiary: argb(0xffffffff),
+  tertiaryContainer: argb(0xffbfe9f9),
+  onTertiaryContainer: argb(0xff001f28),
+  onError: argb(0xffffffff),
+  errorContainer: argb(0xffffdad4),
+  onErrorContainer: argb(0xff410001),
+  surfaceVariant: argb(0xffdce5dc),
+  inverseOnSurface: argb(0xffedf2ec),
+  inversePrimary: argb(0xff91d5ad),
+  backdrop: withOpacity(0xff2a322c, 0.4),
+} satisfies Partial<MD3Theme['colors']>;
+
+function buildLight(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...seeded,
+      primary: C.deepGreen,
+      onPrimary: C.white,
+      secondary: C.green,
+      onSecondary: C.white,
+      background: C.page,
+      onBackground: C.ink,
+      surface: C.page,
+      onSurface: C.ink,
+      onSurfaceVariant: C.muted,
+      surfaceDisabled: withOpacity(0xff18201b, 0.12),
+      onSurfaceDisabled: withOpacity(0xff18201b, 0.38),
+      outline: C.sand,
+      outlineVariant: C.sand,
+      error: C.error,
+      // Paper draws snack bars on the inverse surface.
+      inverseSurface: C.ink,
+      shadow: argb(0xff000000),
+      scrim: argb(0xff000000),
+      // Surface containers without tint: lowest/low/normal white (menus, dialogs, bars),
+      // then high and highest.
+      elevation: {
+        level0: 'transparent',
+        level1: C.white,
+        level2: C.white,
+        level3: C.white,
+        level4: C.raised,
+        level5: C.highest,
+      },
+    },
+  };
+}
+
+let lightTheme: MD3Theme | undefined;
+
+/** Every Paper font variant with size and line height multiplied by `factor`. */
+export function scaledFonts(theme: MD3Theme, factor: number): MD3Theme['fonts'] {
+  if (factor === 1) return theme.fonts;
+  const out = { ...theme.fonts };
+  for (const key of Object.keys(out) as (keyof MD3Theme['fonts'])[]) {
+    if (key === 'default') continue;
+    const font = theme.fonts[key];
+    out[key] = { ...font, fontSize: font.fontSize * factor, lineHeight: font.lineHeight * factor };
+  }
+  return out;
+}
+
+// ---- element settings Paper's theme cannot hold ----
+
+export type NavBarStyle = {
+  readonly background: string;
+  readonly selected: string;
+  readonly unselected: string;
+  /** The hairline above the bar. */
+  readonly rule: string;
+  readonly indicator: string;
+  readonly height: number;
+  readonly elevation: number;
+  readonly labelSize: number;
+  readonly selectedLabelWeight: TextStyle['fontWeight'];
+  readonly unselectedLabelWeight: TextStyle['fontWeight'];
+  readonly iconSize: number;
+  readonly alwaysShowLabels: boolean;
+};
+
+function navBar(dark: boolean): NavBarStyle {
+  return {
+    background: dark ? C.navDark : C.white,
+    selected: dark ? C.white : C.deepGreen,
+    unselected: dark ? C.navDarkUnselected : C.muted,
+    rule: dark ? C.navDarkRule : C.sand,
+    indicator: 'transparent',
+    height: 64,
+    elevation: 0,
+    labelSize: 11,
+    selectedLabelWeight: '700',
+    unselectedLabelWeight: '500',
+    iconSize: 24,
+    alwaysShowLabels: true,
+  };
+}
+
+type ButtonSettings = Pick<
+  ButtonProps,
+  'mode' | 'buttonColor' | 'textColor' | 'style' | 'contentStyle' | 'labelStyle'
+>;
+type ChipSettings = Pick<
+  ChipProps,
+  'mode' | 'selected' | 'selectedColor' | 'showSelectedCheck' | 'style' | 'textStyle'
+>;
+type InputSettings = Pick<
+  TextInputProps,
+  'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'style' | 'outlineStyle'
+>;
+
+/**
+ * Props and styles for Paper components, with label sizes multiplied by `fontFactor` (the
+ * factor of the current Paper theme's fonts, see `useAppElements`).
+ */
+function elements(fontFactor: number) {
+  const fs = (size: number) => size * fontFactor;
+  const titleLarge = MD3LightTheme.fonts.titleLarge;
+  return {
+    /** Paper `Card`; `QzCard` is the usual card. */
+    card: {
+      mode: 'outlined',
+      style: { backgroundColor: C.white, marginVertical: 4, borderRadius: 16 },
+    } satisfies Pick<CardProps, 'mode' | 'style'>,
+    filledButton: {
+      mode: 'contained',
+      buttonColor: C.deepGreen,
+      textColor: C.white,
+      style: { borderRadius: 14, minWidth: 64 },
+      contentStyle: { minHeight: 50 },
+      labelStyle: { fontSize: fs(15), fontWeight: '700' },
+    } satisfies ButtonSettings,
+    outlinedButton: {
+      mode: 'outlined',
+      textColor: C.deepGreen,
+      style: { borderRadius: 14, minWidth: 64, borderWidth: 1, borderColor: C.sand },
+      contentStyle: { minHeight: 48 },
+      labelStyle: { fontSize: fs(15), fontWeight: '600' },
+    } satisfies ButtonSettings,
+    textButton: {
+      mode: 'text',
+      textColor: C.green,
+      labelStyle: { fontWeight: '700' },
+    } satisfies ButtonSettings,
+    /** Spread onto Paper `Chip`: `<Chip {...t.chip(on)} onPress=…>`. */
+    chip(selected: boolean): ChipSettings {
+      const fg = selected ? C.white : C.ink;
+      return {
+        mode: 'outlined',
+        selected,
+        selectedColor: fg,
+        showSelectedCheck: true,
+        style: {
+          backgroundColor: selected ? C.deepGreen : C.white,
+          borderColor: C.sand,
+          borderWidth: 1,
+          borderRadius: 999,
+        },
+        textStyle: { color: fg },
+      };
+    },
+    /** Paper `TextInput`; `QzTextInput` adds the focused border width. */
+    input: {
+      mode: qzInput.mode,
+      outlineColor: qzInput.outlineColor,
+      activeOutlineColor: qzInput.activeOutlineColor,
+      textColor: qzInput.textColor,
+      style: qzInput.style,
+      outlineStyle: qzInput.outlineStyle,
+    } satisfies InputSettings,
+    inputFocusedBorderWidth: qzInput.focusedBorderWidth,
+    snackBar: { style: { backgroundColor: C.ink } satisfies ViewStyle },
+    /** Paper `Appbar.Header` (`style`, `elevated`, `mode`) and `Appbar.Content`. */
+    topBar: {
+      style: { backgroundColor: C.page, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+      elevated: false,
+      mode: 'small' as const,
+      color: C.ink,
+      titleStyle: {
+        ...titleLarge,
+        fontSize: fs(19),
+        lineHeight: titleLarge.lineHeight * (19 / titleLarge.fontSize) * fontFactor,
+        fontWeight: '700',
+        color: C.ink,
+      } satisfies TextStyle,
+    },
+    divider: { style: { backgroundColor: C.sand, height: 1 } satisfies ViewStyle },
+    fab: { color: C.white, style: { backgroundColor: C.deepGreen } satisfies ViewStyle },
+    listIconColor: C.muted,
+    progressColor: C.deepGreen,
+    dialog: { style: { backgroundColor: C.white } satisfies ViewStyle },
+    bottomSheet: {
+      style: { backgroundColor: C.white } satisfies ViewStyle,
+      showDragHandle: true,
+      dragHandle: { width: 32, height: 4, borderRadius: 2, color: withOpacity(0xff5b655f, 0.4) },
+    },
+    tabs: {
+      indicator: C.deepGreen,
+      selected: C.deepGreen,
+      unselected: C.muted,
+      selectedWeight: '700' as TextStyle['fontWeight'],
+    },
+  };
+}
+
+export type AppElements = ReturnType<typeof elements>;
+
+const unscaled = elements(1);
+
+// Android fades forwards, iOS slides ('default' is each platform's own transition).
+const stackScreenOptions: NativeStackNavigationOptions = {
+  animation: 'default',
+  headerStyle: { backgroundColor: C.page },
+  headerTintColor: C.ink,
+  headerTitleAlign: 'left',
+  headerShadowVisible: false,
+  headerTitleStyle: { fontSize: 19, fontWeight: '700', color: C.ink },
+  contentStyle: { backgroundColor: C.page },
+};
+
+const navigation: Theme = {
+  ...NavigationDefaultTheme,
+  dark: false,
+  colors: {
+    primary: C.deepGreen,
+    background: C.page,
+    card: C.page,
+    text: C.ink,
+    border: C.sand,
+    notification: C.unread,
+  },
+};
+
+export const AppTheme = {
+  /** The application's Paper theme (unscaled fonts; `ScaledPaperProvider` scales them). */
+  light(): MD3Theme {
+    lightTheme ??= buildLight();
+    return lightTheme;
+  },
+  /** Theme of the navigation container. */
+  navigation,
+  /** Options of the root stack's screens. */
+  stackScreenOptions,
+  navBar,
+  /** Element settings at design sizes; inside the app prefer `useAppElements()`. */
+  elements,
+  ...unscaled,
+  pageBackground: C.page,
+};
+
+/** Element settings with label sizes matching the theme of the nearest `ScaledPaperProvider`. */
+export function useAppElements(): AppElements {
+  const factor = useContext(ThemeFontFactor);
+  return useMemo(() => (factor === 1 ? unscaled : elements(factor)), [factor]);
+}
+
+/**
+ * Paper provider with the app theme whose fonts follow the clamped text scale. Paper's texts
+ * keep the platform's own font scaling, so the theme's sizes are multiplied by the clamped
+ * scale divided by the system's; `QzText` reads the factor to undo it.
+ */
+export function ScaledPaperProvider({ children }: { children: ReactNode }) {
+  const { fontScale } = useWindowDimensions();
+  const factor = platformScaleCompensation(fontScale);
+  const theme = useMemo(() => {
+    const base = AppTheme.light();
+    return factor === 1 ? base : { ...base, fonts: scaledFonts(base, factor) };
+  }, [factor]);
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeFontFactor.Provider value={factor}>{children}</ThemeFontFactor.Provider>
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,234 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+
+import { QzText } from '../widgets/qz_text';
+import { C, qzToneColors, withOpacity, type QzTone } from './colors';
+
+/**
+ * The number style: "Fraunces" semi-bold at `size`, line height equal to the size.
+ * Render it with `QzText` so it follows the text scale.
+ */
+export function qzNumber(size: number, color: string = C.ink): TextStyle {
+  return {
+    fontFamily: 'Fraunces',
+    fontSize: size,
+    // The loaded face is the semi-bold cut. The browser registers it without a weight, so
+    // asking 600 there would make it synthesise bold on top.
+    fontWeight: Platform.OS === 'web' ? 'normal' : '600',
+    lineHeight: size,
+    color,
+  };
+}
+
+type Padding =
+  | number
+  | Pick<
+      ViewStyle,
+      | 'padding'
+      | 'paddingHorizontal'
+      | 'paddingVertical'
+      | 'paddingTop'
+      | 'paddingBottom'
+      | 'paddingLeft'
+      | 'paddingRight'
+    >;
+
+export type QzCardProps = {
+  children?: ReactNode;
+  padding?: Padding;
+  radius?: number;
+  fill?: string;
+  onPress?: () => void;
+  /** Outer layout only (margins, width, flex). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function QzCard({
+  children,
+  padding = 16,
+  radius = 16,
+  fill = C.white,
+  onPress,
+  style,
+  testID,
+  accessibilityLabel,
+}: QzCardProps) {
+  const inner = typeof padding === 'number' ? { padding } : padding;
+  return (
+    <View
+      testID={testID}
+      style={[{ borderRadius: radius, backgroundColor: fill }, styles.clip, style]}
+    >
+      {onPress ? (
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+        >
+          <View style={inner}>{children}</View>
+        </TouchableRipple>
+      ) : (
+        <View style={inner} accessibilityLabel={accessibilityLabel}>
+          {children}
+        </View>
+      )}
+      {/* After the content so the border stays on top of pictures that reach the edge. */}
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.border, { borderRadius: radius }]}
+      />
+    </View>
+  );
+}
+
+export type QzBadgeProps = {
+  text: string;
+  tone: QzTone;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function QzBadge({ text, tone, compact = false, style }: QzBadgeProps) {
+  const colors = qzToneColors[tone];
+  return (
+    <View
+      style={[
+        styles.badge,
+        compact ? styles.badgeCompact : styles.badgeRegular,
+        { backgroundColor: colors.badgeBg },
+        style,
+      ]}
+    >
+      <QzText
+        numberOfLines={1}
+        style={[styles.badgeText, { fontSize: compact ? 11 : 12, color: colors.badgeText }]}
+      >
+        {text}
+      </QzText>
+    </View>
+  );
+}
+
+export type QzPillButtonProps = {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  label: string;
+  onPress?: () => void;
+  /** Drawn on top of video: translucent dark fill with a light border. */
+  overMedia?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function QzPillButton({
+  icon,
+  label,
+  onPress,
+  overMedia = false,
+  disabled = false,
+  style,
+  testID,
+}: QzPillButtonProps) {
+  const off = disabled || !onPress;
+  return (
+    <View
+      style={[
+        styles.pill,
+        overMedia ? styles.pillOverMedia : styles.pillSolid,
+        off && styles.pillDisabled,
+        style,
+      ]}
+    >
+      <TouchableRipple
+        testID={testID}
+        onPress={onPress}
+        disabled={off}
+        rippleColor={withOpacity(0xfff6f4ee, 0.2)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: off }}
+        style={styles.pillTouch}
+      >
+        <View style={styles.pillContent}>
+          <MaterialCommunityIcons name={icon} size={17} color={C.page} />
+          <QzText numberOfLines={1} style={styles.pillLabel}>
+            {label}
+          </QzText>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** Settings of Paper's `TextInput` in the app's input style. */
+export const qzInput = {
+  mode: 'outlined',
+  outlineColor: C.sand,
+  activeOutlineColor: C.deepGreen,
+  textColor: C.ink,
+  style: { backgroundColor: C.white },
+  outlineStyle: { borderRadius: 12, borderWidth: 1 },
+  focusedBorderWidth: 1.6,
+} as const;
+
+/** Paper's `TextInput` in the app's input style, with the thicker focused border. */
+export function QzTextInput({ onFocus, onBlur, outlineStyle, style, ...rest }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode={qzInput.mode}
+      outlineColor={qzInput.outlineColor}
+      activeOutlineColor={qzInput.activeOutlineColor}
+      textColor={qzInput.textColor}
+      {...rest}
+      style={[qzInput.style, style]}
+      outlineStyle={[
+        qzInput.outlineStyle,
+        focused && { borderWidth: qzInput.focusedBorderWidth },
+        outlineStyle,
+      ]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  border: { borderWidth: 1, borderColor: C.sand },
+  badge: { alignSelf: 'flex-start', borderRadius: 99 },
+  badgeRegular: { paddingHorizontal: 10, paddingVertical: 4 },
+  badgeCompact: { paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontWeight: '700' },
+  pill: { alignSelf: 'flex-start', minHeight: 40, borderRadius: 999, overflow: 'hidden' },
+  pillSolid: { backgroundColor: C.deepGreen },
+  pillOverMedia: { backgroundColor: C.mediaFill, borderWidth: 1, borderColor: C.mediaBorder },
+  pillDisabled: { opacity: 0.5 },
+  pillTouch: { flexGrow: 1, justifyContent: 'center' },
+  pillContent: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+  },
+  pillLabel: { fontSize: 14, fontWeight: '700', color: C.page },
+});
