@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test } from './fixtures';
 
 test('the web build shows the login screen with its texts', async ({ page }) => {
@@ -13,9 +15,14 @@ test('the web build shows the login screen with its texts', async ({ page }) => 
   }
 });
 
+async function profileShows(page: Page, name: string) {
+  await page.getByRole('tab', { name: '내 정보' }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
 test('sign in with a new name, see it, sign out', async ({ page }) => {
   await signInAs(page, '김개발');
-  await expect(page.getByText('김개발', { exact: true })).toBeVisible();
+  await profileShows(page, '김개발');
   await page.getByRole('button', { name: '로그아웃' }).click();
   await expect(page.getByText('카카오로 시작하기')).toBeVisible();
   expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
@@ -23,18 +30,18 @@ test('sign in with a new name, see it, sign out', async ({ page }) => {
 
 test('a reload keeps the sign-in for the session; nothing goes to localStorage', async ({ page }) => {
   await signInAs(page, '이새로');
-  await expect(page.getByText('이새로', { exact: true })).toBeVisible();
+  await profileShows(page, '이새로');
   await page.reload();
-  await expect(page.getByText('이새로', { exact: true })).toBeVisible();
+  await profileShows(page, '이새로');
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
 
 test('a revoked token returns the app to the login screen with nothing stored', async ({ page, service }) => {
   await signInAs(page, '박만료');
-  await expect(page.getByText('박만료', { exact: true })).toBeVisible();
+  await expect(page.getByText('최근 분석')).toBeVisible();
   await service.revoke('박만료');
+  // The stored token is only found out at the next request: the home page's list after a reload.
   await page.reload();
-  // The stored token is only found out at the next request; the signed-in page makes one.
   await expect(page.getByText('카카오로 시작하기')).toBeVisible();
   expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // Builds the web app and runs the browser tests; each worker starts its own development service.
 import { spawnSync } from 'node:child_process';
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function run(cmd: string, args: string[], env: Record<string, string> = {}): void {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -13,6 +13,7 @@ export function DialogFrame({ children }: { children: ReactNode }) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={() => page.pop(undefined)}
+        accessibilityRole="button"
         accessibilityLabel="닫기"
       />
       <View style={styles.dialog} accessibilityViewIsModal>
@@ -31,6 +32,7 @@ export function SheetFrame({ children }: { children: ReactNode }) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={() => page.pop(undefined)}
+        accessibilityRole="button"
         accessibilityLabel="닫기"
       />
       <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal>
