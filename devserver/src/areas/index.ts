@@ -1,0 +1,14 @@
+// The areas of the service. API areas get the /api/v1 instance, where every route needs the
+// bearer token unless its config says `public: true`; root areas get the root instance.
+// New areas (lessons, feed, live, shop, ops) are added to these lists.
+import type { Area } from '../context';
+import { authArea } from './auth';
+import { devArea } from './dev';
+import { mediaArea } from './media';
+import { swingsArea } from './swings';
+import { webArea } from './web';
+
+export const API_AREAS: Area[] = [authArea, swingsArea];
+
+/** webArea sets the not-found handler (the single-page fallback): keep it last */
+export const ROOT_AREAS: Area[] = [devArea, mediaArea, webArea];

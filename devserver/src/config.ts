@@ -1,0 +1,87 @@
+// Start options of the development service, completed from the environment.
+import path from 'node:path';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_ANALYSIS_MS = 4000;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+
+export interface ServiceOptions {
+  /** data folder (database and uploaded files); env QUENZA_DATA, default <project>/.quenza-data */
+  dataDir?: string;
+  /** simulated analysis time per swing; env QUENZA_ANALYSIS_MS, default 4000 (0 = done at once) */
+  analysisMs?: number;
+  /** share of analyses that fail, 0..1; env QUENZA_FAIL_SHARE, default 0 */
+  failShare?: number;
+  /** the web build served at /; env QUENZA_WEB_ROOT, default <project>/dist; null = none */
+  webRoot?: string | null;
+  /** enables the /__dev control routes; env QUENZA_DEV_CONTROL=1 */
+  devControl?: boolean;
+  /** largest accepted upload file; env QUENZA_UPLOAD_LIMIT_MB, default 200 MB */
+  uploadLimitBytes?: number;
+  /** seed Korean sample data into a new data folder (default true) */
+  seed?: boolean;
+  /** Fastify logger setting (default off) */
+  logger?: boolean | { level: string };
+  /** clock in ms since the epoch (tests) */
+  now?: () => number;
+}
+
+export interface ResolvedOptions {
+  dataDir: string;
+  analysisMs: number;
+  failShare: number;
+  webRoot: string | null;
+  devControl: boolean;
+  uploadLimitBytes: number;
+  seed: boolean;
+  logger: boolean | { level: string };
+  now: () => number;
+}
+
+function numberFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function resolveOptions(
+  opts: ServiceOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ResolvedOptions {
+  const dataDir = path.resolve(
+    opts.dataDir ?? env.QUENZA_DATA ?? path.join(PROJECT_ROOT, '.quenza-data'),
+  );
+  const analysisMs = Math.max(
+    0,
+    Math.round(opts.analysisMs ?? numberFrom(env.QUENZA_ANALYSIS_MS) ?? DEFAULT_ANALYSIS_MS),
+  );
+  const failShare = Math.min(
+    1,
+    Math.max(0, opts.failShare ?? numberFrom(env.QUENZA_FAIL_SHARE) ?? 0),
+  );
+  const webRoot =
+    opts.webRoot === null
+      ? null
+      : path.resolve(opts.webRoot ?? env.QUENZA_WEB_ROOT ?? path.join(PROJECT_ROOT, 'dist'));
+  const devControl = opts.devControl ?? env.QUENZA_DEV_CONTROL === '1';
+  const limitMb = numberFrom(env.QUENZA_UPLOAD_LIMIT_MB);
+  const uploadLimitBytes = Math.max(
+    1,
+    Math.floor(
+      opts.uploadLimitBytes ??
+        (limitMb !== undefined ? limitMb * 1024 * 1024 : DEFAULT_UPLOAD_LIMIT_BYTES),
+    ),
+  );
+  return {
+    dataDir,
+    analysisMs,
+    failShare,
+    webRoot,
+    devControl,
+    uploadLimitBytes,
+    seed: opts.seed ?? true,
+    logger: opts.logger ?? false,
+    now: opts.now ?? Date.now,
+  };
+}

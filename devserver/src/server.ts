@@ -1,0 +1,161 @@
+// The development service: Fastify + SQLite. `buildServer` makes the app (for inject tests),
+// `startServer` listens on a port (0 = a free one) and answers the address and a close().
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { API_AREAS, ROOT_AREAS } from './areas';
+import { authenticate } from './areas/auth';
+import { type ServiceOptions, resolveOptions } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { seedIfNew } from './seed';
+import { recoverStorage } from './swing_store';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+const FASTIFY_DETAIL: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '지원하지 않는 요청 형식(Content-Type)입니다.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '요청 길이(Content-Length)가 올바르지 않습니다.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '요청 본문이 비어 있습니다. JSON 객체를 보내 주세요.',
+  FST_ERR_CTP_INVALID_JSON_BODY: '요청 본문의 JSON 형식이 올바르지 않습니다.',
+  FST_ERR_CTP_BODY_TOO_LARGE: '요청 본문이 너무 큽니다.',
+  FST_ERR_CTP_INVALID_TYPE: '요청 형식(Content-Type)이 올바르지 않습니다.',
+};
+
+function detailOf(err: FastifyError, status: number): string {
+  if (err.code && FASTIFY_DETAIL[err.code]) return FASTIFY_DETAIL[err.code];
+  if (err instanceof SyntaxError || /JSON/i.test(err.message))
+    return '요청 본문의 JSON 형식이 올바르지 않습니다.';
+  if (status === 404) return '요청한 주소를 찾을 수 없습니다.';
+  if (status === 413) return '요청이 너무 큽니다.';
+  if (status === 415) return '지원하지 않는 요청 형식(Content-Type)입니다.';
+  if (status < 500) return '요청을 처리할 수 없습니다. 입력값을 확인해 주세요.';
+  return '서버 내부 오류가 발생했습니다. 잠시 뒤 다시 시도해 주세요.';
+}
+
+export async function buildServer(options: ServiceOptions = {}): Promise<BuiltServer> {
+  const opts = resolveOptions(options);
+  const mediaDir = path.join(opts.dataDir, 'media');
+  const tmpDir = path.join(opts.dataDir, 'tmp');
+  fs.mkdirSync(mediaDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true });
+  const db = openDatabase(opts.dataDir);
+  const ctx: AppContext = { db, opts, mediaDir, tmpDir };
+
+  const app = Fastify({ logger: opts.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    await recoverStorage(ctx);
+    if (opts.seed) await seedIfNew(ctx);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  app.decorateRequest('user', null);
+
+  // CORS for other origins: on every answer (errors and 401 included), and preflights.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (origin) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header(
+        'Access-Control-Expose-Headers',
+        'Content-Range, Accept-Ranges, Content-Length, Content-Type, ETag',
+      );
+    }
+    return payload;
+  });
+  app.options('/*', async (request, reply) => {
+    const asked = request.headers['access-control-request-headers'];
+    reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      typeof asked === 'string' && asked.trim() ? asked : 'Authorization, Content-Type, Range',
+    );
+    reply.header('Access-Control-Max-Age', '600');
+    reply.header('Allow', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    if (err instanceof HttpError) {
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+      return reply.code(err.status).send({ detail: err.detail });
+    }
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(status).send({ detail: detailOf(err, status) });
+  });
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: opts.uploadLimitBytes,
+      files: 8,
+      fields: 20,
+      parts: 40,
+      fieldSize: 64 * 1024,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config?.public) return;
+        request.user = authenticate(request, ctx);
+      });
+      for (const area of API_AREAS) await area(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  for (const area of ROOT_AREAS) await area(app, ctx);
+  await app.ready();
+  return { app, ctx };
+}
+
+export interface StartOptions extends ServiceOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { port = 0, host = '127.0.0.1', ...rest } = options;
+  const { app, ctx } = await buildServer(rest);
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    dataDir: ctx.opts.dataDir,
+    app,
+    close: () => (closed ??= app.close().then(() => undefined)),
+  };
+}
