@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.quenza-data/*', 'e2e-results/*', 'android/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.quenza-data/*',
+      'e2e-results/*',
+      'android/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

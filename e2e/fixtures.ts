@@ -14,7 +14,10 @@ export interface Service {
 const ROOT = path.resolve(__dirname, '..');
 
 /** Each worker gets its own development service with a fresh data folder and a short analysis. */
-export const test = base.extend<{ signIn: (name?: string) => Promise<string> }, { service: Service }>({
+export const test = base.extend<
+  { signIn: (name?: string) => Promise<string> },
+  { service: Service }
+>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -25,10 +25,14 @@ test('sign in with a new name, see it, sign out', async ({ page }) => {
   await profileShows(page, '김개발');
   await page.getByRole('button', { name: '로그아웃' }).click();
   await expect(page.getByText('카카오로 시작하기')).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.'))),
+  ).toEqual([]);
 });
 
-test('a reload keeps the sign-in for the session; nothing goes to localStorage', async ({ page }) => {
+test('a reload keeps the sign-in for the session; nothing goes to localStorage', async ({
+  page,
+}) => {
   await signInAs(page, '이새로');
   await profileShows(page, '이새로');
   await page.reload();
@@ -36,14 +40,19 @@ test('a reload keeps the sign-in for the session; nothing goes to localStorage',
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
 
-test('a revoked token returns the app to the login screen with nothing stored', async ({ page, service }) => {
+test('a revoked token returns the app to the login screen with nothing stored', async ({
+  page,
+  service,
+}) => {
   await signInAs(page, '박만료');
   await expect(page.getByText('최근 분석')).toBeVisible();
   await service.revoke('박만료');
   // The stored token is only found out at the next request: the home page's list after a reload.
   await page.reload();
   await expect(page.getByText('카카오로 시작하기')).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.')))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quenza.'))),
+  ).toEqual([]);
 });
 
 test('Google sign-in closed without a name changes nothing', async ({ page }) => {

@@ -8,10 +8,17 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'quenza-prebuild-'));
 try {
-  for (const f of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'babel.config.js']) {
+  for (const f of [
+    'package.json',
+    'app.config.ts',
+    'index.ts',
+    'tsconfig.json',
+    'babel.config.js',
+  ]) {
     cpSync(path.join(root, f), path.join(work, f));
   }
-  if (existsSync(path.join(root, 'assets'))) cpSync(path.join(root, 'assets'), path.join(work, 'assets'), { recursive: true });
+  if (existsSync(path.join(root, 'assets')))
+    cpSync(path.join(root, 'assets'), path.join(work, 'assets'), { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   const r = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], {
     cwd: work,
@@ -19,8 +26,14 @@ try {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
   });
   if (r.status !== 0) throw new Error('prebuild failed');
-  const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const strings = readFileSync(path.join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  const manifest = readFileSync(
+    path.join(work, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const strings = readFileSync(
+    path.join(work, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
   // The sign-in plug-ins must have written their parts.
   const expected: [string, boolean][] = [
     ['kakao login activity', manifest.includes('com.kakao.sdk.auth.AuthCodeHandlerActivity')],

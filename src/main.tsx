@@ -19,9 +19,10 @@ let startup: Promise<void> | undefined;
 
 /** Restores the sign-in and the app version together; neither can fail outward. */
 export function startUp(): Promise<void> {
-  return (startup ??= Promise.all([AuthService.instance.bootstrap(), AppConfig.loadAppVersion()]).then(
-    () => undefined,
-  ));
+  return (startup ??= Promise.all([
+    AuthService.instance.bootstrap(),
+    AppConfig.loadAppVersion(),
+  ]).then(() => undefined));
 }
 
 /** Entry point. The Kakao SDK initialises itself from the key the build wrote into the app. */

@@ -75,7 +75,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: 24 },
   bottom: { justifyContent: 'flex-end', padding: 0 },
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 24, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 24,
+    maxWidth: 560,
+    width: '100%',
+    alignSelf: 'center',
+  },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 28,

@@ -25,7 +25,13 @@ function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> 
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    pages.set(id, { element, kind, result: undefined, resolve: resolve as (v: unknown) => void, shown: false });
+    pages.set(id, {
+      element,
+      kind,
+      result: undefined,
+      resolve: resolve as (v: unknown) => void,
+      shown: false,
+    });
     navigationRef.dispatch(StackActions.push(ROUTE[kind], { id }));
   });
 }

@@ -1,16 +1,26 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { PageProvider, goBack, pageElement } from './index';
 
-type Routes = { first: undefined; page: { id: number }; dialog: { id: number }; sheet: { id: number } };
+type Routes = {
+  first: undefined;
+  page: { id: number };
+  dialog: { id: number };
+  sheet: { id: number };
+};
 
 const Stack = createNativeStackNavigator<Routes>();
 
 type Wrap = (child: ReactElement) => ReactElement;
 
 function makePageRoute(wrap: Wrap) {
-  return function PageRoute({ route }: NativeStackScreenProps<Routes, 'page' | 'dialog' | 'sheet'>) {
+  return function PageRoute({
+    route,
+  }: NativeStackScreenProps<Routes, 'page' | 'dialog' | 'sheet'>) {
     const id = route.params.id;
     const element = pageElement(id);
     useEffect(() => {

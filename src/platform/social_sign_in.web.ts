@@ -7,7 +7,12 @@ import {
 } from './social_sign_in';
 
 export { CANCELED, PlatformError } from './social_sign_in';
-export type { GoogleSettings, GoogleSignInClient, KakaoSignIn, SocialSignIn } from './social_sign_in';
+export type {
+  GoogleSettings,
+  GoogleSignInClient,
+  KakaoSignIn,
+  SocialSignIn,
+} from './social_sign_in';
 
 // The browser build has no provider SDKs. A tester types a name instead, and the
 // provider token becomes `dev:<name>`, which only the development service accepts.

@@ -22,7 +22,15 @@ interface SocialButtonProps {
   onPress?: () => void;
 }
 
-function _SocialButton({ label, icon, background, foreground, border, busy, onPress }: SocialButtonProps) {
+function _SocialButton({
+  label,
+  icon,
+  background,
+  foreground,
+  border,
+  busy,
+  onPress,
+}: SocialButtonProps) {
   const disabled = !onPress || busy;
   return (
     <Pressable
@@ -70,7 +78,9 @@ function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
       <Text variant="titleMedium" style={styles.devTitle}>
         개발용 로그인 ({provider === 'kakao' ? '카카오' : 'Google'})
       </Text>
-      <Text style={styles.devNote}>개발 서버에서만 쓰는 로그인입니다. 이름마다 다른 사용자가 됩니다.</Text>
+      <Text style={styles.devNote}>
+        개발 서버에서만 쓰는 로그인입니다. 이름마다 다른 사용자가 됩니다.
+      </Text>
       <TextInput
         mode="outlined"
         label="이름"

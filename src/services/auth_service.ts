@@ -1,7 +1,12 @@
 import { settings } from '../config';
 import { navigationRef, popToFirst } from '../navigation/ref';
 import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
-import { CANCELED, PlatformError, socialSignIn, type SocialSignIn } from '../platform/social_sign_in';
+import {
+  CANCELED,
+  PlatformError,
+  socialSignIn,
+  type SocialSignIn,
+} from '../platform/social_sign_in';
 import { ApiClient, type AuthResult } from './api_client';
 import { errorText, expiredSignIn, setTokenSource } from './http_timeout';
 

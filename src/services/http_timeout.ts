@@ -92,7 +92,12 @@ export class TimeoutClient {
       this.timers.clearTimeout(timer);
     }
     const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, headers: res.headers, body, sentToken: headers.Authorization ? sentToken : undefined };
+    return {
+      status: res.status,
+      headers: res.headers,
+      body,
+      sentToken: headers.Authorization ? sentToken : undefined,
+    };
   }
 
   /** fetch keeps no pool of its own; requests in flight still deliver their answers. */
@@ -140,7 +145,8 @@ export function resolveSitePath(path: string): string | undefined {
 
 /** An identifier as one path segment of a request address. */
 export function seg(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new ApiException('요청 주소가 올바르지 않습니다.');
+  if (id === '' || id === '.' || id === '..')
+    throw new ApiException('요청 주소가 올바르지 않습니다.');
   return encodeURIComponent(id);
 }
 

@@ -42,7 +42,12 @@ export class TestServer {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const rec = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       this.requests.push(rec);
       const reply = await this.handler(rec);
       if (reply.hang) {
@@ -62,7 +67,9 @@ export class TestServer {
 }
 
 /** Parts of a multipart/form-data body, in order. */
-export function multipartParts(rec: Recorded): { name: string; filename?: string; type?: string; data: Buffer }[] {
+export function multipartParts(
+  rec: Recorded,
+): { name: string; filename?: string; type?: string; data: Buffer }[] {
   const ct = String(rec.headers['content-type'] ?? '');
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(ct);
   if (!boundary) throw new Error('not multipart: ' + ct);

@@ -25,7 +25,12 @@ function setup() {
   const kakao = jest.spyOn(auth, 'loginWithKakao');
   const google = jest.spyOn(auth, 'loginWithGoogle');
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ScaledPaperProvider>
         <LoginScreen />
         <SnackHost />
@@ -41,17 +46,33 @@ const googleButton = () => screen.getByRole('button', { name: 'Google로 계속�
 describe('LoginScreen', () => {
   it('shows its texts', () => {
     setup();
-    for (const t of ['골프 스윙 분석', '로그인하고 내 스윙을 기록·분석하세요', '로그인 시 서비스 이용약관에 동의하게 됩니다.']) {
+    for (const t of [
+      '골프 스윙 분석',
+      '로그인하고 내 스윙을 기록·분석하세요',
+      '로그인 시 서비스 이용약관에 동의하게 됩니다.',
+    ]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
   });
 
   it.each([
     ['a Kakao cancellation', new PlatformError(CANCELED, 'user cancelled'), undefined],
-    ['a platform error with a message', new PlatformError('NETWORK', '네트워크 없음'), '로그인 실패: 네트워크 없음'],
+    [
+      'a platform error with a message',
+      new PlatformError('NETWORK', '네트워크 없음'),
+      '로그인 실패: 네트워크 없음',
+    ],
     ['a platform error without a message', new PlatformError('E42'), '로그인 실패: E42'],
-    ['a refused exchange', new ApiException('개발용 로그인만 받습니다.'), '로그인 실패: 개발용 로그인만 받습니다.'],
-    ['a plain failure', new Error('구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).'), '로그인 실패: 구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).'],
+    [
+      'a refused exchange',
+      new ApiException('개발용 로그인만 받습니다.'),
+      '로그인 실패: 개발용 로그인만 받습니다.',
+    ],
+    [
+      'a plain failure',
+      new Error('구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).'),
+      '로그인 실패: 구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).',
+    ],
     ['a thrown text', 'boom', '로그인 실패: boom'],
   ])('%s', async (_, error, text) => {
     const { kakao } = setup();

@@ -15,14 +15,23 @@ beforeEach(() => {
 });
 
 /** Provider SDK stand-ins that record what they were asked. */
-function fakeSignIn(over: Partial<{ talk: () => Promise<string>; account: () => Promise<string>; google: () => Promise<{ idToken: string | null } | undefined> }> = {}) {
+function fakeSignIn(
+  over: Partial<{
+    talk: () => Promise<string>;
+    account: () => Promise<string>;
+    google: () => Promise<{ idToken: string | null } | undefined>;
+  }> = {},
+) {
   const calls: string[] = [];
   const signIn: SocialSignIn = {
     development: false,
     kakao: {
       isTalkAvailable: async () => true,
       loginWithTalk: async () => (calls.push('talk'), over.talk ? over.talk() : 'kakao-token'),
-      loginWithAccount: async () => (calls.push('account'), over.account ? over.account() : 'kakao-account-token'),
+      loginWithAccount: async () => (
+        calls.push('account'),
+        over.account ? over.account() : 'kakao-account-token'
+      ),
       logout: async () => void calls.push('kakao-logout'),
     },
     google: () => ({
@@ -35,9 +44,16 @@ function fakeSignIn(over: Partial<{ talk: () => Promise<string>; account: () => 
 
 describe('bootstrap', () => {
   it('restores a stored sign-in, also without a display name', async () => {
-    const auth = AuthService._replace({ store: memoryStore({ access_token: 't', login_provider: 'kakao' }) });
+    const auth = AuthService._replace({
+      store: memoryStore({ access_token: 't', login_provider: 'kakao' }),
+    });
     await auth.bootstrap();
-    expect([auth.restored, auth.accessToken, auth.displayName, auth.loginProvider]).toEqual([true, 't', undefined, 'kakao']);
+    expect([auth.restored, auth.accessToken, auth.displayName, auth.loginProvider]).toEqual([
+      true,
+      't',
+      undefined,
+      'kakao',
+    ]);
   });
 
   it('starts signed out after a failed read: wipes the store and writes the one debug line', async () => {
@@ -68,7 +84,11 @@ describe('sign-in exchange', () => {
     const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
     await auth.loginWithKakao();
     expect(auth.displayName).toBe(name);
-    expect(Object.fromEntries(store.data)).toEqual({ access_token: 'a', display_name: name, login_provider: 'kakao' });
+    expect(Object.fromEntries(store.data)).toEqual({
+      access_token: 'a',
+      display_name: name,
+      login_provider: 'kakao',
+    });
     const sent = server.requests[0];
     expect(sent.headers).not.toHaveProperty('authorization');
     expect(sent.headers['content-type']).toBe('application/json');
@@ -103,9 +123,13 @@ describe('providers', () => {
   it('re-raises a KakaoTalk cancellation and falls back to the account page for other failures', async () => {
     server.handler = () => ({ body: { access_token: 'a' } });
     const cancel = fakeSignIn({ talk: () => Promise.reject(new PlatformError(CANCELED)) });
-    await expect(AuthService._replace({ store: memoryStore(), signIn: cancel.signIn }).loginWithKakao()).rejects.toMatchObject({ code: CANCELED });
+    await expect(
+      AuthService._replace({ store: memoryStore(), signIn: cancel.signIn }).loginWithKakao(),
+    ).rejects.toMatchObject({ code: CANCELED });
     expect(cancel.calls).toEqual(['talk']);
-    const other = fakeSignIn({ talk: () => Promise.reject(new PlatformError('KAKAO', 'not connected')) });
+    const other = fakeSignIn({
+      talk: () => Promise.reject(new PlatformError('KAKAO', 'not connected')),
+    });
     await AuthService._replace({ store: memoryStore(), signIn: other.signIn }).loginWithKakao();
     expect(other.calls).toEqual(['talk', 'account']);
     expect(JSON.parse(server.requests[0].body.toString()).token).toBe('kakao-account-token');
@@ -117,7 +141,9 @@ describe('providers', () => {
     await expect(auth.loginWithGoogle()).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
     const noToken = fakeSignIn({ google: async () => ({ idToken: null }) });
-    await expect(AuthService._replace({ signIn: noToken.signIn, store: memoryStore() }).loginWithGoogle()).rejects.toThrow(NO_GOOGLE_ID_TOKEN);
+    await expect(
+      AuthService._replace({ signIn: noToken.signIn, store: memoryStore() }).loginWithGoogle(),
+    ).rejects.toThrow(NO_GOOGLE_ID_TOKEN);
   });
 
   it.each([
@@ -126,7 +152,10 @@ describe('providers', () => {
     ['google', ['google-logout']],
   ])('logout with provider %s signs out of %j', async (provider, expected) => {
     const { signIn, calls } = fakeSignIn();
-    const store = memoryStore({ access_token: 't', ...(provider ? { login_provider: provider } : {}) });
+    const store = memoryStore({
+      access_token: 't',
+      ...(provider ? { login_provider: provider } : {}),
+    });
     const auth = AuthService._replace({ store, signIn });
     await auth.bootstrap();
     await auth.logout();

@@ -50,7 +50,11 @@ describe('headers', () => {
     const other = await new TestServer().start();
     try {
       other.handler = () => ({ body: {} });
-      await new TimeoutClient().send({ method: 'GET', url: other.origin + '/x', headers: { Authorization: 'Bearer abc' } });
+      await new TimeoutClient().send({
+        method: 'GET',
+        url: other.origin + '/x',
+        headers: { Authorization: 'Bearer abc' },
+      });
       expect(other.requests[0].headers).not.toHaveProperty('authorization');
     } finally {
       await other.stop();
@@ -66,7 +70,12 @@ describe('error messages', () => {
     sentToken: undefined,
   });
   it.each([
-    [404, '{"detail":"스윙을 찾을 수 없습니다."}', '스윙을 찾을 수 없습니다.', '스윙을 찾을 수 없습니다.'],
+    [
+      404,
+      '{"detail":"스윙을 찾을 수 없습니다."}',
+      '스윙을 찾을 수 없습니다.',
+      '스윙을 찾을 수 없습니다.',
+    ],
     [404, '<html><body>Not Found</body></html>', '요청 실패 (HTTP 404)', '요청 실패 (HTTP 404)'],
     [
       422,
@@ -87,7 +96,10 @@ describe('error messages', () => {
     const api = new ApiClient();
     server.handler = () => ({ status: 404, body: { detail: '없는 분석입니다.' } });
     await expect(api.getAnalysis('a1')).rejects.toEqual(new ApiException('없는 분석입니다.'));
-    server.handler = () => ({ status: 200, body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) });
+    server.handler = () => ({
+      status: 200,
+      body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+    });
     await expect(api.getAnalysis('a1')).rejects.toBeInstanceOf(ParseError);
     server.handler = () => ({ status: 200, body: '[{"id":"a1"}]' });
     await expect(api.getAnalysis('a1')).rejects.toBeInstanceOf(ParseError);
@@ -158,7 +170,9 @@ describe('expired sign-in', () => {
     server.handler = () => ({ status: 401, body: { detail: '다시 로그인해 주세요.' } });
     const api = new ApiClient();
     const results = await Promise.allSettled(Array.from({ length: 50 }, () => api.getSwing('s1')));
-    expect(results.every((r) => r.status === 'rejected' && r.reason.message === '다시 로그인해 주세요.')).toBe(true);
+    expect(
+      results.every((r) => r.status === 'rejected' && r.reason.message === '다시 로그인해 주세요.'),
+    ).toBe(true);
     expect(auth.accessToken).toBeUndefined();
     expect(notified).toBe(1);
     expect(store.deletes).toEqual(['access_token', 'display_name', 'login_provider']);
@@ -182,8 +196,14 @@ describe('swing operations', () => {
 
   it('uploads two videos as two "videos" parts with capture_mode multiview and no empty fields', async () => {
     await signIn();
-    server.handler = () => ({ status: 201, body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' } });
-    const res = await new ApiClient().uploadSwing('multiview', '', '', [blob('front'), blob('side')]);
+    server.handler = () => ({
+      status: 201,
+      body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' },
+    });
+    const res = await new ApiClient().uploadSwing('multiview', '', '', [
+      blob('front'),
+      blob('side'),
+    ]);
     expect(res.analysisId).toBe('a9');
     const parts = multipartParts(server.requests[0]);
     expect(parts.map((p) => [p.name, p.filename, p.type, p.data.toString()])).toEqual([
@@ -195,14 +215,21 @@ describe('swing operations', () => {
 
   it('sends club and note first when given, and treats 200 as a failure with the detail', async () => {
     server.handler = () => ({ status: 200, body: { detail: '처리할 수 없습니다.' } });
-    await expect(new ApiClient().uploadSwing('monocular', '7iron', '왼팔', [blob('a')])).rejects.toEqual(
-      new ApiException('처리할 수 없습니다.'),
-    );
-    expect(multipartParts(server.requests[0]).map((p) => p.name)).toEqual(['club_type', 'note', 'capture_mode', 'videos']);
+    await expect(
+      new ApiClient().uploadSwing('monocular', '7iron', '왼팔', [blob('a')]),
+    ).rejects.toEqual(new ApiException('처리할 수 없습니다.'));
+    expect(multipartParts(server.requests[0]).map((p) => p.name)).toEqual([
+      'club_type',
+      'note',
+      'capture_mode',
+      'videos',
+    ]);
   });
 
   it('refuses an empty file list before sending anything', async () => {
-    await expect(new ApiClient().uploadSwing('monocular', '', '', [])).rejects.toEqual(new ApiException(NO_VIDEO));
+    await expect(new ApiClient().uploadSwing('monocular', '', '', [])).rejects.toEqual(
+      new ApiException(NO_VIDEO),
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -244,6 +271,8 @@ describe('site paths', () => {
     ['@evil.example', undefined],
     ['.evil.example', undefined],
   ])('%s', (path, expected) => {
-    expect(resolveSitePath(path)).toBe(expected === undefined ? undefined : server.origin + expected);
+    expect(resolveSitePath(path)).toBe(
+      expected === undefined ? undefined : server.origin + expected,
+    );
   });
 });
