@@ -35,6 +35,14 @@ function ratioOf(size: { width: number; height: number } | undefined): number {
   return size && size.width > 0 && size.height > 0 ? size.width / size.height : 0;
 }
 
+function seekPlayer(p: VideoPlayer, ms: number): void {
+  p.currentTime = ms / 1000;
+}
+
+function setPlayerRate(p: VideoPlayer, rate: number): void {
+  p.playbackRate = rate;
+}
+
 /**
  * A network video with the session's bearer header (Android sends headers itself).
  * The player is made once per address and released with the component, ready or not.
@@ -111,13 +119,13 @@ export function useVideoPlayback(
       play: () => player.play(),
       pause: () => player.pause(),
       seek: (ms) => {
-        player.currentTime = ms / 1000;
+        seekPlayer(player, ms);
         // A paused player sends no time report; show the target at once.
-        setLoaded((l) => (l.player === player ? { player, snap: { ...l.snap, positionMs: ms } } : l));
+        setLoaded((l) =>
+          l.player === player ? { player, snap: { ...l.snap, positionMs: ms } } : l,
+        );
       },
-      setRate: (rate) => {
-        player.playbackRate = rate;
-      },
+      setRate: (rate) => setPlayerRate(player, rate),
     }),
     [player],
   );

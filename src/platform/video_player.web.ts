@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -56,6 +56,14 @@ function setSource(v: HTMLVideoElement, url: string | undefined): void {
   } catch {
     // a detached element may refuse; nothing is playing anyway
   }
+}
+
+function seekVideo(v: HTMLVideoElement, ms: number): void {
+  v.currentTime = ms / 1000;
+}
+
+function setVideoRate(v: HTMLVideoElement, rate: number): void {
+  v.playbackRate = rate;
 }
 
 function snapshotOf(v: HTMLVideoElement, s: VideoSnapshot): VideoSnapshot {
@@ -130,7 +138,9 @@ export function useVideoPlayback(
       setLoaded((l) => {
         const current = l.uri === uriRef.current ? l.snap : INITIAL_SNAPSHOT;
         const next = change(current);
-        return next === current && l.uri === uriRef.current ? l : { uri: uriRef.current, snap: next };
+        return next === current && l.uri === uriRef.current
+          ? l
+          : { uri: uriRef.current, snap: next };
       });
     const onReady = () => update((s) => (s.status === 'error' ? s : snapshotOf(video, s)));
     const onError = () =>
@@ -186,12 +196,8 @@ export function useVideoPlayback(
         video.play()?.catch(() => undefined);
       },
       pause: () => video.pause(),
-      seek: (ms) => {
-        video.currentTime = ms / 1000;
-      },
-      setRate: (rate) => {
-        video.playbackRate = rate;
-      },
+      seek: (ms) => seekVideo(video, ms),
+      setRate: (rate) => setVideoRate(video, rate),
     }),
     [video],
   );
@@ -202,20 +208,24 @@ export function useVideoPlayback(
 
 /** Hosts the player's own video element. */
 export function VideoSurface({ surface, style, testID }: VideoSurfaceProps) {
-  const host = useRef<HTMLDivElement>(null);
   const video = surface as unknown as HTMLVideoElement;
-  useEffect(() => {
-    const node = host.current;
-    if (!node) return;
-    if (testID) video.setAttribute('data-testid', testID);
-    node.appendChild(video);
-    return () => {
-      if (video.parentNode === node) node.removeChild(video);
-    };
-  }, [video, testID]);
-  return (
-    <View style={style}>
-      <div ref={host} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} />
-    </View>
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node) return;
+      if (testID) video.setAttribute('data-testid', testID);
+      node.appendChild(video);
+      return () => {
+        if (video.parentNode === node) node.removeChild(video);
+      };
+    },
+    [video, testID],
+  );
+  return createElement(
+    View,
+    { style },
+    createElement('div', {
+      ref: attach,
+      style: { position: 'absolute', inset: 0, overflow: 'hidden' },
+    }),
   );
 }

@@ -1,0 +1,127 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { serviceOrigin, setTokenSource } from '../services/http_timeout';
+import { useVideoPlayback } from './video_player';
+
+const fetchMock = jest.fn();
+const createUrl = jest.fn();
+const revokeUrl = jest.fn();
+let blobCount = 0;
+
+beforeAll(() => {
+  // The renderer is the one the native tests use; it warns outside their environment.
+  (globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT =
+    true;
+  global.fetch = fetchMock as unknown as typeof fetch;
+  URL.createObjectURL = createUrl;
+  URL.revokeObjectURL = revokeUrl;
+  // jsdom plays no media
+  HTMLMediaElement.prototype.pause = jest.fn();
+  HTMLMediaElement.prototype.load = jest.fn();
+});
+
+beforeEach(() => {
+  blobCount = 0;
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async () => ({
+    ok: true,
+    status: 200,
+    blob: async () => new Blob(['v']),
+  }));
+  createUrl.mockReset();
+  createUrl.mockImplementation(() => `blob:video-${++blobCount}`);
+  revokeUrl.mockReset();
+  setTokenSource(() => 'tok-9');
+});
+
+afterAll(() => setTokenSource(() => undefined));
+
+const onService = (path: string) => serviceOrigin() + path;
+
+it('fetches the resolved address with the bearer header and no token in the address', async () => {
+  const uri = onService('/media/swing.mp4');
+  const { result } = renderHook(() => useVideoPlayback(uri));
+  await waitFor(() => expect(createUrl).toHaveBeenCalledTimes(1));
+  expect(fetchMock).toHaveBeenCalledWith(
+    uri,
+    expect.objectContaining({ headers: { Authorization: 'Bearer tok-9' } }),
+  );
+  const video = result.current.surface as unknown as HTMLVideoElement;
+  expect(video.src).toBe('blob:video-1');
+  expect(video.src).not.toContain('tok-9');
+});
+
+it('sends no token to another host', async () => {
+  renderHook(() => useVideoPlayback('https://elsewhere.example/a.mp4'));
+  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  expect(fetchMock.mock.calls[0][1].headers).toEqual({});
+});
+
+it('revokes the Blob URL on unmount', async () => {
+  const { unmount } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
+  await waitFor(() => expect(createUrl).toHaveBeenCalled());
+  expect(revokeUrl).not.toHaveBeenCalled();
+  unmount();
+  expect(revokeUrl).toHaveBeenCalledWith('blob:video-1');
+});
+
+it('revokes the old Blob URL when the address changes', async () => {
+  const { rerender } = renderHook(({ uri }: { uri: string }) => useVideoPlayback(uri), {
+    initialProps: { uri: onService('/a.mp4') },
+  });
+  await waitFor(() => expect(createUrl).toHaveBeenCalledTimes(1));
+  rerender({ uri: onService('/b.mp4') });
+  expect(revokeUrl).toHaveBeenCalledWith('blob:video-1');
+  await waitFor(() => expect(createUrl).toHaveBeenCalledTimes(2));
+  expect(revokeUrl).toHaveBeenCalledTimes(1);
+});
+
+it('creates no Blob URL when removed while the file is still loading', async () => {
+  let answer!: (r: unknown) => void;
+  fetchMock.mockImplementation(() => new Promise((r) => (answer = r)));
+  const { unmount } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
+  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  const signal = fetchMock.mock.calls[0][1].signal as AbortSignal;
+  unmount();
+  expect(signal.aborted).toBe(true);
+  await act(async () => answer({ ok: true, status: 200, blob: async () => new Blob(['v']) }));
+  expect(createUrl).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a failed fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ['a refused file', async () => ({ ok: false, status: 401, blob: async () => new Blob([]) })],
+])('%s gives the error state', async (_name, answer) => {
+  fetchMock.mockImplementation(answer);
+  const { result } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
+  await waitFor(() => expect(result.current.state.status).toBe('error'));
+  expect(createUrl).not.toHaveBeenCalled();
+});
+
+it('an address that cannot be played is the error state without a fetch', () => {
+  const { result } = renderHook(() => useVideoPlayback(undefined));
+  expect(result.current.state.status).toBe('error');
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+it('is ready once the picture has loaded, with whole milliseconds', async () => {
+  const { result } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
+  await waitFor(() => expect(createUrl).toHaveBeenCalled());
+  const video = result.current.surface as unknown as HTMLVideoElement;
+  Object.defineProperty(video, 'duration', { value: 2.9999999999999996, configurable: true });
+  Object.defineProperty(video, 'videoWidth', { value: 1080, configurable: true });
+  Object.defineProperty(video, 'videoHeight', { value: 1920, configurable: true });
+  act(() => {
+    video.dispatchEvent(new Event('loadeddata'));
+  });
+  expect(result.current.state).toMatchObject({
+    status: 'ready',
+    durationMs: 3000,
+    aspectRatio: 1080 / 1920,
+  });
+  video.currentTime = 0.1 + 0.2;
+  act(() => {
+    video.dispatchEvent(new Event('seeked'));
+  });
+  expect(result.current.state.positionMs).toBe(300);
+});

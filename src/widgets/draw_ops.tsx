@@ -1,0 +1,202 @@
+import React, { memo, useState } from 'react';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+
+/** How a shape is painted. Colours are CSS colours; `opacity` carries the alpha. */
+export interface Paint {
+  color: string;
+  style: 'fill' | 'stroke';
+  strokeWidth?: number;
+  cap?: 'butt' | 'round' | 'square';
+  join?: 'miter' | 'round' | 'bevel';
+  opacity?: number;
+}
+
+export type PathCmd =
+  | { op: 'M'; x: number; y: number }
+  | { op: 'L'; x: number; y: number }
+  | { op: 'Q'; cx: number; cy: number; x: number; y: number }
+  | { op: 'C'; c1x: number; c1y: number; c2x: number; c2y: number; x: number; y: number };
+
+export type DrawOp =
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; paint: Paint }
+  | { kind: 'circle'; cx: number; cy: number; r: number; paint: Paint }
+  | { kind: 'path'; cmds: PathCmd[]; paint: Paint }
+  | {
+      kind: 'rrect';
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      rx: number;
+      ry?: number;
+      paint: Paint;
+    };
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
+
+/** A 0xAARRGGBB colour as a paint's colour and opacity. */
+export function paintColor(value: number): { color: string; opacity: number } {
+  const v = value >>> 0;
+  const a = Math.floor(v / 0x1000000) & 0xff;
+  return {
+    color: `#${hex2((v >>> 16) & 0xff)}${hex2((v >>> 8) & 0xff)}${hex2(v & 0xff)}`,
+    opacity: a / 255,
+  };
+}
+
+export function pathData(cmds: readonly PathCmd[]): string {
+  const parts: string[] = [];
+  for (const c of cmds) {
+    switch (c.op) {
+      case 'M':
+      case 'L':
+        parts.push(`${c.op}${c.x} ${c.y}`);
+        break;
+      case 'Q':
+        parts.push(`Q${c.cx} ${c.cy} ${c.x} ${c.y}`);
+        break;
+      case 'C':
+        parts.push(`C${c.c1x} ${c.c1y} ${c.c2x} ${c.c2y} ${c.x} ${c.y}`);
+        break;
+    }
+  }
+  return parts.join(' ');
+}
+
+function paintProps(p: Paint) {
+  // Square ends unless round ones are asked for.
+  const cap = p.cap ?? 'square';
+  const join = p.join ?? 'miter';
+  const opacity = p.opacity ?? 1;
+  return p.style === 'fill'
+    ? { fill: p.color, fillOpacity: opacity, stroke: 'none' }
+    : {
+        fill: 'none',
+        stroke: p.color,
+        strokeOpacity: opacity,
+        strokeWidth: p.strokeWidth ?? 1,
+        strokeLinecap: cap,
+        strokeLinejoin: join,
+      };
+}
+
+function renderOp(op: DrawOp, key: number) {
+  const paint = paintProps(op.paint);
+  switch (op.kind) {
+    case 'line':
+      return <Line key={key} x1={op.x1} y1={op.y1} x2={op.x2} y2={op.y2} {...paint} />;
+    case 'circle':
+      return <Circle key={key} cx={op.cx} cy={op.cy} r={op.r} {...paint} />;
+    case 'path':
+      return <Path key={key} d={pathData(op.cmds)} {...paint} />;
+    case 'rrect':
+      return (
+        <Rect
+          key={key}
+          x={op.x}
+          y={op.y}
+          width={op.width}
+          height={op.height}
+          rx={op.rx}
+          ry={op.ry ?? op.rx}
+          {...paint}
+        />
+      );
+  }
+}
+
+export interface DrawOpsCanvasProps {
+  ops: readonly DrawOp[];
+  width: number;
+  height: number;
+  testID?: string;
+}
+
+/** Draws a list of operations in order; re-renders only for new ops or a new size. */
+export const DrawOpsCanvas = memo(function DrawOpsCanvas({
+  ops,
+  width,
+  height,
+  testID,
+}: DrawOpsCanvasProps) {
+  return (
+    <Svg width={width} height={height} testID={testID}>
+      {ops.map(renderOp)}
+    </Svg>
+  );
+});
+
+export interface PainterViewProps<I> {
+  paint: (inputs: I, size: Size) => DrawOp[];
+  inputs: I;
+  /** Whether `next` must be painted when `prev` was painted last. */
+  shouldRepaint: (prev: I, next: I) => boolean;
+  /** A fixed size; without one the view fills its style's box and measures itself. */
+  width?: number;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
+}
+
+interface Painted<I> {
+  inputs: I;
+  width: number;
+  height: number;
+  ops: DrawOp[];
+}
+
+/** A painter on a canvas: paints again only when the size changes or the rule says so. */
+export function PainterView<I>({
+  paint,
+  inputs,
+  shouldRepaint,
+  width,
+  height,
+  style,
+  testID,
+  pointerEvents = 'none',
+}: PainterViewProps<I>) {
+  const [measured, setMeasured] = useState<Size | undefined>(undefined);
+  const size = width !== undefined && height !== undefined ? { width, height } : measured;
+  const [painted, setPainted] = useState<Painted<I> | undefined>(undefined);
+
+  let current = painted;
+  if (
+    size &&
+    (!current ||
+      current.width !== size.width ||
+      current.height !== size.height ||
+      (current.inputs !== inputs && shouldRepaint(current.inputs, inputs)))
+  ) {
+    current = { inputs, width: size.width, height: size.height, ops: paint(inputs, size) };
+    setPainted(current);
+  }
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setMeasured((m) => (m && m.width === w && m.height === h ? m : { width: w, height: h }));
+  };
+
+  return (
+    <View
+      style={[
+        width !== undefined && height !== undefined ? { width, height } : null,
+        style,
+        { pointerEvents },
+      ]}
+      onLayout={onLayout}
+      testID={testID}
+    >
+      {current ? (
+        <DrawOpsCanvas ops={current.ops} width={current.width} height={current.height} />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,217 @@
+import { paintColor, type DrawOp, type Paint, type PathCmd, type Size } from './draw_ops';
+
+/** Body-landmark pairs drawn as the skeleton, in drawing order (2D and 3D alike). */
+export const BONES: readonly (readonly [number, number])[] = [
+  [11, 12],
+  [11, 23],
+  [12, 24],
+  [23, 24],
+  [11, 13],
+  [13, 15],
+  [12, 14],
+  [14, 16],
+  [23, 25],
+  [25, 27],
+  [24, 26],
+  [26, 28],
+  [11, 0],
+  [12, 0],
+];
+
+/** The colour the player and the 3D viewer give the bones. */
+export const BONE_COLOR = 0xffbcd3a8;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+type Numbers = readonly (readonly number[])[];
+
+const WHITE = paintColor(0xffffffff);
+
+function fill(value: number): Paint {
+  return { ...paintColor(value), style: 'fill' };
+}
+
+// ---- 2D overlay ----
+
+export interface OverlayFrameLike {
+  readonly tMs: number;
+  readonly lm: Numbers;
+}
+
+export interface OverlayInputs {
+  frame?: OverlayFrameLike;
+  /** Club-head points, normalised to the picture. */
+  trace: readonly Point[];
+  boneColor: number;
+}
+
+/** Landmark n scaled to the canvas, or none when missing or barely visible. */
+export function jointAt(lm: Numbers, n: number, size: Size): Point | undefined {
+  if (n >= lm.length) return undefined;
+  const p = lm[n];
+  if (p.length < 2) return undefined;
+  if (p.length > 2 && p[2] < 0.3) return undefined;
+  return { x: p[0] * size.width, y: p[1] * size.height };
+}
+
+/** A curve through the midpoints of consecutive points, ending exactly on the last one. */
+export function _smoothPath(points: readonly Point[]): PathCmd[] {
+  if (points.length === 0) return [];
+  const cmds: PathCmd[] = [{ op: 'M', x: points[0].x, y: points[0].y }];
+  if (points.length < 3) {
+    for (let i = 1; i < points.length; i++) cmds.push({ op: 'L', x: points[i].x, y: points[i].y });
+    return cmds;
+  }
+  for (let i = 1; i <= points.length - 2; i++) {
+    const p = points[i];
+    const q = points[i + 1];
+    cmds.push({ op: 'Q', cx: p.x, cy: p.y, x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 });
+  }
+  const last = points[points.length - 1];
+  cmds.push({ op: 'L', x: last.x, y: last.y });
+  return cmds;
+}
+
+function sameTrace(a: readonly Point[], b: readonly Point[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].x !== b[i].x || a[i].y !== b[i].y) return false;
+  }
+  return true;
+}
+
+function paintOverlay({ frame, trace, boneColor }: OverlayInputs, size: Size): DrawOp[] {
+  const ops: DrawOp[] = [];
+  if (trace.length >= 2) {
+    const pts = trace.map((p) => ({ x: p.x * size.width, y: p.y * size.height }));
+    const cmds = _smoothPath(pts);
+    const round = { cap: 'round', join: 'round' } as const;
+    ops.push({
+      kind: 'path',
+      cmds,
+      paint: { ...paintColor(0x55ff6d00), style: 'stroke', strokeWidth: 9, ...round },
+    });
+    ops.push({
+      kind: 'path',
+      cmds,
+      paint: { ...paintColor(0xffffd54f), style: 'stroke', strokeWidth: 3.5, ...round },
+    });
+    const head = pts[pts.length - 1];
+    ops.push({ kind: 'circle', cx: head.x, cy: head.y, r: 5.5, paint: fill(0xffff6d00) });
+    ops.push({
+      kind: 'circle',
+      cx: head.x,
+      cy: head.y,
+      r: 2.5,
+      paint: { ...WHITE, style: 'fill' },
+    });
+  }
+  if (frame && frame.lm.length > 0) {
+    const bone: Paint = { ...paintColor(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
+    for (const [a, b] of BONES) {
+      const p = jointAt(frame.lm, a, size);
+      const q = jointAt(frame.lm, b, size);
+      if (p && q) ops.push({ kind: 'line', x1: p.x, y1: p.y, x2: q.x, y2: q.y, paint: bone });
+    }
+    for (const ends of BONES) {
+      for (const n of ends) {
+        const p = jointAt(frame.lm, n, size);
+        if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3, paint: fill(0xffffffff) });
+      }
+    }
+  }
+  return ops;
+}
+
+export const _OverlayPainter = {
+  paint: paintOverlay,
+  /**
+   * A new frame object, or a trace that shows other points: a window that slid by
+   * as many points as it gained must repaint too. The bone colour is not compared.
+   */
+  shouldRepaint(prev: OverlayInputs, next: OverlayInputs): boolean {
+    return prev.frame !== next.frame || !sameTrace(prev.trace, next.trace);
+  },
+};
+
+// ---- 3D skeleton ----
+
+export interface Pose3DFrameLike {
+  readonly joints: Numbers;
+}
+
+export interface SkeletonInputs {
+  frame: Pose3DFrameLike;
+  bounds: number;
+  yaw: number;
+  pitch: number;
+  boneColor: number;
+}
+
+export interface Projection {
+  cx: number;
+  cy: number;
+  s: number;
+  cosYaw: number;
+  sinYaw: number;
+  cosPitch: number;
+  sinPitch: number;
+}
+
+export function projection(size: Size, bounds: number, yaw: number, pitch: number): Projection {
+  return {
+    cx: size.width / 2,
+    cy: size.height / 2,
+    s: ((Math.min(size.width, size.height) / 2) * 0.85) / bounds,
+    cosYaw: Math.cos(yaw),
+    sinYaw: Math.sin(yaw),
+    cosPitch: Math.cos(pitch),
+    sinPitch: Math.sin(pitch),
+  };
+}
+
+/** Orthographic screen point of a joint (y up in the payload); none without three numbers. */
+export function project(joint: readonly number[], v: Projection): Point | undefined {
+  if (joint.length < 3) return undefined;
+  const [x, y, z] = joint;
+  const x1 = x * v.cosYaw + z * v.sinYaw;
+  const z1 = -x * v.sinYaw + z * v.cosYaw;
+  const y1 = y * v.cosPitch - z1 * v.sinPitch;
+  return { x: v.cx + x1 * v.s, y: v.cy - y1 * v.s };
+}
+
+function paintSkeleton(
+  { frame, bounds, yaw, pitch, boneColor }: SkeletonInputs,
+  size: Size,
+): DrawOp[] {
+  const joints = frame.joints;
+  if (joints.length === 0) return [];
+  const view = projection(size, bounds, yaw, pitch);
+  const pts = joints.map((j) => project(j, view));
+  const ops: DrawOp[] = [];
+  const bone: Paint = { ...paintColor(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
+  for (const [a, b] of BONES) {
+    const p = a < pts.length ? pts[a] : undefined;
+    const q = b < pts.length ? pts[b] : undefined;
+    if (p && q) ops.push({ kind: 'line', x1: p.x, y1: p.y, x2: q.x, y2: q.y, paint: bone });
+  }
+  for (const ends of BONES) {
+    for (const n of ends) {
+      const p = n < pts.length ? pts[n] : undefined;
+      if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3.5, paint: fill(0xffffffff) });
+    }
+  }
+  return ops;
+}
+
+export const _SkeletonPainter = {
+  paint: paintSkeleton,
+  /** Bounds and colour are not compared. */
+  shouldRepaint(prev: SkeletonInputs, next: SkeletonInputs): boolean {
+    return prev.frame !== next.frame || prev.yaw !== next.yaw || prev.pitch !== next.pitch;
+  },
+};

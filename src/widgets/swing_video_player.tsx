@@ -1,0 +1,397 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Chip, IconButton, Tooltip, useTheme } from 'react-native-paper';
+
+import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
+import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
+import { argb } from '../theme/colors';
+import { PainterView } from './draw_ops';
+import {
+  _OverlayPainter,
+  BONE_COLOR,
+  type OverlayFrameLike,
+  type OverlayInputs,
+  type Point,
+} from './pose_painters';
+import { QzText } from './qz_text';
+
+export interface SwingVideoPlayerProps {
+  /** Absolute address of the video file; a missing or unplayable one shows the error box. */
+  videoUrl: string | undefined;
+  events?: SwingEvents;
+  overlay?: Pose2DOverlay;
+}
+
+interface OverlayLike<F extends OverlayFrameLike = OverlayFrameLike> {
+  readonly frames: readonly F[];
+  readonly clubPath: readonly (readonly number[])[];
+}
+
+interface MarkerLike {
+  readonly label: string;
+  readonly ms: number;
+}
+
+const TRACE_MS = 3000;
+const SPEEDS = [1.0, 0.5, 0.25] as const;
+const ERROR_TEXT = '영상을 불러올 수 없습니다.';
+const NO_CLUB_TIP = '이 영상에선 클럽이 검출되지 않았어요\n(선명한 영상으로 새로 촬영해보세요)';
+
+const DIM = argb(0xb3ffffff);
+const BOX_FILL = argb(0xdd000000);
+const VEIL = argb(0x42000000);
+const GREY = argb(0xff9e9e9e);
+const TRACK = argb(0xffe0e0e0);
+const MARK = argb(0xffff5252);
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+// ---- timing ----
+
+/** The frame nearest to a position in whole milliseconds; ties keep the earlier frame. */
+export function _frameAt<F extends OverlayFrameLike>(
+  overlay: OverlayLike<F> | undefined,
+  ms: number,
+): F | undefined {
+  if (!overlay || overlay.frames.length === 0) return undefined;
+  let best = overlay.frames[0];
+  let bestDist = Math.abs(best.tMs - ms);
+  for (const f of overlay.frames) {
+    const d = Math.abs(f.tMs - ms);
+    if (d < bestDist) {
+      best = f;
+      bestDist = d;
+    }
+  }
+  return best;
+}
+
+/** The club-head points of the three seconds up to and including the position. */
+export function _traceUpTo(overlay: OverlayLike | undefined, ms: number): Point[] {
+  const out: Point[] = [];
+  if (!overlay) return out;
+  for (const p of overlay.clubPath) {
+    if (p.length < 3) continue;
+    if (p[0] > ms) break;
+    if (p[0] < ms - TRACE_MS) continue;
+    out.push({ x: p[1], y: p[2] });
+  }
+  return out;
+}
+
+/** "12.3s" for whole milliseconds, rounded half up in integers. */
+export function _fmt(ms: number): string {
+  const tenths = Math.floor((Math.max(0, ms) + 50) / 100);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}s`;
+}
+
+export function _nextSpeed(speed: number): number {
+  const i = SPEEDS.indexOf(speed as (typeof SPEEDS)[number]);
+  return i < 0 ? SPEEDS[0] : SPEEDS[(i + 1) % SPEEDS.length];
+}
+
+/** Shortest decimal form with at least one decimal, then "x": 1.0x, 0.5x, 0.25x. */
+export function _speedLabel(speed: number): string {
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+}
+
+/** Where a touch at x on a bar of width w seeks to; none while the duration is unknown. */
+export function _seekTarget(x: number, w: number, durationMs: number): number | undefined {
+  if (durationMs === 0 || w <= 0) return undefined;
+  // Halves away from zero; the product is never negative.
+  return Math.round(clamp(x / w, 0, 1) * durationMs);
+}
+
+export function _fillWidth(positionMs: number, durationMs: number, w: number): number {
+  return durationMs === 0 ? 0 : w * clamp(positionMs / durationMs, 0, 1);
+}
+
+/** Left edge of a 2-wide mark centred on the event, kept inside the bar. */
+export function _markLeft(ms: number, durationMs: number, w: number): number {
+  const f = durationMs === 0 ? 0 : clamp(ms / durationMs, 0, 1);
+  return clamp(f * w - 1, 0, w - 2);
+}
+
+// ---- pieces ----
+
+function _box(child: ReactNode, testID: string) {
+  return (
+    <View style={styles.box} testID={testID}>
+      {child}
+    </View>
+  );
+}
+
+function MarkedProgressBar({
+  durationMs,
+  positionMs,
+  markers,
+  onSeek,
+}: {
+  durationMs: number;
+  positionMs: number;
+  markers: readonly MarkerLike[];
+  onSeek: (ms: number) => void;
+}) {
+  const theme = useTheme();
+  const [w, setW] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
+  const onGrant = (e: GestureResponderEvent) => {
+    const ms = _seekTarget(e.nativeEvent.locationX, w, durationMs);
+    if (ms !== undefined) onSeek(ms);
+  };
+  return (
+    <View
+      style={styles.bar}
+      onLayout={onLayout}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={onGrant}
+      testID="progress-bar"
+    >
+      <View style={[styles.barLine, { width: w, backgroundColor: TRACK }]} />
+      <View
+        testID="progress-fill"
+        style={[
+          styles.barLine,
+          {
+            width: _fillWidth(positionMs, durationMs, w),
+            backgroundColor: theme.colors.primary,
+          },
+        ]}
+      />
+      {markers.map((m, i) => (
+        <View
+          key={i}
+          testID="progress-mark"
+          style={[styles.mark, { left: _markLeft(m.ms, durationMs, w) }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function _markedProgressBar(
+  durationMs: number,
+  positionMs: number,
+  markers: readonly MarkerLike[],
+  onSeek: (ms: number) => void,
+) {
+  return (
+    <MarkedProgressBar
+      durationMs={durationMs}
+      positionMs={positionMs}
+      markers={markers}
+      onSeek={onSeek}
+    />
+  );
+}
+
+function _overlayToggles(
+  overlay: Pose2DOverlay | undefined,
+  skeleton: boolean,
+  setSkeleton: (on: boolean) => void,
+  clubTrace: boolean,
+  setClubTrace: (on: boolean) => void,
+) {
+  if (!overlay || overlay.frames.length === 0) return null;
+  return (
+    <View style={styles.toggles}>
+      <Chip
+        compact
+        selected={skeleton}
+        onPress={() => setSkeleton(!skeleton)}
+        testID="chip-skeleton"
+      >
+        스켈레톤
+      </Chip>
+      {overlay.clubPath.length < 2 ? (
+        <Tooltip title={NO_CLUB_TIP}>
+          <Chip compact disabled testID="chip-club-none">
+            클럽 궤적 (미검출)
+          </Chip>
+        </Tooltip>
+      ) : (
+        <Chip
+          compact
+          selected={clubTrace}
+          onPress={() => setClubTrace(!clubTrace)}
+          testID="chip-club"
+        >
+          클럽 궤적
+        </Chip>
+      )}
+    </View>
+  );
+}
+
+function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => void) {
+  if (markers.length === 0) return null;
+  return (
+    <View style={styles.events}>
+      {markers.map((m, i) => (
+        <Chip
+          key={i}
+          compact
+          onPress={() => seekTo(m.ms)}
+          textStyle={styles.eventText}
+          accessibilityLabel={m.label}
+        >
+          {m.label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+// ---- the player ----
+
+function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerProps) {
+  // The address is read once: a later one does not reload the video.
+  const [url] = useState(videoUrl);
+  const { state, controls, surface } = useVideoPlayback(url, { loop: true });
+  const [speed, setSpeed] = useState(1.0);
+  const [skeleton, setSkeleton] = useState(true);
+  const [clubTrace, setClubTrace] = useState(true);
+  // react-native-web has no useAnimatedValue.
+  const [veil] = useState(() => new Animated.Value(1));
+  const playing = state.playing;
+
+  useEffect(() => {
+    Animated.timing(veil, {
+      toValue: playing ? 0 : 1,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [playing, veil]);
+
+  if (state.status === 'error') {
+    return _box(
+      <QzText style={styles.errorText} testID="swing-video-error">
+        {ERROR_TEXT}
+      </QzText>,
+      'swing-video-box',
+    );
+  }
+  if (state.status !== 'ready') {
+    return _box(<ActivityIndicator color={DIM} testID="swing-video-loading" />, 'swing-video-box');
+  }
+
+  const c: VideoControls = controls;
+  const p = state.positionMs;
+  const markers = events?.markers ?? [];
+  const _seekTo = (ms: number) => c.seek(ms);
+  const _togglePlay = () => (playing ? c.pause() : c.play());
+  const _cycleSpeed = () => {
+    const next = _nextSpeed(speed);
+    c.setRate(next);
+    setSpeed(next);
+  };
+
+  const inputs: OverlayInputs = {
+    frame: skeleton ? _frameAt(overlay, p) : undefined,
+    trace: clubTrace ? _traceUpTo(overlay, p) : [],
+    boneColor: BONE_COLOR,
+  };
+
+  return (
+    <View style={styles.column}>
+      <View
+        style={[styles.video, { aspectRatio: state.aspectRatio || 16 / 9 }]}
+        testID="swing-video-area"
+      >
+        <VideoSurface surface={surface} style={StyleSheet.absoluteFill} testID="swing-video" />
+        {overlay ? (
+          <PainterView
+            testID="pose-overlay"
+            style={StyleSheet.absoluteFill}
+            paint={_OverlayPainter.paint}
+            shouldRepaint={_OverlayPainter.shouldRepaint}
+            inputs={inputs}
+          />
+        ) : null}
+        <Pressable style={StyleSheet.absoluteFill} onPress={_togglePlay} testID="video-tap">
+          <Animated.View style={[styles.veil, { opacity: veil }]}>
+            <MaterialIcons name="play-arrow" size={56} color="#FFFFFF" />
+          </Animated.View>
+        </Pressable>
+      </View>
+      <View style={styles.gap} />
+      {_markedProgressBar(state.durationMs, p, markers, _seekTo)}
+      <View style={styles.controls}>
+        <IconButton
+          icon={({ size, color }) => (
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={size} color={color} />
+          )}
+          onPress={_togglePlay}
+          testID="play-button"
+        />
+        <QzText style={styles.time} testID="video-time">
+          {`${_fmt(p)} / ${_fmt(state.durationMs)}`}
+        </QzText>
+        <View style={styles.flex} />
+        <Button
+          mode="outlined"
+          compact
+          onPress={_cycleSpeed}
+          icon={({ color }) => <MaterialIcons name="slow-motion-video" size={18} color={color} />}
+          contentStyle={styles.speedContent}
+          testID="speed-button"
+        >
+          {_speedLabel(speed)}
+        </Button>
+      </View>
+      {_overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
+      {_eventChips(markers, _seekTo)}
+    </View>
+  );
+}
+
+/** The swing video with its pose overlay; position reports re-render only this component. */
+export const SwingVideoPlayer = memo(SwingVideoPlayerImpl);
+
+const styles = StyleSheet.create({
+  box: {
+    aspectRatio: 16 / 9,
+    backgroundColor: BOX_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  errorText: { color: DIM, textAlign: 'center' },
+  column: { alignSelf: 'stretch' },
+  video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: VEIL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 6 },
+  bar: { height: 24, justifyContent: 'center' },
+  barLine: { position: 'absolute', left: 0, top: 10, height: 4, pointerEvents: 'none' },
+  mark: {
+    position: 'absolute',
+    top: 2,
+    bottom: 2,
+    width: 2,
+    backgroundColor: MARK,
+    pointerEvents: 'none',
+  },
+  controls: { flexDirection: 'row', alignItems: 'center' },
+  time: { color: GREY, fontSize: 12 },
+  flex: { flex: 1 },
+  speedContent: { paddingVertical: 0 },
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  events: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  eventText: { fontSize: 12 },
+});
