@@ -9,9 +9,6 @@ const revokeUrl = jest.fn();
 let blobCount = 0;
 
 beforeAll(() => {
-  // The renderer is the one the native tests use; it warns outside their environment.
-  (globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT =
-    true;
   global.fetch = fetchMock as unknown as typeof fetch;
   URL.createObjectURL = createUrl;
   URL.revokeObjectURL = revokeUrl;
