@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
@@ -70,7 +70,9 @@ export function QuenzaRoot() {
       live = false;
     };
   }, []);
-  const shown = ready && (fontsLoaded || !!fontError);
+  // The number face is bundled on the phone and ready at once; a browser fetches it, so the
+  // first page does not wait for it there and numbers switch face when it arrives.
+  const shown = ready && (Platform.OS === 'web' || fontsLoaded || !!fontError);
   return (
     <SafeAreaProvider>
       <ScaledPaperProvider>

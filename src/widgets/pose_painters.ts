@@ -34,6 +34,9 @@ function fill(value: number): Paint {
   return { ...paintColor(value), style: 'fill' };
 }
 
+// Joint dots are painted many times a second; their paint is built once.
+const JOINT_FILL = fill(0xffffffff);
+
 // ---- 2D overlay ----
 
 export interface OverlayFrameLike {
@@ -120,7 +123,7 @@ function paintOverlay({ frame, trace, boneColor }: OverlayInputs, size: Size): D
     for (const ends of BONES) {
       for (const n of ends) {
         const p = jointAt(frame.lm, n, size);
-        if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3, paint: fill(0xffffffff) });
+        if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3, paint: JOINT_FILL });
       }
     }
   }
@@ -202,7 +205,7 @@ function paintSkeleton(
   for (const ends of BONES) {
     for (const n of ends) {
       const p = n < pts.length ? pts[n] : undefined;
-      if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3.5, paint: fill(0xffffffff) });
+      if (p) ops.push({ kind: 'circle', cx: p.x, cy: p.y, r: 3.5, paint: JOINT_FILL });
     }
   }
   return ops;
