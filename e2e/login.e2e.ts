@@ -63,3 +63,15 @@ test('Google sign-in closed without a name changes nothing', async ({ page }) =>
   await expect(page.getByText('로그인 실패', { exact: false })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Google로 계속하기' })).toBeEnabled();
 });
+
+test('the Kakao sign-in closed without a name shows nothing and frees the buttons', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto('/');
+  await page.getByRole('button', { name: '카카오로 시작하기' }).click();
+  await expect(page.getByTestId('dev-name')).toBeVisible();
+  await page.getByRole('button', { name: '닫기' }).first().click();
+  await expect(page.getByRole('button', { name: '카카오로 시작하기' })).toBeEnabled();
+  await expect(page.getByText('로그인 실패', { exact: false })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

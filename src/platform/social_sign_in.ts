@@ -1,3 +1,7 @@
+import { CANCELED, PlatformError, type SocialSignIn } from './sign_in_types';
+
+export * from './sign_in_types';
+
 // The SDKs are loaded on first use: their native modules exist only in the phone build.
 type KakaoSdk = typeof import('@react-native-seoul/kakao-login');
 type GoogleSdk = typeof import('@react-native-google-signin/google-signin');
@@ -5,45 +9,6 @@ type GoogleSdk = typeof import('@react-native-google-signin/google-signin');
 const kakaoSdk = (): KakaoSdk => require('@react-native-seoul/kakao-login');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const googleSdk = (): GoogleSdk => require('@react-native-google-signin/google-signin');
-
-/** An error of a platform plug-in: a code and, usually, a message. */
-export class PlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? '');
-    this.name = 'PlatformError';
-  }
-}
-
-export const CANCELED = 'CANCELED';
-
-export interface KakaoSignIn {
-  /** Whether the KakaoTalk app can sign the user in. */
-  isTalkAvailable(): Promise<boolean>;
-  loginWithTalk(): Promise<string>;
-  loginWithAccount(): Promise<string>;
-  logout(): Promise<void>;
-}
-
-export interface GoogleSignInClient {
-  /** The chosen account's ID token, `null` for an account without one, `undefined` when no account was chosen. */
-  signIn(): Promise<{ idToken: string | null } | undefined>;
-  signOut(): Promise<void>;
-}
-
-export interface GoogleSettings {
-  clientId: string;
-  serverClientId: string;
-}
-
-export interface SocialSignIn {
-  kakao: KakaoSignIn;
-  google(settings: GoogleSettings): GoogleSignInClient;
-  /** A development sign-in is offered instead of the real providers (web build only). */
-  readonly development: boolean;
-}
 
 function kakaoError(e: unknown): unknown {
   const message = e instanceof Error ? e.message : String(e);

@@ -4,15 +4,9 @@ import {
   type GoogleSignInClient,
   type KakaoSignIn,
   type SocialSignIn,
-} from './social_sign_in';
+} from './sign_in_types';
 
-export { CANCELED, PlatformError } from './social_sign_in';
-export type {
-  GoogleSettings,
-  GoogleSignInClient,
-  KakaoSignIn,
-  SocialSignIn,
-} from './social_sign_in';
+export * from './sign_in_types';
 
 // The browser build has no provider SDKs. A tester types a name instead, and the
 // provider token becomes `dev:<name>`, which only the development service accepts.
