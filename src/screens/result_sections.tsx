@@ -372,13 +372,12 @@ function FittedValue({ m }: { m: _M }) {
   );
 }
 
-// QzCard passes its padding object on as the content's style; the growing content lets the
-// badges of a row line up at the bottom.
-const tileContent: ViewStyle = { padding: 12, flexGrow: 1 };
+// The growing content lets the badges of a row line up at the bottom.
+const tileContent: ViewStyle = { flexGrow: 1 };
 
 export const _MetricTile = memo(function MetricTile({ m }: { m: _M }) {
   return (
-    <QzCard padding={tileContent} style={styles.cell} testID="metric-tile">
+    <QzCard padding={12} contentStyle={tileContent} style={styles.cell} testID="metric-tile">
       <View style={styles.tileColumn}>
         <QzText style={styles.tileLabel}>{m.label}</QzText>
         <FittedValue m={m} />

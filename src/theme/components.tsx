@@ -50,6 +50,8 @@ export type QzCardProps = {
   onPress?: () => void;
   /** Outer layout only (margins, width, flex). */
   style?: StyleProp<ViewStyle>;
+  /** Layout of the content box inside the padding (e.g. `flexGrow` to fill a stretched card). */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -61,10 +63,11 @@ export function QzCard({
   fill = C.white,
   onPress,
   style,
+  contentStyle,
   testID,
   accessibilityLabel,
 }: QzCardProps) {
-  const inner = typeof padding === 'number' ? { padding } : padding;
+  const inner = [typeof padding === 'number' ? { padding } : padding, contentStyle];
   return (
     <View
       testID={testID}
