@@ -1,32 +1,215 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { push } from '../navigation';
+import { dismissKeyboard } from '../platform/keyboard';
+import type { MediaSource } from '../platform/media_picker';
 import { AuthService } from '../services/auth_service';
+import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
+import { AppTheme, C } from '../theme/app_theme';
+import { QzText } from '../widgets/qz_text';
+import { useMounted } from '../widgets/use_mounted';
+import { HomeScreen } from './home_screen';
+import { ResultScreen } from './result_screen';
+import { UploadScreen } from './upload_screen';
 
-/** The signed-in frame. */
-export function MainShell() {
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { label: '스윙', icon: 'golf', selectedIcon: 'golf' },
+  { label: '피드', icon: 'television-play', selectedIcon: 'television-play' },
+  { label: '레슨', icon: 'school-outline', selectedIcon: 'school' },
+  { label: '쇼핑', icon: 'shopping-outline', selectedIcon: 'shopping' },
+  { label: '내 정보', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+const FEED_TAB = 1;
+const PROFILE_TAB = 4;
+
+const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
+
+// Stand-ins for the tab pages that are not built yet.
+
+function _TabPlaceholder({ title }: { title: string }) {
+  return (
+    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']}>
+      <QzText style={styles.placeholderTitle}>{title}</QzText>
+    </SafeAreaView>
+  );
+}
+
+interface FeedProps {
+  active: boolean;
+  showLive: boolean;
+  onShowLive: (live: boolean) => void;
+}
+
+function _FeedPlaceholder(_props: FeedProps) {
+  return <_TabPlaceholder title="피드" />;
+}
+
+function _ProfilePlaceholder() {
   const auth = AuthService.instance;
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.center}>
-        <Text variant="titleLarge" style={styles.name}>
-          {auth.displayName ?? '사용자'}
-        </Text>
-        <Text style={styles.sub}>로그인되어 있어요.</Text>
-        <Button mode="outlined" onPress={() => void auth.logout()} style={styles.button}>
-          로그아웃
-        </Button>
+    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']} testID="profile-page">
+      <QzText style={styles.placeholderTitle}>{auth.displayName ?? '사용자'}</QzText>
+      <Button mode="outlined" onPress={() => void auth.logout()} style={styles.logout}>
+        로그아웃
+      </Button>
+    </SafeAreaView>
+  );
+}
+
+// ---- the bar ----
+
+function _NavBar({
+  current,
+  dark,
+  onTap,
+}: {
+  current: number;
+  dark: boolean;
+  onTap: (i: number) => void;
+}) {
+  const bar = AppTheme.navBar(dark);
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.bar, { backgroundColor: bar.background, borderTopColor: bar.rule }]}
+      testID="nav-bar"
+    >
+      <View style={[styles.barRow, { height: bar.height }]} accessibilityRole="tablist">
+        {TABS.map((t, i) => {
+          const selected = i === current;
+          const color = selected ? bar.selected : bar.unselected;
+          return (
+            <Pressable
+              key={t.label}
+              style={styles.barItem}
+              onPress={() => onTap(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={t.label}
+              accessibilityState={{ selected }}
+            >
+              <MaterialCommunityIcons
+                name={selected ? t.selectedIcon : t.icon}
+                size={bar.iconSize}
+                color={color}
+              />
+              <QzText
+                numberOfLines={1}
+                style={{
+                  color,
+                  fontSize: bar.labelSize,
+                  fontWeight: selected ? bar.selectedLabelWeight : bar.unselectedLabelWeight,
+                }}
+              >
+                {t.label}
+              </QzText>
+            </Pressable>
+          );
+        })}
       </View>
     </SafeAreaView>
   );
 }
 
+// ---- the shell ----
+
+/** The signed-in frame: five tab pages kept alive side by side, and the swing upload flow. */
+export function MainShell() {
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const [homeGeneration, setHomeGeneration] = useState(0);
+  const [profileGeneration, setProfileGeneration] = useState(0);
+  const [liveMode, setLiveMode] = useState(false);
+  // One upload flow at a time: double taps and the upload hook are ignored while one runs.
+  const flowRunning = useRef(false);
+
+  const _onTap = useCallback((index: number) => {
+    dismissKeyboard();
+    if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
+    setTab(index);
+  }, []);
+
+  const _startSwingUpload = useCallback(
+    async (source?: MediaSource): Promise<void> => {
+      if (flowRunning.current) return;
+      flowRunning.current = true;
+      try {
+        const analysisId = await push<string>(<UploadScreen source={source} />);
+        if (typeof analysisId !== 'string' || !mounted.current) return;
+        // The home page reloads behind the result, and again once the result is closed.
+        setHomeGeneration((g) => g + 1);
+        await push(<ResultScreen analysisId={analysisId} />);
+        if (mounted.current) setHomeGeneration((g) => g + 1);
+      } finally {
+        flowRunning.current = false;
+      }
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    const empty = [
+      fillHook(tabSwitchHook, (index: number) => {
+        if (!mounted.current || !isTab(index)) return;
+        if (index === FEED_TAB) setLiveMode(false);
+        _onTap(index);
+      }),
+      fillHook(liveHook, () => {
+        if (!mounted.current) return;
+        setLiveMode(true);
+        _onTap(FEED_TAB);
+      }),
+      fillHook(uploadHook, () => {
+        if (!mounted.current) return;
+        void _startSwingUpload();
+      }),
+    ];
+    return () => empty.forEach((e) => e());
+  }, [mounted, _onTap, _startSwingUpload]);
+
+  const pages = [
+    <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
+    <_FeedPlaceholder
+      key="feed"
+      active={tab === FEED_TAB}
+      showLive={liveMode}
+      onShowLive={setLiveMode}
+    />,
+    <_TabPlaceholder key="lesson" title="레슨" />,
+    <_TabPlaceholder key="shop" title="쇼핑" />,
+    <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
+  ];
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.pages}>
+        {pages.map((p, i) => (
+          // Inactive pages stay mounted (state, scroll and running work survive), just not drawn.
+          <View key={i} style={[styles.page, i !== tab && styles.hidden]}>
+            {p}
+          </View>
+        ))}
+      </View>
+      <_NavBar current={tab} dark={tab === FEED_TAB && !liveMode} onTap={_onTap} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F4EE' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  name: { fontWeight: '700' },
-  sub: { color: '#5B655F', marginTop: 6 },
-  button: { marginTop: 24 },
+  shell: { flex: 1, backgroundColor: C.page },
+  pages: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { borderTopWidth: 1 },
+  barRow: { flexDirection: 'row', alignItems: 'stretch' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  placeholderTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
+  logout: { marginTop: 24 },
 });

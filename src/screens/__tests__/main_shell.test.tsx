@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { goBack } from '../../navigation';
+import { mediaPicker } from '../../platform/media_picker';
+import { liveHook, tabSwitchHook, uploadHook } from '../../services/shell_hooks';
+import { AppTheme } from '../../theme/app_theme';
+import { MainShell } from '../main_shell';
+import { pickedFile, pushedCount, renderRoot, swingGets, until, withService } from './page_harness';
+
+jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+
+const pickVideo = mediaPicker.pickVideo as jest.Mock;
+const server = withService();
+
+beforeEach(() => {
+  pickVideo.mockReset();
+  server.handler = (req) => {
+    if (req.method === 'GET' && req.url.startsWith('/api/v1/swings?'))
+      return { body: { items: [] } };
+    if (req.method === 'POST' && req.url === '/api/v1/swings') {
+      return { status: 201, body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' } };
+    }
+    return { status: 404, body: { detail: 'no' } };
+  };
+});
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const barColour = () => {
+  const style = screen.getByTestId('nav-bar').props.style;
+  return (Array.isArray(style) ? Object.assign({}, ...style.flat()) : style).backgroundColor;
+};
+
+async function showShell() {
+  await renderRoot(MainShell);
+  await until(() => expect(swingGets(server)).toHaveLength(1));
+  await until(() => screen.getByText('아직 분석한 스윙이 없어요.'));
+}
+
+async function uploadOneVideo() {
+  await act(async () => fireEvent.press(screen.getByText('간편 (1대)')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '스윙 영상 갤러리' })));
+  await until(() => screen.getByText('스윙 영상  ·  front.webm'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '분석 요청' })));
+}
+
+describe('MainShell', () => {
+  it('rebuilds the profile page each time "내 정보" is chosen, also when it is current', async () => {
+    await showShell();
+    const seen = [screen.getByTestId('profile-page', { includeHiddenElements: true })];
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.press(tab('내 정보')));
+      const page = screen.getByTestId('profile-page');
+      expect(seen).not.toContain(page);
+      seen.push(page);
+    }
+    expect(screen.getByText('김스윙')).toBeTruthy();
+    expect(tab('내 정보')).toBeSelected();
+  });
+
+  it('keeps the other pages alive while hidden', async () => {
+    await showShell();
+    const home = screen.getByTestId('home-list');
+    await act(async () => fireEvent.press(tab('쇼핑')));
+    expect(screen.queryByTestId('home-list')).toBeNull();
+    await act(async () => fireEvent.press(tab('스윙')));
+    expect(screen.getByTestId('home-list')).toBe(home);
+    expect(swingGets(server)).toHaveLength(1);
+  });
+
+  it('rebuilds the home page once when the result opens and once when it closes', async () => {
+    pickVideo.mockResolvedValue(pickedFile('front.webm'));
+    await showShell();
+    await act(async () => fireEvent.press(screen.getByText('영상 고르기')));
+    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 30 });
+    await uploadOneVideo();
+    await until(() => screen.getByText('결과 a9'));
+    await until(() => expect(swingGets(server)).toHaveLength(2));
+    await act(async () => goBack());
+    await until(() => expect(pushedCount()).toBe(0));
+    await until(() => expect(swingGets(server)).toHaveLength(3));
+    await until(() => screen.getByText('아직 분석한 스윙이 없어요.'));
+    expect(swingGets(server)).toHaveLength(3);
+  });
+
+  it('opens nothing and rebuilds nothing when the upload screen is left by back', async () => {
+    pickVideo.mockResolvedValue(undefined);
+    await showShell();
+    await act(async () => fireEvent.press(screen.getByText('촬영하기')));
+    await until(() => screen.getByText('스윙 업로드'));
+    expect(pickVideo).toHaveBeenCalledWith('camera', { maxDurationSec: 30 });
+    await act(async () => goBack());
+    await until(() => expect(pushedCount()).toBe(0));
+    expect(screen.queryByText(/^결과/)).toBeNull();
+    expect(swingGets(server)).toHaveLength(1);
+  });
+
+  it('starts one upload flow at a time, whatever asks for it', async () => {
+    pickVideo.mockResolvedValue(undefined);
+    await showShell();
+    await act(async () => {
+      fireEvent.press(screen.getByText('영상 고르기'));
+      fireEvent.press(screen.getByText('촬영하기'));
+      uploadHook.hook?.();
+    });
+    await until(() => screen.getByText('스윙 업로드'));
+    expect(pushedCount()).toBe(1);
+    expect(pickVideo).toHaveBeenCalledTimes(1);
+    await act(async () => goBack());
+    await until(() => expect(pushedCount()).toBe(0));
+    // Once the flow has ended, the next one may start.
+    await act(async () => uploadHook.hook?.());
+    await until(() => expect(pushedCount()).toBe(1));
+  });
+
+  it('turns live mode off and on through the hooks, with the bar following', async () => {
+    await showShell();
+    const light = AppTheme.navBar(false).background;
+    const dark = AppTheme.navBar(true).background;
+    expect(barColour()).toBe(light);
+    await act(async () => tabSwitchHook.hook?.(1));
+    expect(tab('피드')).toBeSelected();
+    expect(barColour()).toBe(dark);
+    await act(async () => liveHook.hook?.());
+    expect(tab('피드')).toBeSelected();
+    expect(barColour()).toBe(light);
+    await act(async () => tabSwitchHook.hook?.(3));
+    expect(tab('쇼핑')).toBeSelected();
+    await act(async () => tabSwitchHook.hook?.(1));
+    expect(barColour()).toBe(dark);
+  });
+
+  it('ignores a tab index that names no tab', async () => {
+    await showShell();
+    await act(async () => tabSwitchHook.hook?.(7));
+    expect(tab('스윙')).toBeSelected();
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+  });
+
+  it('empties its hooks when it goes away', async () => {
+    const view = await renderRoot(MainShell);
+    await until(() => expect(uploadHook.hook).toBeDefined());
+    expect(tabSwitchHook.hook).toBeDefined();
+    expect(liveHook.hook).toBeDefined();
+    view.unmount();
+    expect([tabSwitchHook.hook, liveHook.hook, uploadHook.hook]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});

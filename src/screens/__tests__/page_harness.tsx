@@ -1,0 +1,120 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, onNavigationStateChange, resetPages } from '../../navigation';
+import { RootStack } from '../../navigation/root_stack';
+import { SnackHost, hideSnack } from '../../navigation/snack';
+import type { UploadFile } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { memoryStore } from '../../testing/fakes';
+import { TestServer, type Recorded } from '../../testing/test_server';
+import { ScaledPaperProvider } from '../../theme/app_theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The real root stack with `first` as its first page, as the app shows it. */
+export async function renderRoot(first: ComponentType) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ScaledPaperProvider>
+        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+          <RootStack first={first} wrap={(child) => child} />
+        </NavigationContainer>
+        <SnackHost />
+      </ScaledPaperProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return view;
+}
+
+/** Pages pushed on the root stack right now, first page excluded. */
+export function pushedCount(): number {
+  return (navigationRef.getRootState()?.routes.length ?? 1) - 1;
+}
+
+/** A signed-in user and a real local service whose answers the test scripts. */
+export function withService() {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    hideSnack();
+    server.requests.length = 0;
+    const auth = AuthService._replace({ store: memoryStore() });
+    auth.accessToken = 'token-1';
+    auth.displayName = '김스윙';
+    auth.restored = true;
+  });
+  afterEach(async () => {
+    // Answers still on their way and running fades land before the page is taken down.
+    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    resetPages();
+  });
+  return server;
+}
+
+export function swingGets(server: TestServer): Recorded[] {
+  return server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/v1/swings?'));
+}
+
+/** A picked video as the browser gives it. */
+export function pickedFile(name: string): UploadFile {
+  return { blob: new Blob([name]), name };
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A swing-list entry as the service sends it. */
+export function swingJson(over: Record<string, unknown> = {}, n = 1): Record<string, unknown> {
+  return {
+    id: `s${n}`,
+    club_type: '7iron',
+    capture_mode: 'monocular',
+    created_at: '2025-03-07T09:05:00Z',
+    analysis_id: `a${n}`,
+    status: 'done',
+    issues: [],
+    ...over,
+  };
+}
+
+/** Stands in for the result screen module: shows "결과 <analysis id>". */
+export function fakeResultScreen() {
+  return {
+    ResultScreen: ({ analysisId }: { analysisId: string }) => <Text>{`결과 ${analysisId}`}</Text>,
+  };
+}
+
+/**
+ * Waits until `check` passes, letting answers arrive inside `act` so React applies them at
+ * once (outside `act` the renderer's scheduler can lag far behind the answers).
+ */
+export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+    await act(() => new Promise<void>((r) => setTimeout(r, 10)));
+  }
+}

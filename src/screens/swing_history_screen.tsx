@@ -1,0 +1,211 @@
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+
+import type { SwingListItem, SwingListResponse } from '../models/analysis';
+import { push, usePage } from '../navigation';
+import { ApiClient } from '../services/api_client';
+import { C, QzPillButton, useAppElements } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import { SwingTile } from '../widgets/swing_tile';
+import { useMounted } from '../widgets/use_mounted';
+import { ResultScreen } from './result_screen';
+
+const HISTORY_LIMIT = 100;
+const WEEK_MS = 604_800_000;
+
+/** The filter chips, in this order. */
+export const _Filter = { all: 'all', fix: 'fix', multiview: 'multiview' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type _Filter = (typeof _Filter)[keyof typeof _Filter];
+
+function _keep(swing: SwingListItem, filter: _Filter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'fix':
+      return swing.fixCount >= 1;
+    case 'multiview':
+      return swing.captureMode === 'multiview';
+  }
+}
+
+/** The week group of an upload time, in local time; weeks start on Monday at midnight. */
+export function _group(createdAt: Date | undefined, now: Date = new Date()): string {
+  if (!createdAt || Number.isNaN(createdAt.getTime())) return '이전';
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  const weekStart = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
+  if (createdAt.getTime() >= weekStart.getTime()) return '이번 주';
+  if (createdAt.getTime() >= weekStart.getTime() - WEEK_MS) return '지난주';
+  return '이전';
+}
+
+type Settled = { answer: SwingListResponse } | { error: unknown };
+
+export interface SwingHistoryScreenProps {
+  /** Starts an upload; runs after this screen has closed. */
+  onUpload: () => unknown;
+}
+
+/** Up to 100 of the user's swings, grouped by week, with filters. */
+export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
+  const mounted = useMounted();
+  const page = usePage();
+  const el = useAppElements();
+  const apiRef = useRef<ApiClient | undefined>(undefined);
+  const api = useCallback(() => (apiRef.current ??= new ApiClient()), []);
+  useEffect(
+    () => () => {
+      apiRef.current?.close();
+      apiRef.current = undefined;
+    },
+    [],
+  );
+
+  const [swings, setSwings] = useState<Settled | undefined>(undefined);
+  const [filter, setFilter] = useState<_Filter>('all');
+  const requestNo = useRef(0);
+
+  const _refresh = useCallback((): Promise<void> => {
+    const n = ++requestNo.current;
+    // An answer that a newer request has overtaken is dropped.
+    const current = () => mounted.current && n === requestNo.current;
+    return api()
+      .listSwings({ limit: HISTORY_LIMIT })
+      .then(
+        (answer) => {
+          if (current()) setSwings({ answer });
+        },
+        (error: unknown) => {
+          if (current()) setSwings({ error });
+        },
+      );
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void _refresh();
+  }, [_refresh]);
+
+  const _open = useCallback(
+    async (analysisId: string) => {
+      await push(<ResultScreen analysisId={analysisId} />);
+      if (mounted.current) void _refresh();
+    },
+    [mounted, _refresh],
+  );
+
+  const _analyse = () => {
+    // Closed first, so the result that follows the upload opens above the home page.
+    page.pop();
+    onUpload();
+  };
+
+  const _chip = (label: string, value: _Filter) => {
+    const selected = filter === value;
+    const chip = el.chip(selected);
+    return (
+      <Chip
+        key={value}
+        {...chip}
+        showSelectedCheck={false}
+        textStyle={[chip.textStyle, selected ? styles.chipOn : styles.chipOff]}
+        onPress={() => setFilter(value)}
+        accessibilityState={{ selected }}
+      >
+        {label}
+      </Chip>
+    );
+  };
+
+  let body: ReactNode;
+  if (swings === undefined) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={el.progressColor} />
+      </View>
+    );
+  } else if ('error' in swings) {
+    body = (
+      <View style={styles.failed}>
+        <QzText style={styles.grey}>목록을 불러오지 못했어요.</QzText>
+        <Button {...el.textButton} onPress={() => void _refresh()}>
+          다시 시도
+        </Button>
+      </View>
+    );
+  } else {
+    const now = new Date();
+    const rows: ReactNode[] = [];
+    let previous: string | undefined;
+    swings.answer.items.forEach((swing, i) => {
+      if (!_keep(swing, filter)) return;
+      const group = _group(swing.createdAt, now);
+      if (group !== previous) {
+        rows.push(
+          <QzText key={`g${i}`} accessibilityRole="header" style={styles.groupHead}>
+            {group}
+          </QzText>,
+        );
+        previous = group;
+      }
+      const id = swing.analysisId;
+      rows.push(
+        <SwingTile
+          key={`s${i}`}
+          swing={swing}
+          style={styles.tile}
+          onPress={id === undefined ? undefined : () => void _open(id)}
+        />,
+      );
+    });
+    body = (
+      <>
+        <View style={styles.chips}>
+          {_chip('전체', 'all')}
+          {_chip('고칠 점 있음', 'fix')}
+          {_chip('정면+측면', 'multiview')}
+        </View>
+        {rows.length > 0 ? (
+          rows
+        ) : (
+          <QzText style={[styles.grey, styles.none]}>여기에 해당하는 스윙이 없어요.</QzText>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="내 스윙"
+      actions={
+        <QzPillButton icon="camera" label="분석하기" onPress={_analyse} style={styles.action} />
+      }
+    >
+      <View style={styles.rule} />
+      <RefreshList
+        testID="history-list"
+        onRefresh={_refresh}
+        contentContainerStyle={styles.content}
+      >
+        {body}
+      </RefreshList>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  rule: { height: 1, backgroundColor: C.sand },
+  action: { marginRight: 12, alignSelf: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  failed: { alignItems: 'center', paddingTop: 48, gap: 8 },
+  grey: { color: C.muted, textAlign: 'center' },
+  none: { marginTop: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
+  chipOn: { color: C.white, fontWeight: '700' },
+  chipOff: { color: C.ink, fontWeight: '500' },
+  groupHead: { color: C.muted, fontSize: 13, fontWeight: '700', marginTop: 12, marginBottom: 8 },
+  tile: { marginBottom: 10 },
+});

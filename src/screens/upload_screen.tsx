@@ -1,0 +1,297 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, SegmentedButtons } from 'react-native-paper';
+
+import { usePage } from '../navigation';
+import { showSnack } from '../navigation/snack';
+import { mediaPicker, type MediaSource } from '../platform/media_picker';
+import { ApiClient, type UploadFile } from '../services/api_client';
+import { errorText } from '../services/http_timeout';
+import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { useMounted } from '../widgets/use_mounted';
+
+/** Club codes offered, in this order; shown as the codes themselves. */
+export const CLUBS = [
+  'driver',
+  '3wood',
+  '5wood',
+  '4iron',
+  '5iron',
+  '6iron',
+  '7iron',
+  '8iron',
+  '9iron',
+  'pitching_wedge',
+  'sand_wedge',
+  'putter',
+] as const;
+
+export const DEFAULT_CLUB = '7iron';
+
+/** A camera recording stops at this length. */
+const MAX_VIDEO_SEC = 30;
+
+type Mode = 'multiview' | 'monocular';
+
+interface SlotProps {
+  label: string;
+  file: UploadFile | undefined;
+  onRecord: () => void;
+  onPick: () => void;
+}
+
+const _SlotCard = function SlotCard({ label, file, onRecord, onPick }: SlotProps) {
+  const el = useAppElements();
+  return (
+    <QzCard padding={12} style={styles.slot}>
+      <View style={styles.slotHead}>
+        {file ? (
+          <MaterialCommunityIcons name="check-circle" size={20} color={C.green} />
+        ) : (
+          <MaterialCommunityIcons name="filmstrip" size={20} color={C.muted} />
+        )}
+        <QzText numberOfLines={1} style={styles.slotLabel}>
+          {file ? `${label}  ·  ${file.name}` : label}
+        </QzText>
+      </View>
+      <View style={styles.slotButtons}>
+        <Button
+          {...el.outlinedButton}
+          style={[el.outlinedButton.style, styles.slotButton]}
+          icon={({ color }) => <MaterialCommunityIcons name="video" size={18} color={color} />}
+          onPress={onRecord}
+          accessibilityLabel={`${label} 촬영`}
+        >
+          촬영
+        </Button>
+        <Button
+          {...el.outlinedButton}
+          style={[el.outlinedButton.style, styles.slotButton]}
+          icon={({ color }) => (
+            <MaterialCommunityIcons name="filmstrip-box-multiple" size={18} color={color} />
+          )}
+          onPress={onPick}
+          accessibilityLabel={`${label} 갤러리`}
+        >
+          갤러리
+        </Button>
+      </View>
+    </QzCard>
+  );
+};
+
+const _ClubField = function ClubField({
+  club,
+  onChoose,
+}: {
+  club: string;
+  onChoose: (club: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number>();
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      style={width ? { width } : undefined}
+      anchor={
+        // Drawn like an outlined text field, but without an input inside the button.
+        <Pressable
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="클럽"
+          accessibilityValue={{ text: club }}
+          style={styles.clubField}
+        >
+          <QzText style={styles.clubValue}>{club}</QzText>
+          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} />
+          <QzText style={styles.clubLabel}>클럽</QzText>
+        </Pressable>
+      }
+    >
+      {/* Twelve clubs are taller than the room below the field: the list scrolls. */}
+      <ScrollView style={styles.menuList}>
+        {CLUBS.map((code) => (
+          <Menu.Item
+            key={code}
+            title={code}
+            onPress={() => {
+              setOpen(false);
+              onChoose(code);
+            }}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+};
+
+export interface UploadScreenProps {
+  /** When given, the picker for the first slot opens right after the first frame. */
+  source?: MediaSource;
+}
+
+/** Films or picks the swing video(s), chooses the club, and sends one upload. */
+export function UploadScreen({ source }: UploadScreenProps) {
+  const mounted = useMounted();
+  const page = usePage();
+  const el = useAppElements();
+  const [api] = useState(() => new ApiClient());
+  useEffect(() => () => api.close(), [api]);
+
+  const [twoCameras, setTwoCameras] = useState(true);
+  const [first, setFirst] = useState<UploadFile>();
+  const [second, setSecond] = useState<UploadFile>();
+  const [club, setClub] = useState<string>(DEFAULT_CLUB);
+  const [note, setNote] = useState('');
+  const [uploading, setUploading] = useState(false);
+  // The disabled look lags a render behind a tap; the ref does not.
+  const uploadingRef = useRef(false);
+
+  const files = twoCameras ? (first && second ? [first, second] : undefined) : first && [first];
+  const ready = files !== undefined && !uploading;
+
+  const _pick = async (from: MediaSource, intoFirst: boolean) => {
+    try {
+      const file = await mediaPicker.pickVideo(from, { maxDurationSec: MAX_VIDEO_SEC });
+      if (!mounted.current || !file) return;
+      if (intoFirst) setFirst(file);
+      else setSecond(file);
+    } catch (e) {
+      showSnack('영상을 가져오지 못했습니다: ' + errorText(e));
+    }
+  };
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || !source) return;
+    opened.current = true;
+    void _pick(source, true);
+    // Only the source given at opening counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _upload = async () => {
+    if (uploadingRef.current || files === undefined) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      const mode: Mode = twoCameras ? 'multiview' : 'monocular';
+      const answer = await api.uploadSwing(mode, club, note.trim(), files);
+      if (mounted.current) page.pop(answer.analysisId);
+    } catch (e) {
+      showSnack('업로드 실패: ' + errorText(e));
+    } finally {
+      uploadingRef.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="스윙 업로드">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        pointerEvents={uploading ? 'none' : 'auto'}
+        testID="upload-list"
+      >
+        <SegmentedButtons<Mode>
+          value={twoCameras ? 'multiview' : 'monocular'}
+          onValueChange={(v) => setTwoCameras(v === 'multiview')}
+          buttons={[
+            { value: 'multiview', label: '정확 (정면+측면)', icon: 'video' },
+            { value: 'monocular', label: '간편 (1대)', icon: 'cellphone' },
+          ]}
+        />
+        <QzText style={styles.grey}>
+          {twoCameras
+            ? '같은 스윙을 정면·측면 2대로 동시에 촬영하면 회전 지표(X-factor 등)가 정확해집니다.'
+            : '1대로 간편하게. 템포는 정확하고, 회전 지표는 참고용으로 표시됩니다.'}
+        </QzText>
+        <_SlotCard
+          label={twoCameras ? '① 정면 (face-on)' : '스윙 영상'}
+          file={first}
+          onRecord={() => void _pick('camera', true)}
+          onPick={() => void _pick('gallery', true)}
+        />
+        {twoCameras ? (
+          <_SlotCard
+            label="② 측면 (≈90°)"
+            file={second}
+            onRecord={() => void _pick('camera', false)}
+            onPick={() => void _pick('gallery', false)}
+          />
+        ) : null}
+        <_ClubField club={club} onChoose={setClub} />
+        <QzTextInput
+          label="메모 (선택)"
+          placeholder="예: 연습장 7번 아이언"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          numberOfLines={2}
+          style={styles.note}
+        />
+        <Button
+          {...el.filledButton}
+          icon={
+            uploading
+              ? () => <ActivityIndicator size={18} color={C.muted} />
+              : ({ color }) => (
+                  <MaterialCommunityIcons name="cloud-upload" size={18} color={color} />
+                )
+          }
+          disabled={!ready}
+          onPress={() => void _upload()}
+        >
+          {uploading ? '업로드 중…' : '분석 요청'}
+        </Button>
+        <QzText style={styles.grey}>
+          {twoCameras
+            ? '촬영 팁: 두 폰을 ≈90°로 두고 같은 스윙을 동시에 녹화하세요. 임팩트로 자동 동기화됩니다.'
+            : '촬영 팁: 정면 또는 측면에서 스윙 전체가 화면에 담기도록 촬영하세요.'}
+        </QzText>
+      </ScrollView>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  grey: { color: C.muted, fontSize: 13, lineHeight: 13 * 1.5 },
+  slot: { marginVertical: 0 },
+  slotHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  slotLabel: { flex: 1, fontWeight: '600', color: C.ink },
+  slotButtons: { flexDirection: 'row', gap: 12 },
+  slotButton: { flex: 1 },
+  note: { maxHeight: 120 },
+  menuList: { maxHeight: 288 },
+  clubField: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 12,
+    borderWidth: 1,
+    borderColor: C.sand,
+    borderRadius: 12,
+    backgroundColor: C.white,
+  },
+  clubValue: { flex: 1, fontSize: 16, color: C.ink },
+  clubLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    color: C.muted,
+    backgroundColor: C.white,
+  },
+});

@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { formatMonthDay } from '../format';
+import type { SwingListItem } from '../models/analysis';
+import { C, QzBadge, QzCard, argb, type QzTone } from '../theme/app_theme';
+import { QzText } from './qz_text';
+
+const THUMB_FILL = argb(0xff26342c);
+const SPINNER = argb(0xffbcd3a8);
+
+const analysing = (s: SwingListItem) => s.status === 'queued' || s.status === 'processing';
+
+function _title(s: SwingListItem): string {
+  return `${formatMonthDay(s.createdAt)} · ${s.captureMode === 'multiview' ? '정면+측면' : '한 대'}`;
+}
+
+function _subtitle(s: SwingListItem): string {
+  if (analysing(s)) return '자세를 읽는 중이에요';
+  if (s.status === 'failed') return '분석하지 못했어요 · 다른 영상으로 다시 올려 주세요';
+  if (s.issues === undefined) return '눌러서 결과 보기';
+  if (s.issues.length === 0) return '눈에 띄는 고칠 점이 없어요';
+  return s.issues.map((i) => i.label).join(' · ');
+}
+
+function _badge(s: SwingListItem): { text: string; tone: QzTone } {
+  if (analysing(s)) return { text: '분석 중', tone: 'note' };
+  if (s.status === 'failed') return { text: '실패', tone: 'fix' };
+  if (s.status !== 'done') return { text: '-', tone: 'neutral' };
+  if (s.issues === undefined) return { text: '완료', tone: 'neutral' };
+  if (s.fixCount > 0) return { text: `고칠 점 ${s.fixCount}`, tone: 'fix' };
+  if (s.noteCount === 0) return { text: '좋아요', tone: 'good' };
+  return { text: `참고 ${s.noteCount}`, tone: 'note' };
+}
+
+export interface SwingTileProps {
+  swing: SwingListItem;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One swing in a list: date and capture mode, its findings in a line, and the verdict. */
+export function SwingTile({ swing, onPress, style, testID }: SwingTileProps) {
+  const badge = _badge(swing);
+  const title = _title(swing);
+  return (
+    <QzCard
+      onPress={onPress}
+      padding={12}
+      style={style}
+      testID={testID}
+      accessibilityLabel={onPress ? title : undefined}
+    >
+      <View style={styles.row}>
+        <View style={styles.thumb}>
+          {analysing(swing) ? (
+            <ActivityIndicator size={20} color={SPINNER} testID="tile-spinner" />
+          ) : (
+            <MaterialCommunityIcons name="play" size={24} color={C.page} />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <QzText style={styles.title}>{title}</QzText>
+          <QzText numberOfLines={1} style={styles.subtitle}>
+            {_subtitle(swing)}
+          </QzText>
+        </View>
+        <QzBadge text={badge.text} tone={badge.tone} style={styles.badge} />
+      </View>
+    </QzCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumb: {
+    width: 52,
+    height: 64,
+    borderRadius: 10,
+    backgroundColor: THUMB_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 15, fontWeight: '700', color: C.ink },
+  subtitle: { fontSize: 13, color: C.muted },
+  badge: { alignSelf: 'center' },
+});
