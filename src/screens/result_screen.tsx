@@ -252,7 +252,11 @@ function _Result({
     `분석 완료: ${formatDateTime(analysis.completedAt)}` +
     (analysis.modelVersion !== undefined ? `  ·  ${analysis.modelVersion}` : '');
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="result-list">
+    <ScrollView
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="result-list"
+    >
       {swing && swing.swing.videos.length > 0 ? (
         <_VideoCard videoUrl={swing.videoUrl} events={analysis.events} overlay={overlay} />
       ) : null}
