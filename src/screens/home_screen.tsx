@@ -346,6 +346,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
           swing={swing}
           style={styles.tile}
           onPress={id === undefined ? undefined : () => void _openResult(id)}
+          testID="swing-tile"
         />
       );
     });
