@@ -1,7 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, {
+  Suspense,
+  lazy,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,16 +18,37 @@ import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
 import { AuthService } from './services/auth_service';
 import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+
+type ShellModule = typeof import('./screens/main_shell');
+
+const SHELL_RETRY_MS = 2000;
+let shell: Promise<ShellModule> | undefined;
+
+// The signed-in part is a chunk of its own on the web, so a signed-out start neither fetches nor
+// runs it; on the phone it comes from the one bundle. A failed fetch (no network) is tried again
+// behind the waiting page instead of tearing the app down.
+function loadShell(): Promise<ShellModule> {
+  const attempt = (): Promise<ShellModule> =>
+    import('./screens/main_shell').catch(
+      () =>
+        new Promise<ShellModule>((resolve) => setTimeout(() => resolve(attempt()), SHELL_RETRY_MS)),
+    );
+  return (shell ??= attempt());
+}
+
+const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
 
 let startup: Promise<void> | undefined;
 
 /** Restores the sign-in and the app version together; neither can fail outward. */
 export function startUp(): Promise<void> {
   return (startup ??= Promise.all([
-    AuthService.instance.bootstrap(),
+    AuthService.instance.bootstrap().then(() => {
+      // A restored sign-in fetches the shell now, while the rest of the start-up runs.
+      if (AuthService.instance.accessToken) void loadShell();
+    }),
     AppConfig.loadAppVersion(),
   ]).then(() => undefined));
 }
@@ -57,7 +85,12 @@ const subscribeAuth = (fn: () => void) => AuthService.instance.subscribe(fn);
 export function AuthGate() {
   const state = useSyncExternalStore(subscribeAuth, gateState, gateState);
   if (state === 'restoring') return <Waiting />;
-  return state === 'signedIn' ? <MainShell /> : <LoginScreen />;
+  if (state === 'signedOut') return <LoginScreen />;
+  return (
+    <Suspense fallback={<Waiting />}>
+      <MainShell />
+    </Suspense>
+  );
 }
 
 export function QuenzaRoot() {
