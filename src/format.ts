@@ -17,7 +17,7 @@ export function formatCount(n: number): string {
   const abs = Math.abs(n);
   if (abs < 1000) return String(n);
   const [divisor, suffix] = abs <= 999999 ? [1000, 'K'] : [1000000, 'M'];
-  const tenths = tenthsOf(abs / divisor);
+  const tenths = scaledRound(abs / divisor, 1);
   const whole = tenths / 10n;
   const frac = tenths % 10n;
   return `${sign}${whole}${frac === 0n ? '' : `.${frac}`}${suffix}`;
@@ -50,17 +50,16 @@ function roundHalfAway(x: number): number {
 }
 
 /**
- * The non-negative double `x` times ten, rounded to a whole number on the exact binary value
- * of `x`, a tie going up. 2.05 is stored as 2.04999…, so it gives 20, not 21.
+ * |x| × 10^digits rounded to a whole number on the exact binary value of x, a tie going up:
+ * 2.05 is stored as 2.04999…, so with one decimal it gives 20, not 21. Engines' toFixed differ.
  */
-function tenthsOf(x: number): bigint {
-  const [mantissa, exponent] = decompose(x);
-  if (exponent >= 0) return mantissa * 10n * (1n << BigInt(exponent));
+export function scaledRound(x: number, digits: number): bigint {
+  const [mantissa, exponent] = decompose(Math.abs(x));
+  const scaled = mantissa * 10n ** BigInt(digits);
+  if (exponent >= 0) return scaled << BigInt(exponent);
   const denominator = 1n << BigInt(-exponent);
-  const numerator = mantissa * 10n;
-  const q = numerator / denominator;
-  const twiceRest = 2n * (numerator % denominator);
-  return twiceRest >= denominator ? q + 1n : q;
+  const q = scaled / denominator;
+  return 2n * (scaled % denominator) >= denominator ? q + 1n : q;
 }
 
 /** A finite non-negative double as mantissa × 2^exponent, both exact. */

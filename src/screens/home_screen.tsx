@@ -15,6 +15,7 @@ import { PainterView } from '../widgets/draw_ops';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
+import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { ResultScreen } from './result_screen';
 import { SwingHistoryScreen } from './swing_history_screen';
@@ -251,15 +252,7 @@ export interface HomeScreenProps {
 export function HomeScreen({ onUpload }: HomeScreenProps) {
   const mounted = useMounted();
   const el = useAppElements();
-  const apiRef = useRef<ApiClient | undefined>(undefined);
-  const api = useCallback(() => (apiRef.current ??= new ApiClient()), []);
-  useEffect(
-    () => () => {
-      apiRef.current?.close();
-      apiRef.current = undefined;
-    },
-    [],
-  );
+  const api = useClient(() => new ApiClient());
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const [recent, setRecent] = useState<Settled | undefined>(undefined);

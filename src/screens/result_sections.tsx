@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
+import { scaledRound } from '../format';
 import type { Analysis, CoachingFeedback, Diagnosis } from '../models/analysis';
 import { field, lenientNumber, type JsonObject } from '../models/json';
 import { CoachingTts } from '../services/coaching_tts';
@@ -38,18 +39,6 @@ export function _num(value: unknown): number | undefined {
   return lenientNumber(value);
 }
 
-/** A finite non-negative double as mantissa × 2^exponent, both exact. */
-function decompose(x: number): [mantissa: bigint, exponent: number] {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, x);
-  const hi = view.getUint32(0);
-  const lo = view.getUint32(4);
-  const biased = (hi >>> 20) & 0x7ff;
-  const fraction = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  if (biased === 0) return [fraction, -1074];
-  return [fraction | (1n << 52n), biased - 1075];
-}
-
 /**
  * x with `digits` decimals, rounded on its exact binary value, a tie going away from zero:
  * 47.5 → "48", 2.05 (stored just below) → "2.0". Done by hand because engines' toFixed differ.
@@ -57,16 +46,7 @@ function decompose(x: number): [mantissa: bigint, exponent: number] {
 export function _fmt(x: number, digits = 0): string {
   if (!Number.isFinite(x)) return String(x);
   const d = Math.max(0, Math.min(20, Math.trunc(digits)));
-  const [mantissa, exponent] = decompose(Math.abs(x));
-  const scaled = mantissa * 10n ** BigInt(d);
-  let n: bigint;
-  if (exponent >= 0) {
-    n = scaled << BigInt(exponent);
-  } else {
-    const den = 1n << BigInt(-exponent);
-    n = scaled / den;
-    if (2n * (scaled % den) >= den) n += 1n;
-  }
+  const n = scaledRound(x, d);
   let text = n.toString();
   if (d > 0) {
     text = text.padStart(d + 1, '0');

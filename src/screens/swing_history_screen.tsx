@@ -10,6 +10,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
+import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { ResultScreen } from './result_screen';
 
@@ -54,15 +55,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
   const mounted = useMounted();
   const page = usePage();
   const el = useAppElements();
-  const apiRef = useRef<ApiClient | undefined>(undefined);
-  const api = useCallback(() => (apiRef.current ??= new ApiClient()), []);
-  useEffect(
-    () => () => {
-      apiRef.current?.close();
-      apiRef.current = undefined;
-    },
-    [],
-  );
+  const api = useClient(() => new ApiClient());
 
   const [swings, setSwings] = useState<Settled | undefined>(undefined);
   const [filter, setFilter] = useState<_Filter>('all');

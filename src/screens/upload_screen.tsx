@@ -11,6 +11,7 @@ import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
+import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 
 /** Club codes offered, in this order; shown as the codes themselves. */
@@ -141,8 +142,7 @@ export function UploadScreen({ source }: UploadScreenProps) {
   const mounted = useMounted();
   const page = usePage();
   const el = useAppElements();
-  const [api] = useState(() => new ApiClient());
-  useEffect(() => () => api.close(), [api]);
+  const api = useClient(() => new ApiClient());
 
   const [twoCameras, setTwoCameras] = useState(true);
   const [first, setFirst] = useState<UploadFile>();
@@ -182,7 +182,7 @@ export function UploadScreen({ source }: UploadScreenProps) {
     setUploading(true);
     try {
       const mode: Mode = twoCameras ? 'multiview' : 'monocular';
-      const answer = await api.uploadSwing(mode, club, note.trim(), files);
+      const answer = await api().uploadSwing(mode, club, note.trim(), files);
       if (mounted.current) page.pop(answer.analysisId);
     } catch (e) {
       showSnack('업로드 실패: ' + errorText(e));

@@ -5,20 +5,11 @@ import { SnackHost } from '../../navigation/snack';
 import { CANCELED, PlatformError } from '../../platform/social_sign_in';
 import { AuthService } from '../../services/auth_service';
 import { ApiException } from '../../services/http_timeout';
+import { deferred } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 import { ScaledPaperProvider } from '../../theme/app_theme';
 import { LoginScreen } from '../login_screen';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const auth = AuthService._replace({ store: memoryStore() });

@@ -72,16 +72,6 @@ export function pickedFile(name: string): UploadFile {
   return { blob: new Blob([name]), name };
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A swing-list entry as the service sends it. */
 export function swingJson(over: Record<string, unknown> = {}, n = 1): Record<string, unknown> {
   return {
@@ -103,18 +93,4 @@ export function fakeResultScreen() {
   };
 }
 
-/**
- * Waits until `check` passes, letting answers arrive inside `act` so React applies them at
- * once (outside `act` the renderer's scheduler can lag far behind the answers).
- */
-export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return check();
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 10)));
-  }
-}
+export { deferred, until } from '../../testing/async';

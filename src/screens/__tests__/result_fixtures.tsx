@@ -1,6 +1,6 @@
 // Shared pieces of the result-screen tests: the app frame, analysis answers and a speech
 // engine whose utterances end when the test says so.
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -105,27 +105,4 @@ export function fakeVoice(engine = new FakeSpeech()) {
   return { engine, tts };
 }
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/**
- * Retries `check` until it passes, letting real time pass in between. The library's own
- * waitFor ticks on setInterval, which these tests fake for the poll.
- */
-export async function until<T>(check: () => T, tries = 400): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return check();
-    } catch (e) {
-      if (i >= tries) throw e;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
-  }
-}
+export { deferred, until } from '../../testing/async';

@@ -1,0 +1,28 @@
+import { act } from '@testing-library/react-native';
+
+/** A promise with its settle functions, for answers a test releases when it wants. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Waits until `check` passes, letting real time pass inside `act` so React applies arriving
+ * answers at once. The library's own waitFor ticks on setInterval, which some tests fake.
+ */
+export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+  }
+}
