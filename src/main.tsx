@@ -20,6 +20,7 @@ import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
 import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+import { PageErrorBoundary } from './widgets/page_error_boundary';
 
 type ShellModule = typeof import('./screens/main_shell');
 
@@ -59,9 +60,16 @@ export function main(): void {
   registerRootComponent(QuenzaRoot);
 }
 
-/** The wrapper around every page: clamped text scale (the provider) and tap-away focus. */
+/**
+ * The wrapper around every page: clamped text scale (the provider), tap-away focus, and a
+ * failure of one page kept on that page.
+ */
 export function appBuilder(child: ReactElement): ReactElement {
-  return <TapAway>{child}</TapAway>;
+  return (
+    <TapAway>
+      <PageErrorBoundary>{child}</PageErrorBoundary>
+    </TapAway>
+  );
 }
 
 function Waiting() {
