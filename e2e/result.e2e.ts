@@ -169,7 +169,7 @@ test('a two-camera swing: wait, read the whole result, find it on the home page'
 
   // back home: the swing is there with its verdict
   await page.getByRole('button', { name: '뒤로' }).click();
-  const tile = page.getByRole('button', { name: /정면\+측면$/ }).first();
+  const tile = page.getByTestId('swing-tile').filter({ hasText: '정면+측면' }).first();
   await expect(tile).toBeVisible();
   const verdict = majors > 0 ? `고칠 점 ${majors}` : /^(좋아요|참고 \d+)$/;
   await expect(tile.getByText(verdict)).toBeVisible();

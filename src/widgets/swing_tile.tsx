@@ -52,7 +52,8 @@ export function SwingTile({ swing, onPress, style, testID }: SwingTileProps) {
       padding={12}
       style={style}
       testID={testID}
-      accessibilityLabel={onPress ? title : undefined}
+      // The whole tile is read out: date and camera, findings, verdict.
+      accessibilityLabel={onPress ? `${title}, ${_subtitle(swing)}, ${badge.text}` : undefined}
     >
       <View style={styles.row}>
         <View style={styles.thumb}>
