@@ -22,9 +22,9 @@ export function parseRange(
   if (header === undefined) return null;
   const text = header.trim();
   if (!/^bytes=/i.test(text)) return null;
-  const spec = text.slice(6).trim();
-  if (spec.includes(',')) return null;
-  const m = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  const ranges = text.slice(6).trim();
+  if (ranges.includes(',')) return null;
+  const m = /^(\d*)\s*-\s*(\d*)$/.exec(ranges);
   if (!m || (m[1] === '' && m[2] === '')) return 'unsatisfiable';
   if (size === 0) return 'unsatisfiable';
   if (m[1] === '') {

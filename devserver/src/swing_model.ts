@@ -3,7 +3,7 @@
 // Nothing here looks at video pixels. A swing is a small set of parameters (body size, tempo,
 // turn of hips and shoulders, swing plane, order of acceleration, ...) drawn from a seeded
 // random generator; from them the model computes a 3D pose for any moment (33 body points in
-// the MediaPipe Pose numbering, plus the club), the projection of that pose into a face-on
+// the 33-point body landmark numbering, plus the club), the projection of that pose into a face-on
 // ("front") or down-the-line ("side") camera picture, and the "measurements" an analysis
 // reports. The sample videos (scripts/render_samples.ts) are drawn from the very same poses
 // and projection, so the 2D skeleton of a sample's analysis sits on the drawn figure.
@@ -328,7 +328,7 @@ function twoBone(root: Vec3, end: Vec3, a: number, b: number, pole: Vec3): Vec3 
 // The pose
 
 export interface Pose {
-  /** 33 body points, MediaPipe Pose numbering */
+  /** 33 body points, in the 33-point landmark numbering */
   joints: Vec3[];
   grip: Vec3;
   clubHead: Vec3;
