@@ -1,7 +1,7 @@
 import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import React, { createContext, useContext, useMemo, type ReactElement } from 'react';
 
-import { navigationRef, popToFirst } from './ref';
+import { navigationRef } from './ref';
 
 export { navigationRef, popToFirst } from './ref';
 
@@ -119,5 +119,3 @@ export function usePage(): PageHandle {
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
-
-export const _test = { pages, popToFirst };

@@ -169,10 +169,6 @@ export function setTokenSource(fn: () => string | undefined): void {
   tokenSource = fn;
 }
 
-export function currentToken(): string | undefined {
-  return tokenSource();
-}
-
 export function authHeaders(): Record<string, string> {
   const token = tokenSource();
   return token ? { Authorization: `Bearer ${token}` } : {};
