@@ -63,6 +63,18 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
 
   app.decorateRequest('user', null);
 
+  // Clients send Content-Type: application/json on bodyless POST and DELETE too: an empty
+  // body reads as no body; anything else goes through Fastify's own (safe) JSON parser.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, body.toString(), done);
+  });
+
   // CORS for other origins: on every answer (errors and 401 included), and preflights.
   app.addHook('onSend', async (request, reply, payload) => {
     const origin = request.headers.origin;

@@ -107,6 +107,19 @@ describe('reliability', () => {
       return body.detail;
     };
 
+    test.each([
+      ['', 422],
+      ['{', 400],
+      ['[1', 400],
+    ])('a JSON body of %j reads as no body when empty, else must parse', async (body, status) => {
+      const res = await fetch(`${svc.api}/auth/social`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      await expectDetail(res, status);
+    });
+
     test('no videos', async () => {
       const detail = await expectDetail(
         await upload(svc, token, { capture_mode: 'monocular' }, []),

@@ -1,5 +1,5 @@
-import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useMemo, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,10 +23,49 @@ export function DialogFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** A bottom sheet with a drag handle over a dimmed page. */
-export function SheetFrame({ children }: { children: ReactNode }) {
+const DRAG_CLOSE_PX = 80;
+const FLING_VY = 1.2;
+
+interface SheetProps {
+  children: ReactNode;
+  /** dark surface (over the short videos) */
+  dark?: boolean;
+  /** may grow to the whole height (a keyboard may be up); otherwise it takes what it needs */
+  fullHeight?: boolean;
+  /** extra space below the content, e.g. the keyboard's height */
+  bottomInset?: number;
+}
+
+/**
+ * A bottom sheet with a drag handle over a dimmed page. Dragging the handle area down past
+ * 80 px, or flinging it, closes the sheet without a result.
+ */
+export function SheetFrame({
+  children,
+  dark = false,
+  fullHeight = false,
+  bottomInset = 0,
+}: SheetProps) {
   const page = usePage();
   const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DRAG_CLOSE_PX || g.vy > FLING_VY) {
+            page.pop(undefined);
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, page],
+  );
   return (
     <View style={[styles.fill, styles.bottom]}>
       <Pressable
@@ -35,10 +74,24 @@ export function SheetFrame({ children }: { children: ReactNode }) {
         accessibilityRole="button"
         accessibilityLabel="닫기"
       />
-      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal>
-        <View style={styles.handle} />
+      <Animated.View
+        style={[
+          styles.sheet,
+          dark && styles.sheetDark,
+          {
+            maxHeight: fullHeight ? '100%' : '90%',
+            paddingBottom: 16 + insets.bottom + bottomInset,
+          },
+          fullHeight && { paddingTop: 10 + insets.top },
+          { transform: [{ translateY: drag }] },
+        ]}
+        accessibilityViewIsModal
+      >
+        <View style={styles.handleArea} {...responder.panHandlers} testID="sheet-handle">
+          <View style={[styles.handle, dark && styles.handleDark]} />
+        </View>
         {children}
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -90,14 +143,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 10,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#C9C6BC',
-    marginBottom: 16,
-  },
+  sheetDark: { backgroundColor: '#1B221E' },
+  handleArea: { paddingBottom: 16, marginHorizontal: -20, alignItems: 'center' },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C6BC' },
+  handleDark: { backgroundColor: '#4A544E' },
   title: { fontWeight: '700', marginBottom: 12 },
   message: { lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },

@@ -2,6 +2,7 @@ import { StackActions, type NavigationState, type PartialState } from '@react-na
 import React, { createContext, useContext, useMemo, type ReactElement } from 'react';
 
 import { navigationRef } from './ref';
+import { SNACK_DEFAULT_MS, showSnack } from './snack';
 
 export { navigationRef, popToFirst } from './ref';
 
@@ -87,6 +88,17 @@ export function pageElement(id: number): ReactElement | undefined {
 interface PageHandle {
   /** Closes this page with a result for whoever pushed it. */
   pop(result?: unknown): void;
+  /**
+   * Puts another page in this one's place; the new page takes over the pending result,
+   * so whoever pushed this one hears when the new one closes.
+   */
+  replace(element: ReactElement): void;
+}
+
+function routeOf(id: number) {
+  const state = navigationRef.getRootState();
+  const route = state?.routes.find((r) => (r.params as { id?: unknown })?.id === id);
+  return route && state ? { route, state } : undefined;
 }
 
 const PageContext = createContext<number | undefined>(undefined);
@@ -104,13 +116,47 @@ export function usePage(): PageHandle {
         const entry = pages.get(id);
         if (!entry || !navigationRef.isReady()) return;
         entry.result = result;
-        const state = navigationRef.getRootState();
-        const route = state?.routes.find((r) => (r.params as { id?: unknown })?.id === id);
-        if (route && state) {
-          navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+        const at = routeOf(id);
+        if (at) {
+          navigationRef.dispatch({
+            ...StackActions.pop(),
+            source: at.route.key,
+            target: at.state.key,
+          });
         }
       },
+      replace(element: ReactElement) {
+        if (id === undefined || !navigationRef.isReady()) return;
+        const entry = pages.get(id);
+        const at = routeOf(id);
+        if (!entry || !at) return;
+        const nextPageId = nextId++;
+        // the old entry leaves without settling: its promise now belongs to the new page
+        pages.delete(id);
+        pages.set(nextPageId, { ...entry, element, kind: 'page', result: undefined, shown: false });
+        navigationRef.dispatch({
+          ...StackActions.replace(ROUTE.page, { id: nextPageId }),
+          source: at.route.key,
+          target: at.state.key,
+        });
+      },
     }),
+    [id],
+  );
+}
+
+/**
+ * Snack bars of a page: shown only while the page is still on the stack, so a late
+ * failure of a closed page does not land on whatever is shown now.
+ */
+export function useSnack(): (text: string, duration?: number) => void {
+  const id = useContext(PageContext);
+  return useMemo(
+    () =>
+      (text: string, duration = SNACK_DEFAULT_MS) => {
+        if (id !== undefined && !pages.has(id)) return;
+        showSnack(text, duration);
+      },
     [id],
   );
 }

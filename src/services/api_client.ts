@@ -31,7 +31,7 @@ export const NO_VIDEO = '영상이 최소 1개 필요합니다.';
 
 const OCTET = 'application/octet-stream';
 
-function appendFile(form: FormData, field: string, file: UploadFile): void {
+export function appendFile(form: FormData, field: string, file: UploadFile): void {
   if ('blob' in file) {
     form.append(field, file.blob.slice(0, file.blob.size, OCTET), file.name);
   } else {

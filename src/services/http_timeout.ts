@@ -9,6 +9,14 @@ export class ApiException extends Error {
   }
 }
 
+/** The plain failure of the shop, feed and live clients: carries the sentence to show. */
+export class ClientFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClientFailure';
+  }
+}
+
 export const SLOW_CONNECTION = '연결이 느려요. 잠시 뒤 다시 시도해 주세요.';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -218,7 +226,7 @@ export function checkMessage(res: HttpResponse): string {
 
 /** The text to show for any failure. */
 export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+  if (e instanceof ApiException || e instanceof ClientFailure) return e.message;
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }

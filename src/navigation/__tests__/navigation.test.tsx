@@ -42,6 +42,28 @@ describe('page results', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('a page that replaces itself hands its pending result to the new page; back shows the page below', async () => {
+    function Replacing() {
+      const page = usePage();
+      return <Button title="바꾸기" onPress={() => page.replace(<Page name="B" />)} />;
+    }
+    await renderRoot(First);
+    let settled = 0;
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = push(<Replacing />).finally(() => settled++);
+    });
+    await until(() => screen.getByText('바꾸기'));
+    await act(async () => fireEvent.press(screen.getByText('바꾸기')));
+    await until(() => screen.getByText('B'));
+    expect(screen.queryByText('바꾸기')).toBeNull();
+    expect(settled).toBe(0);
+    fireEvent.press(screen.getByText('B 닫기'));
+    await expect(result).resolves.toBe('B 결과');
+    expect(settled).toBe(1);
+    await until(() => screen.getByText('첫 페이지'));
+  });
+
   it('pop-to-first closes pages, sheets and dialogs; each opener hears none ("no" for a confirm)', async () => {
     await renderRoot(First);
     const opened: Promise<unknown>[] = [];
