@@ -16,6 +16,7 @@ import { AppConfig } from './config';
 import { navigationRef, onNavigationStateChange } from './navigation';
 import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
+import { webLinking } from './navigation/web_history';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
@@ -122,6 +123,7 @@ export function QuenzaRoot() {
             ref={navigationRef}
             theme={AppTheme.navigation}
             onStateChange={onNavigationStateChange}
+            linking={webLinking}
             documentTitle={{ formatter: () => 'Quenza' }}
           >
             <RootStack first={AuthGate} wrap={appBuilder} />

@@ -161,6 +161,33 @@ export function useSnack(): (text: string, duration?: number) => void {
   );
 }
 
+let dropping = false;
+
+/**
+ * Pops every route whose page is gone, together with what lies above it, in one action; the
+ * routes that find themselves empty in the same render share it.
+ */
+export function dropClosedPages(): void {
+  if (dropping) return;
+  dropping = true;
+  queueMicrotask(() => {
+    dropping = false;
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const first = state.routes.findIndex((r) => {
+      const id = (r.params as { id?: unknown } | undefined)?.id;
+      return typeof id === 'number' && !pages.has(id);
+    });
+    if (first > 0) {
+      navigationRef.dispatch({
+        ...StackActions.pop(state.routes.length - first),
+        target: state.key,
+      });
+    }
+  });
+}
+
 /** Pops the top page (back). */
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
