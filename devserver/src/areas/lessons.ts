@@ -89,9 +89,9 @@ function endedText(status: string): string {
   }
 }
 
-/** Marks the lesson paid and delivers it to the pro; false when it no longer waits for payment. */
-export function completePayment(ctx: AppContext, lessonId: string, method: string, now: number) {
-  return ctx.db.transaction(() => {
+/** Marks the lesson paid and delivers it to the pro, both or neither. */
+function completePayment(ctx: AppContext, lessonId: string, method: string, now: number) {
+  ctx.db.transaction(() => {
     const paid = ctx.db
       .prepare(
         `UPDATE lesson_payments SET status = 'paid', paid_ms = ?, method = ?, checkout_token = NULL
@@ -105,13 +105,12 @@ export function completePayment(ctx: AppContext, lessonId: string, method: strin
       )
       .run(now, lessonId).changes;
     if (paid !== 1 || delivered !== 1) throw new PaymentRace();
-    return true;
-  });
+  })();
 }
 
 class PaymentRace extends Error {}
 
-/** runs completePayment; false when the lesson was not waiting (nothing is changed then) */
+/** pays the lesson; false when it no longer waits for payment (nothing is changed then) */
 export function tryCompletePayment(
   ctx: AppContext,
   lessonId: string,
@@ -119,7 +118,8 @@ export function tryCompletePayment(
   now: number,
 ): boolean {
   try {
-    return completePayment(ctx, lessonId, method, now)();
+    completePayment(ctx, lessonId, method, now);
+    return true;
   } catch (err) {
     if (err instanceof PaymentRace) return false;
     throw err;
@@ -487,15 +487,24 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     return lessonJson(lessonById(ctx, id)!, 'student', request);
   });
 
-  api.post('/lessons/:id/answer', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
-    const { l, role } = visibleLesson(ctx, user, id);
-    mustBe(role, 'pro', '레슨을 받은 프로만 답변할 수 있습니다.');
-    const f = new FieldReader(bodyObject(request));
+  /** POST /lessons/{id}/<name>: only `by` may run `run`, which answers the lesson after it */
+  const lessonAction = (
+    name: string,
+    by: Role,
+    denied: string,
+    run: (l: LessonRow, body: FieldReader) => LessonRow,
+  ) =>
+    api.post(`/lessons/:id/${name}`, async (request) => {
+      const { id } = request.params as { id: string };
+      const { l, role } = visibleLesson(ctx, request.user as User, id);
+      mustBe(role, by, denied);
+      return lessonJson(run(l, new FieldReader(bodyObject(request))), by, request);
+    });
+
+  lessonAction('answer', 'pro', '레슨을 받은 프로만 답변할 수 있습니다.', (l, f) => {
     const answer = f.text('answer', { required: true, max: ANSWER_MAX });
     f.done();
-    const after = transition(
+    return transition(
       ctx,
       l.id,
       (now) =>
@@ -507,18 +516,12 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
           .run(answer, now, l.id).changes === 1,
       (status) => `${endedText(status)} 답변을 보낼 수 없습니다.`,
     );
-    return lessonJson(after, 'pro', request);
   });
 
-  api.post('/lessons/:id/decline', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
-    const { l, role } = visibleLesson(ctx, user, id);
-    mustBe(role, 'pro', '레슨을 받은 프로만 거절할 수 있습니다.');
-    const f = new FieldReader(bodyObject(request));
+  lessonAction('decline', 'pro', '레슨을 받은 프로만 거절할 수 있습니다.', (l, f) => {
     const reason = f.text('reason', { max: REASON_MAX });
     f.done();
-    const after = transition(
+    return transition(
       ctx,
       l.id,
       (now) => {
@@ -534,16 +537,10 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
       },
       (status) => `${endedText(status)} 답변을 기다리는 레슨만 거절할 수 있습니다.`,
     );
-    return lessonJson(after, 'pro', request);
   });
 
-  api.post('/lessons/:id/cancel', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
-    const { l, role } = visibleLesson(ctx, user, id);
-    mustBe(role, 'student', '레슨을 보낸 사람만 취소할 수 있습니다.');
-    bodyObject(request);
-    const after = transition(
+  lessonAction('cancel', 'student', '레슨을 보낸 사람만 취소할 수 있습니다.', (l) =>
+    transition(
       ctx,
       l.id,
       (now) => {
@@ -559,21 +556,15 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
         return won;
       },
       (status) => `${endedText(status)} 취소할 수 없습니다.`,
-    );
-    return lessonJson(after, 'student', request);
-  });
+    ),
+  );
 
-  api.post('/lessons/:id/pay/test', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
-    const { l, role } = visibleLesson(ctx, user, id);
-    mustBe(role, 'student', '레슨을 보낸 사람만 결제할 수 있습니다.');
-    bodyObject(request);
+  lessonAction('pay/test', 'student', '레슨을 보낸 사람만 결제할 수 있습니다.', (l) => {
     if (l.pay_status !== null && l.pay_provider !== 'test')
       throw new HttpError(409, '이 레슨은 결제창에서 결제해 주세요.');
     if (!tryCompletePayment(ctx, l.id, '시험 결제', ctx.opts.now()))
       throw new HttpError(409, `${endedText(lessonById(ctx, l.id)!.status)} 결제할 수 없습니다.`);
-    return lessonJson(lessonById(ctx, l.id)!, 'student', request);
+    return lessonById(ctx, l.id)!;
   });
 
   api.get('/pros/me/earnings', async (request) => {

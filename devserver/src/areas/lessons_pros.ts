@@ -197,20 +197,21 @@ function specialtiesFrom(f: FieldReader): string[] {
   return list;
 }
 
-interface Credential {
-  assoc_code: string | null;
-  assoc_grade: string | null;
-  assoc_member_no: string | null;
-  assoc_name: string | null;
-  assoc_status: string;
-  assoc_note: string | null;
-  assoc_checked_by: string | null;
-  assoc_tier: string | null;
-  assoc_label: string | null;
-  assoc_first_join: string | null;
-  assoc_class_join: string | null;
-  assoc_affiliation: string | null;
-}
+type Credential = Pick<
+  ProRow,
+  | 'assoc_code'
+  | 'assoc_grade'
+  | 'assoc_member_no'
+  | 'assoc_name'
+  | 'assoc_status'
+  | 'assoc_note'
+  | 'assoc_checked_by'
+  | 'assoc_tier'
+  | 'assoc_label'
+  | 'assoc_first_join'
+  | 'assoc_class_join'
+  | 'assoc_affiliation'
+>;
 
 /**
  * The association state after a save: a register match is verified at once ("auto"), unless
