@@ -105,7 +105,9 @@ describe('page snack bars', () => {
     function Saving() {
       const page = usePage();
       const snack = useSnack();
-      late = () => snack('늦은 실패');
+      React.useEffect(() => {
+        late = () => snack('늦은 실패');
+      }, [snack]);
       return (
         <Button
           title="저장"
