@@ -17,6 +17,7 @@ import { navigationRef, onNavigationStateChange } from './navigation';
 import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
 import { webLinking } from './navigation/web_history';
+import { startMediaWorker } from './platform/media_worker';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
@@ -115,6 +116,10 @@ export function QuenzaRoot() {
   // The number face is bundled on the phone and ready at once; a browser fetches it, so the
   // first page does not wait for it there and numbers switch face when it arrives.
   const shown = ready && (Platform.OS === 'web' || fontsLoaded || !!fontError);
+  useEffect(() => {
+    // After the first page, so the worker never delays it.
+    if (shown) startMediaWorker();
+  }, [shown]);
   return (
     <SafeAreaProvider>
       <ScaledPaperProvider>

@@ -1,6 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { streamsThroughWorker } from './media_worker';
 import {
   INITIAL_SNAPSHOT,
   isPlayableUrl,
@@ -84,8 +85,10 @@ interface Loaded {
 }
 
 /**
- * The browser cannot send headers with a media request: the file is fetched with the
- * bearer header into a Blob URL, so no token ever goes into an address.
+ * The browser cannot send headers with a media request. With the media worker running, the
+ * video streams from its plain address and the worker adds the header; otherwise (first visit,
+ * hard reload, no secure context) the file is fetched with the header into a Blob URL. No
+ * token ever goes into an address.
  */
 export function useVideoPlayback(
   uri: string | undefined,
@@ -109,6 +112,14 @@ export function useVideoPlayback(
       const error = e instanceof Error ? e.message || e.name : String(e);
       setLoaded({ uri, snap: { ...INITIAL_SNAPSHOT, status: 'error', error } });
     };
+    if (streamsThroughWorker(uri)) {
+      // Streams from its plain address: the media worker adds the bearer header.
+      setSource(video, uri);
+      return () => {
+        alive = false;
+        setSource(video, undefined);
+      };
+    }
     (async () => {
       try {
         const res = await fetch(uri, { headers: videoHeaders(uri), signal: abort.signal });
