@@ -22,6 +22,7 @@ import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
 import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+import { AppColumn } from './widgets/app_column';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 
 type ShellModule = typeof import('./screens/main_shell');
@@ -122,22 +123,24 @@ export function QuenzaRoot() {
   }, [shown]);
   return (
     <SafeAreaProvider>
-      <ScaledPaperProvider>
-        {shown ? (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme.navigation}
-            onStateChange={onNavigationStateChange}
-            linking={webLinking}
-            documentTitle={{ formatter: () => 'Quenza' }}
-          >
-            <RootStack first={AuthGate} wrap={appBuilder} />
-          </NavigationContainer>
-        ) : (
-          <Waiting />
-        )}
-        <SnackHost />
-      </ScaledPaperProvider>
+      <AppColumn>
+        <ScaledPaperProvider>
+          {shown ? (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme.navigation}
+              onStateChange={onNavigationStateChange}
+              linking={webLinking}
+              documentTitle={{ formatter: () => 'Quenza' }}
+            >
+              <RootStack first={AuthGate} wrap={appBuilder} />
+            </NavigationContainer>
+          ) : (
+            <Waiting />
+          )}
+          <SnackHost />
+        </ScaledPaperProvider>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

@@ -149,7 +149,7 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   }, [analysisId]);
 
   return (
-    <PageScaffold title="분석 결과">
+    <PageScaffold title="분석 결과" centerTitle>
       {_body(analysis, loadError, swing, overlay, pose3d)}
     </PageScaffold>
   );

@@ -28,6 +28,7 @@ import { argb, C, qzToneColors, type QzTone } from '../theme/colors';
 import { QzBadge, QzCard, qzNumber } from '../theme/components';
 import { paintColor, PainterView, type DrawOp, type Size } from '../widgets/draw_ops';
 import { QzText, ThemeFontFactor } from '../widgets/qz_text';
+import { fitScale } from '../widgets/fit_text';
 
 const MESSAGE = argb(0xff3d4a42);
 
@@ -300,11 +301,7 @@ export const _Summary = memo(function Summary({ analysis }: { analysis: Analysis
 // ---------------------------------------------------------------------------------------------
 // Measurement tiles
 
-/** How much a text of natural width `natural` must shrink to fit `available`; never grows. */
-export function _fitScale(available: number, natural: number): number {
-  if (!(available > 0) || !(natural > 0)) return 1;
-  return Math.min(1, available / natural);
-}
+export { fitScale as _fitScale } from '../widgets/fit_text';
 
 // Android shrinks single-line text itself; the browser has no such setting, so the value is
 // measured at design size and drawn scaled there.
@@ -314,7 +311,7 @@ function FittedValue({ m }: { m: _M }) {
   const web = Platform.OS === 'web';
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
-  const s = web ? _fitScale(available, natural) : 1;
+  const s = web ? fitScale(available, natural) : 1;
   const fitProps = web ? {} : { numberOfLines: 1, adjustsFontSizeToFit: true };
 
   const text =
