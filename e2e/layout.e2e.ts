@@ -79,6 +79,21 @@ test('at 320 px the hero buttons and the mode segment read in full', async ({ pa
   await checkA11y(page);
 });
 
+test('keyboard focus shows a ring on tiles and the dark hero buttons', async ({ page }) => {
+  await signInAs(page, '김민준');
+  await expect(page.getByText('최근 분석')).toBeVisible();
+  for (const target of [
+    page.getByTestId('swing-tile').first().getByRole('button'),
+    page.getByRole('button', { name: '촬영하기' }),
+  ]) {
+    await target.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+    expect(await target.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  }
+});
+
 test('the app has a favicon', async ({ page, service }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="icon"]').getAttribute('href');

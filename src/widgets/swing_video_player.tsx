@@ -11,12 +11,13 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Chip, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Chip, IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
 import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
 import { argb } from '../theme/colors';
 import { PainterView } from './draw_ops';
+import { QzTooltip } from './qz_tooltip';
 import {
   _OverlayPainter,
   BONE_COLOR,
@@ -268,11 +269,11 @@ function _overlayToggles(
         스켈레톤
       </Chip>
       {overlay.clubPath.length < 2 ? (
-        <Tooltip title={NO_CLUB_TIP}>
+        <QzTooltip title={NO_CLUB_TIP}>
           <Chip compact disabled testID="chip-club-none">
             클럽 궤적 (미검출)
           </Chip>
-        </Tooltip>
+        </QzTooltip>
       ) : (
         <Chip
           compact
