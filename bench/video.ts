@@ -1,7 +1,7 @@
 // Figures a golfer feels with real files: a big two-camera upload through the app against curl,
 // playback smoothness of the result screen against the bare video, and the first picture of a
 // 20 MB clip on a 10 Mbps link, streamed against fetched whole.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -121,7 +121,18 @@ async function firstPicture(
     if (streamed) await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await page.evaluate(FIRST_PICTURE);
     await page.getByTestId('swing-tile').first().click();
-    await page.waitForFunction('window.__pictureAt !== undefined', undefined, { timeout: 90_000 });
+    // Polled every frame as well: the player's video may report before it is in the page.
+    await page.waitForFunction(
+      `(() => {
+        const v = document.querySelector('[data-testid="swing-video-area"] video');
+        if (window.__pictureAt === undefined && v && v.readyState >= 2) {
+          window.__pictureAt = performance.now();
+        }
+        return window.__pictureAt !== undefined;
+      })()`,
+      undefined,
+      { timeout: 90_000, polling: 'raf' },
+    );
     if (streamed) {
       const src = await page
         .getByTestId('swing-video')
@@ -276,25 +287,32 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     const token = await tokenOf(service.url, name);
     for (let round = 0; round < 3; round++) {
       // curl: the same bytes to the same route
+      // Not spawnSync: the service runs in this process and must answer while curl sends.
       const started = performance.now();
-      const r = spawnSync('curl', [
-        '-s',
-        '-o',
-        '/dev/null',
-        '-w',
-        '%{http_code}',
-        '-H',
-        `Authorization: Bearer ${token}`,
-        '-F',
-        'capture_mode=multiview',
-        '-F',
-        `videos=@${front};type=video/webm`,
-        '-F',
-        `videos=@${side};type=video/webm`,
-        service.url + '/api/v1/swings',
-      ]);
+      const code = await new Promise<string>((resolve, reject) => {
+        const child = spawn('curl', [
+          '-s',
+          '-o',
+          '/dev/null',
+          '-w',
+          '%{http_code}',
+          '-H',
+          `Authorization: Bearer ${token}`,
+          '-F',
+          'capture_mode=multiview',
+          '-F',
+          `videos=@${front};type=video/webm`,
+          '-F',
+          `videos=@${side};type=video/webm`,
+          service.url + '/api/v1/swings',
+        ]);
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.on('error', reject);
+        child.on('close', () => resolve(out));
+      });
       const curlMs = performance.now() - started;
-      if (r.stdout.toString() !== '201') throw new Error(`curl upload answered ${r.stdout}`);
+      if (code !== '201') throw new Error(`curl upload answered ${code}`);
       curl.push(curlMs);
 
       const context = await browser.newContext(PHONE);
