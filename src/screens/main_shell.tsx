@@ -14,6 +14,7 @@ import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
 import { HomeScreen } from './home_screen';
 import { ResultScreen } from './result_screen';
+import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -182,7 +183,7 @@ export function MainShell() {
       onShowLive={setLiveMode}
     />,
     <_TabPlaceholder key="lesson" title="레슨" />,
-    <_TabPlaceholder key="shop" title="쇼핑" />,
+    <ShopScreen key="shop" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];
 

@@ -5,10 +5,11 @@ import type { Area } from '../context';
 import { authArea } from './auth';
 import { devArea } from './dev';
 import { mediaArea } from './media';
+import { shopArea, shopRootArea } from './shop';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, shopArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, webArea];
+export const ROOT_AREAS: Area[] = [devArea, shopRootArea, mediaArea, webArea];
