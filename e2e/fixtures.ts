@@ -9,6 +9,8 @@ export interface Service {
   url: string;
   /** Development control: revokes every token of the user with this name. */
   revoke(name: string): Promise<void>;
+  /** Development control: sets what is left of a product. */
+  setStock(productId: string, stock: number): Promise<void>;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -37,6 +39,14 @@ export const test = base.extend<
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify({ name }),
+          });
+          expect(res.ok).toBe(true);
+        },
+        async setStock(productId, stock) {
+          const res = await fetch(server.url + '/__dev/shop/stock', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ product_id: productId, stock }),
           });
           expect(res.ok).toBe(true);
         },

@@ -74,15 +74,22 @@ export function CheckoutSheet({ initial }: { initial?: _ShippingInfo }) {
         <QzText style={styles.sheetNote}>
           데모 결제입니다 — 실제 결제/배송은 진행되지 않습니다.
         </QzText>
-        <QzTextInput label="받는 분" value={name} onChangeText={setName} />
+        <QzTextInput
+          label="받는 분"
+          accessibilityLabel="받는 분"
+          value={name}
+          onChangeText={setName}
+        />
         <QzTextInput
           label="연락처"
+          accessibilityLabel="연락처"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
         />
         <QzTextInput
           label="배송 주소"
+          accessibilityLabel="배송 주소"
           value={address}
           onChangeText={setAddress}
           multiline

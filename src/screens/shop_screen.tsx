@@ -275,6 +275,7 @@ function _ProductCard({
       disabled={onPress === undefined}
       accessibilityRole="button"
       accessibilityLabel={p.soldOut ? `${p.name}, 품절` : p.name}
+      testID="product-card"
     >
       <View>
         <ProductImage url={p.imageUrl} width={width} height={width} style={styles.cardImage} />
