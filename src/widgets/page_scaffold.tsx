@@ -18,7 +18,14 @@ interface PageScaffoldProps {
 }
 
 /** A pushed page: the app's top bar with a back button and a title, and the body below it. */
-export function PageScaffold({ title, onBack, noBack, actions, children, style }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  onBack,
+  noBack,
+  actions,
+  children,
+  style,
+}: PageScaffoldProps) {
   const el = useAppElements();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
