@@ -177,6 +177,7 @@ describe('lessons on the seeded data', () => {
       (await getJson(`${svc.api}/pros${query}`, t)).body.items.map((p: any) => p.display_name);
     expect(await names('?q=퍼팅')).toEqual(['최현우', '윤서진']);
     expect(await names('?q=%EC%97%AC%EC%84%B1')).toEqual(['정수아']); // "여성" in a headline
+    expect(await names(`?q=${encodeURIComponent('","')}`)).toEqual([]); // not the stored list's syntax
     expect(await names('?following=true')).toEqual([]);
     const choi = (await getJson(`${svc.api}/pros`, t)).body.items[0];
     const first = await call(svc, 'POST', `/pros/${choi.user_id}/follow`, t);

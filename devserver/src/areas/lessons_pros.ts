@@ -320,7 +320,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
       .prepare(
         `SELECT ${PRO_COLUMNS} FROM pro_profiles p WHERE p.status = 'approved'
          ${following ? 'AND EXISTS (SELECT 1 FROM pro_follows f WHERE f.pro_id = p.user_id AND f.user_id = @viewer)' : ''}
-         ${q ? "AND (instr(lower(p.display_name), lower(@q)) > 0 OR instr(lower(COALESCE(p.headline, '')), lower(@q)) > 0 OR instr(lower(p.specialties), lower(@q)) > 0)" : ''}
+         ${q ? "AND (instr(lower(p.display_name), lower(@q)) > 0 OR instr(lower(COALESCE(p.headline, '')), lower(@q)) > 0 OR EXISTS (SELECT 1 FROM json_each(p.specialties) s WHERE instr(lower(s.value), lower(@q)) > 0))" : ''}
          ORDER BY p.created_ms ASC, p.user_id ASC LIMIT 200`,
       )
       .all({ viewer: user.id, ...(q ? { q } : {}) }) as ProListRow[];
