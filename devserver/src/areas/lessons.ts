@@ -32,9 +32,9 @@ import {
 } from '../lessons_store';
 import { visibleSwing } from './swings';
 
-export const QUESTION_MAX = 1000;
-export const ANSWER_MAX = 4000;
-export const REASON_MAX = 300;
+const QUESTION_MAX = 1000;
+const ANSWER_MAX = 4000;
+const REASON_MAX = 300;
 
 const LESSON_NOT_FOUND = '레슨을 찾을 수 없습니다.';
 
@@ -126,11 +126,11 @@ export function tryCompletePayment(
   }
 }
 
-export function refundNotice(days: number): string {
+function refundNotice(days: number): string {
   return `프로가 답변하기 전에는 언제든 요청을 취소할 수 있고, 결제한 금액은 전액 환불됩니다. 프로가 거절하거나 ${days}일 안에 답변하지 않아도 전액 자동 환불됩니다. 답변을 받은 뒤에는 환불되지 않습니다.`;
 }
 
-export const BROKER_NOTICE =
+const BROKER_NOTICE =
   '모라텍(주)는 통신판매중개자로서 레슨의 당사자가 아니며, 레슨과 답변의 책임은 판매자인 프로에게 있습니다.';
 
 function taxesOf(proAmount: number, payeeType: string): { income: number; local: number } {
@@ -289,7 +289,7 @@ interface NewLesson {
 }
 
 /** Inserts a lesson (and its ready payment); the caller has checked the rules. */
-export function insertLesson(ctx: AppContext, n: NewLesson): string {
+function insertLesson(ctx: AppContext, n: NewLesson): string {
   const id = newId('ls');
   ctx.db
     .prepare(
