@@ -10,7 +10,6 @@ import { storePortrait } from './areas/lessons_pros';
 import { KPGA_REGISTER } from './lessons_register';
 import { DAY_MS, FEE_RATE_BP, feeOf } from './lessons_store';
 
-
 const record = (name: string) => KPGA_REGISTER.find((r) => r.name === name)!;
 
 /** register records for journeys: one held by a seeded pro, unclaimed ones with and without a photo */

@@ -438,7 +438,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     expireOverdue(ctx);
     const pro = ID_PATTERN.test(proId!) ? proRow(ctx, user.id, proId!) : undefined;
     if (!pro || (pro.status !== 'approved' && pro.status !== 'paused'))
-      throw new HttpError(404, '프로를 찾을 수 없습니다.');
+      throw new HttpError(409, '레슨을 받을 수 없는 프로입니다.');
     if (pro.user_id === user.id)
       throw new HttpError(409, '자기 자신에게는 레슨을 보낼 수 없습니다.');
     if (pro.status !== 'approved' || pro.accepting !== 1)
@@ -451,7 +451,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
           )
           .get(analysisId) as (JobRow & { user_id: string }) | undefined)
       : undefined;
-    if (!job || job.user_id !== user.id) throw new HttpError(404, '분석을 찾을 수 없습니다.');
+    if (!job || job.user_id !== user.id)
+      throw new HttpError(422, '내 스윙 중 분석 결과를 찾을 수 없습니다.');
     if (statusOf(job, ctx.opts.now()) !== 'done')
       throw new HttpError(409, '분석이 끝난 스윙만 보낼 수 있습니다.');
     const mode = billingMode(ctx, user.id);
