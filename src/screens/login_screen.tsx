@@ -5,8 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SheetFrame } from '../navigation/dialogs';
-import { showSheet, usePage } from '../navigation';
-import { showSnack } from '../navigation/snack';
+import { showSheet, usePage, useSnack } from '../navigation';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
 import { ApiException, errorText } from '../services/http_timeout';
@@ -103,6 +102,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
+  const showSnack = useSnack();
 
   useEffect(() => {
     setDevNamePrompt((provider) => showSheet<string>(<DevNameSheet provider={provider} />));
@@ -113,7 +113,7 @@ export function LoginScreen() {
     (text: string) => {
       if (mounted.current) showSnack(text);
     },
-    [mounted],
+    [mounted, showSnack],
   );
 
   const _run = useCallback(

@@ -3,8 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, SegmentedButtons } from 'react-native-paper';
 
-import { usePage } from '../navigation';
-import { showSnack } from '../navigation/snack';
+import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
 import { ApiClient, type UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
@@ -141,6 +140,7 @@ export interface UploadScreenProps {
 export function UploadScreen({ source }: UploadScreenProps) {
   const mounted = useMounted();
   const page = usePage();
+  const showSnack = useSnack();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
 
