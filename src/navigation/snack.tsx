@@ -6,6 +6,8 @@ interface Snack {
   id: number;
   text: string;
   duration: number;
+  /** The sign-in its page belonged to; none for app-level snacks. */
+  signIn?: number;
 }
 
 const listeners = new Set<() => void>();
@@ -13,6 +15,7 @@ let nextId = 1;
 let current: Snack | undefined;
 // snacks waiting for the shown one to end (showSnack replaces; the queued kind waits)
 const queue: Snack[] = [];
+let signIn = 0;
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -45,6 +48,26 @@ export function hideSnack(): void {
 function dismissed(id: number): void {
   if (current?.id !== id) return;
   set(queue.shift());
+}
+
+/** The sign-in the pages created now belong to. */
+export function currentSignIn(): number {
+  return signIn;
+}
+
+/** A page's snack: dropped when the sign-in its page was made under has ended since. */
+export function showPageSnack(text: string, duration: number, pageSignIn: number): void {
+  if (pageSignIn !== signIn) return;
+  set({ id: nextId++, text, duration, signIn: pageSignIn });
+}
+
+/**
+ * The sign-in ended: later snacks of its pages are dropped. An expired sign-in also takes
+ * down what they show now; a sign-out keeps it (a farewell shown just before it).
+ */
+export function endSignInSnacks(expired: boolean): void {
+  const ended = signIn++;
+  if (expired && current?.signIn === ended) set(undefined);
 }
 
 function subscribe(fn: () => void): () => void {
