@@ -5,7 +5,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../src/db';
-
 import { REGISTER_RECORDS } from '../src/lessons_seed';
 import {
   type TestService,
@@ -809,12 +808,16 @@ test('an older data folder gains the lesson seed once, keeping its swings', asyn
   const dataDir = tempDir();
   let svc = await startTestService({ dataDir });
   await svc.close();
-  // turn it back into a folder from before the lesson area
+  // turn it back into a folder from before the lesson area (and any area appended after it)
+  const first = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE lessons'));
+  const tables = MIGRATIONS.slice(first).flatMap((m) =>
+    [...m.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1]),
+  );
   const db = new Database(path.join(dataDir, 'quenza.db'));
-  db.exec(`DROP TABLE billing_switches; DROP TABLE lesson_payments; DROP TABLE lessons;
-    DROP TABLE settlements; DROP TABLE pro_follows; DROP TABLE pro_profiles;
-    DELETE FROM meta WHERE key = 'seeded_lessons';
-    PRAGMA user_version = ${MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE pro_profiles'))};`);
+  db.pragma('foreign_keys = OFF');
+  for (const t of tables.reverse()) db.exec(`DROP TABLE ${t}`);
+  db.prepare("DELETE FROM meta WHERE key = 'seeded_lessons'").run();
+  db.pragma(`user_version = ${first}`);
   const swings = (db.prepare('SELECT COUNT(*) AS n FROM swings').get() as { n: number }).n;
   db.close();
 
