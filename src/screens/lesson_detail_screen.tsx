@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
-import { lessonStatusColor, proTitle, won, type Lesson } from '../models/lesson';
+import { proTitle, won, type Lesson } from '../models/lesson';
 import { push, showDialog, usePage, useSnack } from '../navigation';
 import { DialogFrame, confirm } from '../navigation/dialogs';
 import { onResume } from '../platform/lifecycle';
@@ -250,7 +250,7 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
   );
 }
 
-function _Header({ lesson }: { lesson: Lesson }) {
+const _Header = function Header({ lesson }: { lesson: Lesson }) {
   const other = lesson.amPro ? lesson.student.displayName : lesson.pro.displayName;
   const heading = lesson.amPro
     ? `${lesson.student.displayName} 님이 보낸 스윙`
@@ -270,9 +270,9 @@ function _Header({ lesson }: { lesson: Lesson }) {
       <LessonStatusChip lesson={lesson} />
     </View>
   );
-}
+};
 
-function _PaymentCard({ lesson }: { lesson: Lesson }) {
+const _PaymentCard = function PaymentCard({ lesson }: { lesson: Lesson }) {
   const p = lesson.payment!;
   const look = paymentLook(p.status);
   const color = argb(look.color);
@@ -307,9 +307,17 @@ function _PaymentCard({ lesson }: { lesson: Lesson }) {
       ))}
     </View>
   );
-}
+};
 
-function _Bubble({ label, text, fill }: { label: string; text: string; fill: string }) {
+const _Bubble = function Bubble({
+  label,
+  text,
+  fill,
+}: {
+  label: string;
+  text: string;
+  fill: string;
+}) {
   return (
     <View style={[styles.bubble, { backgroundColor: fill }]}>
       <QzText style={styles.bubbleLabel}>{label}</QzText>
@@ -318,9 +326,15 @@ function _Bubble({ label, text, fill }: { label: string; text: string; fill: str
       </QzText>
     </View>
   );
-}
+};
 
-function _SwingButton({ lesson, onPress }: { lesson: Lesson; onPress: () => void }) {
+const _SwingButton = function SwingButton({
+  lesson,
+  onPress,
+}: {
+  lesson: Lesson;
+  onPress: () => void;
+}) {
   const el = useAppElements();
   return (
     <Button
@@ -331,7 +345,7 @@ function _SwingButton({ lesson, onPress }: { lesson: Lesson; onPress: () => void
       {lesson.amPro ? '스윙 영상 · AI 분석 보기' : '내 스윙 영상 · AI 분석 다시 보기'}
     </Button>
   );
-}
+};
 
 interface ProAnswerProps {
   lesson: Lesson;
@@ -353,7 +367,7 @@ const PRO_ENDED: Record<string, { label: string; text: (l: Lesson) => string }> 
   },
 };
 
-function _ProAnswer({
+const _ProAnswer = function ProAnswer({
   lesson,
   editing,
   busy,
@@ -421,7 +435,7 @@ function _ProAnswer({
       ) : null}
     </View>
   );
-}
+};
 
 const PLAYER_ENDED: Record<string, (l: Lesson) => { label: string; text: string; fill: string }> = {
   answered: (l) => ({
@@ -442,7 +456,7 @@ const PLAYER_ENDED: Record<string, (l: Lesson) => { label: string; text: string;
   }),
 };
 
-function _PlayerAnswer({
+const _PlayerAnswer = function PlayerAnswer({
   lesson,
   busy,
   onPay,
@@ -494,9 +508,9 @@ function _PlayerAnswer({
       {cancel}
     </_StateCard>
   );
-}
+};
 
-function _StateCard({
+const _StateCard = function StateCard({
   icon,
   title,
   subtitle,
@@ -519,10 +533,10 @@ function _StateCard({
       <View style={styles.stateActions}>{children}</View>
     </QzCard>
   );
-}
+};
 
 /** The decline dialog: an optional reason; a tap on the dim area is "닫기". */
-function _DeclineDialog() {
+const _DeclineDialog = function DeclineDialog() {
   const page = usePage();
   const el = useAppElements();
   const [reason, setReason] = useState('');
@@ -549,7 +563,7 @@ function _DeclineDialog() {
       </View>
     </DialogFrame>
   );
-}
+};
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -93,19 +93,25 @@ export function LessonRequestScreen({
   // a create that ended without an answer may have made the lesson all the same
   const unsureCreate = useRef(false);
 
-  const _loadBilling = useCallback(async () => {
-    try {
-      const b = await api().billingInfo();
-      if (!mounted.current) return;
-      setBilling(b);
-      setBillingLoading(false);
-      setBillingFailed(false);
-    } catch {
-      if (!mounted.current) return;
-      setBillingLoading(false);
-      setBillingFailed(true);
-    }
-  }, [api, mounted]);
+  const _loadBilling = useCallback(
+    () =>
+      api()
+        .billingInfo()
+        .then(
+          (b) => {
+            if (!mounted.current) return;
+            setBilling(b);
+            setBillingLoading(false);
+            setBillingFailed(false);
+          },
+          () => {
+            if (!mounted.current) return;
+            setBillingLoading(false);
+            setBillingFailed(true);
+          },
+        ),
+    [api, mounted],
+  );
 
   useEffect(() => {
     if (!givenPro) {

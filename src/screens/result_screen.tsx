@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -167,26 +167,39 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   }, [analysisId]);
 
   /** Opens a lesson page (one at a time) and reads the lessons again when it closes. */
-  const openThenReload = async (page: React.ReactElement) => {
-    if (pushing.current) return;
-    pushing.current = true;
-    try {
-      await push(page);
-    } finally {
-      pushing.current = false;
-    }
-    const run = runRef.current;
-    if (run?.alive) void _loadLessons(run, analysisId, setLessons);
-  };
-  const coaching: Coaching = {
-    lessons,
-    requestLesson: () => void openThenReload(<LessonRequestScreen analysisId={analysisId} />),
-    openLesson: (l) => void openThenReload(<LessonDetailScreen lessonId={l.id} />),
-  };
+  const openThenReload = useCallback(
+    async (page: React.ReactElement) => {
+      if (pushing.current) return;
+      pushing.current = true;
+      try {
+        await push(page);
+      } finally {
+        pushing.current = false;
+      }
+      const run = runRef.current;
+      if (run?.alive) void _loadLessons(run, analysisId, setLessons);
+    },
+    [analysisId],
+  );
+  const coaching = useMemo<Coaching>(
+    () => ({
+      lessons,
+      requestLesson: () => void openThenReload(<LessonRequestScreen analysisId={analysisId} />),
+      openLesson: (l) => void openThenReload(<LessonDetailScreen lessonId={l.id} />),
+    }),
+    [lessons, openThenReload, analysisId],
+  );
 
   return (
     <PageScaffold title="분석 결과">
-      {_body(analysis, loadError, swing, overlay, pose3d, coaching)}
+      <_Body
+        analysis={analysis}
+        loadError={loadError}
+        swing={swing}
+        overlay={overlay}
+        pose3d={pose3d}
+        coaching={coaching}
+      />
     </PageScaffold>
   );
 }
@@ -213,14 +226,21 @@ async function _loadLessons(
   if (run.alive && n === run.lessonLoads) set(list);
 }
 
-function _body(
-  analysis: Analysis | undefined,
-  loadError: string | undefined,
-  swing: LoadedSwing | undefined,
-  overlay: Pose2DOverlay | undefined,
-  pose3d: Pose3D | undefined,
-  coaching: Coaching,
-) {
+function _Body({
+  analysis,
+  loadError,
+  swing,
+  overlay,
+  pose3d,
+  coaching,
+}: {
+  analysis: Analysis | undefined;
+  loadError: string | undefined;
+  swing: LoadedSwing | undefined;
+  overlay: Pose2DOverlay | undefined;
+  pose3d: Pose3D | undefined;
+  coaching: Coaching;
+}) {
   if (!analysis) {
     if (loadError === undefined) {
       return (
