@@ -7,7 +7,7 @@ import { formatDateTime } from '../format';
 import type { SwingListItem } from '../models/analysis';
 import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
-import { showSnackQueued } from '../navigation/snack';
+import { hideSnack, showSnackQueued } from '../navigation/snack';
 import { ApiClient } from '../services/api_client';
 import { endedWithoutAnswer, errorText } from '../services/http_timeout';
 import { LessonApi } from '../services/lesson_api';
@@ -172,6 +172,8 @@ export function LessonRequestScreen({
     if (!flags.ready || sendingRef.current || !pro || analysisId === undefined) return;
     sendingRef.current = true;
     setSending(true);
+    // a new attempt supersedes what the last one said
+    hideSnack();
     try {
       let lesson = createdRef.current;
       if (!lesson && unsureCreate.current) {
