@@ -177,6 +177,7 @@ describe('lessons on the seeded data', () => {
       (await getJson(`${svc.api}/pros${query}`, t)).body.items.map((p: any) => p.display_name);
     expect(await names('?q=퍼팅')).toEqual(['최현우', '윤서진']);
     expect(await names('?q=%EC%97%AC%EC%84%B1')).toEqual(['정수아']); // "여성" in a headline
+    expect(await names(`?q=${encodeURIComponent('","')}`)).toEqual([]); // not the stored list's syntax
     expect(await names('?following=true')).toEqual([]);
     const choi = (await getJson(`${svc.api}/pros`, t)).body.items[0];
     const first = await call(svc, 'POST', `/pros/${choi.user_id}/follow`, t);
@@ -433,7 +434,7 @@ describe('lesson rules', () => {
     expect(pays.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
-  test('create rules: 422 for bad input, 404 for unknown, 409 for the rest', async () => {
+  test('create rules: 422 for bad input, 409 for a pro who cannot take it', async () => {
     const player = await makePlayer(svc, '규칙 선수');
     const other = await makePlayer(svc, '다른 선수');
     const base = {
@@ -446,8 +447,8 @@ describe('lesson rules', () => {
       ['empty question', { question: '   ' }, player.token, 422],
       ['long question', { question: 'ㄱ'.repeat(1001) }, player.token, 422],
       ['not agreed to a charged lesson', { agree_terms: false }, player.token, 422],
-      ['unknown pro', { pro_id: 'u_nobody' }, player.token, 404],
-      ["another player's swing", { analysis_id: other.analysisId }, player.token, 404],
+      ['unknown pro', { pro_id: 'u_nobody' }, player.token, 409],
+      ["another player's swing", { analysis_id: other.analysisId }, player.token, 422],
       ['oneself', { pro_id: pro.id, analysis_id: player.analysisId }, pro.token, 409],
     ];
     for (const [name, change, token, code] of cases) {

@@ -271,7 +271,6 @@ const _ProStrip = function ProStrip({
             contentStyle={styles.proCardContent}
             padding={14}
             onPress={() => onOpen(item)}
-            accessibilityLabel={title}
           >
             <ProAvatar pro={item} radius={22} />
             <QzText numberOfLines={1} ellipsizeMode="tail" style={styles.proName}>
@@ -357,16 +356,21 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     return swings;
   }, [_loadSwings, _loadPros]);
 
-  const _openPro = useCallback(async (pro: ProSummary) => {
-    // One page at a time: a second tap before it shows opens nothing.
-    if (proOpen.current) return;
-    proOpen.current = true;
-    try {
-      await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
-    } finally {
-      proOpen.current = false;
-    }
-  }, []);
+  const _openPro = useCallback(
+    async (pro: ProSummary) => {
+      // One page at a time: a second tap before it shows opens nothing.
+      if (proOpen.current) return;
+      proOpen.current = true;
+      try {
+        await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
+      } finally {
+        proOpen.current = false;
+      }
+      // A follow on that page shows on the next visit at once, not after a stale flash.
+      if (mounted.current) _loadPros();
+    },
+    [mounted, _loadPros],
+  );
 
   const _onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;

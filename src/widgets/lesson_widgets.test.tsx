@@ -132,6 +132,9 @@ function texts(node: Json = screen.toJSON()): string[] {
 const flat = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
+// The avatar is hidden from screen readers: the name always stands beside it.
+const hidden = { includeHiddenElements: true };
+
 describe('ProAvatar', () => {
   it.each([
     ['a site path on the service origin', '/media/pros/p1.png', `${ORIGIN}/media/pros/p1.png`],
@@ -148,10 +151,10 @@ describe('ProAvatar', () => {
   ])('%s', (_label, photoUrl, uri) => {
     render(<ProAvatar pro={pro({ photo_url: photoUrl })} radius={22} />);
     if (uri === undefined) {
-      expect(screen.queryByTestId('pro-photo')).toBeNull();
-      expect(screen.getByText('최')).toBeTruthy();
+      expect(screen.queryByTestId('pro-photo', hidden)).toBeNull();
+      expect(screen.getByText('최', hidden)).toBeTruthy();
     } else {
-      const img = screen.getByTestId('pro-photo');
+      const img = screen.getByTestId('pro-photo', hidden);
       expect(img.props.source).toEqual({ uri });
       expect(flat(img)).toMatchObject({ width: 44, height: 44, borderRadius: 22 });
     }
@@ -159,11 +162,13 @@ describe('ProAvatar', () => {
 
   it('falls back to the initial when the photo fails, and tries a new address again', () => {
     const view = render(<ProAvatar pro={pro({ photo_url: '/media/a.png' })} radius={20} />);
-    fireEvent(screen.getByTestId('pro-photo'), 'error');
-    expect(screen.queryByTestId('pro-photo')).toBeNull();
-    expect(screen.getByText('최')).toBeTruthy();
+    fireEvent(screen.getByTestId('pro-photo', hidden), 'error');
+    expect(screen.queryByTestId('pro-photo', hidden)).toBeNull();
+    expect(screen.getByText('최', hidden)).toBeTruthy();
     view.rerender(<ProAvatar pro={pro({ photo_url: '/media/b.png' })} radius={20} />);
-    expect(screen.getByTestId('pro-photo').props.source).toEqual({ uri: `${ORIGIN}/media/b.png` });
+    expect(screen.getByTestId('pro-photo', hidden).props.source).toEqual({
+      uri: `${ORIGIN}/media/b.png`,
+    });
   });
 });
 
@@ -263,7 +268,7 @@ describe('ProCard', () => {
     for (const s of six.slice(4)) expect(screen.queryByText(s)).toBeNull();
     expect(screen.getByText('팔로잉')).toBeTruthy();
     expect(screen.getByTestId('assoc-badge')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '최현우 프로' }));
+    fireEvent.press(screen.getByRole('button', { name: /^최현우 프로/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
@@ -303,7 +308,7 @@ describe('lessons', () => {
       />,
     );
     expect(screen.getByText('김민준 님의 스윙')).toBeTruthy();
-    expect(screen.getByText('김')).toBeTruthy();
+    expect(screen.getByText('김', hidden)).toBeTruthy();
     const question = screen.getByText(/^백스윙 탑/);
     expect(question.props.numberOfLines).toBe(1);
     expect(screen.getByText('2026-03-07 09:05 · driver')).toBeTruthy();

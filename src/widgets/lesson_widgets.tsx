@@ -222,19 +222,22 @@ export function ProAvatar({ pro, radius }: ProAvatarProps) {
   const uri = photoAddress(pro.photoUrl);
   // Keyed by address, so a new address is tried again.
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (uri === undefined || failed === uri) {
-    return <InitialAvatar name={pro.displayName} radius={radius} />;
-  }
   const size = radius * 2;
   return (
-    <Image
-      testID="pro-photo"
-      source={{ uri }}
-      resizeMode="cover"
-      onError={() => setFailed(uri)}
-      accessibilityIgnoresInvertColors
-      style={{ width: size, height: size, borderRadius: radius, backgroundColor: C.avatarFill }}
-    />
+    // The name always stands next to it: readers skip the picture.
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {uri === undefined || failed === uri ? (
+        <InitialAvatar name={pro.displayName} radius={radius} />
+      ) : (
+        <Image
+          testID="pro-photo"
+          source={{ uri }}
+          resizeMode="cover"
+          onError={() => setFailed(uri)}
+          style={{ width: size, height: size, borderRadius: radius, backgroundColor: C.avatarFill }}
+        />
+      )}
+    </View>
   );
 }
 
@@ -340,7 +343,7 @@ export type ProCardProps = { pro: ProSummary; onTap?: () => void };
 export function ProCard({ pro, onTap }: ProCardProps) {
   const title = proTitle(pro.displayName);
   return (
-    <QzCard onPress={onTap} radius={12} padding={14} accessibilityLabel={title}>
+    <QzCard onPress={onTap} radius={12} padding={14}>
       <View style={styles.proRow}>
         <ProAvatar pro={pro} radius={24} />
         <View style={styles.proTexts}>
@@ -404,11 +407,7 @@ export function LessonTile({ lesson, onTap }: LessonTileProps) {
   let date = formatDateTime(lesson.createdAt);
   if (lesson.clubType !== undefined) date += ` · ${lesson.clubType}`;
   return (
-    <QzCard
-      onPress={onTap}
-      padding={12}
-      accessibilityLabel={`${title}${lesson.isNew ? ', 새 소식' : ''}, ${lesson.question}, ${date}, ${lesson.statusLabel}`}
-    >
+    <QzCard onPress={onTap} padding={12}>
       <View style={styles.proRow}>
         <InitialAvatar name={other} radius={22} />
         <View style={styles.proTexts}>
@@ -416,7 +415,9 @@ export function LessonTile({ lesson, onTap }: LessonTileProps) {
             <QzText numberOfLines={1} style={styles.tileTitle}>
               {title}
             </QzText>
-            {lesson.isNew ? <View testID="new-dot" style={styles.newDot} /> : null}
+            {lesson.isNew ? (
+              <View testID="new-dot" role="img" aria-label="새 소식" style={styles.newDot} />
+            ) : null}
           </View>
           <QzText numberOfLines={1} style={styles.tileLine}>
             {lesson.question}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
 
@@ -208,7 +208,7 @@ describe('HomeScreen pro strip', () => {
     };
   }
   const proGets = () => server.requests.filter((r) => r.url === '/api/v1/pros');
-  const cards = () => screen.queryAllByRole('button', { name: /^프로\d+ 프로$/ });
+  const cards = () => screen.queryAllByRole('button', { name: /^프로\d+ 프로/ });
 
   it('shows at most eight pros after the recent section, own profile left out', async () => {
     answerPros({
@@ -222,9 +222,8 @@ describe('HomeScreen pro strip', () => {
     });
     await showHome();
     await until(() => expect(cards()).toHaveLength(8));
-    expect(cards().map((c) => c.props.accessibilityLabel)).toEqual(
-      pros(8).map((p) => `${p.display_name} 프로`),
-    );
+    // in the service's order
+    cards().forEach((card, i) => expect(within(card).getByText(`프로${i + 1} 프로`)).toBeTruthy());
     expect(screen.getByText('레슨 받을 프로')).toBeTruthy();
     expect(screen.queryByText('프로0 프로')).toBeNull();
   });
@@ -270,7 +269,7 @@ describe('HomeScreen pro strip', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('opens one pro page for two quick taps, with the pro shown at once', async () => {
+  it('opens one pro page for two quick taps, with the pro shown at once; reloads the pros after', async () => {
     const detail = deferred<Reply>();
     server.handler = (req) => {
       if (req.url === '/api/v1/pros') return { body: { items: [pro(1, { headline: '첫 소개' })] } };
@@ -289,6 +288,9 @@ describe('HomeScreen pro strip', () => {
     await until(() => screen.getByText('첫 소개'));
     expect(pushedCount()).toBe(1);
     await act(async () => detail.resolve({ body: pro(1) }));
+    expect(proGets()).toHaveLength(1);
+    await act(async () => goBack());
+    await until(() => expect(proGets()).toHaveLength(2));
   });
 });
 
