@@ -84,14 +84,15 @@ describe('startLessonPayment', () => {
     expect(r.open).toHaveBeenCalledWith(url);
     expect(screen.queryByText(CHECKOUT_FAILED)).toBeNull();
 
-    r = await run(
-      lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })),
-    );
+    r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })));
     await expect(r.result).resolves.toBeUndefined();
     expect(r.open).not.toHaveBeenCalled();
     await until(() => screen.getByText(CHECKOUT_FAILED));
 
-    r = await run(lesson(paymentJson({ provider: 'devpay' })), jest.fn(async () => false));
+    r = await run(
+      lesson(paymentJson({ provider: 'devpay' })),
+      jest.fn(async () => false),
+    );
     await expect(r.result).resolves.toBeUndefined();
     expect(r.open).not.toHaveBeenCalled();
   });
