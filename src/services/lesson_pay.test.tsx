@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Lesson } from '../models/lesson';
 import { lessonJson, paymentJson } from '../screens/__tests__/lesson_fixtures';
