@@ -13,20 +13,10 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { LessonRequestScreen } from './lesson_request_screen';
 
 const GREY = argb(0xff616161);
 const VERIFIED = C.green;
-
-/** Stands in for the lesson request until that screen exists. */
-function _LessonRequestPlaceholder() {
-  return (
-    <PageScaffold title="레슨 받기">
-      <View style={styles.center}>
-        <QzText style={styles.centerText}>레슨 요청 화면을 준비하고 있어요.</QzText>
-      </View>
-    </PageScaffold>
-  );
-}
 
 export function _sellerNotice(pro: ProSummary): string {
   const business =
@@ -112,7 +102,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
     if (pro === undefined || requestOpen.current) return;
     requestOpen.current = true;
     try {
-      await push(<_LessonRequestPlaceholder />);
+      await push(<LessonRequestScreen pro={pro} />);
     } finally {
       requestOpen.current = false;
     }
