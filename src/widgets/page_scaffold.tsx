@@ -31,7 +31,12 @@ export function PageScaffold({
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={el.topBar.style} elevated={false} mode="small" statusBarHeight={0}>
         {noBack ? null : (
-          <Appbar.BackAction onPress={onBack ?? goBack} color={C.ink} accessibilityLabel="뒤로" />
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={onBack ?? goBack}
+            color={C.ink}
+            accessibilityLabel="뒤로"
+          />
         )}
         <Appbar.Content title={title ?? ''} titleStyle={el.topBar.titleStyle} color={C.ink} />
         {actions}
