@@ -145,6 +145,8 @@ const _MessageRow = function MessageRow({
   const [x] = useState(() => new Animated.Value(0));
   const width = useRef(0);
   const gone = useRef(false);
+  // a browser still clicks the row at the end of a swipe: that click opens nothing
+  const swiped = useRef(false);
   const deleteRef = useRef(onDelete);
   deleteRef.current = onDelete;
 
@@ -164,6 +166,9 @@ const _MessageRow = function MessageRow({
         onMoveShouldSetPanResponder: (_e, g) => claimsMove(g.dx, g.dy),
         onMoveShouldSetPanResponderCapture: (_e, g) => claimsMove(g.dx, g.dy),
         onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          swiped.current = true;
+        },
         onPanResponderMove: (_e, g) => x.setValue(Math.min(0, g.dx)),
         onPanResponderRelease: (_e, g) => {
           if (g.dx < -(width.current || 400) * 0.35 || g.vx < -0.8) dismiss();
@@ -196,7 +201,12 @@ const _MessageRow = function MessageRow({
       >
         <Pressable
           style={styles.row}
-          onPress={onOpen}
+          onPressIn={() => {
+            swiped.current = false;
+          }}
+          onPress={() => {
+            if (!swiped.current) onOpen();
+          }}
           accessibilityRole="button"
           accessibilityLabel={`${read ? '' : '안 읽음, '}${c.label}, ${message.title}`}
           accessibilityActions={[{ name: 'delete', label: '지우기' }]}
@@ -414,6 +424,7 @@ export function InboxScreen() {
         {categories.length >= 2 ? (
           <ScrollView
             horizontal
+            style={styles.chipRow}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
           >
@@ -476,7 +487,8 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center', color: C.ink },
   errorBox: { paddingTop: 120, alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   empty: { paddingTop: 140, alignItems: 'center', gap: 12 },
-  chips: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4, gap: 6 },
+  chips: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4, gap: 6, alignItems: 'center' },
+  chipRow: { flexGrow: 0 },
   noChips: { height: 4 },
   more: { alignSelf: 'center', marginVertical: 8 },
   footer: { height: 24 },

@@ -222,6 +222,7 @@ export function InquiryNewScreen() {
         </View>
         <QzTextInput
           label="제목"
+          accessibilityLabel="제목"
           value={title}
           onChangeText={setTitle}
           maxLength={TITLE_MAX}
@@ -232,6 +233,7 @@ export function InquiryNewScreen() {
         </HelperText>
         <QzTextInput
           label="내용"
+          accessibilityLabel="내용"
           placeholder="언제 · 어느 화면에서 · 어떤 일이 있었는지 적어 주시면 빨리 도와드릴 수 있어요."
           value={text}
           onChangeText={setText}
