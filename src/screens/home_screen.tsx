@@ -9,7 +9,6 @@ import type { SwingListResponse } from '../models/analysis';
 import { push } from '../navigation';
 import type { MediaSource } from '../platform/media_picker';
 import { ApiClient } from '../services/api_client';
-import { OpsApi } from '../services/ops_api';
 import { C, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
 import type { DrawOp, Size } from '../widgets/draw_ops';
 import { PainterView } from '../widgets/draw_ops';
@@ -18,6 +17,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { useUnreadCount } from '../widgets/use_unread';
 import { InboxScreen } from './inbox_screen';
 import { ResultScreen } from './result_screen';
 import { SwingHistoryScreen } from './swing_history_screen';
@@ -276,9 +276,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const mounted = useMounted();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
-  const ops = useClient(() => new OpsApi());
-  const [unread, setUnread] = useState(0);
-  const unreadNo = useRef(0);
+  const [unread, _loadUnread] = useUnreadCount();
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const [recent, setRecent] = useState<Settled | undefined>(undefined);
@@ -305,23 +303,6 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   useEffect(() => {
     void _loadSwings();
   }, [_loadSwings]);
-
-  const _loadUnread = useCallback((): Promise<void> => {
-    // only the latest-started count is shown; a failure keeps the dot as it is
-    const n = ++unreadNo.current;
-    return ops()
-      .unreadCount()
-      .then(
-        (count) => {
-          if (mounted.current && n === unreadNo.current) setUnread(count);
-        },
-        () => undefined,
-      );
-  }, [mounted, ops]);
-
-  useEffect(() => {
-    void _loadUnread();
-  }, [_loadUnread]);
 
   const _refresh = useCallback(() => {
     void _loadUnread();

@@ -82,6 +82,20 @@ export function OpsPill({ label, color }: { label: string; color: number }) {
   );
 }
 
+/** Before the first answer: a progress indicator, or the failure once the load failed. */
+export const OpsFirstLoad = function OpsFirstLoad({ error }: { error: string | undefined }) {
+  const el = useAppElements();
+  return (
+    <View style={styles.center}>
+      {error === undefined ? (
+        <ActivityIndicator color={el.progressColor} />
+      ) : (
+        <QzText style={styles.centerText}>{error}</QzText>
+      )}
+    </View>
+  );
+};
+
 export const _CatChip = function CatChip({ category }: { category: string }) {
   const c = categoryOf(category);
   return <OpsPill label={c.label} color={c.color} />;
@@ -483,7 +497,7 @@ export function InboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center', color: C.ink },
   errorBox: { paddingTop: 120, alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   empty: { paddingTop: 140, alignItems: 'center', gap: 12 },

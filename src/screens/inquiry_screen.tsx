@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, FAB, HelperText } from 'react-native-paper';
+import { Button, Chip, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
@@ -13,7 +13,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
-import { OpsPill, shortDate } from './inbox_screen';
+import { OpsFirstLoad, OpsPill, shortDate } from './inbox_screen';
 
 export const INQUIRY_CATEGORIES = [
   '계정·로그인',
@@ -87,15 +87,7 @@ export function InquiryListScreen() {
 
   let body: ReactNode;
   if (inquiries === undefined) {
-    body = (
-      <View style={styles.center}>
-        {error === undefined ? (
-          <ActivityIndicator color={el.progressColor} />
-        ) : (
-          <QzText style={styles.centerText}>{error}</QzText>
-        )}
-      </View>
-    );
+    body = <OpsFirstLoad error={error} />;
   } else {
     body = (
       <RefreshList onRefresh={_load} contentContainerStyle={styles.list} testID="inquiry-list">
