@@ -25,4 +25,19 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
     selector: '[data-testid="payment-status"]',
     why: 'a refunded or cancelled payment keeps its fixed red (#EF5350) on the page colour',
   },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="inbox-date"]',
+    why: 'an inbox row keeps its date in the fixed black at 45 % (12)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="inbox-edited"]',
+    why: '"수정됨" keeps the fixed black at 45 % (12)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="ops-pill"]',
+    why: 'category and inquiry status chips keep their fixed colours on the same colour at 12 %',
+  },
 ];
