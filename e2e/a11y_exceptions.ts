@@ -41,4 +41,19 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
       ['order-banner-note', 'the demo-payment note keeps black at 54 % on the light green banner'],
     ] as const
   ).map(([id, why]) => ({ rule: 'color-contrast', selector: `[data-testid="${id}"]`, why })),
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="inbox-date"]',
+    why: 'an inbox row keeps its date in the fixed black at 45 % (12)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="inbox-edited"]',
+    why: '"수정됨" keeps the fixed black at 45 % (12)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="ops-pill"]',
+    why: 'category and inquiry status chips keep their fixed colours on the same colour at 12 %',
+  },
 ];

@@ -3,6 +3,7 @@
 import type { AppContext } from './context';
 import { ensureUser } from './areas/auth';
 import { seedLessonsIfNew } from './lessons_seed';
+import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
 import { seedShopIfNew } from './shop_seed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
@@ -60,6 +61,7 @@ export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedSwingsIfNew(ctx);
   await seedLessonsIfNew(ctx);
   await seedShopIfNew(ctx);
+  seedOps(ctx);
 }
 
 /** files are stored before their rows */
