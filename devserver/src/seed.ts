@@ -3,6 +3,7 @@
 import type { AppContext } from './context';
 import { ensureUser } from './areas/auth';
 import { samplePath } from './samples';
+import { seedFeedIfNew } from './seed_feed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -55,6 +56,7 @@ export const SEED_USERS: { name: string; swings: SeedSwing[] }[] = [
 
 /** Seeds once per data folder (a flag in meta); files are stored before their rows. */
 export async function seedIfNew(ctx: AppContext): Promise<void> {
+  await seedFeedIfNew(ctx);
   const seeded = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
   const now = ctx.opts.now();
