@@ -6,10 +6,11 @@ import { authArea } from './auth';
 import { devArea } from './dev';
 import { feedArea, feedMediaArea } from './feed';
 import { mediaArea } from './media';
+import { opsArea, opsRootArea } from './ops';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea, feedArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, feedArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, feedMediaArea, webArea];
+export const ROOT_AREAS: Area[] = [devArea, mediaArea, opsRootArea, feedMediaArea, webArea];
