@@ -134,3 +134,28 @@ describe('feed', () => {
     expect((await feed(me)).body.videos.length).toBe(before);
   });
 });
+
+test('a blocked uploader disappears from the feed, its likes and its files', async () => {
+  const blocker = await signIn(svc, '차단하는사람');
+  const before = (await feed(blocker)).body.videos;
+  const victim = before.find((v) => v.username === '이서연')!;
+  const res = await fetch(`${svc.api}/blocks/${victim.owner_id}`, {
+    method: 'POST',
+    headers: auth(blocker),
+  });
+  expect(res.status).toBe(200);
+  const after = (await feed(blocker)).body.videos;
+  expect(after.some((v) => v.owner_id === victim.owner_id)).toBe(false);
+  expect(after).toHaveLength(before.filter((v) => v.owner_id !== victim.owner_id).length);
+  const like = await fetch(`${svc.api}/videos/${victim.id}/like`, {
+    method: 'POST',
+    headers: auth(blocker),
+  });
+  expect(like.status).toBe(404);
+  const file = await fetch(`${svc.url}/uploads/videos/${victim.filename}`, {
+    headers: auth(blocker),
+  });
+  expect(file.status).toBe(404);
+  // others still see them
+  expect((await feed(me)).body.videos.some((v) => v.owner_id === victim.owner_id)).toBe(true);
+});

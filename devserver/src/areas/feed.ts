@@ -13,6 +13,7 @@ import { type StagedFile, containerOf, discardStaged, stageStream } from '../swi
 import { probeDurationMs } from '../video_probe';
 import { authenticate } from './auth';
 import { insideMedia } from './media';
+import { blockedIdsOf } from './ops';
 import { intParam } from './swings';
 
 export const DESCRIPTION_MAX = 500;
@@ -35,11 +36,6 @@ interface VideoRow {
   display_name: string;
   likes: number;
   liked: number;
-}
-
-/** Users whose videos this viewer does not see. */
-function hiddenOwners(_ctx: AppContext, _userId: string): Set<string> {
-  return new Set();
 }
 
 const SELECT = `SELECT v.*, u.display_name,
@@ -71,7 +67,7 @@ function visibleVideo(ctx: AppContext, user: User, id: string): VideoRow {
         | VideoRow
         | undefined)
     : undefined;
-  if (!row || hiddenOwners(ctx, user.id).has(row.user_id)) throw new HttpError(404, NOT_FOUND);
+  if (!row || blockedIdsOf(ctx, user.id).has(row.user_id)) throw new HttpError(404, NOT_FOUND);
   return row;
 }
 
@@ -183,7 +179,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
       )
       .all({
         viewer: user.id,
-        hidden: JSON.stringify([...hiddenOwners(ctx, user.id)]),
+        hidden: JSON.stringify([...blockedIdsOf(ctx, user.id)]),
         limit: limit + 1,
         offset: (page - 1) * limit,
       }) as VideoRow[];
@@ -300,7 +296,7 @@ export function feedMediaArea(app: FastifyInstance, ctx: AppContext): void {
           .prepare('SELECT user_id, rel_path, content_type FROM short_videos WHERE filename = ?')
           .get(filename) as { user_id: string; rel_path: string; content_type: string } | undefined)
       : undefined;
-    if (!row || hiddenOwners(ctx, user.id).has(row.user_id))
+    if (!row || blockedIdsOf(ctx, user.id).has(row.user_id))
       throw new HttpError(404, '파일을 찾을 수 없습니다.');
     return sendFile(request, reply, insideMedia(ctx, row.rel_path), {
       contentType: row.content_type,
