@@ -12,6 +12,7 @@ import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell
 import { AppTheme, C } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
+import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import { ResultScreen } from './result_screen';
 import { UploadScreen } from './upload_screen';
@@ -39,16 +40,6 @@ function _TabPlaceholder({ title }: { title: string }) {
       <QzText style={styles.placeholderTitle}>{title}</QzText>
     </SafeAreaView>
   );
-}
-
-interface FeedProps {
-  active: boolean;
-  showLive: boolean;
-  onShowLive: (live: boolean) => void;
-}
-
-function _FeedPlaceholder(_props: FeedProps) {
-  return <_TabPlaceholder title="피드" />;
 }
 
 function _ProfilePlaceholder() {
@@ -175,7 +166,7 @@ export function MainShell() {
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
-    <_FeedPlaceholder
+    <FeedHubScreen
       key="feed"
       active={tab === FEED_TAB}
       showLive={liveMode}
