@@ -79,7 +79,9 @@ describe('FeedPage', () => {
   });
 
   it('drops entries without an identifier', () => {
-    const ids = page([{ id: '1' }, {}, { id: null }, { id: '' }, { id: 0 }]).videos.map((v) => v.id);
+    const ids = page([{ id: '1' }, {}, { id: null }, { id: '' }, { id: 0 }]).videos.map(
+      (v) => v.id,
+    );
     expect(ids).toEqual(['1', '0']);
   });
 });
