@@ -9,6 +9,8 @@ export interface Service {
   url: string;
   /** Development control: revokes every token of the user with this name. */
   revoke(name: string): Promise<void>;
+  /** Development control: the reports the user with this name sent, newest first. */
+  reports(name: string): Promise<{ target_type: string; target_id: string; reason: string }[]>;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -39,6 +41,11 @@ export const test = base.extend<
             body: JSON.stringify({ name }),
           });
           expect(res.ok).toBe(true);
+        },
+        async reports(name) {
+          const res = await fetch(`${server.url}/__dev/reports?name=${encodeURIComponent(name)}`);
+          expect(res.ok).toBe(true);
+          return (await res.json()).reports;
         },
       };
       await use(service);

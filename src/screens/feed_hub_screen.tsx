@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation';
+import { selectedState } from '../platform/selected_state';
 import { QzPillButton, argb } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
@@ -60,7 +61,7 @@ const _Tab = function Tab({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={badge ? `${label} ${badge}` : label}
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
     >
       <QzText
         style={[

@@ -28,6 +28,7 @@ import { formatCount } from '../format';
 import type { FeedVideo } from '../models/feed_video';
 import { showSheet, usePage, useSnack } from '../navigation';
 import { SheetFrame, confirm } from '../navigation/dialogs';
+import { selectedState } from '../platform/selected_state';
 import { VideoSurface, useVideoPlayback } from '../platform/video_player';
 import { FeedApi, mediaAddress } from '../services/feed_api';
 import { errorText } from '../services/http_timeout';
@@ -242,7 +243,7 @@ const _Action = function Action({
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={a11y}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...(selected === undefined ? {} : selectedState(selected))}
     >
       {body}
     </Pressable>
@@ -283,6 +284,7 @@ interface ItemProps {
   height: number;
   onDeleted: (videoId: string) => void;
   onBlocked: (ownerId: string) => void;
+  testID?: string;
 }
 
 export const _FeedItem = function FeedItem({
@@ -293,6 +295,7 @@ export const _FeedItem = function FeedItem({
   height,
   onDeleted,
   onBlocked,
+  testID,
 }: ItemProps) {
   const mounted = useMounted();
   const snack = useSnack();
@@ -409,11 +412,12 @@ export const _FeedItem = function FeedItem({
   const avatar = mediaAddress(video.avatar);
 
   return (
-    <View style={[styles.page, { height }]} testID="feed-item">
+    <View style={[styles.page, { height }]} testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, tapOnly]}
         onPress={_onTap}
         accessibilityLabel={video.caption || '@' + video.username}
+        testID="feed-tap"
       >
         {ready ? (
           <VideoSurface
@@ -705,17 +709,23 @@ export function FeedScreen({ active }: FeedScreenProps) {
           ref={list}
           data={pager.videos}
           keyExtractor={(v) => v.id}
-          renderItem={({ item, index }) => (
-            <_FeedItem
-              video={item}
-              active={active && index === pager.index}
-              api={api()}
-              memory={memory}
-              height={height}
-              onDeleted={pager._removeVideo}
-              onBlocked={pager._removeOwner}
-            />
-          )}
+          renderItem={({ item, index }) =>
+            // only the current page and its neighbours hold a player
+            Math.abs(index - pager.index) <= 1 ? (
+              <_FeedItem
+                video={item}
+                active={active && index === pager.index}
+                api={api()}
+                memory={memory}
+                height={height}
+                onDeleted={pager._removeVideo}
+                onBlocked={pager._removeOwner}
+                testID={`feed-item-${index}`}
+              />
+            ) : (
+              <View style={[styles.page, { height }]} />
+            )
+          }
           extraData={`${active}:${pager.index}:${height}`}
           getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
           pagingEnabled

@@ -99,6 +99,7 @@ export function ShortformUploadScreen() {
         </QzCard>
         <QzTextInput
           label="설명 (선택)"
+          accessibilityLabel="설명 (선택)"
           placeholder="예: 오늘 라운드 베스트 샷 ⛳"
           value={description}
           onChangeText={setDescription}
