@@ -63,19 +63,8 @@ const tapOnly = (Platform.OS === 'web'
 
 // ---- what outlives a page ----
 
-interface Like {
-  liked: boolean;
-  count: number;
-}
-
-/**
- * The likes and pauses the user made, by video id: pages are destroyed when they leave the
- * screen, and coming back must show what the user did. One like call per video at a time.
- */
-export class FeedMemory {
-  private readonly likes = new Map<string, Like>();
-  private readonly paused = new Set<string>();
-  private readonly inFlight = new Set<string>();
+/** State read during render through useSyncExternalStore; `changed` redraws its readers. */
+class _Observed {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -88,10 +77,25 @@ export class FeedMemory {
 
   snapshot = () => this.version;
 
-  private changed(): void {
+  protected changed(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
   }
+}
+
+interface Like {
+  liked: boolean;
+  count: number;
+}
+
+/**
+ * The likes and pauses the user made, by video id: pages are destroyed when they leave the
+ * screen, and coming back must show what the user did. One like call per video at a time.
+ */
+export class FeedMemory extends _Observed {
+  private readonly likes = new Map<string, Like>();
+  private readonly paused = new Set<string>();
+  private readonly inFlight = new Set<string>();
 
   like(v: FeedVideo): Like {
     return this.likes.get(v.id) ?? { liked: v.isLiked, count: v.likesCount };
@@ -242,7 +246,8 @@ const _Action = function Action({
       onPress={onPress}
       hitSlop={6}
       accessibilityRole="button"
-      accessibilityLabel={a11y}
+      // the visible count is part of the name, as it reads on screen
+      accessibilityLabel={label !== undefined ? `${a11y} ${label}` : a11y}
       {...(selected === undefined ? {} : selectedState(selected))}
     >
       {body}
@@ -416,6 +421,7 @@ export const _FeedItem = function FeedItem({
       <Pressable
         style={[StyleSheet.absoluteFill, tapOnly]}
         onPress={_onTap}
+        accessibilityRole="button"
         accessibilityLabel={video.caption || '@' + video.username}
         testID="feed-tap"
       >
@@ -501,7 +507,7 @@ export const _FeedItem = function FeedItem({
  * The loaded videos and the paging of one feed screen. Lives as long as the screen; answers
  * that arrive after it is gone, or from before a refresh, are dropped.
  */
-export class FeedPager {
+export class FeedPager extends _Observed {
   videos: readonly FeedVideo[] = [];
   lastPage = 0;
   hasMore = true;
@@ -516,23 +522,9 @@ export class FeedPager {
   private readonly seen = new Set<string>();
   private readonly removed = new Set<string>();
   private readonly blocked = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly api: () => FeedApi) {}
-
-  subscribe = (fn: () => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
-
-  snapshot = () => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly api: () => FeedApi) {
+    super();
   }
 
   dispose(): void {

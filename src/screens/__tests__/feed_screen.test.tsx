@@ -95,7 +95,7 @@ async function showItem(v = video()) {
   return FakePlayer.made[FakePlayer.made.length - 1];
 }
 
-const likeButton = () => screen.getByRole('button', { name: '좋아요' });
+const likeButton = () => screen.getByRole('button', { name: /^좋아요/ });
 const likes = () => server.requests.filter((r) => r.url.endsWith('/like'));
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -167,11 +167,11 @@ describe('_FeedItem', () => {
         ? new Promise<Reply>((r) => (release = r))
         : { status: 404, body: {} };
     await showItem(video({ likes_count: 7 }));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     expect(likeButton()).toHaveTextContent(/8$/);
     expect(likeButton()).toBeSelected();
     await settle(() => expect(likes()).toHaveLength(1));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     expect(likes()).toHaveLength(1);
     release({ status: 500, body: {} });
     await settle(() => expect(likeButton()).toHaveTextContent(/7$/));
@@ -181,7 +181,7 @@ describe('_FeedItem', () => {
 
   it('keeps a like and a pause when the page is destroyed and made again', async () => {
     await showItem(video({ likes_count: 7 }));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     await tap();
     await advance(DOUBLE_TAP_MS);
     await settle(() => expect(likes()).toHaveLength(1));
