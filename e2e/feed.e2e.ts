@@ -102,9 +102,13 @@ test('an uploaded short comes first with its caption, and its owner deletes it',
   await expectPlaying(page, 0);
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  const rows = page.getByRole('button', { name: /^(삭제|취소|신고하기|.* 님 차단)$/ });
+  const rows = page.getByTestId('more-sheet').getByRole('button');
   await expect
-    .poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+    .poll(() =>
+      rows.evaluateAll((els) =>
+        els.map((e) => (e.textContent ?? '').replace(/\p{Co}/gu, '').trim()),
+      ),
+    )
     .toEqual(['삭제', '취소']);
   await checkA11y(page);
   await page.getByRole('button', { name: '삭제', exact: true }).click();
@@ -126,9 +130,9 @@ test('another user’s short is reported, then its uploader blocked, also after 
   const owner = (await first.getByText(/^@/).first().innerText()).slice(1);
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  await expect(page.getByRole('button', { name: `${owner} 님 차단` })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(`^${owner} 님 차단`) })).toBeVisible();
   await checkA11y(page);
-  await page.getByRole('button', { name: '신고하기', exact: true }).click();
+  await page.getByRole('button', { name: /^신고하기\s*스팸/ }).click();
   await expect(page.getByText('🚩 이 영상 신고하기', { exact: true })).toBeVisible();
   const report = page.getByRole('button', { name: '신고하기', exact: true });
   await expect(report).toBeDisabled();
@@ -140,7 +144,7 @@ test('another user’s short is reported, then its uploader blocked, also after 
   expect(reports[0]).toMatchObject({ target_type: 'video', reason: '스팸·홍보' });
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  await page.getByRole('button', { name: `${owner} 님 차단` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${owner} 님 차단`) }).click();
   await expect(page.getByText(`${owner} 님을 차단할까요?`, { exact: true })).toBeVisible();
   await checkA11y(page);
   await page.getByRole('button', { name: '차단', exact: true }).click();

@@ -152,15 +152,16 @@ const _MoreRow = function MoreRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      style={styles.moreRow}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    <Pressable style={styles.moreRow} onPress={onPress} accessibilityRole="button">
+      {/* named by its texts, as they read */}
+      <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
       <View style={styles.moreText}>
-        <QzText style={[styles.moreTitle, { color: titleColor }]}>{title}</QzText>
+        <QzText
+          style={[styles.moreTitle, { color: titleColor }]}
+          testID={titleColor === LIKED ? 'more-danger' : undefined}
+        >
+          {title}
+        </QzText>
         {subtitle ? <QzText style={styles.moreSubtitle}>{subtitle}</QzText> : null}
       </View>
     </Pressable>
@@ -171,43 +172,45 @@ const _MoreSheet = function MoreSheet({ video }: { video: FeedVideo }) {
   const page = usePage();
   return (
     <SheetFrame dark>
-      {video.isMine ? (
-        <_MoreRow
-          icon="delete"
-          color={LIKED}
-          title="삭제"
-          titleColor={LIKED}
-          onPress={() => page.pop('delete')}
-        />
-      ) : (
-        <>
+      <View testID="more-sheet">
+        {video.isMine ? (
           <_MoreRow
-            icon="flag"
+            icon="delete"
             color={LIKED}
-            title="신고하기"
+            title="삭제"
             titleColor={LIKED}
-            subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
-            onPress={() => page.pop('report')}
+            onPress={() => page.pop('delete')}
           />
-          {video.ownerId ? (
+        ) : (
+          <>
             <_MoreRow
-              icon="block-helper"
-              color={WHITE_70}
-              title={video.username + ' 님 차단'}
-              titleColor="#FFFFFF"
-              subtitle="이 회원의 숏폼·라이브가 안 보입니다"
-              onPress={() => page.pop('block')}
+              icon="flag"
+              color={LIKED}
+              title="신고하기"
+              titleColor={LIKED}
+              subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
+              onPress={() => page.pop('report')}
             />
-          ) : null}
-        </>
-      )}
-      <_MoreRow
-        icon="close"
-        color={WHITE_70}
-        title="취소"
-        titleColor={WHITE_70}
-        onPress={() => page.pop(undefined)}
-      />
+            {video.ownerId ? (
+              <_MoreRow
+                icon="block-helper"
+                color={WHITE_70}
+                title={video.username + ' 님 차단'}
+                titleColor="#FFFFFF"
+                subtitle="이 회원의 숏폼·라이브가 안 보입니다"
+                onPress={() => page.pop('block')}
+              />
+            ) : null}
+          </>
+        )}
+        <_MoreRow
+          icon="close"
+          color={WHITE_70}
+          title="취소"
+          titleColor={WHITE_70}
+          onPress={() => page.pop(undefined)}
+        />
+      </View>
     </SheetFrame>
   );
 };
