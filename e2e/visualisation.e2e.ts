@@ -34,7 +34,9 @@ test('the swing video plays with the skeleton over it; speed, event chips and th
 }) => {
   const media: { url: string; status: number }[] = [];
   page.on('response', (r) => {
-    if (r.url().includes('/media/')) media.push({ url: r.url(), status: r.status() });
+    // pro photos on the home page are public and load without a token
+    const url = r.url();
+    if (url.includes('/media/swings/')) media.push({ url, status: r.status() });
   });
   await signInAs(page, '김민준');
   await expect(page.getByText('최근 분석')).toBeVisible();

@@ -2,16 +2,14 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlainText } from '../widgets/plain_text';
-import { hideSnack, snapshotSnack, subscribeSnack } from './snack_store';
+import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 /** The snack bar of the sign-in path, drawn without the component library. */
 export function PlainSnackHost() {
   const snack = useSyncExternalStore(subscribeSnack, snapshotSnack, snapshotSnack);
   useEffect(() => {
     if (!snack) return;
-    const timer = setTimeout(() => {
-      if (snapshotSnack()?.id === snack.id) hideSnack();
-    }, snack.duration);
+    const timer = setTimeout(() => dismissed(snack.id), snack.duration);
     return () => clearTimeout(timer);
   }, [snack]);
   if (!snack) return null;

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { SNACK_DEFAULT_MS, hideSnack, snapshotSnack, subscribeSnack } from './snack_store';
+import { SNACK_DEFAULT_MS, dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 export {
   SNACK_DEFAULT_MS,
@@ -11,6 +11,7 @@ export {
   hideSnack,
   showPageSnack,
   showSnack,
+  showSnackQueued,
 } from './snack_store';
 
 export function SnackHost() {
@@ -21,7 +22,7 @@ export function SnackHost() {
       visible={!!snack}
       duration={snack?.duration ?? SNACK_DEFAULT_MS}
       onDismiss={() => {
-        if (snapshotSnack()?.id === snack?.id) hideSnack();
+        if (snack) dismissed(snack.id);
       }}
       wrapperStyle={styles.wrapper}
       style={styles.snack}
