@@ -25,6 +25,21 @@ export interface ServiceOptions {
   logger?: boolean | { level: string };
   /** clock in ms since the epoch (tests) */
   now?: () => number;
+  /** lesson payments: "test" (a test payment call), "checkout" (the local checkout page) or "off"; env QUENZA_BILLING, default "test" */
+  billing?: BillingMode;
+  /** days a pro has to answer a delivered lesson before it expires with a refund; env QUENZA_ANSWER_DAYS, default 7 */
+  answerDays?: number;
+}
+
+export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
+export type BillingMode = (typeof BILLING_MODES)[number];
+export const DEFAULT_ANSWER_DAYS = 7;
+
+function billingFrom(text: string | undefined): BillingMode | undefined {
+  const mode = text?.trim().toLowerCase();
+  return (BILLING_MODES as readonly string[]).includes(mode ?? '')
+    ? (mode as BillingMode)
+    : undefined;
 }
 
 export interface ResolvedOptions {
@@ -37,6 +52,8 @@ export interface ResolvedOptions {
   seed: boolean;
   logger: boolean | { level: string };
   now: () => number;
+  billing: BillingMode;
+  answerDays: number;
 }
 
 function numberFrom(text: string | undefined): number | undefined {
@@ -83,5 +100,10 @@ export function resolveOptions(
     seed: opts.seed ?? true,
     logger: opts.logger ?? false,
     now: opts.now ?? Date.now,
+    billing: opts.billing ?? billingFrom(env.QUENZA_BILLING) ?? 'test',
+    answerDays: Math.max(
+      1,
+      Math.round(opts.answerDays ?? numberFrom(env.QUENZA_ANSWER_DAYS) ?? DEFAULT_ANSWER_DAYS),
+    ),
   };
 }

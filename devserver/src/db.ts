@@ -65,6 +65,195 @@ export const MIGRATIONS: string[] = [
     model_version TEXT NOT NULL
   );
   `,
+  // 2: operations: blocks, reports, attached files, notices, inbox, inquiries, app configuration
+  `
+  CREATE TABLE user_blocks (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX reports_created ON reports(created_ms DESC);
+  CREATE TABLE ops_files (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    rel_path TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    image INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE notices (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('notice', 'banner', 'popup')),
+    title TEXT NOT NULL,
+    body TEXT,
+    link TEXT,
+    is_pinned INTEGER NOT NULL DEFAULT 0,
+    audience_user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    files TEXT NOT NULL DEFAULT '[]',
+    views INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX notices_kind ON notices(kind, is_pinned DESC, created_ms DESC);
+  CREATE TABLE inbox_messages (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT,
+    files TEXT NOT NULL DEFAULT '[]',
+    read INTEGER NOT NULL DEFAULT 0,
+    edited INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX inbox_user_created ON inbox_messages(user_id, created_ms DESC, id DESC);
+  CREATE TABLE ops_welcomed (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE
+  );
+  CREATE TABLE inquiries (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    app_info TEXT,
+    status TEXT NOT NULL DEFAULT 'open',
+    answer TEXT,
+    answered_at TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX inquiries_user_created ON inquiries(user_id, created_ms DESC, id DESC);
+  CREATE TABLE app_config (
+    scope TEXT PRIMARY KEY,
+    settings TEXT NOT NULL
+  );
+  `,
+  // 3: lessons: pro profiles, follows, lessons with their payments, checkout tokens,
+  // settlements and per-user billing switches. A lesson keeps its row when a party's account
+  // goes (the user reference becomes NULL and the lesson names "탈퇴한 회원").
+  `
+  CREATE TABLE pro_profiles (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'paused')),
+    reject_reason TEXT,
+    accepting INTEGER NOT NULL DEFAULT 1,
+    display_name TEXT NOT NULL,
+    headline TEXT,
+    bio TEXT,
+    career TEXT,
+    specialties TEXT NOT NULL DEFAULT '[]',
+    lesson_price INTEGER,
+    payee_type TEXT NOT NULL DEFAULT 'individual' CHECK (payee_type IN ('individual', 'business')),
+    business_no TEXT,
+    bank_name TEXT,
+    account_holder TEXT,
+    account_masked TEXT,
+    payout_status TEXT NOT NULL DEFAULT 'none',
+    assoc_code TEXT,
+    assoc_grade TEXT,
+    assoc_member_no TEXT,
+    assoc_name TEXT,
+    assoc_status TEXT NOT NULL DEFAULT 'none'
+      CHECK (assoc_status IN ('none', 'submitted', 'verified', 'rejected')),
+    assoc_note TEXT,
+    assoc_checked_by TEXT,
+    assoc_tier TEXT,
+    assoc_label TEXT,
+    assoc_first_join TEXT,
+    assoc_class_join TEXT,
+    assoc_affiliation TEXT,
+    proof_rel_path TEXT,
+    proof_type TEXT,
+    photo_file TEXT UNIQUE,
+    photo_type TEXT,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE INDEX pro_profiles_status ON pro_profiles(status);
+  CREATE TABLE pro_follows (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pro_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, pro_id)
+  );
+  CREATE INDEX pro_follows_pro ON pro_follows(pro_id);
+  CREATE TABLE settlements (
+    id TEXT PRIMARY KEY,
+    pro_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    created_ms INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    gross_amount INTEGER NOT NULL,
+    fee_amount INTEGER NOT NULL,
+    pro_amount INTEGER NOT NULL,
+    income_tax INTEGER NOT NULL,
+    local_tax INTEGER NOT NULL,
+    payout_amount INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    paid_ms INTEGER
+  );
+  CREATE INDEX settlements_pro ON settlements(pro_id, created_ms DESC);
+  CREATE TABLE lessons (
+    id TEXT PRIMARY KEY,
+    student_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    pro_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    analysis_id TEXT NOT NULL,
+    swing_id TEXT,
+    club_type TEXT,
+    status TEXT NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT,
+    decline_reason TEXT,
+    price INTEGER,
+    created_ms INTEGER NOT NULL,
+    delivered_ms INTEGER,
+    answered_ms INTEGER,
+    closed_ms INTEGER,
+    new_for_student INTEGER NOT NULL DEFAULT 0,
+    new_for_pro INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX lessons_student ON lessons(student_id, created_ms DESC);
+  CREATE INDEX lessons_pro ON lessons(pro_id, created_ms DESC);
+  CREATE INDEX lessons_analysis ON lessons(analysis_id);
+  CREATE INDEX lessons_swing ON lessons(swing_id);
+  CREATE INDEX lessons_due ON lessons(status, delivered_ms);
+  -- one open request per student, pro and swing: a retried create after a lost answer must not make two
+  CREATE UNIQUE INDEX lessons_one_open ON lessons(student_id, pro_id, analysis_id)
+    WHERE status IN ('awaiting_payment', 'requested');
+  CREATE TABLE lesson_payments (
+    lesson_id TEXT PRIMARY KEY REFERENCES lessons(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('ready', 'paid', 'refunded', 'cancelled')),
+    amount INTEGER NOT NULL,
+    fee_rate_bp INTEGER NOT NULL,
+    pro_amount INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    method TEXT,
+    checkout_token TEXT UNIQUE,
+    paid_ms INTEGER,
+    refunded_ms INTEGER,
+    refund_reason TEXT,
+    settlement_id TEXT REFERENCES settlements(id)
+  );
+  CREATE INDEX lesson_payments_settlement ON lesson_payments(settlement_id);
+  CREATE TABLE billing_switches (
+    scope TEXT PRIMARY KEY,
+    mode TEXT NOT NULL CHECK (mode IN ('test', 'checkout', 'off'))
+  );
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

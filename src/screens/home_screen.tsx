@@ -308,7 +308,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   if (recent === undefined) {
     body = (
       <View style={styles.loading} testID="recent-loading">
-        <ActivityIndicator color={el.progressColor} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" color={el.progressColor} />
       </View>
     );
   } else if ('error' in recent) {

@@ -166,7 +166,7 @@ function _body(
     if (loadError === undefined) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={C.deepGreen} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
           <QzText style={styles.centerText}>분석을 준비하고 있어요…</QzText>
         </View>
       );
@@ -195,7 +195,7 @@ function _body(
     default:
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={C.deepGreen} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
           <QzText style={[styles.centerText, styles.waiting]}>
             {`${STATUS_LABELS[analysis.status]}…  자세를 읽고 있어요`}
           </QzText>

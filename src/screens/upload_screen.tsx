@@ -105,18 +105,18 @@ const _ClubField = function ClubField({
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="클럽"
-          accessibilityValue={{ text: club }}
+          // The visible value comes first, as it reads on screen.
+          accessibilityLabel={`${club} 클럽`}
           style={styles.clubField}
         >
           <QzText style={styles.clubValue}>{club}</QzText>
-          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} />
+          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} aria-hidden />
           <QzText style={styles.clubLabel}>클럽</QzText>
         </Pressable>
       }
     >
       {/* Twelve clubs are taller than the room below the field: the list scrolls. */}
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={styles.menuList} role="menu" accessibilityLabel="클럽">
         {CLUBS.map((code) => (
           <Menu.Item
             key={code}
@@ -246,7 +246,9 @@ export function UploadScreen({ source }: UploadScreenProps) {
           {...el.filledButton}
           icon={
             uploading
-              ? () => <ActivityIndicator size={18} color={C.muted} />
+              ? () => (
+                  <ActivityIndicator accessibilityLabel="불러오는 중" size={18} color={C.muted} />
+                )
               : ({ color }) => (
                   <MaterialCommunityIcons name="cloud-upload" size={18} color={color} />
                 )

@@ -4,11 +4,15 @@
 import type { Area } from '../context';
 import { authArea } from './auth';
 import { devArea } from './dev';
+import { lessonsArea } from './lessons';
+import { lessonProsArea } from './lessons_pros';
+import { lessonsRootArea } from './lessons_root';
 import { mediaArea } from './media';
+import { opsArea, opsRootArea } from './ops';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, lessonsArea, lessonProsArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, webArea];
+export const ROOT_AREAS: Area[] = [devArea, mediaArea, opsRootArea, lessonsRootArea, webArea];

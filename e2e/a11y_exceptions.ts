@@ -1,0 +1,23 @@
+/**
+ * Accessibility findings the app keeps on purpose, by axe rule and the element it is found on
+ * (a CSS selector; the element itself or one inside it). Only colours the product fixes belong
+ * here; everything else is mended in the app.
+ */
+export interface A11yException {
+  rule: string;
+  selector: string;
+  why: string;
+}
+
+export const A11Y_EXCEPTIONS: readonly A11yException[] = [
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="login-subtitle"]',
+    why: 'the login subtitle keeps its fixed grey (#757575) on the page colour',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="login-note"]',
+    why: 'the terms note keeps its fixed light grey (#9E9E9E) on the page colour',
+  },
+];
