@@ -11,6 +11,29 @@ export interface Service {
   url: string;
   /** Development control: revokes every token of the user with this name. */
   revoke(name: string): Promise<void>;
+  /** Development control: the billing mode ("test", "checkout", "off"; null resets) of one user. */
+  setBilling(name: string, mode: 'test' | 'checkout' | 'off' | null): Promise<void>;
+  /** Development control: the operator reviews a pro registration (and its credential). */
+  reviewPro(
+    name: string,
+    review: {
+      status?: 'pending' | 'approved' | 'rejected' | 'paused';
+      reject_reason?: string;
+      assoc_status?: 'verified' | 'rejected';
+      assoc_note?: string;
+    },
+  ): Promise<void>;
+  /** Development control: pays out the pro's ready amount as one settlement. */
+  settle(name: string): Promise<void>;
+}
+
+async function devControl(url: string, route: string, body: object): Promise<void> {
+  const res = await fetch(`${url}/__dev/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,14 +57,10 @@ export const test = base.extend<
       });
       const service: Service = {
         url: server.url,
-        async revoke(name) {
-          const res = await fetch(server.url + '/__dev/revoke', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name }),
-          });
-          expect(res.ok).toBe(true);
-        },
+        revoke: (name) => devControl(server.url, 'revoke', { name }),
+        setBilling: (name, mode) => devControl(server.url, 'billing', { name, mode }),
+        reviewPro: (name, review) => devControl(server.url, 'pro-review', { name, ...review }),
+        settle: (name) => devControl(server.url, 'settle', { name }),
       };
       await use(service);
       await server.close();

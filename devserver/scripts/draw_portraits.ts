@@ -20,7 +20,7 @@ interface Portrait {
   cap?: RGB;
 }
 
-export const PORTRAITS: Portrait[] = [
+const PORTRAITS: Portrait[] = [
   {
     file: 'choi_hyunwoo.png',
     background: [214, 228, 208],

@@ -1,7 +1,7 @@
 // The associations a pro can name, and the local stand-in for the KPGA's official member
 // register that the association lookup searches. Everything here is made up for development.
 
-export interface Grade {
+interface Grade {
   code: string;
   label: string;
   /** membership class shown on the tier chip */
@@ -10,7 +10,7 @@ export interface Grade {
   badge: string;
 }
 
-export interface AssociationDef {
+interface AssociationDef {
   code: string;
   name: string;
   grades: Grade[];

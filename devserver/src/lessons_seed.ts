@@ -10,8 +10,6 @@ import { storePortrait } from './areas/lessons_pros';
 import { KPGA_REGISTER } from './lessons_register';
 import { DAY_MS, FEE_RATE_BP, feeOf } from './lessons_store';
 
-export { KPGA_REGISTER } from './lessons_register';
-
 const record = (name: string) => KPGA_REGISTER.find((r) => r.name === name)!;
 
 /** register records for journeys: one held by a seeded pro, unclaimed ones with and without a photo */
@@ -52,7 +50,7 @@ interface SeedPro {
 
 const choi = record('최현우');
 
-export const SEED_PROS: SeedPro[] = [
+const SEED_PROS: SeedPro[] = [
   {
     name: '최현우',
     status: 'approved',
@@ -196,7 +194,7 @@ const ANSWER = {
     '클럽 페이스가 열린 채로 맞고 있어요. 그립을 조금 더 스트롱하게 잡고, 오른 손바닥이 목표를 보게 임팩트해 보세요.',
 };
 
-export const SEED_LESSONS: SeedLesson[] = [
+const SEED_LESSONS: SeedLesson[] = [
   // 김민준: one lesson in every status
   {
     student: '김민준',
@@ -403,7 +401,7 @@ export const SEED_LESSONS: SeedLesson[] = [
   },
 ];
 
-export const SEED_FOLLOWS: [string, string][] = [
+const SEED_FOLLOWS: [string, string][] = [
   ['김민준', '최현우'],
   ['이서연', '최현우'],
   ['이서연', '정수아'],

@@ -11,7 +11,7 @@ export const DAY_MS = 86_400_000;
 export const FEE_RATE_BP = 2000;
 /** answered lessons are held this long before their money can be paid out */
 export const HOLD_DAYS = 3;
-export const DELETED_NAME = '탈퇴한 회원';
+const DELETED_NAME = '탈퇴한 회원';
 
 export const PRO_PHOTO_DIR = 'pros';
 export const photoUrl = (file: string) => `/media/${PRO_PHOTO_DIR}/${file}`;
@@ -42,7 +42,7 @@ export function maskAccount(digits: string): string {
 
 // ---- the answer deadline ------------------------------------------------------------------
 
-export const EXPIRY_REASON = '답변 기한이 지나 전액 환불했습니다.';
+const EXPIRY_REASON = '답변 기한이 지나 전액 환불했습니다.';
 
 /** Delivered lessons left unanswered past the deadline end with a full refund (run on reads). */
 export function expireOverdue(ctx: AppContext): void {
@@ -160,7 +160,7 @@ export function isCharged(p: ProRow, mode: BillingMode): boolean {
   return mode !== 'off' && (p.lesson_price ?? 0) >= 1 && Boolean(p.account_masked);
 }
 
-export function specialtiesOf(p: ProRow): string[] {
+function specialtiesOf(p: ProRow): string[] {
   try {
     const list = JSON.parse(p.specialties);
     return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];

@@ -5,7 +5,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../src/db';
-
 import { REGISTER_RECORDS } from '../src/lessons_seed';
 import {
   type TestService,
@@ -178,6 +177,7 @@ describe('lessons on the seeded data', () => {
       (await getJson(`${svc.api}/pros${query}`, t)).body.items.map((p: any) => p.display_name);
     expect(await names('?q=퍼팅')).toEqual(['최현우', '윤서진']);
     expect(await names('?q=%EC%97%AC%EC%84%B1')).toEqual(['정수아']); // "여성" in a headline
+    expect(await names(`?q=${encodeURIComponent('","')}`)).toEqual([]); // not the stored list's syntax
     expect(await names('?following=true')).toEqual([]);
     const choi = (await getJson(`${svc.api}/pros`, t)).body.items[0];
     const first = await call(svc, 'POST', `/pros/${choi.user_id}/follow`, t);
@@ -434,7 +434,7 @@ describe('lesson rules', () => {
     expect(pays.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
-  test('create rules: 422 for bad input, 404 for unknown, 409 for the rest', async () => {
+  test('create rules: 422 for bad input, 409 for a pro who cannot take it', async () => {
     const player = await makePlayer(svc, '규칙 선수');
     const other = await makePlayer(svc, '다른 선수');
     const base = {
@@ -447,8 +447,8 @@ describe('lesson rules', () => {
       ['empty question', { question: '   ' }, player.token, 422],
       ['long question', { question: 'ㄱ'.repeat(1001) }, player.token, 422],
       ['not agreed to a charged lesson', { agree_terms: false }, player.token, 422],
-      ['unknown pro', { pro_id: 'u_nobody' }, player.token, 404],
-      ["another player's swing", { analysis_id: other.analysisId }, player.token, 404],
+      ['unknown pro', { pro_id: 'u_nobody' }, player.token, 409],
+      ["another player's swing", { analysis_id: other.analysisId }, player.token, 422],
       ['oneself', { pro_id: pro.id, analysis_id: player.analysisId }, pro.token, 409],
     ];
     for (const [name, change, token, code] of cases) {
@@ -809,12 +809,16 @@ test('an older data folder gains the lesson seed once, keeping its swings', asyn
   const dataDir = tempDir();
   let svc = await startTestService({ dataDir });
   await svc.close();
-  // turn it back into a folder from before the lesson area
+  // turn it back into a folder from before the lesson area (and any area appended after it)
+  const first = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE lessons'));
+  const tables = MIGRATIONS.slice(first).flatMap((m) =>
+    [...m.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1]),
+  );
   const db = new Database(path.join(dataDir, 'quenza.db'));
-  db.exec(`DROP TABLE billing_switches; DROP TABLE lesson_payments; DROP TABLE lessons;
-    DROP TABLE settlements; DROP TABLE pro_follows; DROP TABLE pro_profiles;
-    DELETE FROM meta WHERE key = 'seeded_lessons';
-    PRAGMA user_version = ${MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE pro_profiles'))};`);
+  db.pragma('foreign_keys = OFF');
+  for (const t of tables.reverse()) db.exec(`DROP TABLE ${t}`);
+  db.prepare("DELETE FROM meta WHERE key = 'seeded_lessons'").run();
+  db.pragma(`user_version = ${first}`);
   const swings = (db.prepare('SELECT COUNT(*) AS n FROM swings').get() as { n: number }).n;
   db.close();
 

@@ -13,6 +13,8 @@ interface Snack {
 const listeners = new Set<() => void>();
 let nextId = 1;
 let current: Snack | undefined;
+// snacks waiting for the shown one to end (showSnack replaces; the queued kind waits)
+const queue: Snack[] = [];
 let signIn = 0;
 
 export const SNACK_DEFAULT_MS = 4000;
@@ -30,8 +32,22 @@ export function showSnack(text: string, duration = SNACK_DEFAULT_MS): void {
   set({ id: nextId++, text, duration });
 }
 
+/** Shows a snack bar after the one shown now (if any) has ended, instead of replacing it. */
+export function showSnackQueued(text: string, duration = SNACK_DEFAULT_MS): void {
+  const snack = { id: nextId++, text, duration };
+  if (current) queue.push(snack);
+  else set(snack);
+}
+
 export function hideSnack(): void {
+  queue.length = 0;
   set(undefined);
+}
+
+/** The shown snack ended: the next queued one follows. */
+function dismissed(id: number): void {
+  if (current?.id !== id) return;
+  set(queue.shift());
 }
 
 /** The sign-in the pages created now belong to. */
@@ -69,7 +85,7 @@ export function SnackHost() {
       visible={!!snack}
       duration={snack?.duration ?? SNACK_DEFAULT_MS}
       onDismiss={() => {
-        if (current?.id === snack?.id) hideSnack();
+        if (snack) dismissed(snack.id);
       }}
       wrapperStyle={styles.wrapper}
       style={styles.snack}

@@ -32,9 +32,9 @@ import {
 } from '../lessons_store';
 import { visibleSwing } from './swings';
 
-export const QUESTION_MAX = 1000;
-export const ANSWER_MAX = 4000;
-export const REASON_MAX = 300;
+const QUESTION_MAX = 1000;
+const ANSWER_MAX = 4000;
+const REASON_MAX = 300;
 
 const LESSON_NOT_FOUND = '레슨을 찾을 수 없습니다.';
 
@@ -126,11 +126,11 @@ export function tryCompletePayment(
   }
 }
 
-export function refundNotice(days: number): string {
+function refundNotice(days: number): string {
   return `프로가 답변하기 전에는 언제든 요청을 취소할 수 있고, 결제한 금액은 전액 환불됩니다. 프로가 거절하거나 ${days}일 안에 답변하지 않아도 전액 자동 환불됩니다. 답변을 받은 뒤에는 환불되지 않습니다.`;
 }
 
-export const BROKER_NOTICE =
+const BROKER_NOTICE =
   '모라텍(주)는 통신판매중개자로서 레슨의 당사자가 아니며, 레슨과 답변의 책임은 판매자인 프로에게 있습니다.';
 
 function taxesOf(proAmount: number, payeeType: string): { income: number; local: number } {
@@ -289,7 +289,7 @@ interface NewLesson {
 }
 
 /** Inserts a lesson (and its ready payment); the caller has checked the rules. */
-export function insertLesson(ctx: AppContext, n: NewLesson): string {
+function insertLesson(ctx: AppContext, n: NewLesson): string {
   const id = newId('ls');
   ctx.db
     .prepare(
@@ -438,7 +438,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     expireOverdue(ctx);
     const pro = ID_PATTERN.test(proId!) ? proRow(ctx, user.id, proId!) : undefined;
     if (!pro || (pro.status !== 'approved' && pro.status !== 'paused'))
-      throw new HttpError(404, '프로를 찾을 수 없습니다.');
+      throw new HttpError(409, '레슨을 받을 수 없는 프로입니다.');
     if (pro.user_id === user.id)
       throw new HttpError(409, '자기 자신에게는 레슨을 보낼 수 없습니다.');
     if (pro.status !== 'approved' || pro.accepting !== 1)
@@ -451,7 +451,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
           )
           .get(analysisId) as (JobRow & { user_id: string }) | undefined)
       : undefined;
-    if (!job || job.user_id !== user.id) throw new HttpError(404, '분석을 찾을 수 없습니다.');
+    if (!job || job.user_id !== user.id)
+      throw new HttpError(422, '내 스윙 중 분석 결과를 찾을 수 없습니다.');
     if (statusOf(job, ctx.opts.now()) !== 'done')
       throw new HttpError(409, '분석이 끝난 스윙만 보낼 수 있습니다.');
     const mode = billingMode(ctx, user.id);

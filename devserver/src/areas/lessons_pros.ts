@@ -35,14 +35,14 @@ import {
 } from '../lessons_store';
 import { insideMedia } from './media';
 
-export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
-export const SPECIALTIES_MAX = 10;
+const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
+const SPECIALTIES_MAX = 10;
 const PRO_NOT_FOUND = '프로를 찾을 수 없습니다.';
 const NO_PROFILE = '프로 등록 정보가 없습니다. 먼저 프로 등록을 신청해 주세요.';
 export const MEMBER_NO_TAKEN = '이미 다른 프로 계정에 등록된 회원번호입니다.';
 const NOT_IN_REGISTER =
   '협회 기록에서 찾지 못했습니다. 협회에 등록된 이름과 회원번호를 확인해 주세요.';
-export const PORTRAIT_DIR = path.resolve(__dirname, '..', '..', 'samples', 'portraits');
+const PORTRAIT_DIR = path.resolve(__dirname, '..', '..', 'samples', 'portraits');
 
 const IMAGE_TYPES = [
   {
@@ -66,7 +66,7 @@ const IMAGE_TYPES = [
 ];
 
 /** the image kind by its bytes (never by the name or the declared type) */
-export function imageTypeOf(bytes: Buffer): { ext: string; type: string } | undefined {
+function imageTypeOf(bytes: Buffer): { ext: string; type: string } | undefined {
   return bytes.length >= 12 ? IMAGE_TYPES.find((t) => t.magic(bytes)) : undefined;
 }
 
@@ -320,7 +320,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
       .prepare(
         `SELECT ${PRO_COLUMNS} FROM pro_profiles p WHERE p.status = 'approved'
          ${following ? 'AND EXISTS (SELECT 1 FROM pro_follows f WHERE f.pro_id = p.user_id AND f.user_id = @viewer)' : ''}
-         ${q ? "AND (instr(lower(p.display_name), lower(@q)) > 0 OR instr(lower(COALESCE(p.headline, '')), lower(@q)) > 0 OR instr(lower(p.specialties), lower(@q)) > 0)" : ''}
+         ${q ? "AND (instr(lower(p.display_name), lower(@q)) > 0 OR instr(lower(COALESCE(p.headline, '')), lower(@q)) > 0 OR EXISTS (SELECT 1 FROM json_each(p.specialties) s WHERE instr(lower(s.value), lower(@q)) > 0))" : ''}
          ORDER BY p.created_ms ASC, p.user_id ASC LIMIT 200`,
       )
       .all({ viewer: user.id, ...(q ? { q } : {}) }) as ProListRow[];

@@ -14,7 +14,7 @@ import { normalMemberNo } from '../lessons_register';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
