@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useState,
@@ -28,7 +27,7 @@ import { CoachingTts } from '../services/coaching_tts';
 import { argb, C, qzToneColors, type QzTone } from '../theme/colors';
 import { QzBadge, QzCard, qzNumber } from '../theme/components';
 import { paintColor, PainterView, type DrawOp, type Size } from '../widgets/draw_ops';
-import { QzText, ThemeFontFactor } from '../widgets/qz_text';
+import { QzText } from '../widgets/qz_text';
 import { fitScale } from '../widgets/fit_text';
 import { QzTooltip } from '../widgets/qz_tooltip';
 
@@ -562,7 +561,6 @@ export const _FeedbackSection = memo(function FeedbackSection({
   feedback: readonly CoachingFeedback[];
 }) {
   const voice = useVoice();
-  const fontFactor = useContext(ThemeFontFactor);
   const { known, speaking, speakingIndex } = voice;
   // Neither the buttons nor the note show until the voice is known to be there or not.
   const available = known && voice.available;
@@ -592,7 +590,7 @@ export const _FeedbackSection = memo(function FeedbackSection({
         onPress={onAll}
         style={styles.allButton}
         contentStyle={styles.allContent}
-        labelStyle={[styles.allLabel, { fontSize: 13 * fontFactor }]}
+        labelStyle={styles.allLabel}
         textColor={C.deepGreen}
         icon={({ color }) =>
           speaking ? (
@@ -686,6 +684,6 @@ const styles = StyleSheet.create({
   allButton: { backgroundColor: C.white, borderRadius: 999, borderColor: C.sand },
   // A compact button has 8 before its icon and 8 after its label.
   allContent: { minHeight: 40, paddingHorizontal: 14 - 8 },
-  allLabel: { fontWeight: '700' },
+  allLabel: { fontSize: 13, fontWeight: '700' },
   noVoice: { fontSize: 12, color: C.muted, marginTop: 2 },
 });
