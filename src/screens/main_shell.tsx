@@ -13,6 +13,7 @@ import { AppTheme, C } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
 import { HomeScreen } from './home_screen';
+import { ProLessonScreen } from './pro_lesson_screen';
 import { ResultScreen } from './result_screen';
 import { UploadScreen } from './upload_screen';
 
@@ -27,6 +28,7 @@ const TABS: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 ];
 
 const FEED_TAB = 1;
+const LESSON_TAB = 2;
 const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
@@ -181,7 +183,7 @@ export function MainShell() {
       showLive={liveMode}
       onShowLive={setLiveMode}
     />,
-    <_TabPlaceholder key="lesson" title="레슨" />,
+    <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <_TabPlaceholder key="shop" title="쇼핑" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];
