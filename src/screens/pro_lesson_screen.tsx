@@ -438,6 +438,7 @@ function _AcceptingCard({
           disabled={!me.isApproved}
           color={C.green}
           accessibilityLabel="새 레슨 받기"
+          testID="accepting-switch"
           onValueChange={(v) => void onChange(v)}
         />
       </View>
