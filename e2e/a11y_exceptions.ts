@@ -20,4 +20,9 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
     selector: '[data-testid="login-note"]',
     why: 'the terms note keeps its fixed light grey (#9E9E9E) on the page colour',
   },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="payment-status"]',
+    why: 'a refunded or cancelled payment keeps its fixed red (#EF5350) on the page colour',
+  },
 ];

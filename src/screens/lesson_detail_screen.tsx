@@ -220,7 +220,11 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
           )}
         </View>
       ) : (
-        <RefreshList onRefresh={_load} contentContainerStyle={styles.list}>
+        <RefreshList
+          onRefresh={_load}
+          contentContainerStyle={styles.list}
+          testID="lesson-detail-list"
+        >
           <_Header lesson={lesson} />
           {lesson.payment ? <_PaymentCard lesson={lesson} /> : null}
           <_Bubble label="질문" text={lesson.question} fill={GREY_FILL} />
@@ -294,8 +298,10 @@ const _PaymentCard = function PaymentCard({ lesson }: { lesson: Lesson }) {
       testID="payment-card"
     >
       <View style={styles.payRow}>
-        <MaterialCommunityIcons name="receipt" size={18} color={color} />
-        <QzText style={[styles.payLabel, { color }]}>{look.label}</QzText>
+        <MaterialCommunityIcons name="receipt" size={18} color={color} aria-hidden />
+        <QzText style={[styles.payLabel, { color }]} testID="payment-status">
+          {look.label}
+        </QzText>
         {amount !== undefined ? (
           <QzText style={styles.payAmount}>{`${won(amount)}원`}</QzText>
         ) : null}
@@ -339,7 +345,9 @@ const _SwingButton = function SwingButton({
   return (
     <Button
       {...el.outlinedButton}
-      icon={({ color }) => <MaterialCommunityIcons name="play" size={18} color={color} />}
+      icon={({ color }) => (
+        <MaterialCommunityIcons name="play" size={18} color={color} aria-hidden />
+      )}
       onPress={onPress}
     >
       {lesson.amPro ? '스윙 영상 · AI 분석 보기' : '내 스윙 영상 · AI 분석 다시 보기'}
@@ -393,7 +401,9 @@ const _ProAnswer = function ProAnswer({
         />
         <Button
           {...el.textButton}
-          icon={({ color }) => <MaterialCommunityIcons name="pencil" size={18} color={color} />}
+          icon={({ color }) => (
+            <MaterialCommunityIcons name="pencil" size={18} color={color} aria-hidden />
+          )}
           onPress={onEdit}
           style={styles.start}
         >
@@ -422,7 +432,9 @@ const _ProAnswer = function ProAnswer({
       </View>
       <Button
         {...el.filledButton}
-        icon={({ color }) => <MaterialCommunityIcons name="send" size={18} color={color} />}
+        icon={({ color }) => (
+          <MaterialCommunityIcons name="send" size={18} color={color} aria-hidden />
+        )}
         disabled={busy || input.trim() === ''}
         onPress={onSend}
       >
@@ -481,14 +493,26 @@ const _PlayerAnswer = function PlayerAnswer({
   if (lesson.awaitingPayment) {
     return (
       <_StateCard
-        icon={<MaterialCommunityIcons name="credit-card-outline" size={24} color={argb(INDIGO)} />}
+        icon={
+          <MaterialCommunityIcons
+            name="credit-card-outline"
+            size={24}
+            color={argb(INDIGO)}
+            aria-hidden
+          />
+        }
         title="결제를 마치면 프로에게 전달됩니다"
         subtitle={`결제 전에는 ${pro}가 이 스윙을 볼 수 없습니다.`}
       >
         <Button
           {...el.filledButton}
           icon={({ color }) => (
-            <MaterialCommunityIcons name="credit-card-outline" size={18} color={color} />
+            <MaterialCommunityIcons
+              name="credit-card-outline"
+              size={18}
+              color={color}
+              aria-hidden
+            />
           )}
           disabled={busy}
           onPress={onPay}
@@ -501,7 +525,7 @@ const _PlayerAnswer = function PlayerAnswer({
   }
   return (
     <_StateCard
-      icon={<MaterialCommunityIcons name="timer-sand" size={24} color={ORANGE} />}
+      icon={<MaterialCommunityIcons name="timer-sand" size={24} color={ORANGE} aria-hidden />}
       title={`${pro}의 답변을 기다리고 있어요`}
       subtitle="답변이 오면 「내 레슨」에 빨간 점으로 알려 드립니다."
     >

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, HelperText } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import type { SwingListItem } from '../models/analysis';
@@ -257,7 +257,7 @@ export function LessonRequestScreen({
         {givenAnalysis !== undefined ? (
           <QzCard padding={14}>
             <View style={styles.row}>
-              <MaterialCommunityIcons name="golf" size={24} color={argb(GREEN)} />
+              <MaterialCommunityIcons name="golf" size={24} color={argb(GREEN)} aria-hidden />
               <View style={styles.flex}>
                 <QzText style={styles.rowTitle}>방금 본 분석 결과의 스윙</QzText>
                 <QzText style={styles.rowSub}>영상과 AI 분석 결과가 함께 갑니다.</QzText>
@@ -276,7 +276,9 @@ export function LessonRequestScreen({
               key={s.id}
               selected={s.analysisId === analysisId}
               onTap={() => !frozen && setAnalysisId(s.analysisId)}
-              leading={<MaterialCommunityIcons name="golf-tee" size={24} color={C.muted} />}
+              leading={
+                <MaterialCommunityIcons name="golf-tee" size={24} color={C.muted} aria-hidden />
+              }
               title={s.clubType ?? '클럽 미지정'}
               subtitle={`${formatDateTime(s.createdAt)} · ${
                 s.captureMode === 'multiview' ? '멀티뷰' : '단일 카메라'
@@ -319,6 +321,7 @@ export function LessonRequestScreen({
                     name="cloud-off-outline"
                     size={22}
                     color={argb(0xffa3301f)}
+                    aria-hidden
                   />
                   <QzText style={[styles.rowSub, styles.flex]}>
                     결제 정보를 불러오지 못했어요
@@ -339,16 +342,7 @@ export function LessonRequestScreen({
                 <QzText style={styles.price}>{`${won(price)}원`}</QzText>
               </View>
               <QzText style={styles.refund}>{billing.refundNotice}</QzText>
-              <Checkbox.Item
-                label="위 환불 안내를 확인했고 동의합니다 (필수)"
-                status={agreed ? 'checked' : 'unchecked'}
-                onPress={() => setAgreed((a) => !a)}
-                position="leading"
-                mode="android"
-                color={C.deepGreen}
-                labelStyle={styles.agree}
-                style={styles.agreeRow}
-              />
+              <_AgreeRow checked={agreed} onToggle={() => setAgreed((a) => !a)} />
               <QzText style={styles.broker}>
                 {`${billing.brokerNotice}\n판매자 : ${proTitle(pro.displayName)}` +
                   (pro.payeeType === 'business' && pro.businessNo
@@ -372,6 +366,7 @@ export function LessonRequestScreen({
                 name={payIcon ? 'credit-card-outline' : 'send'}
                 size={18}
                 color={color}
+                aria-hidden
               />
             )
           }
@@ -394,6 +389,29 @@ function _StepTitle({ n, title }: { n: string; title: string }) {
   );
 }
 
+/** The agreement row, the box at the leading side; the whole row is one checkbox. */
+function _AgreeRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  const label = '위 환불 안내를 확인했고 동의합니다 (필수)';
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.agreeRow}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? C.deepGreen : C.muted}
+        aria-hidden
+      />
+      <QzText style={styles.agree}>{label}</QzText>
+    </Pressable>
+  );
+}
+
 function _Pick({
   selected,
   onTap,
@@ -412,6 +430,7 @@ function _Pick({
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${title}, ${subtitle}`}
       style={[styles.pick, selected && styles.pickSelected]}
     >
@@ -429,6 +448,7 @@ function _Pick({
           name={selected ? 'check-circle' : 'radiobox-blank'}
           size={22}
           color={selected ? argb(GREEN) : C.muted}
+          aria-hidden
         />
       </View>
     </Pressable>
@@ -471,8 +491,8 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   price: { fontSize: 18, fontWeight: '700', color: C.ink },
   refund: { color: argb(0xff424242), fontSize: 12.5, lineHeight: 18, marginTop: 10 },
-  agree: { fontSize: 14, color: C.ink, textAlign: 'left' },
-  agreeRow: { paddingHorizontal: 0 },
+  agree: { flex: 1, fontSize: 14, color: C.ink },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   broker: { color: argb(0xff757575), fontSize: 11.5, lineHeight: 16 },
   send: { marginTop: 12 },
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Lesson } from '../models/lesson';
 import { lessonJson, paymentJson } from '../screens/__tests__/lesson_fixtures';
@@ -84,14 +83,15 @@ describe('startLessonPayment', () => {
     expect(r.open).toHaveBeenCalledWith(url);
     expect(screen.queryByText(CHECKOUT_FAILED)).toBeNull();
 
-    r = await run(
-      lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })),
-    );
+    r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })));
     await expect(r.result).resolves.toBeUndefined();
     expect(r.open).not.toHaveBeenCalled();
     await until(() => screen.getByText(CHECKOUT_FAILED));
 
-    r = await run(lesson(paymentJson({ provider: 'devpay' })), jest.fn(async () => false));
+    r = await run(
+      lesson(paymentJson({ provider: 'devpay' })),
+      jest.fn(async () => false),
+    );
     await expect(r.result).resolves.toBeUndefined();
     expect(r.open).not.toHaveBeenCalled();
   });

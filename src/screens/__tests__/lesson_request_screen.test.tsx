@@ -190,7 +190,8 @@ describe('LessonRequestScreen', () => {
     fireEvent.changeText(screen.getByLabelText('프로에게 물어볼 것'), '왼팔이 굽어요');
     await act(async () => fireEvent.press(agreeBox()));
     await act(async () => fireEvent.press(sendButton()));
-    await tap(await until(() => screen.getByText('결제')));
+    await until(() => screen.getByText('시험 결제'));
+    await tap(screen.getByText('결제'));
     await until(() =>
       screen.getByText(
         '레슨은 만들어졌지만 결제를 마치지 못했어요. 다시 누르면 결제만 다시 합니다.\n결제할 수 없는 상태입니다.',
@@ -203,7 +204,8 @@ describe('LessonRequestScreen', () => {
     expect(screen.getByLabelText('프로에게 물어볼 것').props.editable).toBe(false);
     screen.getByText('결제 다시 하기');
     await act(async () => fireEvent.press(sendButton()));
-    await tap(await until(() => screen.getByText('결제')));
+    await until(() => screen.getByText('시험 결제'));
+    await tap(screen.getByText('결제'));
     await until(() => screen.getByText('상세 l1'));
     expect(creates()).toHaveLength(1);
   });
