@@ -34,7 +34,11 @@ test('the swing video plays with the skeleton over it; speed, event chips and th
 }) => {
   const media: { url: string; auth?: string }[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/media/')) media.push({ url: r.url(), auth: r.headers().authorization });
+    // pro photos on the home page are public and load without a token
+    const url = r.url();
+    if (url.includes('/media/') && !url.includes('/media/pros/')) {
+      media.push({ url, auth: r.headers().authorization });
+    }
   });
   await signInAs(page, '김민준');
   await expect(page.getByText('최근 분석')).toBeVisible();
