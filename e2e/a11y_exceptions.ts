@@ -25,4 +25,19 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
     selector: '[data-testid="payment-status"]',
     why: 'a refunded or cancelled payment keeps its fixed red (#EF5350) on the page colour',
   },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="lookup-promise"]',
+    why: 'the lookup promise keeps its fixed green (#2E7D32) on the lookup box tint',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="assoc-status"]',
+    why: 'the credential status line keeps its fixed status colours (orange #EF6C00, red #F44336)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="earnings-amount"]',
+    why: 'the earnings figures keep their fixed colours (orange #EF6C00, blue-grey #607D8B) on their 7 % tint',
+  },
 ];

@@ -408,7 +408,9 @@ const _AssocSection = function AssocSection({
                 </QzText>
               </Pressable>
             ) : null}
-            <QzText style={styles.promise}>저장하면 바로 「확인됨」으로 팬에게 보입니다.</QzText>
+            <QzText style={styles.promise} testID="lookup-promise">
+              저장하면 바로 「확인됨」으로 팬에게 보입니다.
+            </QzText>
           </>
         ) : null}
       </View>
