@@ -33,15 +33,31 @@ export interface Service {
   review(name: string, status: 'pending' | 'approved' | 'rejected' | 'paused'): Promise<void>;
   /** Development control: pays out the pro's ready amount as one settlement. */
   settle(name: string): Promise<void>;
+  /** Development control: sets what is left of a product. */
+  setStock(productId: string, stock: number): Promise<void>;
+  /** Makes the user of this development sign-in name exist (before the browser signs in). */
+  createUser(name: string): Promise<void>;
+  /** The app configuration one user sees (maintenance, versions…); null resets a setting. */
+  setAppConfig(name: string, settings: Record<string, unknown>): Promise<void>;
+  /** A notice, banner or popup, for one user when "name" is given; answers its id. */
+  addNotice(notice: Record<string, unknown>): Promise<string>;
+  /** A message in one user's inbox; answers its id. */
+  sendMessage(name: string, message: Record<string, unknown>): Promise<string>;
+  /** One user's inquiries, newest first. */
+  inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
+  /** The operator's answer to an inquiry. */
+  answerInquiry(id: string, answer: string): Promise<void>;
 }
 
-async function devControl(url: string, route: string, body: object): Promise<void> {
-  const res = await fetch(`${url}/__dev/${route}`, {
-    method: 'POST',
+/** A development-control call that must succeed; answers the JSON body. */
+async function devCall(url: string, method: string, body?: unknown): Promise<any> {
+  const res = await fetch(url, {
+    method,
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  expect(res.ok).toBe(true);
+  expect(res.ok, `${method} ${url}: ${res.status}`).toBe(true);
+  return res.json();
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -67,13 +83,49 @@ export const test = base.extend<
         devControl: true,
         webRoot: path.join(ROOT, 'dist'),
       });
+      const dev = (path: string, method: string, body?: unknown) =>
+        devCall(server.url + path, method, body);
+      // Journeys start without the seeded banner and popup; they add their own per user.
+      await dev('/__dev/notices?kind=banner', 'DELETE');
+      await dev('/__dev/notices?kind=popup', 'DELETE');
       const service: Service = {
         url: server.url,
-        revoke: (name) => devControl(server.url, 'revoke', { name }),
-        setBilling: (name, mode) => devControl(server.url, 'billing', { name, mode }),
-        reviewPro: (name, review) => devControl(server.url, 'pro-review', { name, ...review }),
-        review: (name, status) => service.reviewPro(name, { status }),
-        settle: (name) => devControl(server.url, 'settle', { name }),
+        async revoke(name) {
+          await dev('/__dev/revoke', 'POST', { name });
+        },
+        async setBilling(name, mode) {
+          await dev('/__dev/billing', 'POST', { name, mode });
+        },
+        async reviewPro(name, review) {
+          await dev('/__dev/pro-review', 'POST', { name, ...review });
+        },
+        async review(name, status) {
+          await dev('/__dev/pro-review', 'POST', { name, status });
+        },
+        async settle(name) {
+          await dev('/__dev/settle', 'POST', { name });
+        },
+        async createUser(name) {
+          await dev('/api/v1/auth/social', 'POST', { provider: 'kakao', token: `dev:${name}` });
+        },
+        async setAppConfig(name, settings) {
+          await dev('/__dev/app-config', 'PUT', { ...settings, name });
+        },
+        async addNotice(notice) {
+          return (await dev('/__dev/notices', 'POST', notice)).id;
+        },
+        async sendMessage(name, message) {
+          return (await dev('/__dev/inbox', 'POST', { ...message, name })).id;
+        },
+        async inquiries(name) {
+          return (await dev(`/__dev/inquiries?name=${encodeURIComponent(name)}`, 'GET')).inquiries;
+        },
+        async answerInquiry(id, answer) {
+          await dev(`/__dev/inquiries/${encodeURIComponent(id)}/answer`, 'POST', { answer });
+        },
+        async setStock(productId, stock) {
+          await dev('/__dev/shop/stock', 'POST', { product_id: productId, stock });
+        },
       };
       await use(service);
       await server.close();

@@ -3,7 +3,9 @@
 import type { AppContext } from './context';
 import { ensureUser } from './areas/auth';
 import { seedLessonsIfNew } from './lessons_seed';
+import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
+import { seedShopIfNew } from './shop_seed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -58,6 +60,8 @@ export const SEED_USERS: { name: string; swings: SeedSwing[] }[] = [
 export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedSwingsIfNew(ctx);
   await seedLessonsIfNew(ctx);
+  await seedShopIfNew(ctx);
+  seedOps(ctx);
 }
 
 /** files are stored before their rows */

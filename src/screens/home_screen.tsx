@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SwingListResponse } from '../models/analysis';
@@ -20,6 +20,8 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { useUnreadCount } from '../widgets/use_unread';
+import { InboxScreen } from './inbox_screen';
 import { ProDetailScreen } from './pro_detail_screen';
 import { ResultScreen } from './result_screen';
 import { SwingHistoryScreen } from './swing_history_screen';
@@ -141,12 +143,32 @@ const _Fade = function Fade({ visible, children }: { visible: boolean; children:
   );
 };
 
+/** The inbox bell, with a red dot while messages are unread. */
+const _Bell = function Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
+  return (
+    <View>
+      <IconButton
+        icon="bell-outline"
+        iconColor={C.ink}
+        onPress={onPress}
+        accessibilityLabel="알림"
+        style={styles.bell}
+      />
+      {unread >= 1 ? <View style={styles.bellDot} testID="bell-dot" /> : null}
+    </View>
+  );
+};
+
 const _TopBar = function TopBar({
   collapsed,
   onAnalyse,
+  unread,
+  onInbox,
 }: {
   collapsed: boolean;
   onAnalyse: () => void;
+  unread: number;
+  onInbox: () => void;
 }) {
   const rule = useTween(collapsed);
   const borderBottomColor = rule.interpolate({
@@ -171,6 +193,7 @@ const _TopBar = function TopBar({
           </_Fade>
         </View>
       </View>
+      <_Bell unread={unread} onPress={onInbox} />
       <_Fade visible={collapsed}>
         <QzPillButton icon="camera" label="분석하기" onPress={onAnalyse} style={styles.topPill} />
       </_Fade>
@@ -303,6 +326,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
   const lessons = useClient(() => new LessonApi());
+  const [unread, _loadUnread] = useUnreadCount();
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const [recent, setRecent] = useState<Settled | undefined>(undefined);
@@ -353,8 +377,9 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const _refresh = useCallback(() => {
     const swings = _loadSwings();
     _loadPros();
+    void _loadUnread();
     return swings;
-  }, [_loadSwings, _loadPros]);
+  }, [_loadSwings, _loadPros, _loadUnread]);
 
   const _openPro = useCallback(
     async (pro: ProSummary) => {
@@ -371,6 +396,11 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     },
     [mounted, _loadPros],
   );
+
+  const _openInbox = useCallback(async () => {
+    await push(<InboxScreen />);
+    if (mounted.current) void _loadUnread();
+  }, [mounted, _loadUnread]);
 
   const _onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;
@@ -440,7 +470,12 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <StatusBar style="dark" />
-      <_TopBar collapsed={collapsed} onAnalyse={() => void _start()} />
+      <_TopBar
+        collapsed={collapsed}
+        onAnalyse={() => void _start()}
+        unread={unread}
+        onInbox={() => void _openInbox()}
+      />
       <RefreshList
         testID="home-list"
         onRefresh={_refresh}
@@ -480,6 +515,16 @@ const styles = StyleSheet.create({
   topTitleCell: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   collapsedTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
   topPill: { marginLeft: 4 },
+  bell: { margin: 0 },
+  bellDot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: C.unread,
+  },
   wordmark: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   wordmarkText: {
     fontFamily: 'Fraunces',

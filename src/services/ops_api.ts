@@ -195,3 +195,11 @@ export class OpsApi {
     this.http.close();
   }
 }
+
+/** What the operations screens show for a failure that is not the service's own answer. */
+export const OPS_OFFLINE = '연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.';
+
+/** The text of a failure on the operations screens. */
+export function opsErrorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : OPS_OFFLINE;
+}
