@@ -24,6 +24,8 @@ jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeRes
 
 const pickImage = mediaPicker.pickImage as jest.Mock;
 const server = withService();
+// Real page transitions and a real local server: a busy machine needs more than the default.
+jest.setTimeout(30_000);
 type Route = (req: Recorded) => Reply | Promise<Reply>;
 
 const ASSOCIATIONS = {

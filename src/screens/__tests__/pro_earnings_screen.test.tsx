@@ -13,6 +13,8 @@ import {
 import { renderRoot, until, withService } from './page_harness';
 
 const server = withService();
+// Real page transitions and a real local server: a busy machine needs more than the default.
+jest.setTimeout(30_000);
 
 const settlement = (over: Record<string, unknown> = {}) =>
   SettlementItem.fromJson({
