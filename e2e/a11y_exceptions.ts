@@ -58,6 +58,16 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
   },
   {
     rule: 'color-contrast',
+    selector: '[data-testid="more-danger"]',
+    why: 'the feed\'s "삭제" and "신고하기" keep their fixed red (#C8402F) on the dark sheet (#1E1E1E)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="confirm-danger-dark"]',
+    why: 'the "삭제" of the feed\'s delete dialog keeps its fixed red (#C8402F) on #1E1E1E',
+  },
+  {
+    rule: 'color-contrast',
     selector: '[data-testid="lookup-promise"]',
     why: 'the lookup promise keeps its fixed green (#2E7D32) on the lookup box tint',
   },

@@ -5,6 +5,8 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_ANALYSIS_MS = 4000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_SHORT_LIMIT_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_SHORT_MAX_SEC = 60;
 
 export interface ServiceOptions {
   /** data folder (database and uploaded files); env QUENZA_DATA, default <project>/.quenza-data */
@@ -19,6 +21,10 @@ export interface ServiceOptions {
   devControl?: boolean;
   /** largest accepted upload file; env QUENZA_UPLOAD_LIMIT_MB, default 200 MB */
   uploadLimitBytes?: number;
+  /** largest accepted short video; env QUENZA_SHORT_LIMIT_MB, default 50 MB */
+  shortLimitBytes?: number;
+  /** longest accepted short video in seconds (one more is let through); env QUENZA_SHORT_MAX_SEC, default 60 */
+  shortMaxSec?: number;
   /** seed Korean sample data into a new data folder (default true) */
   seed?: boolean;
   /** Fastify logger setting (default off) */
@@ -29,6 +35,8 @@ export interface ServiceOptions {
   billing?: BillingMode;
   /** days a pro has to answer a delivered lesson before it expires with a refund; env QUENZA_ANSWER_DAYS, default 7 */
   answerDays?: number;
+  /** development only: media files are sent at most this many bytes a second (a slow link); env QUENZA_MEDIA_BPS, default unpaced */
+  mediaBytesPerSecond?: number;
 }
 
 export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
@@ -49,17 +57,24 @@ export interface ResolvedOptions {
   webRoot: string | null;
   devControl: boolean;
   uploadLimitBytes: number;
+  shortLimitBytes: number;
+  shortMaxSec: number;
   seed: boolean;
   logger: boolean | { level: string };
   now: () => number;
   billing: BillingMode;
   answerDays: number;
+  mediaBytesPerSecond: number | null;
 }
 
 function numberFrom(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
+}
+
+function positiveOrNull(n: number | undefined): number | null {
+  return n !== undefined && n > 0 ? n : null;
 }
 
 export function resolveOptions(
@@ -90,6 +105,18 @@ export function resolveOptions(
         (limitMb !== undefined ? limitMb * 1024 * 1024 : DEFAULT_UPLOAD_LIMIT_BYTES),
     ),
   );
+  const shortMb = numberFrom(env.QUENZA_SHORT_LIMIT_MB);
+  const shortLimitBytes = Math.max(
+    1,
+    Math.floor(
+      opts.shortLimitBytes ??
+        (shortMb !== undefined ? shortMb * 1024 * 1024 : DEFAULT_SHORT_LIMIT_BYTES),
+    ),
+  );
+  const shortMaxSec = Math.max(
+    1,
+    opts.shortMaxSec ?? numberFrom(env.QUENZA_SHORT_MAX_SEC) ?? DEFAULT_SHORT_MAX_SEC,
+  );
   return {
     dataDir,
     analysisMs,
@@ -97,6 +124,8 @@ export function resolveOptions(
     webRoot,
     devControl,
     uploadLimitBytes,
+    shortLimitBytes,
+    shortMaxSec,
     seed: opts.seed ?? true,
     logger: opts.logger ?? false,
     now: opts.now ?? Date.now,
@@ -104,6 +133,9 @@ export function resolveOptions(
     answerDays: Math.max(
       1,
       Math.round(opts.answerDays ?? numberFrom(env.QUENZA_ANSWER_DAYS) ?? DEFAULT_ANSWER_DAYS),
+    ),
+    mediaBytesPerSecond: positiveOrNull(
+      opts.mediaBytesPerSecond ?? numberFrom(env.QUENZA_MEDIA_BPS),
     ),
   };
 }

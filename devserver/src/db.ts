@@ -314,6 +314,29 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (order_id, position)
   );
   `,
+  // 5: the short-form feed: short videos and their likes
+  `
+  CREATE TABLE short_videos (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    filename TEXT NOT NULL UNIQUE,
+    rel_path TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    description TEXT,
+    title TEXT,
+    with_url INTEGER NOT NULL DEFAULT 1,
+    comments_count INTEGER NOT NULL DEFAULT 0,
+    base_likes INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX short_videos_created ON short_videos(created_ms DESC, id DESC);
+  CREATE TABLE short_likes (
+    video_id TEXT NOT NULL REFERENCES short_videos(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (video_id, user_id)
+  );
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

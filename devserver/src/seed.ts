@@ -6,6 +6,7 @@ import { seedLessonsIfNew } from './lessons_seed';
 import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
 import { seedShopIfNew } from './shop_seed';
+import { seedFeedIfNew } from './seed_feed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -62,6 +63,7 @@ export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedLessonsIfNew(ctx);
   await seedShopIfNew(ctx);
   seedOps(ctx);
+  await seedFeedIfNew(ctx);
 }
 
 /** files are stored before their rows */

@@ -14,6 +14,7 @@ import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
 import { useUnreadCount } from '../widgets/use_unread';
+import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ProLessonScreen } from './pro_lesson_screen';
@@ -37,25 +38,7 @@ const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
 
-// Stand-ins for the tab pages that are not built yet.
-
-const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']}>
-      <QzText style={styles.placeholderTitle}>{title}</QzText>
-    </SafeAreaView>
-  );
-};
-
-interface FeedProps {
-  active: boolean;
-  showLive: boolean;
-  onShowLive: (live: boolean) => void;
-}
-
-const _FeedPlaceholder = function FeedPlaceholder(_props: FeedProps) {
-  return <_TabPlaceholder title="피드" />;
-};
+// Stand-in for the profile page, which is not built yet.
 
 const _ProfilePlaceholder = function ProfilePlaceholder() {
   const auth = AuthService.instance;
@@ -193,7 +176,7 @@ const _Shell = function Shell() {
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
-    <_FeedPlaceholder
+    <FeedHubScreen
       key="feed"
       active={tab === FEED_TAB}
       showLive={liveMode}

@@ -4,6 +4,7 @@
 import type { Area } from '../context';
 import { authArea } from './auth';
 import { devArea } from './dev';
+import { feedArea, feedMediaArea } from './feed';
 import { lessonsArea } from './lessons';
 import { lessonProsArea } from './lessons_pros';
 import { lessonsRootArea } from './lessons_root';
@@ -20,6 +21,7 @@ export const API_AREAS: Area[] = [
   lessonsArea,
   lessonProsArea,
   shopArea,
+  feedArea,
 ];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
@@ -29,5 +31,6 @@ export const ROOT_AREAS: Area[] = [
   mediaArea,
   opsRootArea,
   lessonsRootArea,
+  feedMediaArea,
   webArea,
 ];
