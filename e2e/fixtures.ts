@@ -102,7 +102,7 @@ export const test = base.extend<
           await dev('/__dev/pro-review', 'POST', { name, ...review });
         },
         async review(name, status) {
-          await dev('/__dev/pro-review', 'POST', { name, status });
+          await this.reviewPro(name, { status });
         },
         async settle(name) {
           await dev('/__dev/settle', 'POST', { name });
