@@ -1,9 +1,12 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { UploadFile } from '../services/api_client';
 import { checkPickedVideo } from './video_pick_rules';
 
 export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';
+import { jpegName } from './image_name';
 
 /** Where a video comes from: recorded now, or chosen from the gallery. */
 export type MediaSource = 'camera' | 'gallery';
@@ -13,12 +16,23 @@ export interface VideoPickOptions {
   maxDurationSec: number;
 }
 
+export interface ImagePickOptions {
+  /** A wider image is scaled down to this width (height in proportion). */
+  maxWidth: number;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+}
+
+/** A picked image; `discard` removes the temporary copies it was made from. */
+export type PickedImage = UploadFile & { discard(): void };
+
 /**
- * The platform's media picker: one video, or none when the user cancels. A file that is not
- * a video, or runs longer than the limit, fails the pick with `PickRefused`.
+ * The platform's media picker: one video or image, or none when the user cancels. A video
+ * that is not one, or runs longer than the limit, fails the pick with `PickRefused`.
  */
 export interface MediaPicker {
   pickVideo(source: MediaSource, options: VideoPickOptions): Promise<UploadFile | undefined>;
+  pickImage(options: ImagePickOptions): Promise<PickedImage | undefined>;
 }
 
 /** The last component of a file address, which is the name the upload carries. */
@@ -29,6 +43,18 @@ export function fileNameOf(uri: string): string {
     return decodeURIComponent(last);
   } catch {
     return last;
+  }
+}
+
+// Only files the app made itself (the picker's cache copy, the resized one) are removed.
+function deleteCopies(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (!uri.startsWith('file://')) continue;
+    try {
+      new File(uri).delete();
+    } catch {
+      // already gone
+    }
   }
 }
 
@@ -60,5 +86,30 @@ export const mediaPicker: MediaPicker = {
       maxDurationSec,
     );
     return { uri: asset.uri, name };
+  },
+  async pickImage({ maxWidth, quality }) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: 'images',
+      quality,
+      allowsEditing: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return undefined;
+    const name = fileNameOf(asset.uri) || asset.fileName || 'photo.jpg';
+    const copies = [asset.uri];
+    const discard = () => deleteCopies(copies);
+    if (!(asset.width > maxWidth)) return { uri: asset.uri, name, discard };
+    try {
+      const context = ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth });
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      context.release();
+      image.release();
+      copies.push(saved.uri);
+      return { uri: saved.uri, name: jpegName(name), discard };
+    } catch (e) {
+      discard();
+      throw e;
+    }
   },
 };

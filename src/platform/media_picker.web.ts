@@ -1,9 +1,18 @@
-import type { MediaPicker } from './media_picker';
+import type { UploadFile } from '../services/api_client';
+import { jpegName } from './image_name';
+import type { MediaPicker, PickedImage } from './media_picker';
 import { checkPickedVideo } from './video_pick_rules';
 
-export type { MediaPicker, MediaSource, VideoPickOptions } from './media_picker';
+export type {
+  ImagePickOptions,
+  MediaPicker,
+  MediaSource,
+  PickedImage,
+  VideoPickOptions,
+} from './media_picker';
 export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';
 
+export const IMAGE_UNREADABLE = '사진을 읽지 못했습니다. 다른 사진을 골라 주세요.';
 /** The length of a video file as the browser reads it; none when it cannot read it. */
 export function videoDurationMs(file: Blob): Promise<number | undefined> {
   return new Promise((resolve) => {
@@ -28,14 +37,14 @@ export function videoDurationMs(file: Blob): Promise<number | undefined> {
 // is still open when the next one starts (a browser without the "cancel" event) ends empty.
 let open: { input: HTMLInputElement; settle: (file: File | undefined) => void } | undefined;
 
-function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
+function chooseFile(accept: string, capture: boolean): Promise<File | undefined> {
   open?.settle(undefined);
-  return new Promise((resolve) => {
+  return new Promise<File | undefined>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'video/*';
+    input.accept = accept;
     // Phones offer their camera for a file input that asks to capture.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const entry = {
       input,
@@ -53,14 +62,47 @@ function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
   });
 }
 
+/** The image drawn `maxWidth` wide as a JPEG, or the file itself when it is not wider. */
+async function scaledDown(file: File, maxWidth: number, quality: number): Promise<UploadFile> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new Error(IMAGE_UNREADABLE);
+  }
+  try {
+    if (!(bitmap.width > maxWidth)) return { blob: file, name: file.name };
+    const canvas = document.createElement('canvas');
+    canvas.width = maxWidth;
+    canvas.height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(IMAGE_UNREADABLE);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
+    if (!blob) throw new Error(IMAGE_UNREADABLE);
+    return { blob, name: jpegName(file.name) };
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const mediaPicker: MediaPicker = {
   async pickVideo(source, { maxDurationSec }) {
-    const file = await chooseFile(source);
+    const file = await chooseFile('video/*', source === 'camera');
     if (!file) return undefined;
     const picked = { name: file.name, mimeType: file.type || undefined };
     // The type first: a picture is refused without being read.
     checkPickedVideo(picked, maxDurationSec);
     checkPickedVideo({ ...picked, durationMs: await videoDurationMs(file) }, maxDurationSec);
     return { blob: file, name: file.name };
+  },
+
+  async pickImage({ maxWidth, quality }): Promise<PickedImage | undefined> {
+    const file = await chooseFile('image/*', false);
+    if (!file) return undefined;
+    // Nothing is written to disk in a browser: there is nothing to remove afterwards.
+    return { ...(await scaledDown(file, maxWidth, quality)), discard: () => undefined };
   },
 };

@@ -17,6 +17,7 @@ import { useUnreadCount } from '../widgets/use_unread';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
+import { ProLessonScreen } from './pro_lesson_screen';
 import { ResultScreen } from './result_screen';
 import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
@@ -32,19 +33,12 @@ const TABS: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 ];
 
 const FEED_TAB = 1;
+const LESSON_TAB = 2;
 const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
 
-// Stand-ins for the tab pages that are not built yet.
-
-const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']}>
-      <QzText style={styles.placeholderTitle}>{title}</QzText>
-    </SafeAreaView>
-  );
-};
+// Stand-in for the profile page, which is not built yet.
 
 const _ProfilePlaceholder = function ProfilePlaceholder() {
   const auth = AuthService.instance;
@@ -188,7 +182,7 @@ const _Shell = function Shell() {
       showLive={liveMode}
       onShowLive={setLiveMode}
     />,
-    <_TabPlaceholder key="lesson" title="레슨" />,
+    <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <ShopScreen key="shop" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];
