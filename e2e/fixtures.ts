@@ -37,6 +37,8 @@ export interface Service {
   inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
   /** The operator's answer to an inquiry. */
   answerInquiry(id: string, answer: string): Promise<void>;
+  /** Development control: sets what is left of a product. */
+  setStock(productId: string, stock: number): Promise<void>;
 }
 
 /** A development-control call that must succeed; answers the JSON body. */
@@ -105,6 +107,9 @@ export const test = base.extend<
         },
         async answerInquiry(id, answer) {
           await dev(`/__dev/inquiries/${encodeURIComponent(id)}/answer`, 'POST', { answer });
+        },
+        async setStock(productId, stock) {
+          await dev('/__dev/shop/stock', 'POST', { product_id: productId, stock });
         },
       };
       await use(service);

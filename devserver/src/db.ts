@@ -254,6 +254,66 @@ export const MIGRATIONS: string[] = [
     mode TEXT NOT NULL CHECK (mode IN ('test', 'checkout', 'off'))
   );
   `,
+  // 4: shop: products, carts, orders. An order keeps its lines and amounts for the shop's books
+  // when its account goes (user_id becomes NULL, buyer_name "탈퇴한 회원", the address wiped);
+  // a cart goes with its account.
+  `
+  CREATE TABLE shop_products (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    brand TEXT,
+    category TEXT NOT NULL,
+    description TEXT,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sale_price INTEGER CHECK (sale_price IS NULL OR sale_price >= 0),
+    image_path TEXT,
+    rating REAL NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    free_shipping INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX shop_products_category ON shop_products(category, created_ms DESC);
+  CREATE TABLE shop_cart_lines (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL REFERENCES shop_products(id) ON DELETE CASCADE,
+    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 99),
+    added_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+  CREATE TABLE shop_orders (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    buyer_name TEXT NOT NULL,
+    status TEXT NOT NULL
+      CHECK (status IN ('created', 'paid', 'shipped', 'delivered', 'cancelled')),
+    items_amount INTEGER NOT NULL,
+    shipping_fee INTEGER NOT NULL,
+    total_amount INTEGER NOT NULL,
+    recipient_name TEXT,
+    recipient_phone TEXT,
+    address TEXT,
+    idempotency_key TEXT,
+    request_hash TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    UNIQUE (user_id, idempotency_key)
+  );
+  CREATE INDEX shop_orders_user_created ON shop_orders(user_id, created_ms DESC, id DESC);
+  CREATE INDEX shop_orders_open ON shop_orders(user_id, status);
+  CREATE TABLE shop_order_items (
+    order_id TEXT NOT NULL REFERENCES shop_orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    product_id TEXT,
+    product_name TEXT NOT NULL,
+    brand TEXT,
+    image_path TEXT,
+    unit_price INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    line_total INTEGER NOT NULL,
+    PRIMARY KEY (order_id, position)
+  );
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

@@ -5,6 +5,7 @@ import { ensureUser } from './areas/auth';
 import { seedLessonsIfNew } from './lessons_seed';
 import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
+import { seedShopIfNew } from './shop_seed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -60,6 +61,7 @@ export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedSwingsIfNew(ctx);
   await seedLessonsIfNew(ctx);
   seedOps(ctx);
+  await seedShopIfNew(ctx);
 }
 
 /** files are stored before their rows */

@@ -17,6 +17,7 @@ import { useUnreadCount } from '../widgets/use_unread';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ResultScreen } from './result_screen';
+import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -197,7 +198,7 @@ const _Shell = function Shell() {
       onShowLive={setLiveMode}
     />,
     <_TabPlaceholder key="lesson" title="레슨" />,
-    <_TabPlaceholder key="shop" title="쇼핑" />,
+    <ShopScreen key="shop" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];
 

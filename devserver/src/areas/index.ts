@@ -9,10 +9,25 @@ import { lessonProsArea } from './lessons_pros';
 import { lessonsRootArea } from './lessons_root';
 import { mediaArea } from './media';
 import { opsArea, opsRootArea } from './ops';
+import { shopArea, shopRootArea } from './shop';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, lessonsArea, lessonProsArea];
+export const API_AREAS: Area[] = [
+  authArea,
+  swingsArea,
+  opsArea,
+  lessonsArea,
+  lessonProsArea,
+  shopArea,
+];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, opsRootArea, lessonsRootArea, webArea];
+export const ROOT_AREAS: Area[] = [
+  devArea,
+  shopRootArea,
+  mediaArea,
+  opsRootArea,
+  lessonsRootArea,
+  webArea,
+];
