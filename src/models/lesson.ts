@@ -342,6 +342,11 @@ export class ProSummary implements ProFields {
   }
 }
 
+/** Who counts as a pro: approved, or paused (a paused pro still answers the lessons received). */
+export function isProStatus(status: string | undefined): boolean {
+  return status === 'approved' || status === 'paused';
+}
+
 /** The signed-in user's own pro registration. */
 export class MyProProfile {
   private constructor(
@@ -416,6 +421,10 @@ export class MyProProfile {
     return this.status === 'approved';
   }
 
+  get isPro(): boolean {
+    return isProStatus(this.status);
+  }
+
   get assocStatusLabel(): string {
     if (this.assocStatus === 'verified' && this.assocCheckedBy === 'auto') {
       return '협회 조회 일치 · 자동 확인됨';
@@ -446,9 +455,8 @@ export class Me {
     return new Me(textFormOr(o, 'display_name', ''), optText(o, 'pro_status', path));
   }
 
-  /** A paused pro still answers the lessons already received. */
   get isApprovedPro(): boolean {
-    return this.proStatus === 'approved' || this.proStatus === 'paused';
+    return isProStatus(this.proStatus);
   }
 }
 

@@ -2,6 +2,42 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { fileNameOf, mediaPicker } from './media_picker';
 
+// The phone's image tools, replaced by a record of what was asked of them.
+const mockDeleted: string[] = [];
+const mockResize = jest.fn();
+let mockSaveFails = false;
+jest.mock('expo-file-system', () => ({
+  File: function MockFile(this: { delete(): void }, mockUri: string) {
+    this.delete = () => {
+      if (mockDeleted.includes(mockUri)) throw new Error('no such file');
+      mockDeleted.push(mockUri);
+    };
+  },
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (mockSource: string) => {
+      const context = {
+        resize: (size: object) => {
+          mockResize(mockSource, size);
+          return context;
+        },
+        release: () => undefined,
+        renderAsync: async () => ({
+          release: () => undefined,
+          saveAsync: async (options: object) => {
+            if (mockSaveFails) throw new Error('out of memory');
+            mockResize('save', options);
+            return { uri: 'file:///cache/ImageManipulator/r1.jpg', width: 0, height: 0 };
+          },
+        }),
+      };
+      return context;
+    },
+  },
+}));
+
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(),
@@ -12,15 +48,18 @@ const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const ask = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 
-const picked = (uri: string, fileName?: string) => ({
+const picked = (uri: string, fileName?: string, width = 0) => ({
   canceled: false,
-  assets: [{ uri, fileName, width: 0, height: 0 }],
+  assets: [{ uri, fileName, width, height: width }],
 });
 
 beforeEach(() => {
   camera.mockReset();
   gallery.mockReset();
   ask.mockClear();
+  mockResize.mockClear();
+  mockDeleted.length = 0;
+  mockSaveFails = false;
 });
 
 describe('mediaPicker.pickVideo', () => {
@@ -55,6 +94,49 @@ describe('mediaPicker.pickVideo', () => {
     await expect(mediaPicker.pickVideo('camera', { maxDurationSec: 30 })).rejects.toThrow(
       'User rejected permissions',
     );
+  });
+});
+
+describe('mediaPicker.pickImage', () => {
+  const options = { maxWidth: 1200, quality: 0.88 };
+  const original = 'file:///cache/ImagePicker/card.png';
+
+  it('scales a wider image down to a JPEG and discards both copies', async () => {
+    gallery.mockResolvedValue(picked(original, undefined, 3000));
+    const file = await mediaPicker.pickImage(options);
+    expect(gallery.mock.calls[0][0]).toMatchObject({ mediaTypes: 'images', quality: 0.88 });
+    expect(mockResize.mock.calls).toEqual([
+      [original, { width: 1200 }],
+      ['save', { compress: 0.88, format: 'jpeg' }],
+    ]);
+    expect(file).toMatchObject({ uri: 'file:///cache/ImageManipulator/r1.jpg', name: 'card.jpg' });
+    file!.discard();
+    file!.discard();
+    expect(mockDeleted).toEqual([original, 'file:///cache/ImageManipulator/r1.jpg']);
+  });
+
+  it.each([1200, 800])('sends an image %i px wide as it is', async (width) => {
+    gallery.mockResolvedValue(picked(original, undefined, width));
+    const file = await mediaPicker.pickImage(options);
+    expect(mockResize).not.toHaveBeenCalled();
+    expect(file).toMatchObject({ uri: original, name: 'card.png' });
+    file!.discard();
+    expect(mockDeleted).toEqual([original]);
+  });
+
+  it('removes the picked copy when scaling fails, and leaves files it did not make', async () => {
+    mockSaveFails = true;
+    gallery.mockResolvedValue(picked(original, undefined, 3000));
+    await expect(mediaPicker.pickImage(options)).rejects.toThrow('out of memory');
+    expect(mockDeleted).toEqual([original]);
+    gallery.mockResolvedValue(picked('content://media/external/images/7', undefined, 10));
+    (await mediaPicker.pickImage(options))!.discard();
+    expect(mockDeleted).toEqual([original]);
+  });
+
+  it('gives nothing for a cancelled pick', async () => {
+    gallery.mockResolvedValue({ canceled: true, assets: null });
+    expect(await mediaPicker.pickImage(options)).toBeUndefined();
   });
 });
 

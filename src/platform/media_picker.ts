@@ -1,6 +1,9 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { UploadFile } from '../services/api_client';
+import { jpegName } from './image_name';
 
 /** Where a video comes from: recorded now, or chosen from the gallery. */
 export type MediaSource = 'camera' | 'gallery';
@@ -10,9 +13,20 @@ export interface VideoPickOptions {
   maxDurationSec: number;
 }
 
-/** The platform's media picker: one video, or none when the user cancels. */
+export interface ImagePickOptions {
+  /** A wider image is scaled down to this width (height in proportion). */
+  maxWidth: number;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+}
+
+/** A picked image; `discard` removes the temporary copies it was made from. */
+export type PickedImage = UploadFile & { discard(): void };
+
+/** The platform's media picker: one video or image, or none when the user cancels. */
 export interface MediaPicker {
   pickVideo(source: MediaSource, options: VideoPickOptions): Promise<UploadFile | undefined>;
+  pickImage(options: ImagePickOptions): Promise<PickedImage | undefined>;
 }
 
 /** The last component of a file address, which is the name the upload carries. */
@@ -23,6 +37,18 @@ export function fileNameOf(uri: string): string {
     return decodeURIComponent(last);
   } catch {
     return last;
+  }
+}
+
+// Only files the app made itself (the picker's cache copy, the resized one) are removed.
+function deleteCopies(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (!uri.startsWith('file://')) continue;
+    try {
+      new File(uri).delete();
+    } catch {
+      // already gone
+    }
   }
 }
 
@@ -45,5 +71,30 @@ export const mediaPicker: MediaPicker = {
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
     return { uri: asset.uri, name: fileNameOf(asset.uri) || asset.fileName || 'video.mp4' };
+  },
+  async pickImage({ maxWidth, quality }) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: 'images',
+      quality,
+      allowsEditing: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return undefined;
+    const name = fileNameOf(asset.uri) || asset.fileName || 'photo.jpg';
+    const copies = [asset.uri];
+    const discard = () => deleteCopies(copies);
+    if (!(asset.width > maxWidth)) return { uri: asset.uri, name, discard };
+    try {
+      const context = ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth });
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      context.release();
+      image.release();
+      copies.push(saved.uri);
+      return { uri: saved.uri, name: jpegName(name), discard };
+    } catch (e) {
+      discard();
+      throw e;
+    }
   },
 };

@@ -16,6 +16,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { useUnreadCount } from '../widgets/use_unread';
 import { HomeScreen } from './home_screen';
 import './link_pages';
+import { ProLessonScreen } from './pro_lesson_screen';
 import { ResultScreen } from './result_screen';
 import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
@@ -31,6 +32,7 @@ const TABS: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 ];
 
 const FEED_TAB = 1;
+const LESSON_TAB = 2;
 const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
@@ -197,7 +199,7 @@ const _Shell = function Shell() {
       showLive={liveMode}
       onShowLive={setLiveMode}
     />,
-    <_TabPlaceholder key="lesson" title="레슨" />,
+    <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <ShopScreen key="shop" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];

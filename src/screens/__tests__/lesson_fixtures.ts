@@ -29,3 +29,15 @@ export function proJson(over: Record<string, unknown> = {}): Record<string, unkn
     ...over,
   };
 }
+
+/** The own pro registration as the service sends it. */
+export function myProJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    status: 'approved',
+    accepting: true,
+    profile: proJson({ is_me: true }),
+    payee_type: 'individual',
+    assoc_status: 'none',
+    ...over,
+  };
+}
