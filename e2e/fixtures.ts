@@ -39,6 +39,8 @@ export interface Service {
   answerInquiry(id: string, answer: string): Promise<void>;
   /** Development control: sets what is left of a product. */
   setStock(productId: string, stock: number): Promise<void>;
+  /** Development control: the user of `name` blocks the user of `blockedName`. */
+  block(name: string, blockedName: string): Promise<void>;
 }
 
 /** A development-control call that must succeed; answers the JSON body. */
@@ -110,6 +112,9 @@ export const test = base.extend<
         },
         async setStock(productId, stock) {
           await dev('/__dev/shop/stock', 'POST', { product_id: productId, stock });
+        },
+        async block(name, blockedName) {
+          await dev('/__dev/blocks', 'POST', { name, blocked_name: blockedName });
         },
       };
       await use(service);
