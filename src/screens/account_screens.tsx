@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, List, Switch, Text } from 'react-native-paper';
+import { Button, Chip, Divider, Switch, Text } from 'react-native-paper';
 
 import type { BlockedUser, DeleteCheck } from '../models/ops';
 import { popToFirst, showDialog, usePage, useSnack } from '../navigation';
@@ -18,6 +18,42 @@ import { OpsFirstLoad } from './inbox_screen';
 
 const DANGER = argb(0xffd32f2f);
 const ORANGE = argb(0xffef6c00);
+
+// ---- rows ----
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A list row: icon, title, subtitle and a control at the end. Not Paper's list item: without a
+ * press of its own that one marks everything inside it disabled, controls included.
+ */
+const _Row = function Row({
+  icon,
+  iconColor = C.muted,
+  title,
+  subtitle,
+  right,
+  plain = false,
+}: {
+  icon?: IconName;
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  right?: React.ReactNode;
+  /** the title in the subtitle's style */
+  plain?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      {icon ? <MaterialCommunityIcons name={icon} size={24} color={iconColor} aria-hidden /> : null}
+      <View style={styles.rowTexts}>
+        <QzText style={plain ? styles.rowSubtitle : styles.rowTitle}>{title}</QzText>
+        {subtitle ? <QzText style={styles.rowSubtitle}>{subtitle}</QzText> : null}
+      </View>
+      {right}
+    </View>
+  );
+};
 
 // ---- notification settings ----
 
@@ -86,17 +122,14 @@ export function NotifySettingsScreen() {
   return (
     <PageScaffold title="알림 설정">
       <ScrollView>
-        <List.Item
+        <_Row
           title="혜택·이벤트 알림 받기"
-          titleStyle={styles.rowTitle}
-          description={
+          subtitle={
             failed
               ? '지금 설정을 불러오지 못했어요. 아래 「다시 불러오기」를 눌러 주세요.'
               : '할인 · 이벤트 · 새 프로 소개 같은 광고성 소식 (언제든 끌 수 있어요)'
           }
-          descriptionNumberOfLines={3}
-          descriptionStyle={styles.rowSubtitle}
-          right={() => (
+          right={
             <Switch
               value={optIn === true}
               disabled={optIn === undefined || busy}
@@ -105,31 +138,26 @@ export function NotifySettingsScreen() {
               accessibilityLabel="혜택·이벤트 알림 받기"
               testID="marketing-switch"
             />
-          )}
+          }
         />
         {failed ? (
-          <List.Item
-            title={error}
-            titleNumberOfLines={3}
-            titleStyle={styles.rowSubtitle}
-            left={(props) => (
-              <List.Icon {...props} icon="cloud-off-outline" color={argb(0xffa3301f)} />
-            )}
-            right={() => (
+          <_Row
+            icon="cloud-off-outline"
+            iconColor={argb(0xffa3301f)}
+            title={error ?? ''}
+            plain
+            right={
               <Button textColor={C.green} onPress={_retry}>
                 다시 불러오기
               </Button>
-            )}
+            }
           />
         ) : null}
         <Divider />
-        <List.Item
+        <_Row
+          icon="information-outline"
           title="서비스 알림은 늘 받습니다"
-          titleStyle={styles.rowTitle}
-          description="레슨 답변 · 1:1 문의 답변 · 공지 · 이용 안내처럼 서비스에 꼭 필요한 알림은 끌 수 없어요."
-          descriptionNumberOfLines={4}
-          descriptionStyle={styles.rowSubtitle}
-          left={(props) => <List.Icon {...props} icon="information-outline" color={C.muted} />}
+          subtitle="레슨 답변 · 1:1 문의 답변 · 공지 · 이용 안내처럼 서비스에 꼭 필요한 알림은 끌 수 없어요."
         />
       </ScrollView>
     </PageScaffold>
@@ -193,12 +221,11 @@ export function BlockedUsersScreen() {
     body = (
       <ScrollView>
         {blocks.map((b, i) => (
-          <List.Item
+          <_Row
             key={`${b.userId}-${i}`}
+            icon="cancel"
             title={b.displayName}
-            titleStyle={styles.rowTitle}
-            left={(props) => <List.Icon {...props} icon="cancel" color={C.muted} />}
-            right={() => (
+            right={
               <Button
                 textColor={C.green}
                 disabled={running.has(b.userId)}
@@ -207,7 +234,7 @@ export function BlockedUsersScreen() {
               >
                 차단 풀기
               </Button>
-            )}
+            }
           />
         ))}
       </ScrollView>
@@ -259,7 +286,12 @@ const _Blockers = function Blockers({ blockers }: { blockers: readonly string[] 
       <QzText style={styles.bold}>먼저 끝내야 할 것</QzText>
       {blockers.map((b, i) => (
         <View key={i} style={styles.blocker}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ORANGE} />
+          <MaterialCommunityIcons
+            name="alert-circle-outline"
+            size={20}
+            color={ORANGE}
+            aria-hidden
+          />
           <QzText style={styles.blockerText}>{b}</QzText>
         </View>
       ))}
@@ -383,7 +415,17 @@ export function AccountDeleteScreen() {
 }
 
 const styles = StyleSheet.create({
-  rowTitle: { color: C.ink, fontWeight: '600' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitle: { color: C.ink, fontSize: 16, fontWeight: '600' },
   rowSubtitle: { color: C.muted, lineHeight: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { color: C.muted, textAlign: 'center' },

@@ -61,13 +61,9 @@ const _Row = function Row({
   onPress,
 }: RowProps) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button">
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+        <MaterialCommunityIcons name={icon} size={24} color={iconColor} aria-hidden />
         <View style={styles.rowTexts}>
           <View style={styles.rowTitleLine}>
             <QzText style={[styles.rowTitle, { color: titleColor }, bold && styles.bold]}>
@@ -77,7 +73,9 @@ const _Row = function Row({
           </View>
           {subtitle ? <QzText style={styles.rowSubtitle}>{subtitle}</QzText> : null}
         </View>
-        {chevron ? <MaterialCommunityIcons name="chevron-right" size={22} color={C.muted} /> : null}
+        {chevron ? (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={C.muted} aria-hidden />
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -199,7 +197,12 @@ export function ProfileScreen() {
             </QzText>
             {approved ? (
               <View style={styles.badgeLine}>
-                <MaterialCommunityIcons name="check-decagram" size={16} color={argb(GREEN)} />
+                <MaterialCommunityIcons
+                  name="check-decagram"
+                  size={16}
+                  color={argb(GREEN)}
+                  aria-hidden
+                />
                 <QzText style={[styles.badgeText, { color: argb(GREEN) }]}>승인된 프로</QzText>
               </View>
             ) : account?.proStatus === 'pending' ? (
