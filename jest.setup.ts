@@ -5,3 +5,6 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   isLoaded: () => true,
 }));
+
+// The phone's video player needs a device: screens that show videos get a recording fake.
+jest.mock('expo-video', () => require('./src/testing/fake_expo_video').fakeExpoVideo());

@@ -25,6 +25,8 @@ export interface Service {
   ): Promise<void>;
   /** Development control: pays out the pro's ready amount as one settlement. */
   settle(name: string): Promise<void>;
+  /** Development control: sets what is left of a product. */
+  setStock(productId: string, stock: number): Promise<void>;
   /** Makes the user of this development sign-in name exist (before the browser signs in). */
   createUser(name: string): Promise<void>;
   /** The app configuration one user sees (maintenance, versions…); null resets a setting. */
@@ -37,10 +39,10 @@ export interface Service {
   inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
   /** The operator's answer to an inquiry. */
   answerInquiry(id: string, answer: string): Promise<void>;
-  /** Development control: sets what is left of a product. */
-  setStock(productId: string, stock: number): Promise<void>;
   /** Development control: the user of `name` blocks the user of `blockedName`. */
   block(name: string, blockedName: string): Promise<void>;
+  /** Development control: the reports the user with this name sent, newest first. */
+  reports(name: string): Promise<{ target_type: string; target_id: string; reason: string }[]>;
 }
 
 /** A development-control call that must succeed; answers the JSON body. */
@@ -115,6 +117,9 @@ export const test = base.extend<
         },
         async block(name, blockedName) {
           await dev('/__dev/blocks', 'POST', { name, blocked_name: blockedName });
+        },
+        async reports(name) {
+          return (await dev(`/__dev/reports?name=${encodeURIComponent(name)}`, 'GET')).reports;
         },
       };
       await use(service);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { checkA11y, expect, signInAs, test } from './fixtures';
 
 const DIST_BALL = '디스턴스 골프공 (12개입)';
 const COLOR_BALL = '컬러 매트 골프공 (6개입)';
@@ -12,19 +12,19 @@ async function openShop(page: Page) {
   await page.getByRole('tab', { name: '쇼핑' }).click();
   await expect(page.getByText('골프샵', { exact: true })).toBeVisible();
   await expect(page.getByText(/^상품 \d+개$/)).toBeVisible();
+  await checkA11y(page);
 }
 
 /** The names of the product cards in the order shown. */
 function cardNames(page: Page) {
-  return page
-    .getByTestId('product-card')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  return page.getByTestId('product-name').evaluateAll((els) => els.map((e) => e.textContent));
 }
 
 async function openProduct(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name }).click();
   await expect(page.getByText('상품 상세', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name })).toBeVisible();
+  await checkA11y(page);
 }
 
 const addToCart = (page: Page) =>
@@ -37,6 +37,7 @@ async function fillSheet(page: Page, name: string, phone: string, address: strin
   await page.getByLabel('받는 분').fill(name);
   await page.getByLabel('연락처').fill(phone);
   await page.getByLabel('배송 주소').fill(address);
+  await checkA11y(page);
 }
 
 test('a new user shops, orders with a demo payment and finds the order', async ({ page }) => {
@@ -69,6 +70,7 @@ test('a new user shops, orders with a demo payment and finds the order', async (
 
   await page.getByRole('button', { name: /^장바구니, 4개$/ }).click();
   await expect(page.getByText('129,000원 주문하기')).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: `${DIST_BALL} 수량 늘리기` }).click();
   await expect(page.getByText('164,000원 주문하기')).toBeVisible();
   await expect(page.getByText('무료', { exact: true })).toBeVisible();
@@ -91,6 +93,7 @@ test('a new user shops, orders with a demo payment and finds the order', async (
   await expect(page.getByText('결제완료', { exact: true })).toBeVisible();
   await expect(page.getByText(/^주문번호 [0-9A-F]{8}$/)).toBeVisible();
   await expect(page.getByText('받는 분: 홍길동')).toBeVisible();
+  await checkA11y(page);
 
   await page.getByRole('button', { name: '쇼핑 계속하기' }).click();
   await expect(page.getByText('골프샵', { exact: true })).toBeVisible();
@@ -98,11 +101,13 @@ test('a new user shops, orders with a demo payment and finds the order', async (
 
   await page.getByRole('button', { name: '주문내역' }).click();
   await expect(page.getByText('주문 내역', { exact: true })).toBeVisible();
-  await page
-    .getByRole('button', { name: new RegExp(`^${DIST_BALL.replace(/[()]/g, '\\$&')}, 결제완료`) })
-    .click();
+  const placed = page.getByRole('button', { name: DIST_BALL }).filter({ hasText: '결제완료' });
+  await expect(placed).toHaveText(/140,000원/);
+  await checkA11y(page);
+  await placed.click();
   await expect(page.getByText('주문 상세', { exact: true })).toBeVisible();
   await expect(page.getByText('주문이 완료되었습니다')).toHaveCount(0);
+  await checkA11y(page);
 });
 
 test('buying at once from an empty cart, and back to the product', async ({ page }) => {
@@ -111,6 +116,7 @@ test('buying at once from an empty cart, and back to the product', async ({ page
   await openProduct(page, TOUR_BALL);
   await page.getByRole('button', { name: /^바로 구매 · / }).click();
   await expect(page.getByText('54,000원 주문하기')).toBeVisible();
+  await checkA11y(page);
   await back(page);
   await expect(page.getByText('상품 상세', { exact: true })).toBeVisible();
   await back(page);
@@ -121,11 +127,12 @@ test('sold-out goods and goods that run out while the page is open', async ({ pa
   await signInAs(page, unique('품절'));
   await openShop(page);
   await page.getByRole('button', { name: '아이언', exact: true }).click();
-  const soldOut = page.getByRole('button', { name: '스핀 웨지 56°, 품절' });
+  const soldOut = page.getByRole('button', { name: /스핀 웨지 56°.*품절/ });
   await expect(soldOut).toBeVisible();
   await soldOut.click();
   await expect(page.getByRole('button', { name: '품절', exact: true })).toBeDisabled();
   await expect(page.getByRole('button', { name: /^바로 구매 · / })).toBeDisabled();
+  await checkA11y(page);
   await back(page);
 
   await page.getByRole('button', { name: '용품', exact: true }).click();
@@ -174,4 +181,5 @@ test('김민준 sees every status and the pictures', async ({ page }) => {
   for (const status of ['결제완료', '결제대기', '주문취소', 'shipped'])
     await expect(page.getByText(status, { exact: true })).toBeVisible();
   await expect(page.getByText(`${TOUR_BALL} 외 2건`)).toBeVisible();
+  await checkA11y(page);
 });

@@ -314,7 +314,30 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (order_id, position)
   );
   `,
-  // 5: account: the marketing opt-in, the reasons of deleted accounts (kept without the user),
+  // 5: the short-form feed: short videos and their likes
+  `
+  CREATE TABLE short_videos (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    filename TEXT NOT NULL UNIQUE,
+    rel_path TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    description TEXT,
+    title TEXT,
+    with_url INTEGER NOT NULL DEFAULT 1,
+    comments_count INTEGER NOT NULL DEFAULT 0,
+    base_likes INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX short_videos_created ON short_videos(created_ms DESC, id DESC);
+  CREATE TABLE short_likes (
+    video_id TEXT NOT NULL REFERENCES short_videos(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (video_id, user_id)
+  );
+  `,
+  // 6: account: the marketing opt-in, the reasons of deleted accounts (kept without the user),
   // and no cascade across users: another user's block or follow of a deleted account and the
   // reports it made stay (the reference no longer names a user row, or becomes NULL).
   `

@@ -7,6 +7,7 @@ import { seedLessonsIfNew } from './lessons_seed';
 import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
 import { seedShopIfNew } from './shop_seed';
+import { seedFeedIfNew } from './seed_feed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -61,8 +62,9 @@ export const SEED_USERS: { name: string; swings: SeedSwing[] }[] = [
 export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedSwingsIfNew(ctx);
   await seedLessonsIfNew(ctx);
-  seedOps(ctx);
   await seedShopIfNew(ctx);
+  seedOps(ctx);
+  await seedFeedIfNew(ctx);
   seedAccount(ctx);
 }
 

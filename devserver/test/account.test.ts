@@ -186,6 +186,29 @@ describe('account deletion', () => {
       target_id: 'v_1',
       reason: '기타',
     });
+    const short = async (token: string) => {
+      const form = new FormData();
+      const clip = sample('front_b.webm');
+      form.append('video', new Blob([clip.bytes as Uint8Array<ArrayBuffer>]), 'mine.webm');
+      const res = await fetch(`${svc.api}/videos`, {
+        method: 'POST',
+        headers: auth(token),
+        body: form,
+      });
+      expect(res.status).toBe(201);
+      return (await res.json()) as { id: string };
+    };
+    const mine = await short(player.token);
+    const theirs = await short(await signIn(svc, fresh('올린 회원')));
+    expect((await call('POST', `/videos/${theirs.id}/like`, player.token)).status).toBe(200);
+    const shortFile = readDb(
+      (db) =>
+        (
+          db.prepare('SELECT rel_path FROM short_videos WHERE id = ?').get(mine.id) as {
+            rel_path: string;
+          }
+        ).rel_path,
+    );
     const swingDir = path.join(svc.dataDir, 'media', 'swings', player.swingId);
     expect(fs.existsSync(swingDir)).toBe(true);
     const proEarnings = (await call('GET', '/pros/me/earnings', pro.token)).body;
@@ -198,6 +221,9 @@ describe('account deletion', () => {
 
     expect((await call('GET', '/auth/me', player.token)).status).toBe(401);
     expect(fs.existsSync(swingDir)).toBe(false);
+    expect(fs.existsSync(path.join(svc.dataDir, 'media', shortFile))).toBe(false);
+    expect(count('SELECT COUNT(*) AS n FROM short_likes WHERE user_id = ?', playerId)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM short_videos WHERE id = ?', theirs.id)).toBe(1);
     for (const table of [
       'swings',
       'inquiries',

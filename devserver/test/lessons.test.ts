@@ -283,7 +283,7 @@ describe('lesson rules', () => {
 
   /** a fresh lesson of a fresh player, driven into `status` through the API */
   async function lessonIn(status: string) {
-    const player = await makePlayer(svc, `선수 ${status} ${Math.random()}`);
+    const player = await makePlayer(svc, `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`);
     const created = await call(svc, 'POST', '/lessons', player.token, {
       pro_id: pro.id,
       analysis_id: player.analysisId,

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Switch, Text } from 'react-native-paper';
+import { Button, Chip, Divider, Switch } from 'react-native-paper';
 
 import type { BlockedUser, DeleteCheck } from '../models/ops';
-import { popToFirst, showDialog, usePage, useSnack } from '../navigation';
-import { DialogFrame } from '../navigation/dialogs';
+import { popToFirst, useSnack } from '../navigation';
+import { DANGER, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
 import { AuthService } from '../services/auth_service';
 import { OpsApi, opsErrorText } from '../services/ops_api';
@@ -16,7 +16,6 @@ import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { OpsFirstLoad } from './inbox_screen';
 
-const DANGER = argb(0xffd32f2f);
 const ORANGE = argb(0xffef6c00);
 
 // ---- rows ----
@@ -262,24 +261,6 @@ export function deleteEnabled(typed: string, busy: boolean, canDelete: boolean):
   return typed.trim() === DELETE_WORD && !busy && canDelete;
 }
 
-const _DeleteDialog = function DeleteDialog() {
-  const page = usePage();
-  return (
-    <DialogFrame>
-      <Text variant="titleLarge" style={styles.dialogTitle}>
-        정말 탈퇴할까요?
-      </Text>
-      <Text style={styles.dialogMessage}>지운 정보는 되돌릴 수 없습니다.</Text>
-      <View style={styles.dialogActions}>
-        <Button onPress={() => page.pop(false)}>그만두기</Button>
-        <Button textColor={DANGER} onPress={() => page.pop(true)}>
-          탈퇴
-        </Button>
-      </View>
-    </DialogFrame>
-  );
-};
-
 const _Blockers = function Blockers({ blockers }: { blockers: readonly string[] }) {
   return (
     <View style={styles.section}>
@@ -332,7 +313,13 @@ export function AccountDeleteScreen() {
     if (running.current) return;
     running.current = true;
     try {
-      const sure = (await showDialog<boolean>(<_DeleteDialog />)) === true;
+      const sure = await confirm({
+        title: '정말 탈퇴할까요?',
+        message: '지운 정보는 되돌릴 수 없습니다.',
+        ok: '탈퇴',
+        cancel: '그만두기',
+        danger: true,
+      });
       if (!sure || !mounted.current) return;
       setBusy(true);
       try {
@@ -445,7 +432,4 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   field: { marginTop: 4 },
   deleteButton: { marginTop: 4, borderRadius: 12 },
-  dialogTitle: { fontWeight: '700', marginBottom: 12 },
-  dialogMessage: { lineHeight: 22 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
 });

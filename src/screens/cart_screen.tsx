@@ -35,7 +35,12 @@ export function _row(label: string, value: string, { bold = false }: { bold?: bo
   return (
     <View style={styles.row} key={label}>
       <QzText style={bold ? styles.rowLabelBold : styles.rowLabel}>{label}</QzText>
-      <QzText style={bold ? styles.rowValueBold : styles.rowValue}>{value}</QzText>
+      <QzText
+        style={bold ? styles.rowValueBold : styles.rowValue}
+        testID={bold ? 'total-amount' : undefined}
+      >
+        {value}
+      </QzText>
     </View>
   );
 }
@@ -163,9 +168,19 @@ export function _CartLineTile({
   const live = enabled && usableId(line.productId);
   return (
     <View style={styles.line} testID="cart-line">
-      <ProductImage url={line.imageUrl} width={72} height={72} style={styles.lineImage} />
+      <ProductImage
+        url={line.imageUrl}
+        width={72}
+        height={72}
+        style={styles.lineImage}
+        label={line.name}
+      />
       <View style={styles.lineText}>
-        {line.brand !== undefined ? <QzText style={styles.brand}>{line.brand}</QzText> : null}
+        {line.brand !== undefined ? (
+          <QzText style={styles.brand} testID="product-brand">
+            {line.brand}
+          </QzText>
+        ) : null}
         <QzText style={styles.lineName} numberOfLines={2}>
           {line.name}
         </QzText>
@@ -324,7 +339,10 @@ export function CartScreen() {
           {_row('상품 금액', formatWon(cart.itemsAmount))}
           {_row('배송비', feeText(cart.shippingFee))}
           {remaining > 0 ? (
-            <QzText style={styles.hint}>{`${formatWon(remaining)} 더 담으면 무료배송`}</QzText>
+            <QzText
+              style={styles.hint}
+              testID="free-shipping-hint"
+            >{`${formatWon(remaining)} 더 담으면 무료배송`}</QzText>
           ) : null}
           <Divider style={styles.divider} />
           {_row('결제 예상 금액', formatWon(cart.totalAmount), { bold: true })}

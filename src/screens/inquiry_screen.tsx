@@ -91,7 +91,11 @@ export function InquiryListScreen() {
   } else {
     body = (
       <RefreshList onRefresh={_load} contentContainerStyle={styles.list} testID="inquiry-list">
-        {hours ? <QzText style={styles.hours}>{`🕘 고객센터 ${hours}`}</QzText> : null}
+        {hours ? (
+          <QzText style={styles.hours} testID="inquiry-hours">
+            {`🕘 고객센터 ${hours}`}
+          </QzText>
+        ) : null}
         {inquiries.length === 0 ? (
           <QzText style={[styles.centerText, styles.none]}>
             {'남긴 문의가 없습니다.\n궁금한 점을 편하게 남겨 주세요.'}
@@ -103,7 +107,6 @@ export function InquiryListScreen() {
               style={styles.row}
               onPress={() => void _openDetail(q)}
               accessibilityRole="button"
-              accessibilityLabel={q.title}
             >
               <View style={styles.rowText}>
                 <QzText numberOfLines={1} style={styles.rowTitle}>

@@ -12,6 +12,7 @@ import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
 import { useUnreadCount } from '../widgets/use_unread';
+import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ProLessonScreen } from './pro_lesson_screen';
@@ -35,26 +36,6 @@ const LESSON_TAB = 2;
 const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
-
-// Stand-ins for the tab pages that are not built yet.
-
-const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']}>
-      <QzText style={styles.placeholderTitle}>{title}</QzText>
-    </SafeAreaView>
-  );
-};
-
-interface FeedProps {
-  active: boolean;
-  showLive: boolean;
-  onShowLive: (live: boolean) => void;
-}
-
-const _FeedPlaceholder = function FeedPlaceholder(_props: FeedProps) {
-  return <_TabPlaceholder title="피드" />;
-};
 
 // ---- the bar ----
 
@@ -180,7 +161,7 @@ const _Shell = function Shell() {
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
-    <_FeedPlaceholder
+    <FeedHubScreen
       key="feed"
       active={tab === FEED_TAB}
       showLive={liveMode}
@@ -223,8 +204,6 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: 1 },
   barRow: { flexDirection: 'row', alignItems: 'stretch' },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  placeholderTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
   dot: {
     position: 'absolute',
     top: 0,

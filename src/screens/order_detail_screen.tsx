@@ -53,7 +53,9 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
             <MaterialCommunityIcons name="check-circle" size={32} color={argb(0xff43a047)} />
             <View style={styles.bannerText}>
               <QzText style={styles.bannerTitle}>주문이 완료되었습니다</QzText>
-              <QzText style={styles.bannerNote}>데모 결제 — 실제 청구는 발생하지 않습니다.</QzText>
+              <QzText style={styles.bannerNote} testID="order-banner-note">
+                데모 결제 — 실제 청구는 발생하지 않습니다.
+              </QzText>
             </View>
           </View>
         ) : null}
@@ -64,20 +66,37 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
               { backgroundColor: withOpacity(orderStatusValue(o.status), 0.12) },
             ]}
           >
-            <QzText style={[styles.pillText, { color: orderStatusColor(o.status) }]}>
+            <QzText
+              style={[styles.pillText, { color: orderStatusColor(o.status) }]}
+              testID="order-status"
+            >
               {orderStatusLabel(o.status)}
             </QzText>
           </View>
         </View>
-        <QzText style={styles.meta}>{o.numberLabel}</QzText>
-        <QzText style={styles.meta}>{`주문일시 ${formatDateTime(o.createdAt)}`}</QzText>
+        <QzText style={styles.meta} testID="order-meta">
+          {o.numberLabel}
+        </QzText>
+        <QzText style={styles.meta} testID="order-meta">
+          {`주문일시 ${formatDateTime(o.createdAt)}`}
+        </QzText>
         <Divider style={styles.divider} />
         <QzText style={styles.section}>주문 상품</QzText>
         {o.items.map((item, i) => (
           <View style={styles.item} key={i}>
-            <ProductImage url={item.imageUrl} width={56} height={56} style={styles.itemImage} />
+            <ProductImage
+              url={item.imageUrl}
+              width={56}
+              height={56}
+              style={styles.itemImage}
+              label={item.productName}
+            />
             <View style={styles.itemText}>
-              {item.brand !== undefined ? <QzText style={styles.brand}>{item.brand}</QzText> : null}
+              {item.brand !== undefined ? (
+                <QzText style={styles.brand} testID="product-brand">
+                  {item.brand}
+                </QzText>
+              ) : null}
               <QzText style={styles.itemName} numberOfLines={2}>
                 {item.productName}
               </QzText>

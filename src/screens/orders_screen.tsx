@@ -25,7 +25,6 @@ export function _OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () =
       onPress={onTap}
       disabled={onTap === undefined}
       accessibilityRole="button"
-      accessibilityLabel={`${order.summaryLabel}, ${label}, ${formatWon(order.totalAmount)}`}
     >
       <View style={styles.cardText}>
         <QzText style={styles.title} numberOfLines={1}>
@@ -34,7 +33,12 @@ export function _OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () =
         <QzText style={styles.subtitle}>{formatDateTime(order.createdAt)}</QzText>
       </View>
       <View style={styles.trailing}>
-        <QzText style={[styles.status, { color: orderStatusColor(order.status) }]}>{label}</QzText>
+        <QzText
+          style={[styles.status, { color: orderStatusColor(order.status) }]}
+          testID="order-status"
+        >
+          {label}
+        </QzText>
         <QzText style={styles.total}>{formatWon(order.totalAmount)}</QzText>
       </View>
     </Pressable>

@@ -111,13 +111,21 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
         <ScrollView contentContainerStyle={styles.scroll}>
           <ProductImage url={p.imageUrl} width={width} height={width} label={p.name} />
           <View style={styles.info}>
-            {p.brand !== undefined ? <QzText style={styles.brand}>{p.brand}</QzText> : null}
+            {p.brand !== undefined ? (
+              <QzText style={styles.brand} testID="product-brand">
+                {p.brand}
+              </QzText>
+            ) : null}
             <QzText style={styles.name} accessibilityRole="header">
               {p.name}
             </QzText>
             <View style={styles.between}>
               <RatingChip rating={p.rating} count={p.ratingCount} />
-              {p.freeShipping ? <QzText style={styles.free}>무료배송</QzText> : null}
+              {p.freeShipping ? (
+                <QzText style={styles.free} testID="free-shipping">
+                  무료배송
+                </QzText>
+              ) : null}
             </View>
             <PriceRow
               price={p.price}
@@ -131,7 +139,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
               <_QtyStepper value={quantity} max={max} onChanged={setQuantity} />
             </View>
             {p.stock >= 1 && p.stock <= LOW_STOCK ? (
-              <QzText style={styles.low}>{`재고 ${p.stock}개 남음`}</QzText>
+              <QzText style={styles.low} testID="stock-low">{`재고 ${p.stock}개 남음`}</QzText>
             ) : null}
             <Divider style={styles.divider} />
             <QzText style={styles.section}>상품 설명</QzText>

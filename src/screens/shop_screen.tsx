@@ -274,11 +274,16 @@ function _ProductCard({
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole="button"
-      accessibilityLabel={p.soldOut ? `${p.name}, 품절` : p.name}
       testID="product-card"
     >
       <View>
-        <ProductImage url={p.imageUrl} width={width} height={width} style={styles.cardImage} />
+        <ProductImage
+          url={p.imageUrl}
+          width={width}
+          height={width}
+          style={styles.cardImage}
+          label={p.name}
+        />
         {p.soldOut ? (
           <View style={styles.soldOut}>
             <QzText style={styles.soldOutText}>품절</QzText>
@@ -286,8 +291,12 @@ function _ProductCard({
         ) : null}
       </View>
       <View style={styles.cardText}>
-        {p.brand !== undefined ? <QzText style={styles.brand}>{p.brand}</QzText> : null}
-        <QzText style={styles.name} numberOfLines={2}>
+        {p.brand !== undefined ? (
+          <QzText style={styles.brand} testID="product-brand">
+            {p.brand}
+          </QzText>
+        ) : null}
+        <QzText style={styles.name} numberOfLines={2} testID="product-name">
           {p.name}
         </QzText>
         <PriceRow
@@ -298,7 +307,11 @@ function _ProductCard({
         />
         <View style={styles.cardFoot}>
           <RatingChip rating={p.rating} count={p.ratingCount} />
-          {p.freeShipping ? <QzText style={styles.free}>무료배송</QzText> : null}
+          {p.freeShipping ? (
+            <QzText style={styles.free} testID="free-shipping">
+              무료배송
+            </QzText>
+          ) : null}
         </View>
       </View>
     </Pressable>

@@ -30,7 +30,7 @@ describe('ProductImage._resolve', () => {
   });
 
   it('shows the placeholder icon, and no picture, without an address', () => {
-    render(<ProductImage url="" width={56} height={56} />);
+    render(<ProductImage url="" width={56} height={56} label="공" />);
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('product-image')).toBeNull();
   });

@@ -62,8 +62,8 @@ interface ProductImageProps {
   height?: number | `${number}%`;
   fit?: 'cover' | 'contain';
   style?: StyleProp<ViewStyle>;
-  /** what the picture shows, for screen readers */
-  label?: string;
+  /** what the picture shows (the product's name), for screen readers */
+  label: string;
 }
 
 /** A product picture: a grey box with a spinner until it has loaded, with an icon without one. */
@@ -101,17 +101,12 @@ function ProductImageBox({
   size: ViewStyle;
   fit: 'cover' | 'contain';
   style?: StyleProp<ViewStyle>;
-  label?: string;
+  label: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const showIcon = address === undefined || state === 'failed';
   return (
-    <View
-      style={[styles.box, size, style]}
-      accessible={label !== undefined}
-      accessibilityRole={label !== undefined ? 'image' : undefined}
-      accessibilityLabel={label}
-    >
+    <View style={[styles.box, size, style]}>
       {address !== undefined && state !== 'failed' ? (
         <Image
           source={{ uri: address }}
@@ -120,7 +115,7 @@ function ProductImageBox({
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
           testID="product-image"
-          accessible={false}
+          accessibilityLabel={label}
         />
       ) : null}
       {showIcon ? (
@@ -151,10 +146,14 @@ export function PriceRow({ price, finalPrice, discountRate, fontSize }: PriceRow
   return (
     <View style={styles.priceColumn}>
       {sale ? (
-        <QzText style={[styles.struck, { fontSize: fontSize - 4 }]}>{formatWon(price)}</QzText>
+        <QzText style={[styles.struck, { fontSize: fontSize - 4 }]} testID="price-list">
+          {formatWon(price)}
+        </QzText>
       ) : null}
       <View style={styles.priceLine}>
-        {sale ? <QzText style={[big, styles.rate]}>{`${discountRate}%`}</QzText> : null}
+        {sale ? (
+          <QzText style={[big, styles.rate]} testID="price-rate">{`${discountRate}%`}</QzText>
+        ) : null}
         <QzText style={[big, styles.final]} numberOfLines={1}>
           {formatWon(finalPrice)}
         </QzText>
@@ -176,7 +175,10 @@ export function RatingChip({ rating, count }: { rating: number; count: number })
   return (
     <View style={styles.rating}>
       <MaterialCommunityIcons name="star" size={13} color={SHOP.amber} />
-      <QzText style={styles.ratingText}>{`${oneDecimal(rating)} (${formatCount(count)})`}</QzText>
+      <QzText
+        style={styles.ratingText}
+        testID="rating-text"
+      >{`${oneDecimal(rating)} (${formatCount(count)})`}</QzText>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import type { Area } from '../context';
 import { accountArea, accountRootArea } from './account';
 import { authArea } from './auth';
 import { devArea } from './dev';
+import { feedArea, feedMediaArea } from './feed';
 import { lessonsArea } from './lessons';
 import { lessonProsArea } from './lessons_pros';
 import { lessonsRootArea } from './lessons_root';
@@ -21,6 +22,7 @@ export const API_AREAS: Area[] = [
   lessonsArea,
   lessonProsArea,
   shopArea,
+  feedArea,
   accountArea,
 ];
 
@@ -31,6 +33,7 @@ export const ROOT_AREAS: Area[] = [
   mediaArea,
   opsRootArea,
   lessonsRootArea,
+  feedMediaArea,
   accountRootArea,
   webArea,
 ];

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { goBack } from '../../navigation';
@@ -112,8 +112,8 @@ describe('InboxScreen', () => {
     );
     const titles = () =>
       screen
-        .getAllByRole('button', { name: /제목 m/ })
-        .map((b) => String(b.props.accessibilityLabel).replace(/^.*, /, ''));
+        .getAllByTestId('inbox-row')
+        .map((row) => ['제목 m1', '제목 m2', '제목 m3'].find((t) => within(row).queryByText(t)));
     expect(titles()).toEqual(['제목 m1', '제목 m2', '제목 m3']);
     (OpsApi.prototype.deleteMessage as jest.Mock).mockRestore();
     await swipe();

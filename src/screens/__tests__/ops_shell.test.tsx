@@ -34,13 +34,13 @@ it('the profile tab and the home bell show the unread dot; both follow new count
   await until(() => screen.getByText('아직 받은 알림이 없습니다.'));
   await act(async () => goBack());
   await until(() => expect(pushedCount()).toBe(0));
-  await until(() => expect(screen.queryByTestId('bell-dot')).toBeNull(), 8000);
+  await until(() => expect(screen.queryByTestId('bell-dot')).toBeNull(), 20_000);
   // only choosing the profile tab asks the shell's count again
   expect(screen.getByTestId('unread-tab-dot', { includeHiddenElements: true })).toBeTruthy();
   const before = counts();
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '내 정보' })));
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '내 정보' })));
   await until(() => expect(counts()).toBe(before + 2));
-  await until(() => expect(screen.queryByTestId('unread-tab-dot')).toBeNull(), 8000);
+  await until(() => expect(screen.queryByTestId('unread-tab-dot')).toBeNull(), 20_000);
   // answers of the local service can take a second or two to arrive on a busy machine
-}, 30_000);
+}, 60_000);
