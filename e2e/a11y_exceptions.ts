@@ -66,4 +66,19 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
     selector: '[data-testid="confirm-danger-dark"]',
     why: 'the "삭제" of the feed\'s delete dialog keeps its fixed red (#C8402F) on #1E1E1E',
   },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="lookup-promise"]',
+    why: 'the lookup promise keeps its fixed green (#2E7D32) on the lookup box tint',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="assoc-status"]',
+    why: 'the credential status line keeps its fixed status colours (orange #EF6C00, red #F44336)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="earnings-amount"]',
+    why: 'the earnings figures keep their fixed colours (orange #EF6C00, blue-grey #607D8B) on their 7 % tint',
+  },
 ];

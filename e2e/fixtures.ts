@@ -1,5 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +29,8 @@ export interface Service {
       assoc_note?: string;
     },
   ): Promise<void>;
+  /** Development control: the operator sets the status of a pro registration. */
+  review(name: string, status: 'pending' | 'approved' | 'rejected' | 'paused'): Promise<void>;
   /** Development control: pays out the pro's ready amount as one settlement. */
   settle(name: string): Promise<void>;
   /** Development control: sets what is left of a product. */
@@ -60,7 +68,11 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** Each worker gets its own development service with a fresh data folder and a short analysis. */
 export const test = base.extend<
-  { signIn: (name?: string) => Promise<string>; a11yAfter: void },
+  {
+    signIn: (name?: string) => Promise<string>;
+    signInElsewhere: (name: string) => Promise<Page>;
+    a11yAfter: void;
+  },
   { service: Service }
 >({
   service: [
@@ -90,6 +102,9 @@ export const test = base.extend<
         },
         async reviewPro(name, review) {
           await dev('/__dev/pro-review', 'POST', { name, ...review });
+        },
+        async review(name, status) {
+          await dev('/__dev/pro-review', 'POST', { name, status });
         },
         async settle(name) {
           await dev('/__dev/settle', 'POST', { name });
@@ -135,6 +150,22 @@ export const test = base.extend<
       return name;
     });
   },
+  // Another browser with its own storage (a second person), signed in as `name`; each one
+  // made in a test is closed after it.
+  signInElsewhere: async ({ browser, service }, use, info) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (name) => {
+      const context = await browser.newContext({
+        ...contextOptionsOf(info.project.use),
+        baseURL: service.url,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await signInAs(page, name);
+      return page;
+    });
+    await Promise.all(contexts.map((c) => c.close()));
+  },
   // Whatever page a passing test ends on is checked too.
   a11yAfter: [
     async ({ page }, use, info) => {
@@ -152,6 +183,12 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** The settings of the configured browser context that a new one needs to look the same. */
+function contextOptionsOf(use: BrowserContextOptions): BrowserContextOptions {
+  const { viewport, locale, timezoneId, hasTouch, isMobile, deviceScaleFactor, colorScheme } = use;
+  return { viewport, locale, timezoneId, hasTouch, isMobile, deviceScaleFactor, colorScheme };
+}
 
 /** The development sign-in of the web build, through the Kakao button. */
 export async function signInAs(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -168,20 +168,44 @@ function lookupPro(found: AssocCheck, displayName: string): ProSummary {
 const hasOwnPhoto = (cur: MyProProfile | undefined) => cur?.profile.photoUrl !== undefined;
 
 /**
- * Picks an image, hands it to `send`, and removes the temporary copies afterwards, whether
- * the upload succeeded or not (a membership card is personal data).
+ * One image upload at a time: picks an image, sends it, takes the returned profile and says
+ * `doneText`. The picked image's temporary copies go afterwards, whether the upload
+ * succeeded or not (a membership card is personal data).
  */
-async function pickAndSend<T>(
+function useProfileUpload(
   options: ImagePickOptions,
-  send: (file: UploadFile) => Promise<T>,
-): Promise<T | undefined> {
-  const picked = await mediaPicker.pickImage(options);
-  if (picked === undefined) return undefined;
-  try {
-    return await send(picked);
-  } finally {
-    picked.discard();
-  }
+  send: (file: UploadFile) => Promise<MyProProfile>,
+  onSaved: (saved: MyProProfile) => void,
+  doneText: string,
+): [uploading: boolean, run: () => Promise<void>] {
+  const mounted = useMounted();
+  const snack = useSnack();
+  const [uploading, setUploading] = useState(false);
+  const busy = useRef(false);
+  const run = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const picked = await mediaPicker.pickImage(options);
+      if (picked === undefined) return;
+      setUploading(true);
+      let saved: MyProProfile;
+      try {
+        saved = await send(picked);
+      } finally {
+        picked.discard();
+      }
+      if (!mounted.current) return;
+      onSaved(saved);
+      snack(doneText, 4000);
+    } catch (e) {
+      snack(errorText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+  return [uploading, run];
 }
 
 interface CredentialArgs {
@@ -196,7 +220,6 @@ interface CredentialArgs {
 /** The credential fields of the application: lookup, association and grade, proof upload. */
 export function useAssocCredentials({ api, current, cur, setCur, nameText }: CredentialArgs) {
   const mounted = useMounted();
-  const snack = useSnack();
   const [associations, setAssociations] = useState<readonly Association[]>([]);
   const [note, setNote] = useState('');
   const [code, setCode] = useState<string | undefined>(current?.assocCode);
@@ -209,9 +232,7 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
   const [lookupError, setLookupError] = useState<string | undefined>(undefined);
   const [lookingUp, setLookingUp] = useState(false);
   const [useAssocPhoto, setUseAssocPhoto] = useState(false);
-  const [uploadingProof, setUploadingProof] = useState(false);
   const lookingUpRef = useRef(false);
-  const uploadingProofRef = useRef(false);
   // Raised by every change of the association choice: a lookup answer from before is stale.
   const choiceNo = useRef(0);
 
@@ -274,24 +295,12 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
     }
   };
 
-  const uploadProof = async () => {
-    if (cur === undefined || uploadingProofRef.current) return;
-    uploadingProofRef.current = true;
-    try {
-      const saved = await pickAndSend(PROOF_PICK, (file) => {
-        setUploadingProof(true);
-        return api().uploadAssocProof(file);
-      });
-      if (saved === undefined || !mounted.current) return;
-      setCur(saved);
-      snack('회원증 사진을 올렸습니다. 관리자가 확인하면 배지가 보입니다.', 4000);
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      uploadingProofRef.current = false;
-      if (mounted.current) setUploadingProof(false);
-    }
-  };
+  const [uploadingProof, uploadProof] = useProfileUpload(
+    PROOF_PICK,
+    (file) => api().uploadAssocProof(file),
+    setCur,
+    '회원증 사진을 올렸습니다. 관리자가 확인하면 배지가 보입니다.',
+  );
 
   const chosen = associations.find((a) => a.code === code);
   const photoOffered = result?.hasPhoto === true && !hasOwnPhoto(cur);
@@ -408,7 +417,9 @@ const _AssocSection = function AssocSection({
                 </QzText>
               </Pressable>
             ) : null}
-            <QzText style={styles.promise}>저장하면 바로 「확인됨」으로 팬에게 보입니다.</QzText>
+            <QzText style={styles.promise} testID="lookup-promise">
+              저장하면 바로 「확인됨」으로 팬에게 보입니다.
+            </QzText>
           </>
         ) : null}
       </View>
@@ -555,32 +566,18 @@ export function ProApplyScreen({ current }: ProApplyScreenProps) {
   // The stored number is never shown; this holds only a newly typed one.
   const [accountNumber, setAccountNumber] = useState('');
   const [cur, setCur] = useState<MyProProfile | undefined>(current);
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<{ name?: string; grade?: boolean }>({});
-  const uploadingPhotoRef = useRef(false);
   const submittingRef = useRef(false);
 
   const c = useAssocCredentials({ api, current, cur, setCur, nameText: name });
 
-  const _uploadPhoto = useCallback(async () => {
-    if (uploadingPhotoRef.current) return;
-    uploadingPhotoRef.current = true;
-    try {
-      const saved = await pickAndSend(PHOTO_PICK, (file) => {
-        setUploadingPhoto(true);
-        return api().uploadProPhoto(file);
-      });
-      if (saved === undefined || !mounted.current) return;
-      setCur(saved);
-      snack('프로 사진을 바꿨습니다.', 4000);
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      uploadingPhotoRef.current = false;
-      if (mounted.current) setUploadingPhoto(false);
-    }
-  }, [api, mounted, snack]);
+  const [uploadingPhoto, _uploadPhoto] = useProfileUpload(
+    PHOTO_PICK,
+    (file) => api().uploadProPhoto(file),
+    setCur,
+    '프로 사진을 바꿨습니다.',
+  );
 
   const _submit = async () => {
     if (submittingRef.current) return;

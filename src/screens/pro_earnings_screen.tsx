@@ -56,7 +56,9 @@ function _Box({ caption, value, color }: { caption: string; value: string; color
   return (
     <View style={[styles.box, { backgroundColor: withOpacity(color, 0.07) }]}>
       <QzText style={styles.caption}>{caption}</QzText>
-      <QzText style={[styles.amount, { color: argb(color) }]}>{value}</QzText>
+      <QzText style={[styles.amount, { color: argb(color) }]} testID="earnings-amount">
+        {value}
+      </QzText>
     </View>
   );
 }

@@ -344,16 +344,18 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
         onChangeText={setDraft}
         returnKeyType="search"
         onSubmitEditing={(e) => _submitSearch(e.nativeEvent.text ?? draft)}
-        left={<TextInput.Icon icon="magnify" color={C.muted} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={C.muted}
+            accessibilityLabel="검색"
+            onPress={() => _submitSearch(draft)}
+          />
+        }
         dense
       />
       <View style={styles.chips}>
-        <Chip
-          {...chip}
-          onPress={_toggleFollowing}
-          accessibilityState={{ selected: followingOnly }}
-          accessibilityRole="checkbox"
-        >
+        <Chip {...chip} onPress={_toggleFollowing} accessibilityState={{ selected: followingOnly }}>
           팔로우한 프로만
         </Chip>
       </View>

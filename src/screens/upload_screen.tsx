@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, SegmentedButtons } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
 
 import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
 import { ApiClient, type UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
+import { MenuField } from '../widgets/menu_field';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
@@ -83,53 +84,7 @@ const _SlotCard = function SlotCard({ label, file, onRecord, onPick }: SlotProps
   );
 };
 
-const _ClubField = function ClubField({
-  club,
-  onChoose,
-}: {
-  club: string;
-  onChoose: (club: string) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number>();
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      style={width ? { width } : undefined}
-      anchor={
-        // Drawn like an outlined text field, but without an input inside the button.
-        <Pressable
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          // The visible value comes first, as it reads on screen.
-          accessibilityLabel={`${club} 클럽`}
-          style={styles.clubField}
-        >
-          <QzText style={styles.clubValue}>{club}</QzText>
-          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} aria-hidden />
-          <QzText style={styles.clubLabel}>클럽</QzText>
-        </Pressable>
-      }
-    >
-      {/* Twelve clubs are taller than the room below the field: the list scrolls. */}
-      <ScrollView style={styles.menuList} role="menu" accessibilityLabel="클럽">
-        {CLUBS.map((code) => (
-          <Menu.Item
-            key={code}
-            title={code}
-            onPress={() => {
-              setOpen(false);
-              onChoose(code);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
-  );
-};
+const CLUB_ENTRIES = CLUBS.map((code) => ({ value: code as string, label: code }));
 
 export interface UploadScreenProps {
   /** When given, the picker for the first slot opens right after the first frame. */
@@ -228,7 +183,7 @@ export function UploadScreen({ source }: UploadScreenProps) {
             onPick={() => void _pick('gallery', false)}
           />
         ) : null}
-        <_ClubField club={club} onChoose={setClub} />
+        <MenuField label="클럽" value={club} entries={CLUB_ENTRIES} onChoose={setClub} />
         <QzTextInput
           label="메모 (선택)"
           placeholder="예: 연습장 7번 아이언"
@@ -274,26 +229,4 @@ const styles = StyleSheet.create({
   slotButtons: { flexDirection: 'row', gap: 12 },
   slotButton: { flex: 1 },
   note: { maxHeight: 120 },
-  menuList: { maxHeight: 288 },
-  clubField: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 12,
-    borderWidth: 1,
-    borderColor: C.sand,
-    borderRadius: 12,
-    backgroundColor: C.white,
-  },
-  clubValue: { flex: 1, fontSize: 16, color: C.ink },
-  clubLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    color: C.muted,
-    backgroundColor: C.white,
-  },
 });

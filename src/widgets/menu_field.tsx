@@ -47,7 +47,7 @@ export function MenuField<T>({ label, value, entries, onChoose, error }: MenuFie
         </Pressable>
       }
     >
-      <ScrollView style={styles.list} role="menu" accessibilityLabel={label}>
+      <ScrollView style={styles.list} role="menu" accessibilityLabel={label} testID="menu-list">
         {entries.map((e, i) => (
           <Menu.Item
             key={i}

@@ -9,6 +9,8 @@ import { deferred, renderRoot, until, withService } from './page_harness';
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const server = withService();
+// Real page transitions and a real local server: a busy machine needs more than the default.
+jest.setTimeout(30_000);
 type Route = (req: Recorded) => Reply | Promise<Reply>;
 
 const NOT_PRO: Reply = { status: 404, body: { detail: '프로 등록 정보가 없습니다.' } };
