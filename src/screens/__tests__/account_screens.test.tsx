@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { push } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
+import { openAppLink } from '../../services/ops_links';
 import type { Reply } from '../../testing/test_server';
 import {
   AccountDeleteScreen,
@@ -11,6 +12,7 @@ import {
   NotifySettingsScreen,
   deleteEnabled,
 } from '../account_screens';
+import '../link_pages';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
 const server = withService();
@@ -107,6 +109,14 @@ describe('NotifySettingsScreen', () => {
       });
     },
   );
+
+  it('the app link "settings" opens this page', async () => {
+    routes['GET /auth/me'] = () => ({ body: { id: 'u1', marketing_opt_in: true } });
+    await renderRoot(() => <Text>첫 페이지</Text>);
+    await act(async () => void openAppLink('settings'));
+    await until(() => expect(switchOf().props.on).toBe(true));
+    expect(pushedCount()).toBe(1);
+  });
 
   it('a refused change keeps the old value, says why and is not busy', async () => {
     routes['GET /auth/me'] = () => ({ body: { id: 'u1', marketing_opt_in: true } });
