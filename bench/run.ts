@@ -5,9 +5,21 @@ import { launchChromium } from './browser';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
 import { benchUpload } from './upload';
+import { benchFirstFrameSlow, benchPlayback, benchUploadReal } from './video';
 import { benchColdStart, benchWebWeight, buildApp, buildMinimal } from './web';
 
-const FIGURES = ['pose', 'overlay', 'replay', 'weight', 'cold', 'upload', 'feed'] as const;
+const FIGURES = [
+  'pose',
+  'overlay',
+  'replay',
+  'weight',
+  'cold',
+  'upload',
+  'feed',
+  'upload_real',
+  'playback',
+  'first_frame_slow',
+] as const;
 type Figure = (typeof FIGURES)[number];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
@@ -17,7 +29,10 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   weight   first-load JavaScript and fonts of the web build, with a bundle analysis
   cold     cold start in Chromium against a minimal react-native-web page
   upload   upload to the first result frame against the development service
-  feed     a feed swipe to the next clip's first frame against the development service`;
+  feed     a feed swipe to the next clip's first frame against the development service
+  upload_real       two 30 MB videos uploaded through the app against curl
+  playback          frames presented on the result screen against the bare video
+  first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -54,7 +69,15 @@ async function machine(withBrowser: boolean): Promise<string> {
 async function main(): Promise<void> {
   const figures = pick(process.argv.slice(2));
   const wants = (f: Figure) => figures.includes(f);
-  const web = wants('weight') || wants('cold') || wants('upload') || wants('feed');
+  const web = [
+    'weight',
+    'cold',
+    'upload',
+    'feed',
+    'upload_real',
+    'playback',
+    'first_frame_slow',
+  ].some((f) => wants(f as Figure));
   console.log(`machine: ${await machine(web)}`);
 
   const attempt = async (name: string, run: () => Promise<void>) => {
@@ -91,6 +114,11 @@ async function main(): Promise<void> {
   // Last: it depends on screens and the service, the most likely to be unfinished.
   if (wants('upload')) await attempt('upload_to_first_frame', () => benchUpload(dist));
   if (wants('feed')) await attempt('feed_swipe', () => benchFeedSwipe(dist));
+  if (wants('upload_real')) await attempt('upload_real', () => benchUploadReal(dist));
+  if (wants('playback')) await attempt('video_playback', () => benchPlayback(dist));
+  if (wants('first_frame_slow')) {
+    await attempt('video_first_frame_slow', () => benchFirstFrameSlow(dist));
+  }
   dispose();
 }
 

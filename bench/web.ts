@@ -18,7 +18,7 @@ import { fmtBytes, fmtMs, median, pct, quantile, report } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..');
 const LOGIN_TEXT = '골프 스윙 분석';
-const JS_GOAL = 420 * 1024;
+const JS_GOAL = 300 * 1024;
 
 /** `expo export -p web` of `project` into `outDir`, with source maps for the analysis. */
 export function exportWeb(project: string, outDir: string): void {

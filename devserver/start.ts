@@ -7,7 +7,7 @@ import path from 'node:path';
 import { PROJECT_ROOT } from './src/config';
 import { startServer } from './src/server';
 
-const SOURCES = ['src', 'app.config.ts', 'index.ts'];
+const SOURCES = ['src', 'public', 'app.config.ts', 'index.ts'];
 
 function newestMtime(p: string): number {
   let stat: fs.Stats;

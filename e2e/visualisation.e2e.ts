@@ -32,27 +32,33 @@ test('the swing video plays with the skeleton over it; speed, event chips and th
   page,
   service,
 }) => {
-  const media: { url: string; auth?: string }[] = [];
-  page.on('request', (r) => {
+  const media: { url: string; status: number }[] = [];
+  page.on('response', (r) => {
     // pro photos on the home page are public and load without a token
     const url = r.url();
-    if (url.includes('/media/') && !url.includes('/media/pros/')) {
-      media.push({ url, auth: r.headers().authorization });
-    }
+    if (url.includes('/media/swings/')) media.push({ url, status: r.status() });
   });
   await signInAs(page, '김민준');
   await expect(page.getByText('최근 분석')).toBeVisible();
+  // The media worker is running once the first page has shown.
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   const swing = await firstTwoCameraSwing(page, service);
   await page.getByTestId('swing-tile').nth(swing.index).click();
 
-  // fetched with the bearer header into a Blob URL: no token in any address
+  // Streamed from its plain site address: the worker adds the bearer header, so the service
+  // (which refuses media without it) answers the ranges; no token in any address.
   await expect.poll(async () => (await videoState(page)).ready).toBeGreaterThanOrEqual(2);
-  expect((await videoState(page)).src).toMatch(/^blob:/);
+  const src = (await videoState(page)).src;
+  expect(new URL(src).origin).toBe(service.url);
+  expect(new URL(src).pathname).toMatch(/^\/media\/swings\/[^/]+\/\d+\.webm$/);
+  expect(src).not.toContain(swing.token);
   expect(media.length).toBeGreaterThan(0);
   for (const m of media) {
-    expect(m.auth).toBe(`Bearer ${swing.token}`);
+    expect(m.status).toBe(206);
     expect(m.url).not.toContain(swing.token);
   }
+  const plain = await fetch(src, { headers: { Range: 'bytes=0-' } });
+  expect(plain.status).toBe(401);
   const overlay = page.getByTestId('pose-overlay');
   await expect.poll(() => overlay.locator('line').count()).toBeGreaterThan(0);
   await checkA11y(page);

@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import React, {
   Suspense,
   lazy,
@@ -9,37 +7,39 @@ import React, {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
-import { navigationRef, onNavigationStateChange } from './navigation';
-import { RootStack } from './navigation/root_stack';
-import { SnackHost } from './navigation/snack';
+import { PlainSnackHost } from './navigation/plain_snack_host';
+import { startMediaWorker } from './platform/media_worker';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
-import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+import { AppColumn } from './widgets/app_column';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 
-type ShellModule = typeof import('./screens/main_shell');
+type FrameModule = typeof import('./app_frame');
 
-const SHELL_RETRY_MS = 2000;
-let shell: Promise<ShellModule> | undefined;
+const CHUNK_RETRY_MS = 2000;
 
-// The signed-in part is a chunk of its own on the web, so a signed-out start neither fetches nor
-// runs it; on the phone it comes from the one bundle. A failed fetch (no network) is tried again
-// behind the waiting page instead of tearing the app down.
-function loadShell(): Promise<ShellModule> {
-  const attempt = (): Promise<ShellModule> =>
-    import('./screens/main_shell').catch(
-      () =>
-        new Promise<ShellModule>((resolve) => setTimeout(() => resolve(attempt()), SHELL_RETRY_MS)),
+/** A chunk's import, tried again every 2 s while it fails (no network) instead of failing. */
+function retrying<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  const attempt = (): Promise<T> =>
+    load().catch(
+      () => new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), CHUNK_RETRY_MS)),
     );
-  return (shell ??= attempt());
+  return () => (loading ??= attempt());
 }
 
-const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
+// On the web the app comes in two parts: the waiting and sign-in pages (no component library,
+// no navigator), and the rest (component library, navigator, signed-in shell), fetched while
+// the sign-in page is read. One chunk, not two: what two chunks share would be loaded up front.
+// On the phone both come from the one bundle.
+const loadFrame = retrying<FrameModule>(() => import('./app_frame'));
+
+const MainShell = lazy(() => loadFrame().then((m) => ({ default: m.MainShell })));
 
 let startup: Promise<void> | undefined;
 
@@ -47,8 +47,8 @@ let startup: Promise<void> | undefined;
 export function startUp(): Promise<void> {
   return (startup ??= Promise.all([
     AuthService.instance.bootstrap().then(() => {
-      // A restored sign-in fetches the shell now, while the rest of the start-up runs.
-      if (AuthService.instance.accessToken) void loadShell();
+      // A restored sign-in fetches the rest of the app now, while the start-up runs.
+      if (AuthService.instance.accessToken) void loadFrame();
     }),
     AppConfig.loadAppVersion(),
   ]).then(() => undefined));
@@ -103,7 +103,8 @@ export function AuthGate() {
 
 export function QuenzaRoot() {
   const [ready, setReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [frame, setFrame] = useState<FrameModule>();
+  const gate = useSyncExternalStore(subscribeAuth, gateState, gateState);
   useEffect(() => {
     let live = true;
     void startUp().then(() => live && setReady(true));
@@ -111,26 +112,33 @@ export function QuenzaRoot() {
       live = false;
     };
   }, []);
-  // The number face is bundled on the phone and ready at once; a browser fetches it, so the
-  // first page does not wait for it there and numbers switch face when it arrives.
-  const shown = ready && (Platform.OS === 'web' || fontsLoaded || !!fontError);
+  useEffect(() => {
+    if (!ready) return;
+    // After the first page has shown, so neither delays it.
+    let live = true;
+    startMediaWorker();
+    void loadFrame().then((m) => live && setFrame(() => m));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  let body: ReactElement;
+  if (ready && frame) {
+    body = <frame.AppFrame first={AuthGate} wrap={appBuilder} waiting={<Waiting />} />;
+  } else if (ready && gate === 'signedOut') {
+    body = (
+      <>
+        {appBuilder(<LoginScreen />)}
+        <PlainSnackHost />
+      </>
+    );
+  } else {
+    body = <Waiting />;
+  }
   return (
     <SafeAreaProvider>
-      <ScaledPaperProvider>
-        {shown ? (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme.navigation}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => 'Quenza' }}
-          >
-            <RootStack first={AuthGate} wrap={appBuilder} />
-          </NavigationContainer>
-        ) : (
-          <Waiting />
-        )}
-        <SnackHost />
-      </ScaledPaperProvider>
+      <AppColumn>{body}</AppColumn>
     </SafeAreaProvider>
   );
 }

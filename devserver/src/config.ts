@@ -35,6 +35,8 @@ export interface ServiceOptions {
   billing?: BillingMode;
   /** days a pro has to answer a delivered lesson before it expires with a refund; env QUENZA_ANSWER_DAYS, default 7 */
   answerDays?: number;
+  /** development only: media files are sent at most this many bytes a second (a slow link); env QUENZA_MEDIA_BPS, default unpaced */
+  mediaBytesPerSecond?: number;
 }
 
 export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
@@ -62,12 +64,17 @@ export interface ResolvedOptions {
   now: () => number;
   billing: BillingMode;
   answerDays: number;
+  mediaBytesPerSecond: number | null;
 }
 
 function numberFrom(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
+}
+
+function positiveOrNull(n: number | undefined): number | null {
+  return n !== undefined && n > 0 ? n : null;
 }
 
 export function resolveOptions(
@@ -126,6 +133,9 @@ export function resolveOptions(
     answerDays: Math.max(
       1,
       Math.round(opts.answerDays ?? numberFrom(env.QUENZA_ANSWER_DAYS) ?? DEFAULT_ANSWER_DAYS),
+    ),
+    mediaBytesPerSecond: positiveOrNull(
+      opts.mediaBytesPerSecond ?? numberFrom(env.QUENZA_MEDIA_BPS),
     ),
   };
 }

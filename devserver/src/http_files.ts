@@ -2,7 +2,7 @@
 // ranges that cannot be served), used for media and for the web build.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { Readable, Transform, pipeline } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -41,6 +41,23 @@ export function parseRange(
 export interface SendFileOptions {
   contentType: string;
   cacheControl: string;
+  /** bytes a second at most (a simulated slow link); unpaced when absent */
+  bytesPerSecond?: number | null;
+}
+
+/** The stream let through no faster than `bytesPerSecond`, counted from its first byte. */
+export function paced(source: Readable, bytesPerSecond: number): Readable {
+  const start = Date.now();
+  let sent = 0;
+  const gate = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      const wait = start + (sent / bytesPerSecond) * 1000 - Date.now();
+      if (wait <= 0) done(null, chunk);
+      else setTimeout(() => done(null, chunk), wait);
+    },
+  });
+  return pipeline(source, gate, () => undefined);
 }
 
 export async function sendFile(
@@ -94,5 +111,6 @@ export async function sendFile(
   // HEAD: an empty stream keeps the Content-Length set above (Fastify's HEAD handling drains it)
   if (request.method === 'HEAD') return reply.send(Readable.from([]));
   if (length === 0) return reply.send('');
-  return reply.send(fs.createReadStream(absPath, { start, end }));
+  const stream = fs.createReadStream(absPath, { start, end });
+  return reply.send(opts.bytesPerSecond ? paced(stream, opts.bytesPerSecond) : stream);
 }

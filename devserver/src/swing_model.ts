@@ -723,6 +723,17 @@ function angularPeaks(
 
 const SEGMENT_KO: Record<string, string> = { pelvis: '골반', thorax: '몸통', arms: '팔' };
 
+/**
+ * The word with the particle its last syllable takes: `afterConsonant` (이, 은, 을) after a
+ * final consonant, `afterVowel` (가, 는, 를) otherwise; a word not ending in Hangul reads as
+ * ending in a vowel.
+ */
+export function withParticle(word: string, afterConsonant: string, afterVowel: string): string {
+  const last = word.codePointAt(word.length - 1) ?? 0;
+  const hangul = last >= 0xac00 && last <= 0xd7a3;
+  return word + (hangul && (last - 0xac00) % 28 !== 0 ? afterConsonant : afterVowel);
+}
+
 export function analyse(input: AnalysisInput): AnalysisResult {
   const { params: p, multiview } = input;
   const tl = timelineFor(p, input.videoMs);
@@ -871,7 +882,7 @@ export function analyse(input: AnalysisInput): AnalysisResult {
         code: 'kinematic_sequence_disordered',
         label: '가속 순서 흐트러짐',
         severity: rotationSeverity(order[0] !== 'pelvis' ? 'major' : 'minor'),
-        message: `다운스윙에서 ${SEGMENT_KO[order[0]]}이(가) 가장 먼저 빨라졌어요. 골반 → 몸통 → 팔 순서로 풀려야 힘이 실려요.${rotationNote}`,
+        message: `다운스윙에서 ${withParticle(SEGMENT_KO[order[0]], '이', '가')} 가장 먼저 빨라졌어요. 골반 → 몸통 → 팔 순서로 풀려야 힘이 실려요.${rotationNote}`,
       },
       {
         source: 'kinematic_sequence',

@@ -22,10 +22,44 @@ export function contentTypeOfExt(ext: string): string {
   return BY_EXT[ext]?.contentType ?? 'application/octet-stream';
 }
 
-/** The container of a file from its first bytes, else from its name; null when it is no video. */
-export function sniffContainer(head: Buffer, filename: string | undefined): Container | null {
-  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) {
-    return head.subarray(0, 64).includes('webm') ? BY_EXT.webm : BY_EXT.mkv;
+const EBML = 0x1a45dfa3;
+const EBML_DOCTYPE = 0x4282;
+const SEGMENT = 0x18538067;
+
+/**
+ * The document type of a WebM/Matroska file whose first bytes are a whole EBML header followed
+ * by its Segment; null when they are not (a file that only starts like one decodes as nothing).
+ */
+function ebmlDocType(head: Buffer): string | null {
+  const id = ebmlVint(head, 0, true);
+  if (!id || id.value !== EBML) return null;
+  const size = ebmlVint(head, id.length, false);
+  if (!size || size.unknown) return null;
+  const start = id.length + size.length;
+  const end = start + size.value;
+  if (end + 4 > head.length) return null;
+  let docType: string | null = null;
+  for (let p = start; p < end; ) {
+    const child = ebmlVint(head, p, true);
+    const childSize = child && ebmlVint(head, p + child.length, false);
+    if (!child || !childSize || childSize.unknown) return null;
+    const d = p + child.length + childSize.length;
+    if (d + childSize.value > end) return null;
+    if (child.value === EBML_DOCTYPE) docType = head.toString('latin1', d, d + childSize.value);
+    p = d + childSize.value;
+  }
+  if (docType !== 'webm' && docType !== 'matroska') return null;
+  return head.readUInt32BE(end) === SEGMENT ? docType : null;
+}
+
+/**
+ * The container of a file from its first bytes; null when they are no video this service
+ * reads, whatever the file is called (the name alone proves nothing).
+ */
+export function sniffContainer(head: Buffer, _filename?: string): Container | null {
+  if (head.length >= 4 && head.readUInt32BE(0) === EBML) {
+    const docType = ebmlDocType(head);
+    return docType === null ? null : docType === 'webm' ? BY_EXT.webm : BY_EXT.mkv;
   }
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
     const brand = head.toString('latin1', 8, 12);
@@ -33,8 +67,7 @@ export function sniffContainer(head: Buffer, filename: string | undefined): Cont
     if (brand.startsWith('3g')) return BY_EXT['3gp'];
     return BY_EXT.mp4;
   }
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename ?? '');
-  return m ? (BY_EXT[m[1].toLowerCase()] ?? null) : null;
+  return null;
 }
 
 async function readAt(fh: fs.FileHandle, pos: number, length: number): Promise<Buffer> {

@@ -80,7 +80,14 @@ export function fakeWebm(size: number, seed: number): UploadFile {
     x = (x * 1103515245 + 12345) >>> 0;
     bytes[i] = x >>> 24;
   }
-  bytes.set([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], 0);
+  // an EBML header naming "webm", then the Segment: the bytes after it are noise
+  bytes.set(
+    [
+      0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d, 0x18, 0x53, 0x80,
+      0x67,
+    ],
+    0,
+  );
   return { name: `clip_${seed}.webm`, bytes };
 }
 

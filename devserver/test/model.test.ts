@@ -12,6 +12,7 @@ import {
   poseAt,
   project,
   timelineFor,
+  withParticle,
 } from '../src/swing_model';
 import { probeDurationMs, sniffContainer } from '../src/video_probe';
 import {
@@ -218,5 +219,19 @@ describe('seed data and sample uploads', () => {
     } finally {
       await fast.close();
     }
+  });
+});
+
+describe('Korean particles', () => {
+  it.each([
+    ['몸통', '이', '가', '몸통이'],
+    ['골반', '이', '가', '골반이'],
+    ['팔', '이', '가', '팔이'],
+    ['허리', '이', '가', '허리가'],
+    ['어깨', '은', '는', '어깨는'],
+    ['손목', '을', '를', '손목을'],
+    ['X', '이', '가', 'X가'],
+  ])('%s + %s/%s', (word, consonant, vowel, expected) => {
+    expect(withParticle(word, consonant, vowel)).toBe(expected);
   });
 });

@@ -193,6 +193,26 @@ describe('reliability', () => {
       ]);
     });
 
+    test.each([
+      ['text named .webm', new TextEncoder().encode('이건 영상이 아니에요. '.repeat(20))],
+      // starts like WebM but no EBML header and Segment follow
+      [
+        'a WebM signature and noise',
+        new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, ...Array(60).fill(7)]),
+      ],
+    ])('%s is refused as no video', async (_, bytes) => {
+      const detail = await expectDetail(
+        await upload(svc, token, { capture_mode: 'monocular' }, [{ name: 'swing.webm', bytes }]),
+        422,
+      );
+      expect(detail).toEqual([
+        expect.objectContaining({
+          loc: ['body', 'videos', 0],
+          msg: '동영상 파일(mp4, mov, webm 등)만 올릴 수 있습니다.',
+        }),
+      ]);
+    });
+
     test('a JSON body instead of multipart', async () => {
       const res = await fetch(`${svc.api}/swings`, {
         method: 'POST',

@@ -1,8 +1,8 @@
-import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 
 import { navigationRef } from './ref';
-import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack';
+import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
 
 export { navigationRef, popToFirst } from './ref';
 
@@ -15,6 +15,14 @@ interface PageEntry {
   resolve: (value: unknown) => void;
   shown: boolean;
 }
+
+// The stack's actions as plain objects, so this module (which the sign-in page uses for its
+// snacks and sheets) does not load the navigation library.
+const stack = {
+  push: (name: string, params: object) => ({ type: 'PUSH', payload: { name, params } }),
+  replace: (name: string, params: object) => ({ type: 'REPLACE', payload: { name, params } }),
+  pop: (count = 1) => ({ type: 'POP', payload: { count } }),
+};
 
 // Pages live here while they are on the stack; the route only carries their id.
 const pages = new Map<number, PageEntry>();
@@ -33,7 +41,7 @@ function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> 
       resolve: resolve as (v: unknown) => void,
       shown: false,
     });
-    navigationRef.dispatch(StackActions.push(ROUTE[kind], { id }));
+    navigationRef.dispatch(stack.push(ROUTE[kind], { id }));
   });
 }
 
@@ -119,7 +127,7 @@ export function usePage(): PageHandle {
         const at = routeOf(id);
         if (at) {
           navigationRef.dispatch({
-            ...StackActions.pop(),
+            ...stack.pop(),
             source: at.route.key,
             target: at.state.key,
           });
@@ -135,7 +143,7 @@ export function usePage(): PageHandle {
         pages.delete(id);
         pages.set(nextPageId, { ...entry, element, kind: 'page', result: undefined, shown: false });
         navigationRef.dispatch({
-          ...StackActions.replace(ROUTE.page, { id: nextPageId }),
+          ...stack.replace(ROUTE.page, { id: nextPageId }),
           source: at.route.key,
           target: at.state.key,
         });
@@ -160,6 +168,33 @@ export function useSnack(): (text: string, duration?: number) => void {
       },
     [id, signIn],
   );
+}
+
+let dropping = false;
+
+/**
+ * Pops every route whose page is gone, together with what lies above it, in one action; the
+ * routes that find themselves empty in the same render share it.
+ */
+export function dropClosedPages(): void {
+  if (dropping) return;
+  dropping = true;
+  queueMicrotask(() => {
+    dropping = false;
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const first = state.routes.findIndex((r) => {
+      const id = (r.params as { id?: unknown } | undefined)?.id;
+      return typeof id === 'number' && !pages.has(id);
+    });
+    if (first > 0) {
+      navigationRef.dispatch({
+        ...stack.pop(state.routes.length - first),
+        target: state.key,
+      });
+    }
+  });
 }
 
 /** Pops the top page (back). */

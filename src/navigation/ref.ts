@@ -1,11 +1,37 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+type RootRef = NavigationContainerRefWithCurrent<Record<string, object | undefined>>;
+
+/**
+ * A container ref that is only a forwarder to the mounted container, so the sign-in path can
+ * hold it without loading the navigation library; before a container is mounted it is not
+ * ready and its calls do nothing.
+ */
+function forwardingRef(): RootRef {
+  let current: RootRef['current'] = null;
+  return new Proxy({} as RootRef, {
+    get(_target, key) {
+      if (key === 'current') return current;
+      if (key === 'isReady') return () => current?.isReady() ?? false;
+      return (...args: unknown[]) => {
+        const method = (current as unknown as Record<PropertyKey, unknown> | null)?.[key];
+        return typeof method === 'function' ? method.apply(current, args) : undefined;
+      };
+    },
+    set(_target, key, value) {
+      if (key !== 'current') return false;
+      current = value as RootRef['current'];
+      return true;
+    },
+  });
+}
 
 /** The root navigator. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = forwardingRef();
 
 /** Pops every page, dialog and sheet above the first page. */
 export function popToFirst(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) {
-    navigationRef.dispatch(StackActions.popToTop());
+    navigationRef.dispatch({ type: 'POP_TO_TOP' });
   }
 }

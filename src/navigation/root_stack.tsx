@@ -1,10 +1,13 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
-import { PageProvider, goBack, pageElement } from './index';
+import { useEscapeKey } from '../platform/escape_key';
+import { AppTheme } from '../theme/app_theme';
+import { PageProvider, dropClosedPages, goBack, pageElement } from './index';
 
 type Routes = {
   first: undefined;
@@ -23,9 +26,13 @@ function makePageRoute(wrap: Wrap) {
   }: NativeStackScreenProps<Routes, 'page' | 'dialog' | 'sheet'>) {
     const id = route.params.id;
     const element = pageElement(id);
+    const focused = useIsFocused();
+    // Escape closes the dialog or sheet on top, as a tap beside it does.
+    useEscapeKey(goBack, route.name !== 'page' && focused);
     useEffect(() => {
-      // A route without its page (e.g. restored from history) has nothing to show.
-      if (!element) goBack();
+      // A route without its page (the browser went forward onto a closed one) has nothing
+      // to show: it goes back at once.
+      if (!element) dropClosedPages();
     }, [element]);
     if (!element) return null;
     return <PageProvider id={id}>{wrap(element)}</PageProvider>;
@@ -37,7 +44,7 @@ export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: 
   const [PageRoute] = React.useState(() => makePageRoute(wrap));
   const [FirstRoute] = React.useState(() => () => wrap(<First />));
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}>
+    <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
       <Stack.Screen name="first" component={FirstRoute} />
       <Stack.Screen name="page" component={PageRoute} />
       <Stack.Screen

@@ -2,6 +2,7 @@ import { createElement, useCallback, useEffect, useMemo, useRef, useState } from
 import { View } from 'react-native';
 
 import { serviceOrigin } from '../services/http_timeout';
+import { streamsThroughWorker } from './media_worker';
 import {
   INITIAL_SNAPSHOT,
   isPlayableUrl,
@@ -114,8 +115,10 @@ interface Loaded {
 }
 
 /**
- * The browser cannot send headers with a media request: the file is fetched with the
- * bearer header into a Blob URL, so no token ever goes into an address.
+ * The browser cannot send headers with a media request. With the media worker running, the
+ * video streams from its plain address and the worker adds the header; otherwise (first visit,
+ * hard reload, no secure context) the file is fetched with the header into a Blob URL. No
+ * token ever goes into an address.
  */
 export function useVideoPlayback(
   uri: string | undefined,
@@ -139,8 +142,9 @@ export function useVideoPlayback(
       const error = e instanceof Error ? e.message || e.name : String(e);
       setLoaded({ uri, snap: { ...INITIAL_SNAPSHOT, status: 'error', error } });
     };
-    if (isForeign(uri)) {
-      // no token goes there, so the browser may stream it itself
+    if (isForeign(uri) || streamsThroughWorker(uri)) {
+      // Streams from its plain address: no token goes to another site, and on this one the
+      // media worker adds the bearer header.
       setSource(video, uri);
       return () => {
         alive = false;

@@ -17,6 +17,7 @@ import { PainterView } from '../widgets/draw_ops';
 import { ProAvatar } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
+import { useFitLabels } from '../widgets/fit_text';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
@@ -35,6 +36,9 @@ const LEAF = argb(0xffbcd3a8);
 const BALL = argb(0xffefece2);
 const HERO_BODY = argb(0xffd3decb);
 const HERO_OUTLINE = argb(0xff4e6b58);
+
+const HERO_LABELS = ['촬영하기', '영상 고르기'] as const;
+const HERO_LABEL_RESERVE = 72;
 
 // ---- brand mark ----
 
@@ -211,6 +215,10 @@ const _HeroCard = function HeroCard({
   onPick: () => void;
 }) {
   const el = useAppElements();
+  const label = el.filledButton.labelStyle;
+  // Both labels on one line at any width; an icon and the button's padding take the rest.
+  const fit = useFitLabels(HERO_LABELS, label, HERO_LABEL_RESERVE);
+  const labelStyle = { fontSize: label.fontSize * fit.scale };
   return (
     <View style={styles.hero}>
       <QzText style={styles.heroKicker}>AI 스윙 분석</QzText>
@@ -225,19 +233,23 @@ const _HeroCard = function HeroCard({
           textColor={C.deepGreen}
           icon={({ color }) => <MaterialCommunityIcons name="camera" size={19} color={color} />}
           style={[el.filledButton.style, styles.heroButton]}
+          labelStyle={[label, labelStyle]}
+          onLayout={fit.onLayout}
           onPress={onRecord}
         >
-          촬영하기
+          {HERO_LABELS[0]}
         </Button>
         <Button
           {...el.outlinedButton}
           textColor={C.white}
           style={[el.outlinedButton.style, styles.heroButton, styles.heroOutlined]}
           contentStyle={styles.heroOutlinedContent}
+          labelStyle={[el.outlinedButton.labelStyle, labelStyle]}
           onPress={onPick}
         >
-          영상 고르기
+          {HERO_LABELS[1]}
         </Button>
+        {fit.measurer}
       </View>
     </View>
   );

@@ -1,19 +1,36 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SheetFrame } from '../navigation/dialogs';
-import { showSheet, usePage, useSnack } from '../navigation';
+import { showSheet, useSnack } from '../navigation';
+import { navigatorReady } from '../navigation/ready';
+import { InlineIcon } from '../platform/inline_icon';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
 import { ApiException, errorText } from '../services/http_timeout';
+import { PlainText } from '../widgets/plain_text';
 import { useMounted } from '../widgets/use_mounted';
+
+// The first page a signed-out visitor sees, drawn with no component library and no icon font
+// so that it shows fast; the rest of the app loads while it is read.
+
+const INK = '#18201B';
+
+/** Material "chat bubble" and a "G", 24-unit squares. */
+const CHAT_BUBBLE = 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z';
+const LETTER_G =
+  'M12.2 10.4v3.3h4.6c-.2 1.2-1.5 3.5-4.6 3.5-2.8 0-5-2.3-5-5.2s2.2-5.2 5-5.2c1.6 0 2.6.7 3.2 1.2l2.2-2.1C16.2 4.6 14.4 3.8 12.2 3.8 7.7 3.8 4 7.5 4 12s3.7 8.2 8.2 8.2c4.7 0 7.9-3.3 7.9-8 0-.5-.1-1-.1-1.4h-7.8z';
+
+/** The development sign-in sheet over the page, once the navigator it opens in is there. */
+async function askDevName(provider: 'kakao' | 'google'): Promise<string | undefined> {
+  const { DevNameSheet } = await import('../app_frame');
+  await navigatorReady();
+  return showSheet<string>(<DevNameSheet provider={provider} />);
+}
 
 interface SocialButtonProps {
   label: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: string;
   background: string;
   foreground: string;
   border?: string;
@@ -48,8 +65,8 @@ function _SocialButton({
         <ActivityIndicator accessibilityLabel="불러오는 중" size={22} color={foreground} />
       ) : (
         <View style={styles.socialContent}>
-          <MaterialIcons name={icon} size={22} color={foreground} />
-          <Text style={[styles.socialLabel, { color: foreground }]}>{label}</Text>
+          <InlineIcon d={icon} size={22} color={foreground} />
+          <PlainText style={[styles.socialLabel, { color: foreground }]}>{label}</PlainText>
         </View>
       )}
     </Pressable>
@@ -66,38 +83,6 @@ export function loginFailureText(e: unknown): string | undefined {
   return '로그인 실패: ' + errorText(e);
 }
 
-function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
-  const page = usePage();
-  const [name, setName] = useState('');
-  const submit = () => {
-    if (name.trim()) page.pop(name.trim());
-  };
-  return (
-    <SheetFrame>
-      <Text variant="titleMedium" style={styles.devTitle}>
-        개발용 로그인 ({provider === 'kakao' ? '카카오' : 'Google'})
-      </Text>
-      <Text style={styles.devNote}>
-        개발 서버에서만 쓰는 로그인입니다. 이름마다 다른 사용자가 됩니다.
-      </Text>
-      <TextInput
-        mode="outlined"
-        label="이름"
-        accessibilityLabel="이름"
-        value={name}
-        onChangeText={setName}
-        onSubmitEditing={submit}
-        autoFocus
-        maxLength={40}
-        testID="dev-name"
-      />
-      <Button mode="contained" onPress={submit} disabled={!name.trim()} style={styles.devButton}>
-        로그인
-      </Button>
-    </SheetFrame>
-  );
-}
-
 export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -105,7 +90,7 @@ export function LoginScreen() {
   const showSnack = useSnack();
 
   useEffect(() => {
-    setDevNamePrompt((provider) => showSheet<string>(<DevNameSheet provider={provider} />));
+    setDevNamePrompt(askDevName);
     return () => setDevNamePrompt(undefined);
   }, []);
 
@@ -138,17 +123,17 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <View style={{ flex: 3 }} />
-      <Text style={styles.emoji}>{'\u{1F3CC}\u{FE0F}'}</Text>
-      <Text variant="headlineSmall" style={styles.title}>
+      <PlainText style={styles.emoji}>{'\u{1F3CC}\u{FE0F}'}</PlainText>
+      <PlainText style={styles.title} accessibilityRole="header">
         골프 스윙 분석
-      </Text>
-      <Text style={styles.subtitle} testID="login-subtitle">
+      </PlainText>
+      <PlainText style={styles.subtitle} testID="login-subtitle">
         로그인하고 내 스윙을 기록·분석하세요
-      </Text>
+      </PlainText>
       <View style={{ flex: 4 }} />
       <_SocialButton
         label="카카오로 시작하기"
-        icon="chat-bubble"
+        icon={CHAT_BUBBLE}
         background="#FEE500"
         foreground="rgba(0,0,0,0.851)"
         busy={busy}
@@ -157,16 +142,16 @@ export function LoginScreen() {
       <View style={{ height: 12 }} />
       <_SocialButton
         label="Google로 계속하기"
-        icon="g-mobiledata"
+        icon={LETTER_G}
         background="#FFFFFF"
         foreground="rgba(0,0,0,0.867)"
         border="#E0E0E0"
         busy={busy}
         onPress={() => _run(() => auth.loginWithGoogle())}
       />
-      <Text style={styles.note} testID="login-note">
+      <PlainText style={styles.note} testID="login-note">
         로그인 시 서비스 이용약관에 동의하게 됩니다.
-      </Text>
+      </PlainText>
       <View style={{ flex: 2 }} />
     </SafeAreaView>
   );
@@ -175,7 +160,14 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 28, backgroundColor: '#F6F4EE' },
   emoji: { fontSize: 72, textAlign: 'center', lineHeight: 90 },
-  title: { fontWeight: '700', textAlign: 'center', marginTop: 12 },
+  title: {
+    fontSize: 24,
+    lineHeight: 32,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 12,
+    color: INK,
+  },
   subtitle: { color: '#757575', textAlign: 'center', marginTop: 8 },
   social: {
     height: 52,
@@ -187,7 +179,4 @@ const styles = StyleSheet.create({
   socialContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   socialLabel: { fontSize: 16, fontWeight: '700' },
   note: { color: '#9E9E9E', fontSize: 11.5, textAlign: 'center', marginTop: 16 },
-  devTitle: { fontWeight: '700', marginBottom: 6 },
-  devNote: { color: '#5B655F', marginBottom: 12 },
-  devButton: { marginTop: 16 },
 });

@@ -191,7 +191,7 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   );
 
   return (
-    <PageScaffold title="분석 결과">
+    <PageScaffold title="분석 결과" centerTitle>
       <_Body
         analysis={analysis}
         loadError={loadError}

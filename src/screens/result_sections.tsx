@@ -5,6 +5,7 @@ import React, {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -18,7 +19,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { scaledRound } from '../format';
 import type { Analysis, CoachingFeedback, Diagnosis } from '../models/analysis';
@@ -28,6 +29,8 @@ import { argb, C, qzToneColors, type QzTone } from '../theme/colors';
 import { QzBadge, QzCard, qzNumber } from '../theme/components';
 import { paintColor, PainterView, type DrawOp, type Size } from '../widgets/draw_ops';
 import { QzText, ThemeFontFactor } from '../widgets/qz_text';
+import { fitScale } from '../widgets/fit_text';
+import { QzTooltip } from '../widgets/qz_tooltip';
 
 const MESSAGE = argb(0xff3d4a42);
 
@@ -300,11 +303,7 @@ export const _Summary = memo(function Summary({ analysis }: { analysis: Analysis
 // ---------------------------------------------------------------------------------------------
 // Measurement tiles
 
-/** How much a text of natural width `natural` must shrink to fit `available`; never grows. */
-export function _fitScale(available: number, natural: number): number {
-  if (!(available > 0) || !(natural > 0)) return 1;
-  return Math.min(1, available / natural);
-}
+export { fitScale as _fitScale } from '../widgets/fit_text';
 
 // Android shrinks single-line text itself; the browser has no such setting, so the value is
 // measured at design size and drawn scaled there.
@@ -314,7 +313,7 @@ function FittedValue({ m }: { m: _M }) {
   const web = Platform.OS === 'web';
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
-  const s = web ? _fitScale(available, natural) : 1;
+  const s = web ? fitScale(available, natural) : 1;
   const fitProps = web ? {} : { numberOfLines: 1, adjustsFontSizeToFit: true };
 
   const text =
@@ -463,6 +462,8 @@ export const _Diagnoses = memo(function Diagnoses({
 // Coaching
 
 interface VoiceState {
+  /** Whether the voice's availability is known yet; until then neither buttons nor note show. */
+  known: boolean;
   available: boolean;
   speaking: boolean;
   speakingIndex: number | undefined;
@@ -471,15 +472,24 @@ interface VoiceState {
 const subscribeVoice = (fn: () => void) => CoachingTts.instance.subscribe(fn);
 const voiceKey = () => {
   const t = CoachingTts.instance;
-  return `${t.available}|${t.speaking}|${t.speakingIndex ?? ''}`;
+  return `${t.known}|${t.available}|${t.speaking}|${t.speakingIndex ?? ''}`;
 };
 
-/** The voice's state, redrawn on every change it reports. */
+/** The voice's state, redrawn on every change it reports and once its set-up has told. */
 function useVoice(): VoiceState {
+  const [, setSetUp] = useState(CoachingTts.instance.known);
+  useEffect(() => {
+    let live = true;
+    void CoachingTts.instance._ensureInit().then(() => live && setSetUp(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const key = useSyncExternalStore(subscribeVoice, voiceKey, voiceKey);
   return useMemo(() => {
-    const [available, speaking, index] = key.split('|');
+    const [known, available, speaking, index] = key.split('|');
     return {
+      known: known === 'true',
       available: available === 'true',
       speaking: speaking === 'true',
       speakingIndex: index === '' ? undefined : Number(index),
@@ -494,6 +504,8 @@ export interface CoachingCardProps {
   cue: CoachingFeedback;
   reading: boolean;
   available: boolean;
+  /** The voice's availability is not known yet: a quiet place for the button. */
+  pending?: boolean;
   onAction: (index: number) => void;
 }
 
@@ -502,6 +514,7 @@ export const _CoachingCard = memo(function CoachingCard({
   cue,
   reading,
   available,
+  pending = false,
   onAction,
 }: CoachingCardProps) {
   const tip = reading ? '정지' : '읽어주기';
@@ -520,7 +533,7 @@ export const _CoachingCard = memo(function CoachingCard({
           <QzText style={styles.cueContent}>{cue.content}</QzText>
         </View>
         {available ? (
-          <Tooltip title={tip}>
+          <QzTooltip title={tip}>
             <IconButton
               accessibilityLabel={tip}
               onPress={() => onAction(index)}
@@ -534,7 +547,9 @@ export const _CoachingCard = memo(function CoachingCard({
                 )
               }
             />
-          </Tooltip>
+          </QzTooltip>
+        ) : pending ? (
+          <View style={styles.cueButtonPlace} />
         ) : null}
       </View>
     </QzCard>
@@ -548,7 +563,9 @@ export const _FeedbackSection = memo(function FeedbackSection({
 }) {
   const voice = useVoice();
   const fontFactor = useContext(ThemeFontFactor);
-  const { available, speaking, speakingIndex } = voice;
+  const { known, speaking, speakingIndex } = voice;
+  // Neither the buttons nor the note show until the voice is known to be there or not.
+  const available = known && voice.available;
   const readingIndex = speaking ? speakingIndex : undefined;
 
   const onAction = useCallback(
@@ -587,6 +604,8 @@ export const _FeedbackSection = memo(function FeedbackSection({
       >
         {speaking ? '정지' : '전체 듣기'}
       </Button>
+    ) : hasCues && !known ? (
+      <View style={styles.allButtonPlace} />
     ) : undefined;
 
   return (
@@ -601,6 +620,7 @@ export const _FeedbackSection = memo(function FeedbackSection({
             cue={cue}
             reading={readingIndex === i}
             available={available}
+            pending={!known}
             onAction={onAction}
           />
         ))
@@ -609,7 +629,7 @@ export const _FeedbackSection = memo(function FeedbackSection({
           <QzText style={styles.grey}>코칭 피드백이 없습니다.</QzText>
         </QzCard>
       )}
-      {hasCues && !available ? (
+      {hasCues && known && !available ? (
         <QzText style={styles.noVoice}>
           ⓘ 이 기기에 한국어 음성(TTS)이 없어 읽어주기를 쓸 수 없습니다.
         </QzText>
@@ -660,6 +680,9 @@ const styles = StyleSheet.create({
   cueType: { fontSize: 12, color: C.muted },
   cueContent: { fontSize: 15, lineHeight: 15 * 1.6, color: C.ink },
   cueButton: { margin: -6 },
+  // As big as the icon button (40 less its negative margin) and the compact outlined button.
+  cueButtonPlace: { width: 28, height: 28 },
+  allButtonPlace: { height: 42 },
   allButton: { backgroundColor: C.white, borderRadius: 999, borderColor: C.sand },
   // A compact button has 8 before its icon and 8 after its label.
   allContent: { minHeight: 40, paddingHorizontal: 14 - 8 },

@@ -151,6 +151,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
           swing={swing}
           style={styles.tile}
           onPress={id === undefined ? undefined : () => void _open(id)}
+          testID="swing-tile"
         />,
       );
     });

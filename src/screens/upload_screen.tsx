@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Button, SegmentedButtons, useTheme } from 'react-native-paper';
 
 import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
 import { ApiClient, type UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
+import { useFitLabels } from '../widgets/fit_text';
 import { MenuField } from '../widgets/menu_field';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -86,6 +87,9 @@ const _SlotCard = function SlotCard({ label, file, onRecord, onPick }: SlotProps
 
 const CLUB_ENTRIES = CLUBS.map((code) => ({ value: code as string, label: code }));
 
+const MODE_LABELS = ['정확 (정면+측면)', '간편 (1대)'] as const;
+const MODE_LABEL_RESERVE = 56;
+
 export interface UploadScreenProps {
   /** When given, the picker for the first slot opens right after the first frame. */
   source?: MediaSource;
@@ -98,6 +102,10 @@ export function UploadScreen({ source }: UploadScreenProps) {
   const showSnack = useSnack();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
+  const modeFont = useTheme().fonts.labelLarge;
+  // Two segments side by side; each keeps room for its icon and padding.
+  const modeFit = useFitLabels(MODE_LABELS, modeFont, MODE_LABEL_RESERVE, 2);
+  const modeLabel = { fontSize: modeFont.fontSize * modeFit.scale };
 
   const [twoCameras, setTwoCameras] = useState(true);
   const [first, setFirst] = useState<UploadFile>();
@@ -156,14 +164,22 @@ export function UploadScreen({ source }: UploadScreenProps) {
         pointerEvents={uploading ? 'none' : 'auto'}
         testID="upload-list"
       >
-        <SegmentedButtons<Mode>
-          value={twoCameras ? 'multiview' : 'monocular'}
-          onValueChange={(v) => setTwoCameras(v === 'multiview')}
-          buttons={[
-            { value: 'multiview', label: '정확 (정면+측면)', icon: 'video' },
-            { value: 'monocular', label: '간편 (1대)', icon: 'cellphone' },
-          ]}
-        />
+        <View onLayout={modeFit.onLayout}>
+          <SegmentedButtons<Mode>
+            value={twoCameras ? 'multiview' : 'monocular'}
+            onValueChange={(v) => setTwoCameras(v === 'multiview')}
+            buttons={[
+              { value: 'multiview', label: MODE_LABELS[0], icon: 'video', labelStyle: modeLabel },
+              {
+                value: 'monocular',
+                label: MODE_LABELS[1],
+                icon: 'cellphone',
+                labelStyle: modeLabel,
+              },
+            ]}
+          />
+          {modeFit.measurer}
+        </View>
         <QzText style={styles.grey}>
           {twoCameras
             ? '같은 스윙을 정면·측면 2대로 동시에 촬영하면 회전 지표(X-factor 등)가 정확해집니다.'

@@ -1,6 +1,6 @@
 import { settings } from '../config';
 import { navigationRef, popToFirst } from '../navigation/ref';
-import { endSignInSnacks } from '../navigation/snack';
+import { endSignInSnacks } from '../navigation/snack_store';
 import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
 import {
   CANCELED,

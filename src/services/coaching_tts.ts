@@ -40,6 +40,7 @@ export class CoachingTts {
   private generation = 0;
   private readonly listeners = new Set<Listener>();
   private _available = true;
+  private _known = false;
   private _speaking = false;
   private _speakingIndex: number | undefined = undefined;
 
@@ -47,6 +48,11 @@ export class CoachingTts {
 
   get available(): boolean {
     return this._available;
+  }
+
+  /** Whether the set-up has told if a Korean voice is there; until then `available` is a guess. */
+  get known(): boolean {
+    return this._known;
   }
 
   get speaking(): boolean {
@@ -93,6 +99,7 @@ export class CoachingTts {
     } catch {
       // nothing depends on these
     }
+    this._known = true;
   }
 
   async _selectBestKoreanVoice(): Promise<void> {

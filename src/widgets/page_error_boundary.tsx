@@ -1,9 +1,8 @@
 import React, { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { C } from '../theme/colors';
-import { QzText } from './qz_text';
+import { PlainText } from './plain_text';
 
 interface State {
   failed: boolean;
@@ -24,15 +23,16 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page} accessibilityRole="alert">
-        <QzText style={styles.title}>화면을 보여주지 못했어요.</QzText>
-        <QzText style={styles.sub}>잠시 뒤 다시 시도해 주세요.</QzText>
-        <Button
-          mode="contained"
+        <PlainText style={styles.title}>화면을 보여주지 못했어요.</PlainText>
+        <PlainText style={styles.sub}>잠시 뒤 다시 시도해 주세요.</PlainText>
+        {/* Drawn without the component library: the boundary also guards the sign-in page. */}
+        <Pressable
+          accessibilityRole="button"
           onPress={() => this.setState({ failed: false })}
           style={styles.retry}
         >
-          다시 시도
-        </Button>
+          <PlainText style={styles.retryLabel}>다시 시도</PlainText>
+        </Pressable>
       </View>
     );
   }
@@ -48,5 +48,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '700', color: C.ink },
   sub: { marginTop: 6, color: C.muted },
-  retry: { marginTop: 20 },
+  retry: {
+    marginTop: 20,
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    justifyContent: 'center',
+    backgroundColor: C.deepGreen,
+  },
+  retryLabel: { color: C.white, fontSize: 14, fontWeight: '600' },
 });

@@ -13,6 +13,8 @@ interface PageScaffoldProps {
   /** No back button (the first page of a flow). */
   noBack?: boolean;
   actions?: ReactNode;
+  /** The title in the middle of the bar instead of after the back button. */
+  centerTitle?: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
@@ -23,6 +25,7 @@ export function PageScaffold({
   onBack,
   noBack,
   actions,
+  centerTitle,
   children,
   style,
 }: PageScaffoldProps) {
@@ -38,8 +41,15 @@ export function PageScaffold({
             accessibilityLabel="뒤로"
           />
         )}
-        <Appbar.Content title={title ?? ''} titleStyle={el.topBar.titleStyle} color={C.ink} />
+        <Appbar.Content
+          title={title ?? ''}
+          titleStyle={[el.topBar.titleStyle, centerTitle && styles.centred]}
+          style={centerTitle ? styles.centredContent : undefined}
+          color={C.ink}
+        />
         {actions}
+        {/* As wide as the back button, so a centred title sits in the middle of the bar. */}
+        {centerTitle && !noBack && !actions ? <View style={styles.balance} /> : null}
       </Appbar.Header>
       <View style={[styles.body, style]}>{children}</View>
     </SafeAreaView>
@@ -49,4 +59,7 @@ export function PageScaffold({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   body: { flex: 1 },
+  centred: { textAlign: 'center' },
+  centredContent: { alignItems: 'center' },
+  balance: { width: 48 },
 });

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ComponentProps } from 'react';
-import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import {
   Text as PaperText,
   useTheme,
@@ -7,21 +7,9 @@ import {
   type MD3TypescaleKey,
 } from 'react-native-paper';
 
-// The app follows the system font size, but only between normal size and 1.3 × normal:
-// smaller settings are shown at normal size, larger ones are held at 1.3.
-export const MIN_TEXT_SCALE = 1;
-export const MAX_TEXT_SCALE = 1.3;
+import { clampTextScale, useTextScale } from './text_scale';
 
-/** The system text scale limited to the app's range; no usable value means no scaling. */
-export function clampTextScale(scale: number | undefined): number {
-  if (scale === undefined || Number.isNaN(scale) || scale <= 0) return 1;
-  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
-}
-
-/** The text scale every text of the app is drawn with. */
-export function useTextScale(): number {
-  return clampTextScale(useWindowDimensions().fontScale);
-}
+export { MAX_TEXT_SCALE, MIN_TEXT_SCALE, clampTextScale, useTextScale } from './text_scale';
 
 /**
  * What font sizes handed to a text that keeps the platform's own font scaling must be

@@ -254,8 +254,9 @@ describe('SwingVideoPlayer', () => {
     become({ ...ready(), status: 'error', error: 'HTTP 401' });
     expect(screen.getByText('영상을 불러올 수 없습니다.')).toBeTruthy();
     expect(screen.queryByText('HTTP 401')).toBeNull();
+    // the box keeps the place of a portrait clip, so nothing jumps when the video arrives
     expect(StyleSheet.flatten(screen.getByTestId('swing-video-box').props.style)).toMatchObject({
-      aspectRatio: 16 / 9,
+      aspectRatio: 9 / 16,
     });
   });
 
@@ -266,13 +267,33 @@ describe('SwingVideoPlayer', () => {
   });
 
   it.each([
-    ['a reported ratio', 0.5625, 0.5625],
-    ['an unknown ratio gives 16:9', 0, 16 / 9],
-  ])('video area with %s', (_name, ratio, expected) => {
+    ['a reported ratio', 16 / 9, 16 / 9],
+    ['an unknown ratio gives 9:16', 0, 9 / 16],
+  ])('video frame with %s', (_name, ratio, expected) => {
     show();
     become(ready({ aspectRatio: ratio }));
-    const style = StyleSheet.flatten(screen.getByTestId('swing-video-area').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('swing-video-frame').props.style);
     expect(style.aspectRatio).toBeCloseTo(expected);
+  });
+
+  it.each([
+    // capped at 60 % of the window's height: the picture is letterboxed, the overlay with it
+    ['a capped portrait clip', 9 / 16, { width: 400, height: 300 }, { width: 168.75, height: 300 }],
+    [
+      'a landscape clip under the cap',
+      16 / 9,
+      { width: 320, height: 180 },
+      { width: 320, height: 180 },
+    ],
+  ])('the picture of %s fills its rectangle only', (_name, ratio, frame, picture) => {
+    show();
+    become(ready({ aspectRatio: ratio }));
+    const box = screen.getByTestId('swing-video-frame');
+    expect(StyleSheet.flatten(box.props.style).maxHeight).toBeGreaterThan(0);
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...frame } } });
+    const area = StyleSheet.flatten(screen.getByTestId('swing-video-area').props.style);
+    expect(area.width).toBeCloseTo(picture.width);
+    expect(area.height).toBeCloseTo(picture.height);
   });
 
   it('without overlay and events shows no layer, switches, chips or marks', () => {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useState, type ReactNode } from 'react';
 import {
+  useWindowDimensions,
   ActivityIndicator,
   Animated,
   Platform,
@@ -10,12 +11,13 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Chip, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Chip, IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
 import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
 import { argb } from '../theme/colors';
 import { PainterView } from './draw_ops';
+import { QzTooltip } from './qz_tooltip';
 import {
   _OverlayPainter,
   BONE_COLOR,
@@ -124,11 +126,62 @@ export function _markLeft(ms: number, durationMs: number, w: number): number {
 
 // ---- pieces ----
 
+/** Width over height of the box before the video tells its own: the portrait phone clip. */
+const PLACEHOLDER_ASPECT = 9 / 16;
+/** The player takes at most this share of the window's height, so controls stay in view. */
+const MAX_HEIGHT_SHARE = 0.6;
+
+/**
+ * The video's box: full width at the picture's aspect, but never taller than the cap; a
+ * capped picture is letterboxed inside, and `inner` gets exactly the picture's rectangle so the
+ * overlay stays on the figure.
+ */
+function VideoFrame({
+  aspect,
+  children,
+  inner,
+  dark,
+  testID,
+  innerTestID,
+}: {
+  aspect: number;
+  dark?: boolean;
+  children?: ReactNode;
+  inner?: ReactNode;
+  testID?: string;
+  innerTestID?: string;
+}) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [size, setSize] = useState<{ w: number; h: number }>();
+  const fit = size && {
+    width: Math.min(size.w, size.h * aspect),
+    height: Math.min(size.h, size.w / aspect),
+  };
+  return (
+    <View
+      style={[
+        styles.box,
+        dark && styles.video,
+        { aspectRatio: aspect, maxHeight: windowHeight * MAX_HEIGHT_SHARE },
+      ]}
+      onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
+      testID={testID}
+    >
+      {inner !== undefined ? (
+        <View style={fit ?? StyleSheet.absoluteFill} testID={innerTestID}>
+          {inner}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
 function _box(child: ReactNode, testID: string) {
   return (
-    <View style={styles.box} testID={testID}>
+    <VideoFrame aspect={PLACEHOLDER_ASPECT} testID={testID}>
       {child}
-    </View>
+    </VideoFrame>
   );
 }
 
@@ -216,11 +269,11 @@ function _overlayToggles(
         스켈레톤
       </Chip>
       {overlay.clubPath.length < 2 ? (
-        <Tooltip title={NO_CLUB_TIP}>
+        <QzTooltip title={NO_CLUB_TIP}>
           <Chip compact disabled testID="chip-club-none">
             클럽 궤적 (미검출)
           </Chip>
-        </Tooltip>
+        </QzTooltip>
       ) : (
         <Chip
           compact
@@ -314,26 +367,38 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
 
   return (
     <View style={styles.column}>
-      <View
-        style={[styles.video, { aspectRatio: state.aspectRatio || 16 / 9 }]}
-        testID="swing-video-area"
+      <VideoFrame
+        aspect={state.aspectRatio || PLACEHOLDER_ASPECT}
+        dark
+        testID="swing-video-frame"
+        innerTestID="swing-video-area"
+        inner={
+          <>
+            <VideoSurface surface={surface} style={StyleSheet.absoluteFill} testID="swing-video" />
+            {overlay ? (
+              <PainterView
+                testID="pose-overlay"
+                style={StyleSheet.absoluteFill}
+                paint={_OverlayPainter.paint}
+                shouldRepaint={_OverlayPainter.shouldRepaint}
+                inputs={inputs}
+              />
+            ) : null}
+          </>
+        }
       >
-        <VideoSurface surface={surface} style={StyleSheet.absoluteFill} testID="swing-video" />
-        {overlay ? (
-          <PainterView
-            testID="pose-overlay"
-            style={StyleSheet.absoluteFill}
-            paint={_OverlayPainter.paint}
-            shouldRepaint={_OverlayPainter.shouldRepaint}
-            inputs={inputs}
-          />
-        ) : null}
-        <Pressable style={StyleSheet.absoluteFill} onPress={_togglePlay} testID="video-tap">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={_togglePlay}
+          accessibilityRole="button"
+          accessibilityLabel={playing ? '일시정지' : '재생'}
+          testID="video-tap"
+        >
           <Animated.View style={[styles.veil, { opacity: veil }]}>
-            <MaterialIcons name="play-arrow" size={56} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={56} color="#FFFFFF" aria-hidden />
           </Animated.View>
         </Pressable>
-      </View>
+      </VideoFrame>
       <View style={styles.gap} />
       {_markedProgressBar(state.durationMs, p, markers, _seekTo)}
       <View style={styles.controls}>
@@ -342,6 +407,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
             <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={size} color={color} />
           )}
           onPress={_togglePlay}
+          accessibilityLabel={playing ? '일시정지' : '재생'}
           testID="play-button"
         />
         <QzText style={styles.time} testID="video-time">
@@ -370,13 +436,14 @@ export const SwingVideoPlayer = memo(SwingVideoPlayerImpl);
 
 const styles = StyleSheet.create({
   box: {
-    aspectRatio: 16 / 9,
+    alignSelf: 'stretch',
+    borderRadius: 8,
+    overflow: 'hidden',
     backgroundColor: BOX_FILL,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
   },
-  errorText: { color: DIM, textAlign: 'center' },
+  errorText: { color: DIM, textAlign: 'center', padding: 16 },
   column: { alignSelf: 'stretch' },
   video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
   veil: {

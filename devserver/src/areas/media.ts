@@ -51,6 +51,7 @@ export function mediaArea(app: FastifyInstance, ctx: AppContext): void {
     return sendFile(request, reply, insideMedia(ctx, row.rel_path), {
       contentType: row.content_type,
       cacheControl: 'private, max-age=3600',
+      bytesPerSecond: ctx.opts.mediaBytesPerSecond,
     });
   });
 }

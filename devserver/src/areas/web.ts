@@ -102,7 +102,7 @@ async function serveWeb(
     return sendFile(request, reply, file, {
       contentType: TYPES[ext] ?? 'application/octet-stream',
       cacheControl:
-        ext === '.html'
+        ext === '.html' || urlPath === '/sw.js'
           ? 'no-cache'
           : immutable
             ? 'public, max-age=31536000, immutable'

@@ -1,0 +1,366 @@
+// Figures a golfer feels with real files: a big two-camera upload through the app against curl,
+// playback smoothness of the result screen against the bare video, and the first picture of a
+// 20 MB clip on a 10 Mbps link, streamed against fetched whole.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+
+import { launchChromium, PHONE } from './browser';
+import { fmtBytes, fmtMs, median, report } from './stats';
+import { ROOT } from './web';
+
+const SAMPLES = path.join(ROOT, 'devserver', 'samples');
+const MB = 1024 * 1024;
+
+/**
+ * A sample clip grown to `size` bytes by an EBML Void element after its Segment: a valid file
+ * whose first picture needs only its first bytes, as in a real recording.
+ */
+function paddedClip(sample: string, size: number): Buffer {
+  const clip = readFileSync(path.join(SAMPLES, sample));
+  const pad = size - clip.length - 9;
+  const head = Buffer.alloc(9);
+  head[0] = 0xec;
+  head[1] = 0x01;
+  head.writeUIntBE(pad, 3, 6);
+  return Buffer.concat([clip, head, Buffer.alloc(pad)]);
+}
+
+interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startService(
+  webRoot: string,
+  extra: object = {},
+): Promise<Service & { dir: string }> {
+  const { startServer } = await import('../devserver/src/server');
+  const dir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-video-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    analysisMs: 0,
+    devControl: true,
+    webRoot,
+    ...extra,
+  });
+  return {
+    url: server.url,
+    dir,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signIn(page: Page, url: string, name: string): Promise<string> {
+  await page.goto(url + '/');
+  await page.getByRole('button', { name: '카카오로 시작하기' }).click();
+  await page.getByTestId('dev-name').fill(name);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+  await page.getByText('최근 분석').waitFor();
+  return (await page.evaluate(() => sessionStorage.getItem('quenza.access_token')))!;
+}
+
+async function tokenOf(url: string, name: string): Promise<string> {
+  const res = await fetch(url + '/api/v1/auth/social', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ provider: 'kakao', token: `dev:${name}` }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function uploadFile(url: string, token: string, clip: Buffer): Promise<void> {
+  const form = new FormData();
+  form.append('capture_mode', 'monocular');
+  form.append('videos', new Blob([new Uint8Array(clip)], { type: 'video/webm' }), 'swing.webm');
+  const res = await fetch(url + '/api/v1/swings', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (res.status !== 201) throw new Error(`upload answered ${res.status}`);
+}
+
+// The tap's own event time and the first moment the result's video has a picture.
+const FIRST_PICTURE = `(() => {
+  window.__tapAt = undefined;
+  window.__pictureAt = undefined;
+  document.addEventListener('click', (e) => {
+    if (window.__tapAt === undefined && e.target instanceof Element &&
+        e.target.closest('[data-testid="swing-tile"]')) window.__tapAt = e.timeStamp;
+  }, true);
+  const seen = (e) => {
+    if (window.__tapAt !== undefined && window.__pictureAt === undefined &&
+        e.target instanceof HTMLVideoElement && e.target.readyState >= 2) {
+      window.__pictureAt = performance.now();
+    }
+  };
+  for (const type of ['loadeddata', 'canplay']) document.addEventListener(type, seen, true);
+})()`;
+
+async function firstPicture(
+  browser: Browser,
+  url: string,
+  name: string,
+  options: BrowserContextOptions,
+  streamed: boolean,
+): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await signIn(page, url, name);
+    if (streamed) await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await page.evaluate(FIRST_PICTURE);
+    await page.getByTestId('swing-tile').first().click();
+    // Polled every frame as well: the player's video may report before it is in the page.
+    await page.waitForFunction(
+      `(() => {
+        const v = document.querySelector('[data-testid="swing-video-area"] video');
+        if (window.__pictureAt === undefined && v && v.readyState >= 2) {
+          window.__pictureAt = performance.now();
+        }
+        return window.__pictureAt !== undefined;
+      })()`,
+      undefined,
+      { timeout: 90_000, polling: 'raf' },
+    );
+    if (streamed) {
+      const src = await page
+        .getByTestId('swing-video')
+        .evaluate((v: HTMLVideoElement) => v.currentSrc);
+      if (src.startsWith('blob:')) throw new Error('the worker did not stream the video');
+    }
+    return (await page.evaluate('window.__pictureAt - window.__tapAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** `video_first_frame_slow`: a 20 MB clip at 10 Mbps, tap to first picture. */
+export async function benchFirstFrameSlow(webRoot: string): Promise<void> {
+  const size = 20 * MB;
+  const rate = 10_000_000 / 8;
+  const service = await startService(webRoot, { mediaBytesPerSecond: rate });
+  const browser = await launchChromium();
+  try {
+    const name = '느린링크';
+    await uploadFile(service.url, await tokenOf(service.url, name), paddedClip('front.webm', size));
+    const streamed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      streamed.push(await firstPicture(browser, service.url, name, {}, true));
+    }
+    const whole = await firstPicture(
+      browser,
+      service.url,
+      name,
+      { serviceWorkers: 'block' },
+      false,
+    );
+    const t = median(streamed);
+    report(
+      'video_first_frame_slow',
+      `${fmtMs(t)} streamed vs ${fmtMs(whole)} fetched whole`,
+      `≤ 2 s, ${t <= 2000 ? 'met' : 'missed'}`,
+      [
+        `tile tap to the result video's first picture; a ${fmtBytes(size)} clip paced by the ` +
+          `service at 10 Mbps; streamed through the media worker (median of ${streamed.length}) ` +
+          `against the whole-file path (worker blocked, one run)`,
+      ],
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+// Counts the video frames presented and the longest main-thread task while it plays.
+const PLAYBACK = (ms: number) => `new Promise((resolve) => {
+  const video = document.querySelector('video');
+  let frames = 0;
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const count = () => { frames++; video.requestVideoFrameCallback(count); };
+  video.requestVideoFrameCallback(count);
+  video.currentTime = 0;
+  video.play();
+  setTimeout(() => { observer.disconnect(); video.pause(); resolve({ frames, longest }); }, ${ms});
+})`;
+
+/** `video_playback`: the result screen playing with skeleton and trace for 5 s against the bare video. */
+export async function benchPlayback(webRoot: string): Promise<void> {
+  const service = await startService(webRoot);
+  const browser = await launchChromium();
+  const app: { frames: number; longest: number }[] = [];
+  const bare: { frames: number; longest: number }[] = [];
+  try {
+    for (let round = 0; round < 3; round++) {
+      const context = await browser.newContext(PHONE);
+      try {
+        const page = await context.newPage();
+        page.setDefaultTimeout(30_000);
+        const token = await signIn(page, service.url, '김민준');
+        await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+        await page.getByTestId('swing-tile').first().click();
+        await page.waitForFunction(() => {
+          const v = document.querySelector('video');
+          const lines = document.querySelectorAll('[data-testid="pose-overlay"] line');
+          return v && v.readyState >= 3 && lines.length > 0;
+        });
+        // The plain site address when streamed; the first media request's otherwise.
+        const src = await page
+          .getByTestId('swing-video')
+          .evaluate((v: HTMLVideoElement) => v.currentSrc);
+        if (src.startsWith('blob:')) throw new Error('the video was not streamed');
+        app.push((await page.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
+        // The same file in a page with nothing but the video (a plain text page of the site).
+        const blank = await context.newPage();
+        await blank.goto(service.url + '/sw.js');
+        await blank.evaluate(
+          async ({ src, token }) => {
+            const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
+            const video = document.createElement('video');
+            video.muted = true;
+            video.loop = true;
+            video.src = URL.createObjectURL(await res.blob());
+            document.body.appendChild(video);
+            await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
+          },
+          { src, token },
+        );
+        bare.push((await blank.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+  const appFrames = median(app.map((r) => r.frames));
+  const bareFrames = median(bare.map((r) => r.frames));
+  const longest = Math.max(...app.map((r) => r.longest));
+  const dropped = Math.max(0, bareFrames - appFrames);
+  const met = dropped <= 0 && longest <= 50;
+  report(
+    'video_playback',
+    `${appFrames} frames vs ${bareFrames} bare, longest task ${longest ? fmtMs(longest) : 'none over 50 ms'}`,
+    `no frame dropped beyond the bare video's, no task over 50 ms, ${met ? 'met' : 'missed'}`,
+    [
+      'frames presented (requestVideoFrameCallback) in 5 s of playback of a seeded swing on the ' +
+        'result screen with skeleton and club trace, against the same file in a page of its own; ' +
+        'median of 3 rounds; longest main-thread task (longtask entries, 50 ms and more) over all rounds',
+    ],
+  );
+}
+
+/** `upload_real`: two 30 MB videos in two-camera mode through the app against curl. */
+export async function benchUploadReal(webRoot: string): Promise<void> {
+  const size = 30 * MB;
+  const scratch = mkdtempSync(path.join(tmpdir(), 'quenza-bench-upload-'));
+  const front = path.join(scratch, 'front.webm');
+  const side = path.join(scratch, 'side.webm');
+  writeFileSync(front, paddedClip('front.webm', size));
+  writeFileSync(side, paddedClip('side.webm', size));
+  const service = await startService(webRoot, { uploadLimitBytes: 200 * MB });
+  const browser = await launchChromium();
+  let peak = process.memoryUsage().rss;
+  const base = peak;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const app: number[] = [];
+  const curl: number[] = [];
+  try {
+    const name = '큰업로드';
+    const token = await tokenOf(service.url, name);
+    for (let round = 0; round < 3; round++) {
+      // curl: the same bytes to the same route
+      // Not spawnSync: the service runs in this process and must answer while curl sends.
+      const started = performance.now();
+      const code = await new Promise<string>((resolve, reject) => {
+        const child = spawn('curl', [
+          '-s',
+          '-o',
+          '/dev/null',
+          '-w',
+          '%{http_code}',
+          '-H',
+          `Authorization: Bearer ${token}`,
+          '-F',
+          'capture_mode=multiview',
+          '-F',
+          `videos=@${front};type=video/webm`,
+          '-F',
+          `videos=@${side};type=video/webm`,
+          service.url + '/api/v1/swings',
+        ]);
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.on('error', reject);
+        child.on('close', () => resolve(out));
+      });
+      const curlMs = performance.now() - started;
+      if (code !== '201') throw new Error(`curl upload answered ${code}`);
+      curl.push(curlMs);
+
+      const context = await browser.newContext(PHONE);
+      try {
+        const page = await context.newPage();
+        page.setDefaultTimeout(60_000);
+        await signIn(page, service.url, name);
+        const first = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '영상 고르기' }).tap();
+        await (await first).setFiles(front);
+        const second = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click();
+        await (await second).setFiles(side);
+        const press = page.getByRole('button', { name: '분석 요청' });
+        await page.waitForFunction(
+          `(() => { const b = [...document.querySelectorAll('[role=button]')]
+              .find((e) => e.textContent.includes('분석 요청'));
+            return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
+        );
+        const answered = page.waitForResponse(
+          (res) => res.url().endsWith('/api/v1/swings') && res.request().method() === 'POST',
+        );
+        const t0 = performance.now();
+        await press.click();
+        const res = await answered;
+        await res.finished();
+        app.push(performance.now() - t0);
+        if (res.status() !== 201) throw new Error(`app upload answered ${res.status()}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    clearInterval(sampler);
+    await browser.close();
+    await service.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  const ratio = median(app) / median(curl);
+  report(
+    'upload_real',
+    `${ratio.toFixed(2)}× curl (${fmtMs(median(app))} vs ${fmtMs(median(curl))})`,
+    `≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'missed'}`,
+    [
+      `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the answer, against ` +
+        `curl posting the same bytes to the same route; median of 3 interleaved rounds`,
+      `peak memory of the process running the service: ${fmtBytes(peak)} ` +
+        `(${fmtBytes(peak - base)} above its start; the uploads total ${fmtBytes(6 * size)})`,
+    ],
+  );
+}

@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import React, { type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { navigationRef, onNavigationStateChange } from './navigation';
+import { setNavigatorReady } from './navigation/ready';
+import { RootStack } from './navigation/root_stack';
+import { SnackHost } from './navigation/snack';
+import { webLinking } from './navigation/web_history';
+import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
+
+export { DevNameSheet } from './screens/dev_name_sheet';
+export { MainShell } from './screens/main_shell';
+
+interface AppFrameProps {
+  first: ComponentType;
+  wrap: (child: ReactElement) => ReactElement;
+  /** Shown while the number face loads on the phone. */
+  waiting: ReactElement;
+}
+
+/**
+ * The app with its component library, navigator and browser history: a chunk of its own on the
+ * web, loaded while the sign-in page is read (or at once when a sign-in is restored).
+ */
+export function AppFrame({ first, wrap, waiting }: AppFrameProps) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // The number face is bundled on the phone and ready at once; a browser fetches it, so the
+  // first page does not wait for it there and numbers switch face when it arrives.
+  const shown = Platform.OS === 'web' || fontsLoaded || !!fontError;
+  return (
+    <ScaledPaperProvider>
+      {shown ? (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={AppTheme.navigation}
+          onReady={setNavigatorReady}
+          onStateChange={onNavigationStateChange}
+          linking={webLinking}
+          documentTitle={{ formatter: () => 'Quenza' }}
+        >
+          <RootStack first={first} wrap={wrap} />
+        </NavigationContainer>
+      ) : (
+        waiting
+      )}
+      <SnackHost />
+    </ScaledPaperProvider>
+  );
+}

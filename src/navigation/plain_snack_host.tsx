@@ -1,0 +1,29 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PlainText } from '../widgets/plain_text';
+import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
+
+/** The snack bar of the sign-in path, drawn without the component library. */
+export function PlainSnackHost() {
+  const snack = useSyncExternalStore(subscribeSnack, snapshotSnack, snapshotSnack);
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => dismissed(snack.id), snack.duration);
+    return () => clearTimeout(timer);
+  }, [snack]);
+  if (!snack) return null;
+  return (
+    <View style={styles.wrapper} pointerEvents="box-none">
+      <View style={styles.snack} accessibilityLiveRegion="polite" role="status">
+        <PlainText style={styles.text}>{snack.text}</PlainText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, zIndex: 1000 },
+  snack: { backgroundColor: '#18201B', borderRadius: 4, minHeight: 48, padding: 14 },
+  text: { color: '#F5EFF7', fontSize: 14 },
+});
