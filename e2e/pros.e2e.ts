@@ -8,7 +8,10 @@ const SAMPLES = path.resolve(__dirname, '..', 'devserver', 'samples');
 
 /** The follower count on the pro page. */
 async function followers(page: Page): Promise<number> {
-  const line = await page.getByText(/^팔로워 \d+ · 답변한 레슨 \d+$/).innerText();
+  const line = await page
+    .getByText(/^팔로워 \d+ · 답변한 레슨 \d+$/)
+    .filter({ visible: true })
+    .innerText();
   return Number(/^팔로워 (\d+)/.exec(line)![1]);
 }
 
@@ -34,7 +37,8 @@ test('a fresh player finds 최현우 on the home page and follows him, kept on r
 
   await openChoi(page);
   for (const text of ['KPGA 투어프로', '협회 공식 조회 일치', '레슨 1회 30,000원']) {
-    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    // the lesson tab's directory, kept alive but hidden under the page, names him too
+    await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();
   }
   const before = await followers(page);
   await checkA11y(page);
