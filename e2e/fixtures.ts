@@ -47,6 +47,8 @@ export interface Service {
   inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
   /** The operator's answer to an inquiry. */
   answerInquiry(id: string, answer: string): Promise<void>;
+  /** Development control: the user of `name` blocks the user of `blockedName`. */
+  block(name: string, blockedName: string): Promise<void>;
   /** Development control: the reports the user with this name sent, newest first. */
   reports(name: string): Promise<{ target_type: string; target_id: string; reason: string }[]>;
 }
@@ -127,6 +129,9 @@ export const test = base.extend<
         },
         async setStock(productId, stock) {
           await dev('/__dev/shop/stock', 'POST', { product_id: productId, stock });
+        },
+        async block(name, blockedName) {
+          await dev('/__dev/blocks', 'POST', { name, blocked_name: blockedName });
         },
         async reports(name) {
           return (await dev(`/__dev/reports?name=${encodeURIComponent(name)}`, 'GET')).reports;

@@ -78,7 +78,7 @@ test('a player sends 강태윤 a swing from the hub; he answers from his inbox; 
   await finishedSwing(await apiAs(service.url, player));
   await signInAs(page, player);
   await openLessonTab(page);
-  await expect(page.getByText('프로 레슨', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '프로 레슨', exact: true })).toBeVisible();
   await checkA11y(page);
   await page.getByRole('tab', { name: '내 레슨' }).click();
   await expect(page.getByText(/^아직 받은 레슨이 없습니다\./)).toBeVisible();
@@ -113,7 +113,7 @@ test('a player sends 강태윤 a swing from the hub; he answers from his inbox; 
   const video = pro.getByTestId('swing-video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
   if (await video.evaluate((v: HTMLVideoElement) => v.paused)) {
-    await pro.getByTestId('swing-video-area').click();
+    await pro.getByTestId('play-button').click();
   }
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))

@@ -118,7 +118,7 @@ test('inbox: dot, read, swipe away, read all, new message after a pull', async (
   await expect(page.getByText('알림함 · 안 읽음 3')).toBeVisible();
   await checkA11y(page);
   await page.getByRole('button', { name: '1:1 문의 →' }).click();
-  await expect(page.getByText('1:1 문의', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '1:1 문의', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '뒤로' }).click();
 
   const row = page.getByTestId('inbox-row').filter({ hasText: '지울 메시지' });
@@ -132,7 +132,7 @@ test('inbox: dot, read, swipe away, read all, new message after a pull', async (
   await expect(page.getByText('알림함 · 안 읽음 2')).toBeVisible();
 
   await page.getByRole('button', { name: '모두 읽음' }).click();
-  await expect(page.getByText('알림함', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '알림함', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(page.getByTestId('bell-dot')).toHaveCount(0);
 

@@ -100,7 +100,7 @@ test('a new user shops, orders with a demo payment and finds the order', async (
   await expect(page.getByTestId('cart-badge')).toHaveCount(0);
 
   await page.getByRole('button', { name: '주문내역' }).click();
-  await expect(page.getByText('주문 내역', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '주문 내역', exact: true })).toBeVisible();
   const placed = page.getByRole('button', { name: DIST_BALL }).filter({ hasText: '결제완료' });
   await expect(placed).toHaveText(/140,000원/);
   await checkA11y(page);
@@ -177,7 +177,7 @@ test('김민준 sees every status and the pictures', async ({ page }) => {
     )
     .toBeGreaterThan(0);
   await page.getByRole('button', { name: '주문내역' }).click();
-  await expect(page.getByText('주문 내역', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '주문 내역', exact: true })).toBeVisible();
   for (const status of ['결제완료', '결제대기', '주문취소', 'shipped'])
     await expect(page.getByText(status, { exact: true })).toBeVisible();
   await expect(page.getByText(`${TOUR_BALL} 외 2건`)).toBeVisible();

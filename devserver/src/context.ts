@@ -1,6 +1,7 @@
 // What every area of the service gets: the database, the resolved options and the folders.
 import type { FastifyInstance } from 'fastify';
 
+import type { AccountRegistry } from './accounts';
 import type { ResolvedOptions } from './config';
 import type { DB } from './db';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   mediaDir: string;
   /** <data>/tmp: uploads being received */
   tmpDir: string;
+  /** what each area blocks and removes when an account is deleted */
+  accounts: AccountRegistry;
 }
 
 export interface User {

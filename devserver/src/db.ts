@@ -337,6 +337,55 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (video_id, user_id)
   );
   `,
+  // 6: account: the marketing opt-in, the reasons of deleted accounts (kept without the user),
+  // and no cascade across users: another user's block or follow of a deleted account and the
+  // reports it made stay (the reference no longer names a user row, or becomes NULL).
+  `
+  CREATE TABLE marketing_opt_ins (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    opt_in INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE TABLE account_deletions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reason TEXT,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE user_blocks_v5 (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  INSERT INTO user_blocks_v5 SELECT user_id, blocked_id, created_ms FROM user_blocks;
+  DROP TABLE user_blocks;
+  ALTER TABLE user_blocks_v5 RENAME TO user_blocks;
+  CREATE TABLE reports_v5 (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  INSERT INTO reports_v5 SELECT id, user_id, target_type, target_id, reason, detail, created_at,
+    created_ms FROM reports;
+  DROP TABLE reports;
+  ALTER TABLE reports_v5 RENAME TO reports;
+  CREATE INDEX reports_created ON reports(created_ms DESC);
+  CREATE TABLE pro_follows_v5 (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pro_id TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, pro_id)
+  );
+  INSERT INTO pro_follows_v5 SELECT user_id, pro_id, created_ms FROM pro_follows;
+  DROP TABLE pro_follows;
+  ALTER TABLE pro_follows_v5 RENAME TO pro_follows;
+  CREATE INDEX pro_follows_pro ON pro_follows(pro_id);
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

@@ -1,5 +1,6 @@
 // Korean sample data for a new data folder: a few development users (sign in as "dev:<name>"),
 // some with finished swings of different verdicts, whose videos are the committed samples.
+import { seedAccount } from './account_seed';
 import type { AppContext } from './context';
 import { ensureUser } from './areas/auth';
 import { seedLessonsIfNew } from './lessons_seed';
@@ -64,6 +65,7 @@ export async function seedIfNew(ctx: AppContext): Promise<void> {
   await seedShopIfNew(ctx);
   seedOps(ctx);
   await seedFeedIfNew(ctx);
+  seedAccount(ctx);
 }
 
 /** files are stored before their rows */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { AccountRegistry } from './accounts';
 import { API_AREAS, ROOT_AREAS } from './areas';
 import { authenticate } from './areas/auth';
 import { type ServiceOptions, resolveOptions } from './config';
@@ -47,7 +48,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(tmpDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
-  const ctx: AppContext = { db, opts, mediaDir, tmpDir };
+  const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry() };
 
   const app = Fastify({ logger: opts.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook('onClose', async () => {

@@ -816,7 +816,8 @@ test('an older data folder gains the lesson seed once, keeping its swings', asyn
   );
   const db = new Database(path.join(dataDir, 'quenza.db'));
   db.pragma('foreign_keys = OFF');
-  for (const t of tables.reverse()) db.exec(`DROP TABLE ${t}`);
+  // a later migration may rebuild a table under a passing name: IF EXISTS
+  for (const t of tables.reverse()) db.exec(`DROP TABLE IF EXISTS ${t}`);
   db.prepare("DELETE FROM meta WHERE key = 'seeded_lessons'").run();
   db.pragma(`user_version = ${first}`);
   const swings = (db.prepare('SELECT COUNT(*) AS n FROM swings').get() as { n: number }).n;

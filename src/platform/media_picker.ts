@@ -3,10 +3,10 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { UploadFile } from '../services/api_client';
+import { jpegName } from './image_name';
 import { checkPickedVideo } from './video_pick_rules';
 
 export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';
-import { jpegName } from './image_name';
 
 /** Where a video comes from: recorded now, or chosen from the gallery. */
 export type MediaSource = 'camera' | 'gallery';

@@ -3,6 +3,7 @@
 import React from 'react';
 
 import { linkPages } from '../services/ops_links';
+import { NotifySettingsScreen } from './account_screens';
 import { InboxScreen } from './inbox_screen';
 import { InquiryListScreen } from './inquiry_screen';
 import { NoticesScreen } from './notices_screen';
@@ -10,4 +11,5 @@ import { NoticesScreen } from './notices_screen';
 linkPages.inbox = () => <InboxScreen />;
 linkPages.notices = () => <NoticesScreen />;
 linkPages.inquiry = () => <InquiryListScreen />;
-// "pros" and "lessons" select the lesson tab until their page is here; "settings" has none yet.
+linkPages.settings = () => <NotifySettingsScreen />;
+// "pros" and "lessons" select the lesson tab until their page is here.

@@ -1,13 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import type { MediaSource } from '../platform/media_picker';
-import { AuthService } from '../services/auth_service';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
@@ -18,6 +16,7 @@ import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ProLessonScreen } from './pro_lesson_screen';
+import { ProfileScreen } from './profile_screen';
 import { ResultScreen } from './result_screen';
 import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
@@ -37,20 +36,6 @@ const LESSON_TAB = 2;
 const PROFILE_TAB = 4;
 
 const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index < TABS.length;
-
-// Stand-in for the profile page, which is not built yet.
-
-const _ProfilePlaceholder = function ProfilePlaceholder() {
-  const auth = AuthService.instance;
-  return (
-    <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']} testID="profile-page">
-      <QzText style={styles.placeholderTitle}>{auth.displayName ?? '사용자'}</QzText>
-      <Button mode="outlined" onPress={() => void auth.logout()} style={styles.logout}>
-        로그아웃
-      </Button>
-    </SafeAreaView>
-  );
-};
 
 // ---- the bar ----
 
@@ -184,7 +169,7 @@ const _Shell = function Shell() {
     />,
     <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <ShopScreen key="shop" />,
-    <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
+    <ProfileScreen key={`profile-${profileGeneration}`} />,
   ];
 
   return (
@@ -219,9 +204,6 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: 1 },
   barRow: { flexDirection: 'row', alignItems: 'stretch' },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  placeholderTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
-  logout: { marginTop: 24 },
   dot: {
     position: 'absolute',
     top: 0,

@@ -39,12 +39,14 @@ const _NoticeRow = function NoticeRow({
         }}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${notice.isPinned ? '고정 공지, ' : ''}${notice.title}`}
       >
+        {/* the row is named by its texts; the pin tells a pinned one */}
         <MaterialCommunityIcons
           name={notice.isPinned ? 'pin' : 'bullhorn-outline'}
           size={22}
           color={notice.isPinned ? PIN : el.listIconColor}
+          accessibilityLabel={notice.isPinned ? '고정 공지' : undefined}
+          aria-hidden={!notice.isPinned}
         />
         <View style={styles.rowText}>
           <QzText style={[styles.title, notice.isPinned && styles.bold]}>{notice.title}</QzText>
@@ -54,6 +56,7 @@ const _NoticeRow = function NoticeRow({
           name={open ? 'chevron-up' : 'chevron-down'}
           size={22}
           color={el.listIconColor}
+          aria-hidden
         />
       </Pressable>
       {open ? (

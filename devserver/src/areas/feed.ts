@@ -162,8 +162,21 @@ async function receiveShort(request: FastifyRequest, ctx: AppContext) {
   return { files, descriptions, errors };
 }
 
+/** A deleted account's short videos (with everyone's likes of them) and its own likes go. */
+function removeShortsOf(ctx: AppContext, userId: string): string[] {
+  const rows = ctx.db
+    .prepare('SELECT rel_path FROM short_videos WHERE user_id = ?')
+    .all(userId) as {
+    rel_path: string;
+  }[];
+  ctx.db.prepare('DELETE FROM short_likes WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM short_videos WHERE user_id = ?').run(userId);
+  return rows.map((r) => r.rel_path);
+}
+
 export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  ctx.accounts.register({ remove: (userId) => removeShortsOf(ctx, userId) });
 
   api.get('/feed', async (request) => {
     const user = request.user as User;

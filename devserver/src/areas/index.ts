@@ -2,6 +2,7 @@
 // bearer token unless its config says `public: true`; root areas get the root instance.
 // New areas (lessons, feed, live, shop, ops) are added to these lists.
 import type { Area } from '../context';
+import { accountArea, accountRootArea } from './account';
 import { authArea } from './auth';
 import { devArea } from './dev';
 import { feedArea, feedMediaArea } from './feed';
@@ -22,6 +23,7 @@ export const API_AREAS: Area[] = [
   lessonProsArea,
   shopArea,
   feedArea,
+  accountArea,
 ];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
@@ -32,5 +34,6 @@ export const ROOT_AREAS: Area[] = [
   opsRootArea,
   lessonsRootArea,
   feedMediaArea,
+  accountRootArea,
   webArea,
 ];

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { JOB_COLUMNS, type JobRow, statusOf } from '../analysis_jobs';
+import type { AccountPart } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs, newId } from '../db';
 import { HttpError, fieldError, validationFailed } from '../errors';
@@ -16,6 +17,7 @@ import {
   FieldReader,
   HOLD_DAYS,
   LESSON_SELECT,
+  PRO_PHOTO_DIR,
   type LessonRow,
   type Role,
   bodyObject,
@@ -30,6 +32,7 @@ import {
   refundPaid,
   roleIn,
 } from '../lessons_store';
+import { marketingOptInOf } from './account';
 import { visibleSwing } from './swings';
 
 const QUESTION_MAX = 1000;
@@ -345,8 +348,53 @@ function listJson(rows: LessonRow[], user: User, request: FastifyRequest) {
   return { items, total: items.length, new_count: items.filter((i) => i.is_new).length };
 }
 
+/**
+ * A deleted account: paid lessons waiting for an answer (on either side) and a pro's money not
+ * yet paid out hold it back. Its pro profile with the photo and credential files, its follows
+ * and billing switch go; lessons, payments and settlements stay, naming "탈퇴한 회원".
+ */
+function lessonAccountPart(ctx: AppContext): AccountPart {
+  const db = ctx.db;
+  const waiting = (column: 'student_id' | 'pro_id', userId: string) =>
+    db
+      .prepare(
+        `SELECT 1 FROM lessons l JOIN lesson_payments pay ON pay.lesson_id = l.id
+         WHERE l.${column} = ? AND l.status = 'requested' AND pay.status = 'paid' LIMIT 1`,
+      )
+      .get(userId) !== undefined;
+  return {
+    blockers: (userId) => {
+      expireOverdue(ctx);
+      const unpaidSettlement = db
+        .prepare("SELECT 1 FROM settlements WHERE pro_id = ? AND status != 'paid' LIMIT 1")
+        .get(userId);
+      return [
+        ...(waiting('student_id', userId) ? ['결제하고 답변을 기다리는 레슨이 있습니다.'] : []),
+        ...(waiting('pro_id', userId) ? ['답변을 기다리는 받은 레슨이 있습니다.'] : []),
+        ...(earnedUnsettled(ctx, userId).length || unpaidSettlement
+          ? ['정산 받지 않은 수익이 있습니다.']
+          : []),
+      ];
+    },
+    remove: (userId) => {
+      const p = db
+        .prepare('SELECT photo_file, proof_rel_path FROM pro_profiles WHERE user_id = ?')
+        .get(userId) as { photo_file: string | null; proof_rel_path: string | null } | undefined;
+      db.prepare('DELETE FROM pro_profiles WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM pro_follows WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM billing_switches WHERE scope = ?').run(userId);
+      return [
+        ...(p?.photo_file ? [`${PRO_PHOTO_DIR}/${p.photo_file}`] : []),
+        ...(p?.proof_rel_path ? [p.proof_rel_path] : []),
+        `pro_proofs/${userId}`,
+      ];
+    },
+  };
+}
+
 export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  ctx.accounts.register(lessonAccountPart(ctx));
 
   api.get('/auth/me', async (request) => {
     const user = request.user as User;
@@ -358,6 +406,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
       display_name: user.display_name,
       role: pro && (pro.status === 'approved' || pro.status === 'paused') ? 'pro' : 'individual',
       pro_status: pro?.status ?? null,
+      marketing_opt_in: marketingOptInOf(ctx, user.id),
     };
   });
 

@@ -706,7 +706,23 @@ function configArea(api: FastifyInstance, ctx: AppContext): void {
   });
 }
 
+/**
+ * A deleted account's inbox, inquiries, notices for it alone and the blocks it made go; others'
+ * blocks of it and the reports it made stay for the operators.
+ */
+function removeOpsOf(ctx: AppContext, userId: string): void {
+  for (const sql of [
+    'DELETE FROM inbox_messages WHERE user_id = ?',
+    'DELETE FROM ops_welcomed WHERE user_id = ?',
+    'DELETE FROM inquiries WHERE user_id = ?',
+    'DELETE FROM notices WHERE audience_user_id = ?',
+    'DELETE FROM user_blocks WHERE user_id = ?',
+  ])
+    ctx.db.prepare(sql).run(userId);
+}
+
 export function opsArea(api: FastifyInstance, ctx: AppContext): void {
+  ctx.accounts.register({ remove: (userId) => removeOpsOf(ctx, userId) });
   inboxArea(api, ctx);
   noticesArea(api, ctx);
   inquiriesArea(api, ctx);
@@ -811,7 +827,7 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
       .prepare(
         `SELECT r.id, r.target_type, r.target_id, r.reason, r.detail, r.created_at,
                 r.user_id, u.dev_name AS name
-         FROM reports r JOIN users u ON u.id = r.user_id
+         FROM reports r LEFT JOIN users u ON u.id = r.user_id
          WHERE (? IS NULL OR u.dev_name = ?) ORDER BY r.created_ms DESC, r.id`,
       )
       .all(typeof name === 'string' ? name : null, typeof name === 'string' ? name : null);

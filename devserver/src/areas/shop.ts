@@ -4,6 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type AccountPart, DELETED_MEMBER } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
@@ -367,8 +368,35 @@ export function insertOrder(
     );
 }
 
+/**
+ * A deleted account: orders not yet delivered hold it back; its cart goes; its orders stay for
+ * the shop's books, naming "탈퇴한 회원" and without the recipient and address.
+ */
+function shopAccountPart(ctx: AppContext): AccountPart {
+  return {
+    blockers: (userId) =>
+      ctx.db
+        .prepare(
+          "SELECT 1 FROM shop_orders WHERE user_id = ? AND status IN ('created', 'paid', 'shipped') LIMIT 1",
+        )
+        .get(userId)
+        ? ['배송이 끝나지 않은 주문이 있습니다.']
+        : [],
+    remove: (userId) => {
+      ctx.db.prepare('DELETE FROM shop_cart_lines WHERE user_id = ?').run(userId);
+      ctx.db
+        .prepare(
+          `UPDATE shop_orders SET user_id = NULL, buyer_name = ?, recipient_name = NULL,
+             recipient_phone = NULL, address = NULL WHERE user_id = ?`,
+        )
+        .run(DELETED_MEMBER, userId);
+    },
+  };
+}
+
 export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  ctx.accounts.register(shopAccountPart(ctx));
 
   api.get('/shop/categories', async () => ({ categories: SHOP_CATEGORIES }));
 

@@ -211,8 +211,18 @@ function single(received: Received, key: string): string | undefined {
   return values[0];
 }
 
+/** A deleted account's swings go with their videos, analyses and files. */
+function removeSwingsOf(ctx: AppContext, userId: string): string[] {
+  const ids = ctx.db.prepare('SELECT id FROM swings WHERE user_id = ?').all(userId) as {
+    id: string;
+  }[];
+  ctx.db.prepare('DELETE FROM swings WHERE user_id = ?').run(userId);
+  return ids.map((s) => `swings/${s.id}`);
+}
+
 export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  ctx.accounts.register({ remove: (userId) => removeSwingsOf(ctx, userId) });
 
   api.post('/swings', async (request, reply) => {
     const user = request.user as User;

@@ -35,12 +35,12 @@ it('the profile tab and the home bell show the unread dot; both follow new count
   await act(async () => goBack());
   await until(() => expect(pushedCount()).toBe(0));
   await until(() => expect(screen.queryByTestId('bell-dot')).toBeNull(), 20_000);
-  // only choosing the profile tab asks the shell's count again
+  // only choosing the profile tab asks the shell's count again (and the rebuilt profile its own)
   expect(screen.getByTestId('unread-tab-dot', { includeHiddenElements: true })).toBeTruthy();
   const before = counts();
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '내 정보' })));
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '내 정보' })));
-  await until(() => expect(counts()).toBe(before + 2));
+  await until(() => expect(counts()).toBe(before + 4), 20_000);
   await until(() => expect(screen.queryByTestId('unread-tab-dot')).toBeNull(), 20_000);
   // answers of the local service can take a second or two to arrive on a busy machine
 }, 60_000);

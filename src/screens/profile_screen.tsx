@@ -1,0 +1,295 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, TouchableRipple } from 'react-native-paper';
+
+import type { Me } from '../models/lesson';
+import { push } from '../navigation';
+import { AuthService } from '../services/auth_service';
+import { LessonApi } from '../services/lesson_api';
+import { OpsApi } from '../services/ops_api';
+import { C, QzCard, argb, withOpacity } from '../theme/app_theme';
+import { CountBadge, InitialAvatar } from '../widgets/lesson_widgets';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { AccountDeleteScreen, BlockedUsersScreen, NotifySettingsScreen } from './account_screens';
+import { InboxScreen } from './inbox_screen';
+import { InquiryListScreen } from './inquiry_screen';
+import { NoticesScreen } from './notices_screen';
+import { OrdersScreen } from './orders_screen';
+import { ProLessonScreen } from './pro_lesson_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const GREEN = 0xff2f6b45;
+const PENDING = argb(0xffb35c00);
+
+const present = (name: string | undefined) =>
+  name !== undefined && name.trim() !== '' ? name : undefined;
+
+/** The account's name, else the one kept with the sign-in, else "골퍼"; blank counts as none. */
+export function shownName(me: Me | undefined, stored: string | undefined): string {
+  return present(me?.displayName) ?? present(stored) ?? '골퍼';
+}
+
+const countLine = (n: number, none: string, some: string) => (n >= 1 ? `${some}${n}개` : none);
+
+interface RowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  count?: number;
+  chevron?: boolean;
+  iconColor?: string;
+  titleColor?: string;
+  bold?: boolean;
+  onPress: () => void;
+}
+
+const _Row = function Row({
+  icon,
+  title,
+  subtitle,
+  count,
+  chevron = true,
+  iconColor = C.ink,
+  titleColor = C.ink,
+  bold = false,
+  onPress,
+}: RowProps) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button">
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={icon} size={24} color={iconColor} aria-hidden />
+        <View style={styles.rowTexts}>
+          <View style={styles.rowTitleLine}>
+            <QzText style={[styles.rowTitle, { color: titleColor }, bold && styles.bold]}>
+              {title}
+            </QzText>
+            {count !== undefined ? <CountBadge count={count} /> : null}
+          </View>
+          {subtitle ? <QzText style={styles.rowSubtitle}>{subtitle}</QzText> : null}
+        </View>
+        {chevron ? (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={C.muted} aria-hidden />
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+};
+
+/** Rows of one card with thin dividers between them. */
+const _Card = function Card({ rows, tinted = false }: { rows: RowProps[]; tinted?: boolean }) {
+  return (
+    <QzCard padding={0} fill={tinted ? withOpacity(GREEN, 0.06) : C.white} style={styles.card}>
+      {rows.map((r, i) => (
+        <React.Fragment key={r.title}>
+          {i > 0 ? <Divider /> : null}
+          <_Row {...r} />
+        </React.Fragment>
+      ))}
+    </QzCard>
+  );
+};
+
+/** The "내 정보" tab: the user, what is new, and the entries to the account's pages. */
+export function ProfileScreen() {
+  const mounted = useMounted();
+  const _api = useClient(() => new LessonApi());
+  const _ops = useClient(() => new OpsApi());
+  const [account, setAccount] = useState<Me | undefined>(undefined);
+  const [newAnswers, setNewAnswers] = useState(0);
+  const [newRequests, setNewRequests] = useState(0);
+  const [unread, setUnread] = useState(0);
+  // a pull and the reload after a page overlap: only the latest started load is shown
+  const loadNo = useRef(0);
+
+  const _load = useCallback((): Promise<void> => {
+    const n = ++loadNo.current;
+    const current = () => mounted.current && n === loadNo.current;
+    const unreadDone = _ops()
+      .unreadCount()
+      .then(
+        (count) => {
+          if (current()) setUnread(count);
+        },
+        // the lesson counts still load
+        () => undefined,
+      );
+    const lessons = async () => {
+      const me = await _api().me();
+      const sent = await _api().listLessons('sent');
+      const requests = me.isApprovedPro ? (await _api().listLessons('inbox')).newCount : 0;
+      return { me, sent, requests };
+    };
+    return unreadDone.then(lessons).then(
+      ({ me, sent, requests }) => {
+        if (!current()) return;
+        setAccount(me);
+        setNewAnswers(sent.newCount);
+        setNewRequests(requests);
+      },
+      // all failures are silent: the last values stay
+      () => undefined,
+    );
+  }, [_api, _ops, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _go = useCallback(
+    async (screen: React.ReactElement) => {
+      await push(screen);
+      if (mounted.current) await _load();
+    },
+    [mounted, _load],
+  );
+
+  const _openLessons = useCallback(
+    (tab: number) => _go(<ProLessonScreen initialTab={tab} />),
+    [_go],
+  );
+
+  const name = shownName(account, AuthService.instance.displayName);
+  const approved = account?.isApprovedPro === true;
+
+  const lessonRows: RowProps[] = [
+    {
+      icon: 'school',
+      iconColor: argb(GREEN),
+      title: '프로 레슨',
+      bold: true,
+      subtitle: '실제 프로에게 내 스윙을 보내고 맞춤 코칭 받기',
+      onPress: () => void _openLessons(0),
+    },
+    {
+      icon: 'forum-outline',
+      title: '내 레슨',
+      count: newAnswers,
+      subtitle: countLine(newAnswers, '보낸 레슨과 프로 답변', '새 답변 '),
+      onPress: () => void _openLessons(1),
+    },
+    ...(approved
+      ? [
+          {
+            icon: 'inbox-arrow-down-outline' as const,
+            title: '받은 레슨',
+            count: newRequests,
+            subtitle: countLine(newRequests, '팬이 보낸 스윙', '답변 기다리는 요청 '),
+            onPress: () => void _openLessons(2),
+          },
+        ]
+      : []),
+  ];
+
+  return (
+    <PageScaffold title="프로필" noBack>
+      <RefreshList onRefresh={_load} contentContainerStyle={styles.column} testID="profile-page">
+        <View style={styles.header}>
+          <InitialAvatar name={name} radius={30} />
+          <View style={styles.headerTexts}>
+            <QzText style={styles.name} accessibilityRole="header">
+              {name}
+            </QzText>
+            {approved ? (
+              <View style={styles.badgeLine}>
+                <MaterialCommunityIcons
+                  name="check-decagram"
+                  size={16}
+                  color={argb(GREEN)}
+                  aria-hidden
+                />
+                <QzText style={[styles.badgeText, { color: argb(GREEN) }]}>승인된 프로</QzText>
+              </View>
+            ) : account?.proStatus === 'pending' ? (
+              <QzText style={[styles.badgeText, { color: PENDING }]}>프로 등록 심사 중</QzText>
+            ) : null}
+          </View>
+        </View>
+        <_Card tinted rows={lessonRows} />
+        <_Card
+          rows={[
+            {
+              icon: 'bell-outline',
+              title: '알림함',
+              count: unread,
+              subtitle: countLine(unread, '퀜자가 보낸 안내 · 혜택 · 답변', '안 읽은 알림 '),
+              onPress: () => void _go(<InboxScreen />),
+            },
+            {
+              icon: 'bullhorn-outline',
+              title: '공지사항',
+              onPress: () => void _go(<NoticesScreen />),
+            },
+            {
+              icon: 'receipt',
+              title: '주문 내역',
+              onPress: () => void push(<OrdersScreen />),
+            },
+          ]}
+        />
+        <_Card
+          rows={[
+            {
+              icon: 'face-agent',
+              title: '1:1 문의',
+              subtitle: '궁금한 점 · 불편한 점을 남겨 주세요',
+              onPress: () => void _go(<InquiryListScreen />),
+            },
+            {
+              icon: 'tune-variant',
+              title: '알림 설정',
+              onPress: () => void _go(<NotifySettingsScreen />),
+            },
+            {
+              icon: 'cancel',
+              title: '차단한 사용자',
+              onPress: () => void _go(<BlockedUsersScreen />),
+            },
+            {
+              icon: 'logout',
+              title: '로그아웃',
+              chevron: false,
+              onPress: () => void AuthService.instance.logout(),
+            },
+            {
+              icon: 'account-remove-outline',
+              iconColor: withOpacity(0xff000000, 0.45),
+              title: '회원 탈퇴',
+              titleColor: withOpacity(0xff000000, 0.54),
+              chevron: false,
+              onPress: () => void _go(<AccountDeleteScreen />),
+            },
+          ]}
+        />
+      </RefreshList>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
+  headerTexts: { flex: 1, gap: 4 },
+  name: { fontSize: 20, fontWeight: '700', color: C.ink },
+  badgeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badgeText: { fontSize: 13, fontWeight: '600' },
+  card: { marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 56,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowTitle: { fontSize: 15 },
+  bold: { fontWeight: '700' },
+  rowSubtitle: { fontSize: 13, color: C.muted },
+});
