@@ -6,6 +6,7 @@ import {
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { useEscapeKey } from '../platform/escape_key';
+import { Inert } from '../platform/inert';
 import { AppTheme } from '../theme/app_theme';
 import { PageProvider, dropClosedPages, goBack, pageElement } from './index';
 
@@ -35,14 +36,24 @@ function makePageRoute(wrap: Wrap) {
       if (!element) dropClosedPages();
     }, [element]);
     if (!element) return null;
-    return <PageProvider id={id}>{wrap(element)}</PageProvider>;
+    return (
+      <PageProvider id={id}>
+        <Inert inert={!focused}>{wrap(element)}</Inert>
+      </PageProvider>
+    );
   };
 }
 
 /** The one root stack: the first page, pushed pages, dialogs and sheets. */
 export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: Wrap }) {
   const [PageRoute] = React.useState(() => makePageRoute(wrap));
-  const [FirstRoute] = React.useState(() => () => wrap(<First />));
+  const [FirstRoute] = React.useState(
+    () =>
+      function FirstPage() {
+        const focused = useIsFocused();
+        return <Inert inert={!focused}>{wrap(<First />)}</Inert>;
+      },
+  );
   return (
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
       <Stack.Screen name="first" component={FirstRoute} />
