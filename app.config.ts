@@ -15,6 +15,8 @@ const config: ExpoConfig = {
     package: 'kr.quenza.app',
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'INTERNET'],
+    // The WebRTC plugin asks to draw over other apps; live broadcasts never do.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Quenza', lang: 'ko' },
   plugins: [
@@ -31,6 +33,13 @@ const config: ExpoConfig = {
     ],
     ['@react-native-seoul/kakao-login', { kakaoAppKey: kakaoKey }],
     '@react-native-google-signin/google-signin',
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: '라이브 방송을 하려면 카메라 권한이 필요합니다.',
+        microphonePermission: '라이브 방송의 소리를 보내려면 마이크 권한이 필요합니다.',
+      },
+    ],
   ],
   extra: {
     serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '',
