@@ -4,6 +4,7 @@ import path from 'node:path';
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_ANALYSIS_MS = 4000;
+export const DEFAULT_LIVE_IDLE_MS = 10_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
 
 export interface ServiceOptions {
@@ -25,6 +26,12 @@ export interface ServiceOptions {
   logger?: boolean | { level: string };
   /** clock in ms since the epoch (tests) */
   now?: () => number;
+  /** addresses the live relay binds and advertises; env QUENZA_RTC_HOSTS (comma-separated), default 127.0.0.1 */
+  rtcHosts?: string[];
+  /** a live stream without a packet for this long ends; env QUENZA_LIVE_IDLE_MS, default 10 s */
+  liveIdleMs?: number;
+  /** the seeded demo broadcast; env QUENZA_LIVE_DEMO=0 turns it off */
+  liveDemo?: boolean;
 }
 
 export interface ResolvedOptions {
@@ -37,6 +44,17 @@ export interface ResolvedOptions {
   seed: boolean;
   logger: boolean | { level: string };
   now: () => number;
+  rtcHosts: string[];
+  liveIdleMs: number;
+  liveDemo: boolean;
+}
+
+function hostsFrom(text: string | undefined): string[] | undefined {
+  const hosts = (text ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  return hosts.length ? hosts : undefined;
 }
 
 function numberFrom(text: string | undefined): number | undefined {
@@ -83,5 +101,11 @@ export function resolveOptions(
     seed: opts.seed ?? true,
     logger: opts.logger ?? false,
     now: opts.now ?? Date.now,
+    rtcHosts: opts.rtcHosts ?? hostsFrom(env.QUENZA_RTC_HOSTS) ?? ['127.0.0.1'],
+    liveIdleMs: Math.max(
+      100,
+      Math.round(opts.liveIdleMs ?? numberFrom(env.QUENZA_LIVE_IDLE_MS) ?? DEFAULT_LIVE_IDLE_MS),
+    ),
+    liveDemo: opts.liveDemo ?? env.QUENZA_LIVE_DEMO !== '0',
   };
 }

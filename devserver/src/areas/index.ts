@@ -4,11 +4,12 @@
 import type { Area } from '../context';
 import { authArea } from './auth';
 import { devArea } from './dev';
+import { liveArea, liveMediaArea } from './live';
 import { mediaArea } from './media';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, liveArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, webArea];
+export const ROOT_AREAS: Area[] = [devArea, mediaArea, liveMediaArea, webArea];
