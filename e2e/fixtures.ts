@@ -9,6 +9,29 @@ export interface Service {
   url: string;
   /** Development control: revokes every token of the user with this name. */
   revoke(name: string): Promise<void>;
+  /** Makes the user of this development sign-in name exist (before the browser signs in). */
+  createUser(name: string): Promise<void>;
+  /** The app configuration one user sees (maintenance, versions…); null resets a setting. */
+  setAppConfig(name: string, settings: Record<string, unknown>): Promise<void>;
+  /** A notice, banner or popup, for one user when "name" is given; answers its id. */
+  addNotice(notice: Record<string, unknown>): Promise<string>;
+  /** A message in one user's inbox; answers its id. */
+  sendMessage(name: string, message: Record<string, unknown>): Promise<string>;
+  /** One user's inquiries, newest first. */
+  inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
+  /** The operator's answer to an inquiry. */
+  answerInquiry(id: string, answer: string): Promise<void>;
+}
+
+/** A development-control call that must succeed; answers the JSON body. */
+async function devCall(url: string, method: string, body?: unknown): Promise<any> {
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${method} ${url}: ${res.status}`).toBe(true);
+  return res.json();
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,15 +53,34 @@ export const test = base.extend<
         devControl: true,
         webRoot: path.join(ROOT, 'dist'),
       });
+      const dev = (path: string, method: string, body?: unknown) =>
+        devCall(server.url + path, method, body);
+      // Journeys start without the seeded banner and popup; they add their own per user.
+      await dev('/__dev/notices?kind=banner', 'DELETE');
+      await dev('/__dev/notices?kind=popup', 'DELETE');
       const service: Service = {
         url: server.url,
         async revoke(name) {
-          const res = await fetch(server.url + '/__dev/revoke', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name }),
-          });
-          expect(res.ok).toBe(true);
+          await dev('/__dev/revoke', 'POST', { name });
+        },
+        async createUser(name) {
+          await dev('/api/v1/auth/social', 'POST', { provider: 'kakao', token: `dev:${name}` });
+        },
+        async setAppConfig(name, settings) {
+          await dev('/__dev/app-config', 'PUT', { ...settings, name });
+        },
+        async addNotice(notice) {
+          return (await dev('/__dev/notices', 'POST', notice)).id;
+        },
+        async sendMessage(name, message) {
+          return (await dev('/__dev/inbox', 'POST', { ...message, name })).id;
+        },
+        async inquiries(name) {
+          return (await dev(`/__dev/inquiries?name=${encodeURIComponent(name)}`, 'GET'))
+            .inquiries;
+        },
+        async answerInquiry(id, answer) {
+          await dev(`/__dev/inquiries/${encodeURIComponent(id)}/answer`, 'POST', { answer });
         },
       };
       await use(service);

@@ -65,7 +65,84 @@ export const MIGRATIONS: string[] = [
     model_version TEXT NOT NULL
   );
   `,
-  // 2: live broadcasts; the stream key is kept only as its SHA-256 hash
+  // 2: operations: blocks, reports, attached files, notices, inbox, inquiries, app configuration
+  `
+  CREATE TABLE user_blocks (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX reports_created ON reports(created_ms DESC);
+  CREATE TABLE ops_files (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    rel_path TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    image INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE notices (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('notice', 'banner', 'popup')),
+    title TEXT NOT NULL,
+    body TEXT,
+    link TEXT,
+    is_pinned INTEGER NOT NULL DEFAULT 0,
+    audience_user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    files TEXT NOT NULL DEFAULT '[]',
+    views INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX notices_kind ON notices(kind, is_pinned DESC, created_ms DESC);
+  CREATE TABLE inbox_messages (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT,
+    files TEXT NOT NULL DEFAULT '[]',
+    read INTEGER NOT NULL DEFAULT 0,
+    edited INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX inbox_user_created ON inbox_messages(user_id, created_ms DESC, id DESC);
+  CREATE TABLE ops_welcomed (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE
+  );
+  CREATE TABLE inquiries (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    app_info TEXT,
+    status TEXT NOT NULL DEFAULT 'open',
+    answer TEXT,
+    answered_at TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX inquiries_user_created ON inquiries(user_id, created_ms DESC, id DESC);
+  CREATE TABLE app_config (
+    scope TEXT PRIMARY KEY,
+    settings TEXT NOT NULL
+  );
+  `,
+  // 3: live broadcasts; the stream key is kept only as its SHA-256 hash
   `
   CREATE TABLE live_streams (
     id TEXT PRIMARY KEY,

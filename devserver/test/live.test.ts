@@ -144,6 +144,15 @@ describe('live streams', () => {
       stun_servers: [],
     });
 
+    // a viewer who blocked the owner no longer sees the stream
+    const blocker = await signIn(svc, '차단한시청자');
+    const blockRes = await fetch(`${svc.api}/blocks/${entry.owner_id as string}`, {
+      method: 'POST',
+      headers: auth(blocker),
+    });
+    expect(blockRes.status).toBeLessThan(300);
+    expect(await list(svc, blocker)).toEqual([]);
+
     const v = await viewerOffer([vp9()]);
     let packets = 0;
     v.vt.onTrack.subscribe((t) => t.onReceiveRtp.subscribe(() => packets++));

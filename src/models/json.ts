@@ -428,12 +428,22 @@ export function objList<T>(
   read: (entry: JsonObject, path: string) => T,
   path?: string,
 ): T[] {
+  return objListWhere(o, key, () => true, read, path);
+}
+
+function objListWhere<T>(
+  o: JsonObject,
+  key: string,
+  keep: (entry: JsonObject) => boolean,
+  read: (entry: JsonObject, path: string) => T,
+  path?: string,
+): T[] {
   const p = at(path, key);
   const list = listAt(o, key, p);
   const out: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
-    if (isObj(e)) out.push(read(e, index(p, i)));
+    if (isObj(e) && keep(e)) out.push(read(e, index(p, i)));
   }
   return out;
 }
@@ -504,4 +514,50 @@ export function lenientNumber(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const t = value.trim();
   return DECIMAL.test(t) ? Number(t) : undefined;
+}
+
+/** count: a JSON number truncated to a whole number; null or missing gives 0; another type fails. */
+export function count(o: JsonObject, key: string, path?: string): number {
+  return optWhole(o, key, path) ?? 0;
+}
+
+/** A list of any values in their text form: null or missing gives `fallback`, a non-list fails. */
+export function textFormList(
+  o: JsonObject,
+  key: string,
+  fallback: readonly string[] = [],
+  path?: string,
+): string[] {
+  const v = field(o, key);
+  if (v === undefined || v === null) return [...fallback];
+  if (!Array.isArray(v)) fail(at(path, key), 'list', v);
+  return v.map(textForm);
+}
+
+/**
+ * An identifier in its text form when it can name a record: a non-blank text or a number.
+ * Anything else (missing, null, a flag, a list, an object) gives none. Never fails.
+ */
+export function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  if (typeof value === 'number' || isLosslessNumber(value)) return textForm(value);
+  return undefined;
+}
+
+/** The identifier under `key`, required: fails unless `idText` gives one. */
+export function reqId(o: JsonObject, key: string, path?: string): string {
+  const id = idText(field(o, key));
+  if (id === undefined) fail(at(path, key), 'identifier', field(o, key));
+  return id;
+}
+
+/** Like `objList`, but entries without a usable identifier under `idKey` are dropped too. */
+export function objListWithId<T>(
+  o: JsonObject,
+  key: string,
+  idKey: string,
+  read: (entry: JsonObject, path: string) => T,
+  path?: string,
+): T[] {
+  return objListWhere(o, key, (e) => idText(field(e, idKey)) !== undefined, read, path);
 }

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SwingListResponse } from '../models/analysis';
 import { push } from '../navigation';
 import type { MediaSource } from '../platform/media_picker';
 import { ApiClient } from '../services/api_client';
+import { OpsApi } from '../services/ops_api';
 import { C, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
 import type { DrawOp, Size } from '../widgets/draw_ops';
 import { PainterView } from '../widgets/draw_ops';
@@ -17,6 +18,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { InboxScreen } from './inbox_screen';
 import { ResultScreen } from './result_screen';
 import { SwingHistoryScreen } from './swing_history_screen';
 
@@ -136,12 +138,32 @@ const _Fade = function Fade({ visible, children }: { visible: boolean; children:
   );
 };
 
+/** The inbox bell, with a red dot while messages are unread. */
+const _Bell = function Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
+  return (
+    <View>
+      <IconButton
+        icon="bell-outline"
+        iconColor={C.ink}
+        onPress={onPress}
+        accessibilityLabel="알림"
+        style={styles.bell}
+      />
+      {unread >= 1 ? <View style={styles.bellDot} testID="bell-dot" /> : null}
+    </View>
+  );
+};
+
 const _TopBar = function TopBar({
   collapsed,
   onAnalyse,
+  unread,
+  onInbox,
 }: {
   collapsed: boolean;
   onAnalyse: () => void;
+  unread: number;
+  onInbox: () => void;
 }) {
   const rule = useTween(collapsed);
   const borderBottomColor = rule.interpolate({
@@ -166,6 +188,7 @@ const _TopBar = function TopBar({
           </_Fade>
         </View>
       </View>
+      <_Bell unread={unread} onPress={onInbox} />
       <_Fade visible={collapsed}>
         <QzPillButton icon="camera" label="분석하기" onPress={onAnalyse} style={styles.topPill} />
       </_Fade>
@@ -253,6 +276,9 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const mounted = useMounted();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
+  const ops = useClient(() => new OpsApi());
+  const [unread, setUnread] = useState(0);
+  const unreadNo = useRef(0);
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const [recent, setRecent] = useState<Settled | undefined>(undefined);
@@ -280,7 +306,32 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     void _loadSwings();
   }, [_loadSwings]);
 
-  const _refresh = useCallback(() => _loadSwings(), [_loadSwings]);
+  const _loadUnread = useCallback((): Promise<void> => {
+    // only the latest-started count is shown; a failure keeps the dot as it is
+    const n = ++unreadNo.current;
+    return ops()
+      .unreadCount()
+      .then(
+        (count) => {
+          if (mounted.current && n === unreadNo.current) setUnread(count);
+        },
+        () => undefined,
+      );
+  }, [mounted, ops]);
+
+  useEffect(() => {
+    void _loadUnread();
+  }, [_loadUnread]);
+
+  const _refresh = useCallback(() => {
+    void _loadUnread();
+    return _loadSwings();
+  }, [_loadSwings, _loadUnread]);
+
+  const _openInbox = useCallback(async () => {
+    await push(<InboxScreen />);
+    if (mounted.current) void _loadUnread();
+  }, [mounted, _loadUnread]);
 
   const _onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;
@@ -350,7 +401,12 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <StatusBar style="dark" />
-      <_TopBar collapsed={collapsed} onAnalyse={() => void _start()} />
+      <_TopBar
+        collapsed={collapsed}
+        onAnalyse={() => void _start()}
+        unread={unread}
+        onInbox={() => void _openInbox()}
+      />
       <RefreshList
         testID="home-list"
         onRefresh={_refresh}
@@ -384,6 +440,16 @@ const styles = StyleSheet.create({
   topTitleCell: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   collapsedTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
   topPill: { marginLeft: 4 },
+  bell: { margin: 0 },
+  bellDot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: C.unread,
+  },
   wordmark: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   wordmarkText: {
     fontFamily: 'Fraunces',

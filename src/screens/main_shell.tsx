@@ -8,11 +8,15 @@ import { push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import type { MediaSource } from '../platform/media_picker';
 import { AuthService } from '../services/auth_service';
+import { OpsApi } from '../services/ops_api';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
+import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
+import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { HomeScreen } from './home_screen';
+import './link_pages';
 import { ResultScreen } from './result_screen';
 import { UploadScreen } from './upload_screen';
 
@@ -33,13 +37,13 @@ const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index 
 
 // Stand-ins for the tab pages that are not built yet.
 
-function _TabPlaceholder({ title }: { title: string }) {
+const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
   return (
     <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']}>
       <QzText style={styles.placeholderTitle}>{title}</QzText>
     </SafeAreaView>
   );
-}
+};
 
 interface FeedProps {
   active: boolean;
@@ -47,11 +51,11 @@ interface FeedProps {
   onShowLive: (live: boolean) => void;
 }
 
-function _FeedPlaceholder(_props: FeedProps) {
+const _FeedPlaceholder = function FeedPlaceholder(_props: FeedProps) {
   return <_TabPlaceholder title="피드" />;
-}
+};
 
-function _ProfilePlaceholder() {
+const _ProfilePlaceholder = function ProfilePlaceholder() {
   const auth = AuthService.instance;
   return (
     <SafeAreaView style={styles.placeholder} edges={['top', 'left', 'right']} testID="profile-page">
@@ -61,17 +65,19 @@ function _ProfilePlaceholder() {
       </Button>
     </SafeAreaView>
   );
-}
+};
 
 // ---- the bar ----
 
-function _NavBar({
+const _NavBar = function NavBar({
   current,
   dark,
+  unread,
   onTap,
 }: {
   current: number;
   dark: boolean;
+  unread: number;
   onTap: (i: number) => void;
 }) {
   const bar = AppTheme.navBar(dark);
@@ -94,11 +100,16 @@ function _NavBar({
               accessibilityLabel={t.label}
               accessibilityState={{ selected }}
             >
-              <MaterialCommunityIcons
-                name={selected ? t.selectedIcon : t.icon}
-                size={bar.iconSize}
-                color={color}
-              />
+              <View>
+                <MaterialCommunityIcons
+                  name={selected ? t.selectedIcon : t.icon}
+                  size={bar.iconSize}
+                  color={color}
+                />
+                {i === PROFILE_TAB && unread >= 1 ? (
+                  <View style={styles.dot} testID="unread-tab-dot" />
+                ) : null}
+              </View>
               <QzText
                 numberOfLines={1}
                 style={{
@@ -115,25 +126,49 @@ function _NavBar({
       </View>
     </SafeAreaView>
   );
-}
+};
 
 // ---- the shell ----
 
 /** The signed-in frame: five tab pages kept alive side by side, and the swing upload flow. */
-export function MainShell() {
+const _Shell = function Shell() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
+  const [unread, setUnread] = useState(0);
+  const ops = useClient(() => new OpsApi());
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
   const flowRunning = useRef(false);
+  const unreadNo = useRef(0);
 
-  const _onTap = useCallback((index: number) => {
-    dismissKeyboard();
-    if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
-    setTab(index);
-  }, []);
+  const _refreshUnread = useCallback((): Promise<void> => {
+    // only the latest-started count is shown; a failure keeps the dot as it is
+    const n = ++unreadNo.current;
+    return ops()
+      .unreadCount()
+      .then(
+        (count) => {
+          if (mounted.current && n === unreadNo.current) setUnread(count);
+        },
+        () => undefined,
+      );
+  }, [mounted, ops]);
+
+  useEffect(() => {
+    void _refreshUnread();
+  }, [_refreshUnread]);
+
+  const _onTap = useCallback(
+    (index: number) => {
+      dismissKeyboard();
+      if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
+      setTab(index);
+      if (index === PROFILE_TAB) void _refreshUnread();
+    },
+    [_refreshUnread],
+  );
 
   const _startSwingUpload = useCallback(
     async (source?: MediaSource): Promise<void> => {
@@ -196,8 +231,17 @@ export function MainShell() {
           </View>
         ))}
       </View>
-      <_NavBar current={tab} dark={tab === FEED_TAB && !liveMode} onTap={_onTap} />
+      <_NavBar current={tab} dark={tab === FEED_TAB && !liveMode} unread={unread} onTap={_onTap} />
     </View>
+  );
+};
+
+/** The signed-in frame inside the app-configuration gate. */
+export function MainShell() {
+  return (
+    <OpsGate>
+      <_Shell />
+    </OpsGate>
   );
 }
 
@@ -212,4 +256,13 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   placeholderTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
   logout: { marginTop: 24 },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: -2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: C.unread,
+  },
 });

@@ -6,10 +6,11 @@ import { authArea } from './auth';
 import { devArea } from './dev';
 import { liveArea, liveMediaArea } from './live';
 import { mediaArea } from './media';
+import { opsArea, opsRootArea } from './ops';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea, liveArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, liveArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, liveMediaArea, webArea];
+export const ROOT_AREAS: Area[] = [devArea, mediaArea, opsRootArea, liveMediaArea, webArea];

@@ -12,6 +12,7 @@ import { HttpError, fieldError, validationFailed } from '../errors';
 import { LiveRelay, peerConfig } from '../live_relay';
 import { samplePath } from '../samples';
 import { authenticate, ensureUser, findUserByName } from './auth';
+import { blockedIdsOf, bodyObject } from './ops';
 
 export const TITLE_MAX = 200;
 export const SDP_LIMIT_BYTES = 64 * 1024;
@@ -94,6 +95,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   const relay = relayOf(ctx);
 
   api.get('/live', async (request) => {
+    const blocked = blockedIdsOf(ctx, request.user!.id);
     const rows = ctx.db
       .prepare(
         `SELECT s.id, s.title, s.owner_id, u.display_name FROM live_streams s
@@ -103,7 +105,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
       .all() as { id: string; title: string; owner_id: string; display_name: string }[];
     return {
       streams: rows
-        .filter((r) => relay.isLive(r.id))
+        .filter((r) => relay.isLive(r.id) && !blocked.has(r.owner_id))
         .map((r) => ({
           id: r.id,
           title: r.title,
@@ -118,11 +120,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/live/start', async (request) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
-    }
-    const title = (body as Record<string, unknown>).title;
+    const title = bodyObject(request).title;
     if (typeof title !== 'string') {
       throw validationFailed([
         fieldError(['body', 'title'], '방송 제목(문자열)이 필요합니다.', 'type_error.str'),

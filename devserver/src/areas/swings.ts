@@ -77,7 +77,7 @@ function visibleJob(
   return { job, isMine: job.user_id === user.id };
 }
 
-function intParam(
+export function intParam(
   query: Record<string, unknown>,
   key: string,
   def: number,

@@ -1,0 +1,359 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, FAB, HelperText } from 'react-native-paper';
+
+import type { InquiryItem } from '../models/ops';
+import { push, usePage, useSnack } from '../navigation';
+import { ApiException, SLOW_CONNECTION } from '../services/http_timeout';
+import { OpsApi, opsErrorText } from '../services/ops_api';
+import { C, QzTextInput, argb, useAppElements, withOpacity } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { OpsPill, shortDate } from './inbox_screen';
+
+export const INQUIRY_CATEGORIES = [
+  '계정·로그인',
+  '결제·환불',
+  '프로 레슨',
+  '쇼핑·배송',
+  '스윙 분석',
+  '신고·제재',
+  '버그·오류',
+  '제안',
+  '기타',
+] as const;
+
+const TITLE_MAX = 120;
+const BODY_MAX = 5000;
+const ORANGE = 0xffef6c00;
+const GREEN = 0xff388e3c;
+
+export const _StatusChip = function StatusChip({ status }: { status: string }) {
+  if (status === 'open') return <OpsPill label="답변 기다림" color={ORANGE} />;
+  return <OpsPill label={status === 'answered' ? '답변 완료' : '끝남'} color={GREEN} />;
+};
+
+const metaLine = (q: InquiryItem) => `${q.category} · ${shortDate(q.createdAt)}`;
+
+// ---- the list ----
+
+/** The user's inquiries with their state, and the service hours. */
+export function InquiryListScreen() {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const api = useClient(() => new OpsApi());
+  const [inquiries, setInquiries] = useState<InquiryItem[] | undefined>(undefined);
+  const [hours, setHours] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const loadNo = useRef(0);
+
+  const _load = useCallback((): Promise<void> => {
+    const n = ++loadNo.current;
+    const current = () => mounted.current && n === loadNo.current;
+    return api()
+      .inquiries()
+      .then(
+        (answer) => {
+          if (!current()) return;
+          setInquiries(answer.inquiries);
+          setHours(answer.csHours);
+          setError(undefined);
+        },
+        (e: unknown) => {
+          if (current()) setError(opsErrorText(e));
+        },
+      );
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _new = useCallback(async () => {
+    if ((await push<boolean>(<InquiryNewScreen />)) === true && mounted.current) void _load();
+  }, [mounted, _load]);
+
+  const _openDetail = useCallback(
+    async (q: InquiryItem) => {
+      await push(<InquiryDetailScreen inquiryId={q.id} inquiry={q} />);
+      if (mounted.current) void _load();
+    },
+    [mounted, _load],
+  );
+
+  let body: ReactNode;
+  if (inquiries === undefined) {
+    body = (
+      <View style={styles.center}>
+        {error === undefined ? (
+          <ActivityIndicator color={el.progressColor} />
+        ) : (
+          <QzText style={styles.centerText}>{error}</QzText>
+        )}
+      </View>
+    );
+  } else {
+    body = (
+      <RefreshList onRefresh={_load} contentContainerStyle={styles.list} testID="inquiry-list">
+        {hours ? <QzText style={styles.hours}>{`🕘 고객센터 ${hours}`}</QzText> : null}
+        {inquiries.length === 0 ? (
+          <QzText style={[styles.centerText, styles.none]}>
+            {'남긴 문의가 없습니다.\n궁금한 점을 편하게 남겨 주세요.'}
+          </QzText>
+        ) : (
+          inquiries.map((q) => (
+            <Pressable
+              key={q.id}
+              style={styles.row}
+              onPress={() => void _openDetail(q)}
+              accessibilityRole="button"
+              accessibilityLabel={q.title}
+            >
+              <View style={styles.rowText}>
+                <QzText numberOfLines={1} style={styles.rowTitle}>
+                  {q.title}
+                </QzText>
+                <QzText style={styles.meta}>{metaLine(q)}</QzText>
+              </View>
+              <_StatusChip status={q.status} />
+            </Pressable>
+          ))
+        )}
+      </RefreshList>
+    );
+  }
+  return (
+    <PageScaffold title="1:1 문의">
+      {body}
+      <FAB
+        icon="pencil-outline"
+        label="문의하기"
+        color={el.fab.color}
+        style={[el.fab.style, styles.fab]}
+        onPress={() => void _new()}
+      />
+    </PageScaffold>
+  );
+}
+
+// ---- the form ----
+
+/** A new inquiry; closes with true once it was sent. */
+export function InquiryNewScreen() {
+  const mounted = useMounted();
+  const page = usePage();
+  const snack = useSnack();
+  const el = useAppElements();
+  const api = useClient(() => new OpsApi());
+  const [cat, setCat] = useState<string>(INQUIRY_CATEGORIES[0]);
+  const [title, setTitle] = useState('');
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  /** After a lost answer: the inquiry is taken as sent when the service already has it. */
+  const _sentAlready = useCallback(
+    async (sent: { category: string; title: string; body: string }) => {
+      try {
+        const { inquiries } = await api().inquiries();
+        return inquiries.some(
+          (q) => q.category === sent.category && q.title === sent.title && q.body === sent.body,
+        );
+      } catch {
+        return false;
+      }
+    },
+    [api],
+  );
+
+  const _send = useCallback(async () => {
+    if (sending.current) return;
+    const sent = { category: cat, title: title.trim(), body: text.trim() };
+    if (sent.title === '' || sent.body === '') {
+      snack('제목과 내용을 적어 주세요.', 4000);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    let ok = false;
+    let failure: unknown;
+    try {
+      await api().createInquiry(sent);
+      ok = true;
+    } catch (e) {
+      failure = e;
+      // no answer (time-out, no network): it may have arrived; never send it twice
+      const lost = !(e instanceof ApiException) || e.message === SLOW_CONNECTION;
+      if (lost) ok = await _sentAlready(sent);
+    }
+    sending.current = false;
+    if (!mounted.current) return;
+    if (ok) {
+      snack('문의를 남겼습니다. 답변이 달리면 알림함으로 알려 드릴게요.', 4000);
+      page.pop(true);
+    } else {
+      setBusy(false);
+      snack(opsErrorText(failure));
+    }
+  }, [api, cat, title, text, mounted, page, snack, _sentAlready]);
+
+  return (
+    <PageScaffold title="문의하기">
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <QzText style={styles.question}>어떤 문의인가요?</QzText>
+        <View style={styles.cats}>
+          {INQUIRY_CATEGORIES.map((c) => {
+            const selected = c === cat;
+            return (
+              <Chip
+                key={c}
+                {...el.chip(selected)}
+                onPress={() => setCat(c)}
+                accessibilityState={{ selected }}
+              >
+                {c}
+              </Chip>
+            );
+          })}
+        </View>
+        <QzTextInput
+          label="제목"
+          accessibilityLabel="제목"
+          value={title}
+          onChangeText={setTitle}
+          maxLength={TITLE_MAX}
+          style={styles.field}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${[...title].length}/${TITLE_MAX}`}
+        </HelperText>
+        <QzTextInput
+          label="내용"
+          accessibilityLabel="내용"
+          placeholder="언제 · 어느 화면에서 · 어떤 일이 있었는지 적어 주시면 빨리 도와드릴 수 있어요."
+          value={text}
+          onChangeText={setText}
+          maxLength={BODY_MAX}
+          multiline
+          numberOfLines={6}
+          style={[styles.field, styles.bodyField]}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${[...text].length}/${BODY_MAX}`}
+        </HelperText>
+        <QzText style={styles.caution}>※ 카드 번호·비밀번호 같은 민감한 정보는 적지 마세요.</QzText>
+        <Button
+          {...el.filledButton}
+          style={[el.filledButton.style, styles.send]}
+          disabled={busy}
+          onPress={() => void _send()}
+        >
+          {busy ? '보내는 중…' : '문의 남기기'}
+        </Button>
+      </ScrollView>
+    </PageScaffold>
+  );
+}
+
+// ---- the detail ----
+
+const ANSWER_BG = withOpacity(0xff4caf50, 0.07);
+const WAITING_BG = argb(0xfff5f5f5);
+
+/** One inquiry with the operator's answer; the given record first, then the fresh one. */
+export function InquiryDetailScreen({
+  inquiryId,
+  inquiry,
+}: {
+  inquiryId: string;
+  inquiry: InquiryItem;
+}) {
+  const mounted = useMounted();
+  const api = useClient(() => new OpsApi());
+  const [q, setQ] = useState(inquiry);
+
+  useEffect(() => {
+    api()
+      .getInquiry(inquiryId)
+      .then(
+        (fresh) => {
+          if (mounted.current) setQ(fresh);
+        },
+        () => {
+          // the list's record stays shown
+        },
+      );
+  }, [api, mounted, inquiryId]);
+
+  return (
+    <PageScaffold title="문의 보기">
+      <ScrollView contentContainerStyle={styles.detail}>
+        <View style={styles.detailHead}>
+          <_StatusChip status={q.status} />
+          <QzText style={styles.meta}>{metaLine(q)}</QzText>
+        </View>
+        <QzText accessibilityRole="header" style={styles.detailTitle}>
+          {q.title}
+        </QzText>
+        <QzText selectable style={styles.detailBody}>
+          {q.body}
+        </QzText>
+        {q.answer === undefined ? (
+          <View style={[styles.answer, { backgroundColor: WAITING_BG }]}>
+            <QzText style={styles.detailBody}>
+              답변을 준비하고 있습니다. 답변이 달리면 알림함으로 알려 드릴게요.
+            </QzText>
+          </View>
+        ) : (
+          <View style={[styles.answer, { backgroundColor: ANSWER_BG }]}>
+            <View style={styles.answerHead}>
+              <MaterialCommunityIcons name="face-agent" size={18} color={C.ink} />
+              <QzText style={styles.bold}>{`퀜자 답변 · ${shortDate(q.answeredAt)}`}</QzText>
+            </View>
+            <QzText selectable style={styles.detailBody}>
+              {q.answer}
+            </QzText>
+          </View>
+        )}
+      </ScrollView>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center', color: C.ink, lineHeight: 22 },
+  none: { marginTop: 120 },
+  list: { paddingBottom: 96 },
+  hours: { color: 'rgba(0, 0, 0, 0.54)', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 15, color: C.ink, fontWeight: '600' },
+  meta: { color: C.muted, fontSize: 13 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  form: { padding: 16 },
+  question: { fontWeight: '700', color: C.ink, marginBottom: 8 },
+  cats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 2, marginBottom: 12 },
+  field: { marginTop: 4 },
+  bodyField: { minHeight: 6 * 22, maxHeight: 12 * 22 },
+  counter: { textAlign: 'right' },
+  caution: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 12, marginTop: 4 },
+  send: { marginTop: 16 },
+  detail: { padding: 16, gap: 10 },
+  detailHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  detailTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
+  detailBody: { lineHeight: 14 * 1.5, color: C.ink },
+  answer: { padding: 14, borderRadius: 12, gap: 8, marginTop: 6 },
+  answerHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bold: { fontWeight: '700', color: C.ink },
+});

@@ -1,0 +1,171 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type { NoticeItem } from '../models/ops';
+import { OpsApi, opsErrorText } from '../services/ops_api';
+import { linkLabel, openAppLink } from '../services/ops_links';
+import { C, argb, useAppElements } from '../theme/app_theme';
+import { OpsFiles } from '../widgets/ops_files';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { shortDate } from './inbox_screen';
+
+const PIN = argb(0xffef6c00);
+
+const _NoticeRow = function NoticeRow({
+  notice,
+  onExpand,
+  onLink,
+}: {
+  notice: NoticeItem;
+  onExpand: () => void;
+  onLink: () => void;
+}) {
+  const el = useAppElements();
+  const [open, setOpen] = useState(false);
+  const label = linkLabel(notice.link);
+  return (
+    <View>
+      <Pressable
+        style={styles.row}
+        onPress={() => {
+          if (!open) onExpand();
+          setOpen(!open);
+        }}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={`${notice.isPinned ? '고정 공지, ' : ''}${notice.title}`}
+      >
+        <MaterialCommunityIcons
+          name={notice.isPinned ? 'pin' : 'bullhorn-outline'}
+          size={22}
+          color={notice.isPinned ? PIN : el.listIconColor}
+        />
+        <View style={styles.rowText}>
+          <QzText style={[styles.title, notice.isPinned && styles.bold]}>{notice.title}</QzText>
+          <QzText style={styles.date}>{shortDate(notice.createdAt)}</QzText>
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={el.listIconColor}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.expanded}>
+          {notice.body ? (
+            <QzText selectable style={styles.body}>
+              {notice.body}
+            </QzText>
+          ) : null}
+          <OpsFiles files={notice.attachments} />
+          {label ? (
+            <Button {...el.textButton} style={styles.link} onPress={onLink}>
+              {`${label} →`}
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
+/** The public notices as rows that open in place; opening one counts a view. */
+export function NoticesScreen() {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const api = useClient(() => new OpsApi());
+  const [notices, setNotices] = useState<NoticeItem[] | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const linkBusy = useRef(false);
+
+  const _load = useCallback(
+    (): Promise<void> =>
+      api()
+        .notices('notice')
+        .then(
+          (found) => {
+            if (!mounted.current) return;
+            setNotices(found);
+            setError(undefined);
+          },
+          (e: unknown) => {
+            if (mounted.current) setError(opsErrorText(e));
+          },
+        ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _openLink = useCallback(async (link: string | undefined) => {
+    if (linkBusy.current) return;
+    linkBusy.current = true;
+    try {
+      await openAppLink(link);
+    } finally {
+      linkBusy.current = false;
+    }
+  }, []);
+
+  let body: ReactNode;
+  if (notices === undefined) {
+    body = (
+      <View style={styles.center}>
+        {error === undefined ? (
+          <ActivityIndicator color={el.progressColor} />
+        ) : (
+          <QzText style={styles.centerText}>{error}</QzText>
+        )}
+      </View>
+    );
+  } else {
+    body = (
+      <RefreshList onRefresh={_load} testID="notices-list">
+        {notices.length === 0 ? (
+          <QzText style={[styles.centerText, styles.none]}>공지가 없습니다.</QzText>
+        ) : (
+          notices.map((n, i) => (
+            <View key={n.id}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <_NoticeRow
+                notice={n}
+                onExpand={() => void api().viewNotice(n.id)}
+                onLink={() => void _openLink(n.link)}
+              />
+            </View>
+          ))
+        )}
+      </RefreshList>
+    );
+  }
+  return <PageScaffold title="공지사항">{body}</PageScaffold>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center', color: C.ink },
+  none: { marginTop: 140 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.sand },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    minHeight: 64,
+  },
+  rowText: { flex: 1, paddingVertical: 10, gap: 2 },
+  title: { fontSize: 15, color: C.ink },
+  bold: { fontWeight: '700' },
+  date: { fontSize: 13, color: C.muted },
+  expanded: { paddingHorizontal: 20, paddingBottom: 16, alignItems: 'flex-start' },
+  body: { lineHeight: 14 * 1.5, color: C.ink, alignSelf: 'stretch' },
+  link: { marginTop: 8 },
+});
