@@ -25,3 +25,6 @@ jest.mock('react-native-webrtc', () => {
     mediaDevices: { getUserMedia: () => Promise.reject(new Error('no camera in unit tests')) },
   };
 });
+
+// The phone's video player needs a device: screens that show videos get a recording fake.
+jest.mock('expo-video', () => require('./src/testing/fake_expo_video').fakeExpoVideo());

@@ -21,6 +21,8 @@ export interface Service {
   inquiries(name: string): Promise<{ id: string; title: string; status: string }[]>;
   /** The operator's answer to an inquiry. */
   answerInquiry(id: string, answer: string): Promise<void>;
+  /** Development control: the reports the user with this name sent, newest first. */
+  reports(name: string): Promise<{ target_type: string; target_id: string; reason: string }[]>;
 }
 
 /** A development-control call that must succeed; answers the JSON body. */
@@ -76,11 +78,15 @@ export const test = base.extend<
           return (await dev('/__dev/inbox', 'POST', { ...message, name })).id;
         },
         async inquiries(name) {
-          return (await dev(`/__dev/inquiries?name=${encodeURIComponent(name)}`, 'GET'))
-            .inquiries;
+          return (await dev(`/__dev/inquiries?name=${encodeURIComponent(name)}`, 'GET')).inquiries;
         },
         async answerInquiry(id, answer) {
           await dev(`/__dev/inquiries/${encodeURIComponent(id)}/answer`, 'POST', { answer });
+        },
+        async reports(name) {
+          const res = await fetch(`${server.url}/__dev/reports?name=${encodeURIComponent(name)}`);
+          expect(res.ok).toBe(true);
+          return (await res.json()).reports;
         },
       };
       await use(service);

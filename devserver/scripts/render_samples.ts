@@ -3,6 +3,7 @@
 //
 //   npx tsx devserver/scripts/render_samples.ts            → devserver/samples/*.webm + manifest.json
 //   npx tsx devserver/scripts/render_samples.ts --png DIR  → also a few PNG stills (checking by eye)
+//   npx tsx devserver/scripts/render_samples.ts --shorts   → only devserver/samples/shorts/ (the feed's clips)
 //
 // Frames are rasterised here (raw RGB: a plain background, a stick figure with a club) and piped
 // to ffmpeg (VP9 in WebM; `apt-get install -y ffmpeg`). Only this script needs ffmpeg; the
@@ -29,7 +30,14 @@ import {
   project,
   timelineFor,
 } from '../src/swing_model';
-import { SAMPLE_FILES, sampleCheckpoints, type SampleEntry } from '../src/samples';
+import {
+  SAMPLES_DIR,
+  SAMPLE_FILES,
+  SHORT_FILES,
+  sampleCheckpoints,
+  type SampleEntry,
+  type ShortEntry,
+} from '../src/samples';
 
 type RGB = [number, number, number];
 
@@ -57,6 +65,9 @@ const COLORS = {
   clubHead: hex('#2C3036'),
   ball: hex('#FFFFFF'),
 };
+
+/** The palette being drawn with; the short clips swap in their own. */
+let colors: Record<keyof typeof COLORS, RGB> = COLORS;
 
 class Canvas {
   readonly data: Uint8Array;
@@ -88,9 +99,9 @@ class Canvas {
       const c: RGB =
         y < horizonY
           ? ([0, 1, 2].map(
-              (k) => COLORS.wall[k] + (COLORS.wallLow[k] - COLORS.wall[k]) * (y / horizonY),
+              (k) => colors.wall[k] + (colors.wallLow[k] - colors.wall[k]) * (y / horizonY),
             ) as RGB)
-          : ([0, 1, 2].map((k) => COLORS.grass[k] * (0.92 + 0.08 * t)) as RGB);
+          : ([0, 1, 2].map((k) => colors.grass[k] * (0.92 + 0.08 * t)) as RGB);
       for (let x = 0; x < this.w; x++) this.blend(x, y, c, 1);
     }
   }
@@ -212,9 +223,9 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
   const matB = px([0.75, 0, -0.45]);
   const matC = px([0.75, 0, 1.25]);
   const matD = px([-0.75, 0, 1.25]);
-  canvas.convex([matA, matB, matC, matD], COLORS.mat);
+  canvas.convex([matA, matB, matC, matD], colors.mat);
   const feet = px([0, 0, 0.05]);
-  canvas.ellipse(feet[0], feet[1], m(view === 'front' ? 0.42 : 0.3), m(0.05), COLORS.shadow, 0.55);
+  canvas.ellipse(feet[0], feet[1], m(view === 'front' ? 0.42 : 0.3), m(0.05), colors.shadow, 0.55);
 
   const J = pose.joints;
   const isFar = (n: number) => (view === 'front' ? false : n % 2 === 1);
@@ -230,14 +241,14 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
     });
   };
   // legs and feet
-  limb(23, 25, 0.068, COLORS.trousers, COLORS.trousersFar);
-  limb(24, 26, 0.068, COLORS.trousers, COLORS.trousersFar);
-  limb(25, 27, 0.052, COLORS.trousers, COLORS.trousersFar);
-  limb(26, 28, 0.052, COLORS.trousers, COLORS.trousersFar);
-  limb(29, 31, 0.036, COLORS.shoes, COLORS.shoes);
-  limb(30, 32, 0.036, COLORS.shoes, COLORS.shoes);
-  limb(27, 29, 0.036, COLORS.shoes, COLORS.shoes);
-  limb(28, 30, 0.036, COLORS.shoes, COLORS.shoes);
+  limb(23, 25, 0.068, colors.trousers, colors.trousersFar);
+  limb(24, 26, 0.068, colors.trousers, colors.trousersFar);
+  limb(25, 27, 0.052, colors.trousers, colors.trousersFar);
+  limb(26, 28, 0.052, colors.trousers, colors.trousersFar);
+  limb(29, 31, 0.036, colors.shoes, colors.shoes);
+  limb(30, 32, 0.036, colors.shoes, colors.shoes);
+  limb(27, 29, 0.036, colors.shoes, colors.shoes);
+  limb(28, 30, 0.036, colors.shoes, colors.shoes);
   // torso
   const torso = [J[11], J[12], J[24], J[23]];
   const torsoDepth = torso.reduce((s, v) => s + depth(view, v), 0) / 4;
@@ -245,19 +256,19 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
     depth: torsoDepth,
     draw: () => {
       const pts = torso.map(px);
-      canvas.convex(pts, COLORS.shirt);
+      canvas.convex(pts, colors.shirt);
       for (let i = 0; i < 4; i++) {
         const a = pts[i];
         const b = pts[(i + 1) % 4];
-        canvas.capsule(a[0], a[1], b[0], b[1], m(0.045), COLORS.shirt);
+        canvas.capsule(a[0], a[1], b[0], b[1], m(0.045), colors.shirt);
       }
     },
   });
   // arms
-  limb(11, 13, 0.042, COLORS.shirt, COLORS.shirtFar);
-  limb(12, 14, 0.042, COLORS.shirt, COLORS.shirtFar);
-  limb(13, 15, 0.034, COLORS.skin, COLORS.skinFar);
-  limb(14, 16, 0.034, COLORS.skin, COLORS.skinFar);
+  limb(11, 13, 0.042, colors.shirt, colors.shirtFar);
+  limb(12, 14, 0.042, colors.shirt, colors.shirtFar);
+  limb(13, 15, 0.034, colors.skin, colors.skinFar);
+  limb(14, 16, 0.034, colors.skin, colors.skinFar);
   // head and neck
   const head = headOf(pose);
   const neckBase: Vec3 = [
@@ -270,7 +281,7 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
     draw: () => {
       const a = px(neckBase);
       const b = px(head.centre);
-      canvas.capsule(a[0], a[1], b[0], b[1], m(0.045), COLORS.skin);
+      canvas.capsule(a[0], a[1], b[0], b[1], m(0.045), colors.skin);
     },
   });
   prims.push({
@@ -278,7 +289,7 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
     draw: () => {
       const c = px(head.centre);
       const nose = px(J[0]);
-      canvas.disc(c[0], c[1], m(head.radius), COLORS.skin);
+      canvas.disc(c[0], c[1], m(head.radius), colors.skin);
       // hair on the side away from the face
       const dx = c[0] - nose[0];
       const dy = c[1] - nose[1];
@@ -288,9 +299,9 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
         c[0] + (dx / l) * s,
         c[1] + (dy / l) * s - s * 0.5,
         m(head.radius) * 0.78,
-        COLORS.hair,
+        colors.hair,
       );
-      canvas.disc(nose[0], nose[1], Math.max(1.2, m(0.014)), COLORS.skinFar);
+      canvas.disc(nose[0], nose[1], Math.max(1.2, m(0.014)), colors.skinFar);
     },
   });
   // club and hands
@@ -305,23 +316,23 @@ export function drawFrame(canvas: Canvas, p: SwingParams, view: View, tMs: numbe
         clubHead[0],
         clubHead[1],
         Math.max(1.1, m(0.008)),
-        COLORS.shaft,
+        colors.shaft,
       );
-      canvas.disc(clubHead[0], clubHead[1], Math.max(2.5, m(0.032)), COLORS.clubHead);
+      canvas.disc(clubHead[0], clubHead[1], Math.max(2.5, m(0.032)), colors.clubHead);
     },
   });
   for (const n of [15, 16]) {
     const c = px(J[n]);
     prims.push({
       depth: depth(view, J[n]) - 0.06,
-      draw: () => canvas.disc(c[0], c[1], m(0.036), COLORS.skin),
+      draw: () => canvas.disc(c[0], c[1], m(0.036), colors.skin),
     });
   }
   if (pose.ballVisible) {
     const b = px(pose.ball);
     prims.push({
       depth: depth(view, pose.ball),
-      draw: () => canvas.disc(b[0], b[1], Math.max(2, m(0.021)), COLORS.ball),
+      draw: () => canvas.disc(b[0], b[1], Math.max(2, m(0.021)), colors.ball),
     });
   }
   prims.sort((a, b) => b.depth - a.depth);
@@ -373,9 +384,14 @@ function writePng(file: string, canvas: Canvas): void {
   );
 }
 
-async function encode(file: string, p: SwingParams, view: View): Promise<number> {
+async function encode(
+  file: string,
+  p: SwingParams,
+  view: View,
+  title = 'Quenza sample swing (simulated)',
+  frames = Math.ceil((naturalDurationMs(p) * POSE_FPS_2D) / 1000),
+): Promise<number> {
   const { width, height } = PICTURE;
-  const frames = Math.ceil((naturalDurationMs(p) * POSE_FPS_2D) / 1000);
   const ff = spawn(
     'ffmpeg',
     [
@@ -416,7 +432,7 @@ async function encode(file: string, p: SwingParams, view: View): Promise<number>
       '-flags:v',
       '+bitexact',
       '-metadata',
-      'title=Quenza sample swing (simulated)',
+      `title=${title}`,
       file,
     ],
     { stdio: ['pipe', 'inherit', 'inherit'] },
@@ -437,7 +453,38 @@ async function encode(file: string, p: SwingParams, view: View): Promise<number>
   return done;
 }
 
+async function renderShorts(): Promise<void> {
+  const outDir = path.join(SAMPLES_DIR, 'shorts');
+  fs.mkdirSync(outDir, { recursive: true });
+  const manifest: ShortEntry[] = [];
+  for (const s of SHORT_FILES) {
+    const p = SAMPLE_PRESETS[s.preset];
+    const file = path.join(outDir, s.file);
+    colors = {
+      ...COLORS,
+      ...Object.fromEntries(Object.entries(s.colors).map(([k, v]) => [k, hex(v)])),
+    };
+    // 3–4 s: the swing, cut or held at its finish
+    const frames = Math.round(s.seconds * POSE_FPS_2D);
+    await encode(file, p, s.view, 'Quenza sample short (simulated)', frames);
+    colors = COLORS;
+    const bytes = fs.readFileSync(file);
+    manifest.push({
+      file: s.file,
+      duration_ms: Math.round((frames * 1000) / POSE_FPS_2D),
+      width: PICTURE.width,
+      height: PICTURE.height,
+      bytes: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
+    console.log(`${s.file}: ${frames} frames, ${(bytes.length / 1024).toFixed(0)} KB`);
+  }
+  const json = await prettier.format(JSON.stringify(manifest), { parser: 'json', printWidth: 100 });
+  fs.writeFileSync(path.join(outDir, 'manifest.json'), json);
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--shorts')) return renderShorts();
   const outDir = path.resolve(__dirname, '..', 'samples');
   const pngAt = process.argv.indexOf('--png');
   const pngDir = pngAt >= 0 ? path.resolve(process.argv[pngAt + 1] ?? 'sample-stills') : null;

@@ -6,6 +6,8 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_ANALYSIS_MS = 4000;
 export const DEFAULT_LIVE_IDLE_MS = 10_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_SHORT_LIMIT_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_SHORT_MAX_SEC = 60;
 
 export interface ServiceOptions {
   /** data folder (database and uploaded files); env QUENZA_DATA, default <project>/.quenza-data */
@@ -20,6 +22,10 @@ export interface ServiceOptions {
   devControl?: boolean;
   /** largest accepted upload file; env QUENZA_UPLOAD_LIMIT_MB, default 200 MB */
   uploadLimitBytes?: number;
+  /** largest accepted short video; env QUENZA_SHORT_LIMIT_MB, default 50 MB */
+  shortLimitBytes?: number;
+  /** longest accepted short video in seconds (one more is let through); env QUENZA_SHORT_MAX_SEC, default 60 */
+  shortMaxSec?: number;
   /** seed Korean sample data into a new data folder (default true) */
   seed?: boolean;
   /** Fastify logger setting (default off) */
@@ -41,6 +47,8 @@ export interface ResolvedOptions {
   webRoot: string | null;
   devControl: boolean;
   uploadLimitBytes: number;
+  shortLimitBytes: number;
+  shortMaxSec: number;
   seed: boolean;
   logger: boolean | { level: string };
   now: () => number;
@@ -91,6 +99,18 @@ export function resolveOptions(
         (limitMb !== undefined ? limitMb * 1024 * 1024 : DEFAULT_UPLOAD_LIMIT_BYTES),
     ),
   );
+  const shortMb = numberFrom(env.QUENZA_SHORT_LIMIT_MB);
+  const shortLimitBytes = Math.max(
+    1,
+    Math.floor(
+      opts.shortLimitBytes ??
+        (shortMb !== undefined ? shortMb * 1024 * 1024 : DEFAULT_SHORT_LIMIT_BYTES),
+    ),
+  );
+  const shortMaxSec = Math.max(
+    1,
+    opts.shortMaxSec ?? numberFrom(env.QUENZA_SHORT_MAX_SEC) ?? DEFAULT_SHORT_MAX_SEC,
+  );
   return {
     dataDir,
     analysisMs,
@@ -98,6 +118,8 @@ export function resolveOptions(
     webRoot,
     devControl,
     uploadLimitBytes,
+    shortLimitBytes,
+    shortMaxSec,
     seed: opts.seed ?? true,
     logger: opts.logger ?? false,
     now: opts.now ?? Date.now,

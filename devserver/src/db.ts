@@ -142,7 +142,30 @@ export const MIGRATIONS: string[] = [
     settings TEXT NOT NULL
   );
   `,
-  // 3: live broadcasts; the stream key is kept only as its SHA-256 hash
+  // 3: the short-form feed: short videos and their likes
+  `
+  CREATE TABLE short_videos (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    filename TEXT NOT NULL UNIQUE,
+    rel_path TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    description TEXT,
+    title TEXT,
+    with_url INTEGER NOT NULL DEFAULT 1,
+    comments_count INTEGER NOT NULL DEFAULT 0,
+    base_likes INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX short_videos_created ON short_videos(created_ms DESC, id DESC);
+  CREATE TABLE short_likes (
+    video_id TEXT NOT NULL REFERENCES short_videos(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (video_id, user_id)
+  );
+  `,
+  // 4: live broadcasts; the stream key is kept only as its SHA-256 hash
   `
   CREATE TABLE live_streams (
     id TEXT PRIMARY KEY,

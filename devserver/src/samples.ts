@@ -83,3 +83,126 @@ export function sampleIndex(): Map<string, SampleMatch> {
 export function samplePath(file: string): string {
   return path.join(SAMPLES_DIR, file);
 }
+
+/** The feed's short clips: the same figure, other presets, palettes and cameras. */
+export const SHORT_FILES: {
+  file: string;
+  preset: string;
+  view: View;
+  seconds: number;
+  colors: Record<string, string>;
+}[] = [
+  { file: 'short_01.webm', preset: 'a', view: 'front', seconds: 3.5, colors: {} },
+  {
+    file: 'short_02.webm',
+    preset: 'b',
+    view: 'side',
+    seconds: 3.2,
+    colors: { wall: '#CFE3F2', wallLow: '#B9D3E8', shirt: '#B5452F', shirtFar: '#963826' },
+  },
+  {
+    file: 'short_03.webm',
+    preset: 'c',
+    view: 'front',
+    seconds: 3.6,
+    colors: {
+      wall: '#F3E3C8',
+      wallLow: '#E8D2AE',
+      grass: '#8DB07A',
+      shirt: '#2F6B45',
+      shirtFar: '#255737',
+    },
+  },
+  {
+    file: 'short_04.webm',
+    preset: 'a',
+    view: 'side',
+    seconds: 3.5,
+    colors: {
+      wall: '#2B3A4A',
+      wallLow: '#22303D',
+      grass: '#5E7F55',
+      shirt: '#E0B341',
+      shirtFar: '#C49A30',
+    },
+  },
+  {
+    file: 'short_05.webm',
+    preset: 'b',
+    view: 'front',
+    seconds: 3.2,
+    colors: {
+      wall: '#E6D7EE',
+      wallLow: '#D6C2E2',
+      shirt: '#3C3C3C',
+      shirtFar: '#2E2E2E',
+      trousers: '#F0F0EC',
+    },
+  },
+  {
+    file: 'short_06.webm',
+    preset: 'c',
+    view: 'side',
+    seconds: 3.6,
+    colors: { wall: '#F6C9A8', wallLow: '#EBAE86', grass: '#7FA36E', shirt: '#1E4E8C' },
+  },
+  {
+    file: 'short_07.webm',
+    preset: 'a',
+    view: 'front',
+    seconds: 4,
+    colors: { wall: '#D7EAD5', wallLow: '#C3DDC0', shirt: '#C8402F', shirtFar: '#A83527' },
+  },
+  {
+    file: 'short_08.webm',
+    preset: 'b',
+    view: 'side',
+    seconds: 3.2,
+    colors: { wall: '#FFFFFF', wallLow: '#EDEDED', grass: '#9DBB8C', shirt: '#6A4C93' },
+  },
+  {
+    file: 'short_09.webm',
+    preset: 'c',
+    view: 'front',
+    seconds: 3.6,
+    colors: {
+      wall: '#1C2B22',
+      wallLow: '#16231B',
+      grass: '#4F7346',
+      shirt: '#F6F4EE',
+      shirtFar: '#DCD9D0',
+    },
+  },
+  {
+    file: 'short_10.webm',
+    preset: 'a',
+    view: 'side',
+    seconds: 3.5,
+    colors: { wall: '#FCE9B8', wallLow: '#F4D88E', shirt: '#2F8C8C', shirtFar: '#257272' },
+  },
+  {
+    file: 'short_11.webm',
+    preset: 'b',
+    view: 'front',
+    seconds: 3.2,
+    colors: { wall: '#C9D6DF', wallLow: '#B1C1CC', grass: '#8FB57F', shirt: '#D9822B' },
+  },
+  {
+    file: 'short_12.webm',
+    preset: 'c',
+    view: 'side',
+    seconds: 3.6,
+    colors: { wall: '#EFE3DA', wallLow: '#E2D1C4', shirt: '#4C6E3D', trousers: '#1C1C28' },
+  },
+];
+
+export interface ShortEntry {
+  file: string;
+  duration_ms: number;
+  width: number;
+  height: number;
+  bytes: number;
+  sha256: string;
+}
+
+export const SHORTS_DIR = path.join(SAMPLES_DIR, 'shorts');

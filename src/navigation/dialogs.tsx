@@ -3,10 +3,18 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { argb } from '../theme/colors';
 import { showDialog, usePage } from './index';
 
-/** A centred white dialog over a dimmed page; a tap on the dim area closes it without a result. */
-export function DialogFrame({ children }: { children: ReactNode }) {
+/** Surfaces over the short videos. */
+export const DARK_SURFACE = argb(0xff1e1e1e);
+/** The red of actions that remove something. */
+export const DANGER = argb(0xffd32f2f);
+const DANGER_OVER_MEDIA = argb(0xffc8402f);
+const DARK_MUTED = argb(0xb3ffffff);
+
+/** A centred dialog over a dimmed page; a tap on the dim area closes it without a result. */
+export function DialogFrame({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
   const page = usePage();
   return (
     <View style={styles.fill}>
@@ -16,7 +24,7 @@ export function DialogFrame({ children }: { children: ReactNode }) {
         accessibilityRole="button"
         accessibilityLabel="닫기"
       />
-      <View style={styles.dialog} accessibilityViewIsModal>
+      <View style={[styles.dialog, dark && styles.surfaceDark]} accessibilityViewIsModal>
         {children}
       </View>
     </View>
@@ -78,6 +86,7 @@ export function SheetFrame({
         style={[
           styles.sheet,
           dark && styles.sheetDark,
+          dark && styles.surfaceDark,
           {
             maxHeight: fullHeight ? '100%' : '90%',
             paddingBottom: 16 + insets.bottom + bottomInset,
@@ -101,19 +110,35 @@ interface ConfirmProps {
   message?: string;
   ok: string;
   cancel?: string;
+  /** the dark surface (over the short videos) */
+  dark?: boolean;
+  /** `ok` removes something: its text is red */
+  danger?: boolean;
 }
 
-function ConfirmDialog({ title, message, ok, cancel = '취소' }: ConfirmProps) {
+function ConfirmDialog({
+  title,
+  message,
+  ok,
+  cancel = '취소',
+  dark = false,
+  danger = false,
+}: ConfirmProps) {
   const page = usePage();
+  const okColor = danger ? (dark ? DANGER_OVER_MEDIA : DANGER) : undefined;
   return (
-    <DialogFrame>
-      <Text variant="titleLarge" style={styles.title}>
+    <DialogFrame dark={dark}>
+      <Text variant="titleLarge" style={[styles.title, dark && styles.onDark]}>
         {title}
       </Text>
-      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {message ? <Text style={[styles.message, dark && styles.mutedOnDark]}>{message}</Text> : null}
       <View style={styles.actions}>
-        <Button onPress={() => page.pop(false)}>{cancel}</Button>
-        <Button onPress={() => page.pop(true)}>{ok}</Button>
+        <Button onPress={() => page.pop(false)} textColor={dark ? DARK_MUTED : undefined}>
+          {cancel}
+        </Button>
+        <Button onPress={() => page.pop(true)} textColor={okColor}>
+          {ok}
+        </Button>
       </View>
     </DialogFrame>
   );
@@ -143,7 +168,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 10,
   },
-  sheetDark: { backgroundColor: '#1B221E' },
+  sheetDark: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  surfaceDark: { backgroundColor: DARK_SURFACE },
+  onDark: { color: '#FFFFFF' },
+  mutedOnDark: { color: DARK_MUTED },
   handleArea: { paddingBottom: 16, marginHorizontal: -20, alignItems: 'center' },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C6BC' },
   handleDark: { backgroundColor: '#4A544E' },

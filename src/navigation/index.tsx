@@ -165,3 +165,16 @@ export function useSnack(): (text: string, duration?: number) => void {
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
+
+/**
+ * A check of whether the page on top now is still on the stack later, for flows that outlive
+ * a dialog opened above their caller.
+ */
+export function topPageCheck(): () => boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const key = state?.routes[state.routes.length - 1]?.key;
+  return () => {
+    if (key === undefined || !navigationRef.isReady()) return false;
+    return navigationRef.getRootState()?.routes.some((r) => r.key === key) ?? false;
+  };
+}

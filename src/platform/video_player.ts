@@ -43,6 +43,10 @@ function setPlayerRate(p: VideoPlayer, rate: number): void {
   p.playbackRate = rate;
 }
 
+function setPlayerVolume(p: VideoPlayer, volume: number): void {
+  p.volume = volume;
+}
+
 /**
  * A network video with the session's bearer header (Android sends headers itself).
  * The player is made once per address and released with the component, ready or not.
@@ -105,9 +109,14 @@ export function useVideoPlayback(
       player.addListener('playingChange', ({ isPlaying }) =>
         update((s) => (s.playing === isPlaying ? s : { ...s, playing: isPlaying })),
       ),
-      player.addListener('timeUpdate', ({ currentTime }) => {
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         const ms = toMs(currentTime);
-        update((s) => (s.positionMs === ms ? s : { ...s, positionMs: ms }));
+        const buffered = toMs(bufferedPosition);
+        update((s) =>
+          s.positionMs === ms && s.bufferedMs === buffered
+            ? s
+            : { ...s, positionMs: ms, bufferedMs: buffered },
+        );
       }),
     ];
     if (player.status === 'readyToPlay') update(ready);
@@ -126,6 +135,12 @@ export function useVideoPlayback(
         );
       },
       setRate: (rate) => setPlayerRate(player, rate),
+      setVolume: (volume) => {
+        setPlayerVolume(player, volume);
+        setLoaded((l) =>
+          l.player === player ? { player, snap: { ...l.snap, muted: volume === 0 } } : l,
+        );
+      },
     }),
     [player],
   );
@@ -135,13 +150,13 @@ export function useVideoPlayback(
 }
 
 /** The picture; a texture view so that rounded clipping applies on Android. */
-export function VideoSurface({ surface, style, testID }: VideoSurfaceProps) {
+export function VideoSurface({ surface, style, testID, fit = 'contain' }: VideoSurfaceProps) {
   return createElement(VideoView, {
     player: surface as unknown as VideoPlayer,
     style,
     testID,
     nativeControls: false,
-    contentFit: 'contain',
+    contentFit: fit,
     surfaceType: 'textureView',
   });
 }

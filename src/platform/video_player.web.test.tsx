@@ -48,10 +48,35 @@ it('fetches the resolved address with the bearer header and no token in the addr
   expect(video.src).not.toContain('tok-9');
 });
 
-it('sends no token to another host', async () => {
-  renderHook(() => useVideoPlayback('https://elsewhere.example/a.mp4'));
-  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-  expect(fetchMock.mock.calls[0][1].headers).toEqual({});
+it('gives an https file on another host to the element as it is, with no token', async () => {
+  const { result } = renderHook(() => useVideoPlayback('https://elsewhere.example/a.mp4'));
+  const video = result.current.surface as unknown as HTMLVideoElement;
+  await waitFor(() => expect(video.src).toBe('https://elsewhere.example/a.mp4'));
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+it('plays muted when the browser refuses sound without a gesture, and reports it', async () => {
+  const refused = Object.assign(new Error('no gesture'), { name: 'NotAllowedError' });
+  const play = jest
+    .fn()
+    .mockImplementationOnce(() => Promise.reject(refused))
+    .mockImplementation(() => Promise.resolve());
+  HTMLMediaElement.prototype.play = play;
+  const { result } = renderHook(() => useVideoPlayback(onService('/a.mp4'), { loop: true }));
+  const video = result.current.surface as unknown as HTMLVideoElement;
+  await act(async () => result.current.controls.play());
+  await waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+  expect(video.muted).toBe(true);
+  act(() => {
+    video.dispatchEvent(new Event('volumechange'));
+  });
+  expect(result.current.state.muted).toBe(true);
+  // other refusals are not retried
+  play.mockReset();
+  play.mockImplementation(() => Promise.reject(new Error('decode')));
+  video.muted = false;
+  await act(async () => result.current.controls.play());
+  expect(play).toHaveBeenCalledTimes(1);
 });
 
 it('revokes the Blob URL on unmount', async () => {

@@ -1,6 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { serviceOrigin } from '../services/http_timeout';
 import {
   INITIAL_SNAPSHOT,
   isPlayableUrl,
@@ -66,6 +67,15 @@ function setVideoRate(v: HTMLVideoElement, rate: number): void {
   v.playbackRate = rate;
 }
 
+function setVideoVolume(v: HTMLVideoElement, volume: number): void {
+  v.volume = volume;
+  v.muted = volume === 0;
+}
+
+function setFit(v: HTMLVideoElement, fit: 'contain' | 'cover'): void {
+  v.style.objectFit = fit;
+}
+
 function snapshotOf(v: HTMLVideoElement, s: VideoSnapshot): VideoSnapshot {
   const ratio = v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0;
   return {
@@ -75,7 +85,27 @@ function snapshotOf(v: HTMLVideoElement, s: VideoSnapshot): VideoSnapshot {
     aspectRatio: ratio,
     positionMs: toMs(v.currentTime),
     playing: !v.paused,
+    bufferedMs: bufferedMsOf(v),
   };
+}
+
+/** The end of the loaded stretch that holds the current position. */
+function bufferedMsOf(v: HTMLVideoElement): number {
+  const b = v.buffered;
+  for (let i = 0; i < b.length; i++) {
+    if (b.start(i) <= v.currentTime + 0.05 && v.currentTime <= b.end(i)) return toMs(b.end(i));
+  }
+  return 0;
+}
+
+/** A file on another host (https only, by the feed's rule) goes to the element as it is. */
+function isForeign(uri: string): boolean {
+  try {
+    const url = new URL(uri);
+    return url.protocol === 'https:' && url.origin !== serviceOrigin();
+  } catch {
+    return false;
+  }
 }
 
 interface Loaded {
@@ -109,6 +139,14 @@ export function useVideoPlayback(
       const error = e instanceof Error ? e.message || e.name : String(e);
       setLoaded({ uri, snap: { ...INITIAL_SNAPSHOT, status: 'error', error } });
     };
+    if (isForeign(uri)) {
+      // no token goes there, so the browser may stream it itself
+      setSource(video, uri);
+      return () => {
+        alive = false;
+        setSource(video, undefined);
+      };
+    }
     (async () => {
       try {
         const res = await fetch(uri, { headers: videoHeaders(uri), signal: abort.signal });
@@ -151,8 +189,15 @@ export function useVideoPlayback(
       );
     const onPosition = () => {
       const ms = toMs(video.currentTime);
-      update((s) => (s.positionMs === ms ? s : { ...s, positionMs: ms }));
+      const buffered = bufferedMsOf(video);
+      update((s) =>
+        s.positionMs === ms && s.bufferedMs === buffered
+          ? s
+          : { ...s, positionMs: ms, bufferedMs: buffered },
+      );
     };
+    const onMuted = () =>
+      update((s) => (s.muted === video.muted ? s : { ...s, muted: video.muted }));
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
       if (now - lastReport < REPORT_MS) return;
@@ -181,6 +226,8 @@ export function useVideoPlayback(
       ['seeked', onPosition],
       ['timeupdate', onPosition],
       ['durationchange', onDuration],
+      ['progress', onPosition],
+      ['volumechange', onMuted],
     ];
     for (const [name, fn] of listeners) video.addEventListener(name, fn);
     return () => {
@@ -193,11 +240,17 @@ export function useVideoPlayback(
   const controls = useMemo<VideoControls>(
     () => ({
       play: () => {
-        video.play()?.catch(() => undefined);
+        video.play()?.catch((e: unknown) => {
+          // Without a user gesture the browser plays only silent videos: go on muted.
+          if (!(e instanceof Error && e.name === 'NotAllowedError') || video.muted) return;
+          video.muted = true;
+          video.play()?.catch(() => undefined);
+        });
       },
       pause: () => video.pause(),
       seek: (ms) => seekVideo(video, ms),
       setRate: (rate) => setVideoRate(video, rate),
+      setVolume: (volume) => setVideoVolume(video, volume),
     }),
     [video],
   );
@@ -207,8 +260,9 @@ export function useVideoPlayback(
 }
 
 /** Hosts the player's own video element. */
-export function VideoSurface({ surface, style, testID }: VideoSurfaceProps) {
+export function VideoSurface({ surface, style, testID, fit = 'contain' }: VideoSurfaceProps) {
   const video = surface as unknown as HTMLVideoElement;
+  useEffect(() => setFit(video, fit), [video, fit]);
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
       if (!node) return;

@@ -12,6 +12,10 @@ export interface VideoSnapshot {
   playing: boolean;
   /** Width over height of the picture; 0 while unknown. */
   aspectRatio: number;
+  /** How far the file is loaded ahead, in ms. */
+  bufferedMs: number;
+  /** The sound is off: set so, or the browser let the video start only without it. */
+  muted: boolean;
 }
 
 /** Requests are not awaited and their failures are not reported. */
@@ -20,6 +24,8 @@ export interface VideoControls {
   pause(): void;
   seek(ms: number): void;
   setRate(rate: number): void;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
 }
 
 /** Opaque to callers: what `VideoSurface` draws. */
@@ -41,6 +47,8 @@ export interface VideoSurfaceProps {
   surface: VideoSurfaceHandle;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** 'cover' fills the view, cropping the picture; 'contain' (default) shows all of it. */
+  fit?: 'contain' | 'cover';
 }
 
 export const INITIAL_SNAPSHOT: VideoSnapshot = {
@@ -49,6 +57,8 @@ export const INITIAL_SNAPSHOT: VideoSnapshot = {
   durationMs: 0,
   playing: false,
   aspectRatio: 0,
+  bufferedMs: 0,
+  muted: false,
 };
 
 /** Seconds from a player as whole milliseconds: rounded once here, integers from then on. */

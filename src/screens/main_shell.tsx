@@ -15,6 +15,7 @@ import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ResultScreen } from './result_screen';
@@ -43,16 +44,6 @@ const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
       <QzText style={styles.placeholderTitle}>{title}</QzText>
     </SafeAreaView>
   );
-};
-
-interface FeedProps {
-  active: boolean;
-  showLive: boolean;
-  onShowLive: (live: boolean) => void;
-}
-
-const _FeedPlaceholder = function FeedPlaceholder(_props: FeedProps) {
-  return <_TabPlaceholder title="피드" />;
 };
 
 const _ProfilePlaceholder = function ProfilePlaceholder() {
@@ -210,7 +201,7 @@ const _Shell = function Shell() {
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
-    <_FeedPlaceholder
+    <FeedHubScreen
       key="feed"
       active={tab === FEED_TAB}
       showLive={liveMode}

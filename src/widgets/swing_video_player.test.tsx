@@ -20,7 +20,13 @@ import {
 
 const mockVideo = {
   uris: [] as (string | undefined)[],
-  controls: { play: jest.fn(), pause: jest.fn(), seek: jest.fn(), setRate: jest.fn() },
+  controls: {
+    play: jest.fn(),
+    pause: jest.fn(),
+    seek: jest.fn(),
+    setRate: jest.fn(),
+    setVolume: jest.fn(),
+  },
   set: undefined as undefined | ((s: VideoSnapshot) => void),
 };
 
@@ -35,6 +41,8 @@ jest.mock('../platform/video_player', () => {
         durationMs: 0,
         playing: false,
         aspectRatio: 0,
+        bufferedMs: 0,
+        muted: false,
       });
       mockVideo.uris.push(uri);
       mockVideo.set = set;
@@ -50,6 +58,8 @@ const ready = (over: Partial<VideoSnapshot> = {}): VideoSnapshot => ({
   durationMs: 1000,
   playing: false,
   aspectRatio: 0.5625,
+  bufferedMs: 0,
+  muted: false,
   ...over,
 });
 

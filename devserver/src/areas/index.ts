@@ -4,13 +4,21 @@
 import type { Area } from '../context';
 import { authArea } from './auth';
 import { devArea } from './dev';
+import { feedArea, feedMediaArea } from './feed';
 import { liveArea, liveMediaArea } from './live';
 import { mediaArea } from './media';
 import { opsArea, opsRootArea } from './ops';
 import { swingsArea } from './swings';
 import { webArea } from './web';
 
-export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, liveArea];
+export const API_AREAS: Area[] = [authArea, swingsArea, opsArea, feedArea, liveArea];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
-export const ROOT_AREAS: Area[] = [devArea, mediaArea, opsRootArea, liveMediaArea, webArea];
+export const ROOT_AREAS: Area[] = [
+  devArea,
+  mediaArea,
+  opsRootArea,
+  feedMediaArea,
+  liveMediaArea,
+  webArea,
+];

@@ -1,0 +1,193 @@
+// The feed tab: the short videos and, behind a second top tab, the live broadcasts.
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { push } from '../navigation';
+import { selectedState } from '../platform/selected_state';
+import { QzPillButton, argb } from '../theme/app_theme';
+import { QzText } from '../widgets/qz_text';
+import { useMounted } from '../widgets/use_mounted';
+import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
+import { LiveLayer, makeLiveCounter } from './feed_live_slot';
+import { ShortformUploadScreen } from './shortform_upload_screen';
+
+const LIVE_BACKGROUND = argb(0xfff6f4ee);
+const BAR_HEIGHT = 60;
+const BADGE = argb(0xffc8402f);
+
+const TAB_COLORS = {
+  media: { active: '#FFFFFF', idle: argb(0xffb5bfb8) },
+  live: { active: argb(0xff18201b), idle: argb(0xff5b655f) },
+};
+
+export interface FeedHubScreenProps {
+  /** the feed tab is the shell's selected tab */
+  active: boolean;
+  /** the live list is shown instead of the shorts (the shell owns it) */
+  showLive: boolean;
+  onShowLive: (live: boolean) => void;
+}
+
+/** Hidden but alive: invisible, untouchable and out of the accessibility tree. */
+function hiddenProps(hidden: boolean): ViewProps {
+  return {
+    pointerEvents: hidden ? 'none' : 'box-none',
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+    ...(Platform.OS === 'web' && hidden ? { 'aria-hidden': true } : {}),
+  };
+}
+
+const _Tab = function Tab({
+  label,
+  selected,
+  overMedia,
+  onPress,
+  badge,
+}: {
+  label: string;
+  selected: boolean;
+  overMedia: boolean;
+  onPress: () => void;
+  badge?: number;
+}) {
+  const colors = overMedia ? TAB_COLORS.media : TAB_COLORS.live;
+  const color = selected ? colors.active : colors.idle;
+  return (
+    <Pressable
+      style={[styles.tab, { borderBottomColor: selected ? colors.active : 'transparent' }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={badge ? `${label} ${badge}` : label}
+      {...selectedState(selected)}
+    >
+      <QzText
+        style={[
+          styles.tabLabel,
+          { color, fontWeight: selected ? '700' : '500' },
+          overMedia && styles.shadow,
+        ]}
+      >
+        {label}
+      </QzText>
+      {badge !== undefined && badge >= 1 ? (
+        <View style={styles.badge} testID="live-badge">
+          <QzText style={styles.badgeText}>{String(badge)}</QzText>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+};
+
+export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenProps) {
+  const mounted = useMounted();
+  const [generation, setGeneration] = useState(0);
+  const [liveCount, setLiveCount] = useState(0);
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+  const [counter] = useState(makeLiveCounter);
+  const countSeq = useRef(0);
+
+  useEffect(() => () => counter.close(), [counter]);
+
+  const _loadLiveCount = useCallback((): Promise<void> => {
+    // only the answer to the latest ask counts; a failure keeps the old number
+    const seq = ++countSeq.current;
+    return counter.count().then(
+      (n) => {
+        if (mounted.current && seq === countSeq.current) setLiveCount(n);
+      },
+      () => undefined,
+    );
+  }, [counter, mounted]);
+
+  useEffect(() => {
+    if (active) void _loadLiveCount();
+  }, [active, _loadLiveCount]);
+
+  const _upload = async () => {
+    if (uploadingRef.current) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      const done = await push<boolean>(<ShortformUploadScreen />);
+      if (!mounted.current) return;
+      setUploading(false);
+      if (done === true) {
+        setGeneration((g) => g + 1);
+        onShowLive(false);
+      }
+    } finally {
+      uploadingRef.current = false;
+    }
+  };
+
+  const overMedia = !showLive;
+  return (
+    <View
+      style={[styles.hub, { backgroundColor: showLive ? LIVE_BACKGROUND : FEED_BACKGROUND }]}
+      testID="feed-hub"
+    >
+      {active ? <StatusBar style={showLive ? 'dark' : 'light'} /> : null}
+      <View style={[styles.layer, showLive && styles.hidden]} {...hiddenProps(showLive)}>
+        <FeedScreen key={generation} active={active && !showLive && !uploading} />
+      </View>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.layer, styles.liveLayer, !showLive && styles.hidden]}
+        {...hiddenProps(!showLive)}
+      >
+        <LiveLayer />
+      </SafeAreaView>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
+        <View style={styles.bar}>
+          <_Tab
+            label="숏폼"
+            selected={!showLive}
+            overMedia={overMedia}
+            onPress={() => onShowLive(false)}
+          />
+          <_Tab
+            label="라이브"
+            selected={showLive}
+            overMedia={overMedia}
+            onPress={() => onShowLive(true)}
+            badge={liveCount}
+          />
+          <View style={styles.gap} />
+          {overMedia ? (
+            <QzPillButton icon="plus" label="올리기" overMedia onPress={() => void _upload()} />
+          ) : null}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hub: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+  liveLayer: { paddingTop: BAR_HEIGHT },
+  hidden: { opacity: 0 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  gap: { flex: 1 },
+  tab: {
+    height: 44,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderBottomWidth: 2,
+  },
+  tabLabel: { fontSize: 17 },
+  shadow: {
+    textShadowColor: argb(0x8a000000),
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  badge: { backgroundColor: BADGE, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});

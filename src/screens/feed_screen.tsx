@@ -1,0 +1,822 @@
+// The short-form pager: one full-screen page per video, swiped vertically; one page plays.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { formatCount } from '../format';
+import type { FeedVideo } from '../models/feed_video';
+import { showSheet, usePage, useSnack } from '../navigation';
+import { SheetFrame, confirm } from '../navigation/dialogs';
+import { selectedState } from '../platform/selected_state';
+import { VideoSurface, useVideoPlayback } from '../platform/video_player';
+import { FeedApi, mediaAddress } from '../services/feed_api';
+import { errorText } from '../services/http_timeout';
+import { argb } from '../theme/app_theme';
+import { initialOf } from '../widgets/lesson_widgets';
+import { QzText } from '../widgets/qz_text';
+import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const FEED_BACKGROUND = argb(0xff0e1411);
+const SPINNER = argb(0xffbcd3a8);
+const WHITE_70 = argb(0xb3ffffff);
+const WHITE_54 = argb(0x8affffff);
+const WHITE_24 = argb(0x3dffffff);
+const WHITE_12 = argb(0x1fffffff);
+const LIKED = argb(0xffc8402f);
+
+/** A second tap within this time makes a double tap. */
+export const DOUBLE_TAP_MS = 250;
+/** How long the heart of a double tap stays. */
+export const HEART_MS = 700;
+/** Loads in a row that bring nothing new before the feed stops asking by itself. */
+const EMPTY_PAGES_MAX = 3;
+
+// Tap-only surfaces: no double-tap zoom delay, no text selection by a long press.
+const tapOnly = (Platform.OS === 'web'
+  ? { touchAction: 'manipulation', userSelect: 'none' }
+  : {}) as unknown as ViewStyle;
+
+// ---- what outlives a page ----
+
+interface Like {
+  liked: boolean;
+  count: number;
+}
+
+/**
+ * The likes and pauses the user made, by video id: pages are destroyed when they leave the
+ * screen, and coming back must show what the user did. One like call per video at a time.
+ */
+export class FeedMemory {
+  private readonly likes = new Map<string, Like>();
+  private readonly paused = new Set<string>();
+  private readonly inFlight = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (fn: () => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  snapshot = () => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  like(v: FeedVideo): Like {
+    return this.likes.get(v.id) ?? { liked: v.isLiked, count: v.likesCount };
+  }
+
+  isPaused(id: string): boolean {
+    return this.paused.has(id);
+  }
+
+  setPaused(id: string, paused: boolean): void {
+    if (paused) this.paused.add(id);
+    else this.paused.delete(id);
+    this.changed();
+  }
+
+  /** Optimistic: shown at once, rolled back silently when the call fails. */
+  async toggleLike(v: FeedVideo, api: FeedApi): Promise<void> {
+    if (this.inFlight.has(v.id)) return;
+    const before = this.like(v);
+    this.inFlight.add(v.id);
+    this.likes.set(v.id, {
+      liked: !before.liked,
+      count: before.count + (before.liked ? -1 : 1),
+    });
+    this.changed();
+    try {
+      await api.toggleLike(v.id);
+    } catch {
+      this.likes.set(v.id, before);
+      this.changed();
+    } finally {
+      this.inFlight.delete(v.id);
+    }
+  }
+}
+
+// ---- one page ----
+
+type MoreAnswer = 'delete' | 'report' | 'block';
+
+const _MoreRow = function MoreRow({
+  icon,
+  color,
+  title,
+  titleColor,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  titleColor: string;
+  subtitle?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.moreRow}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <View style={styles.moreText}>
+        <QzText style={[styles.moreTitle, { color: titleColor }]}>{title}</QzText>
+        {subtitle ? <QzText style={styles.moreSubtitle}>{subtitle}</QzText> : null}
+      </View>
+    </Pressable>
+  );
+};
+
+const _MoreSheet = function MoreSheet({ video }: { video: FeedVideo }) {
+  const page = usePage();
+  return (
+    <SheetFrame dark>
+      {video.isMine ? (
+        <_MoreRow
+          icon="delete"
+          color={LIKED}
+          title="삭제"
+          titleColor={LIKED}
+          onPress={() => page.pop('delete')}
+        />
+      ) : (
+        <>
+          <_MoreRow
+            icon="flag"
+            color={LIKED}
+            title="신고하기"
+            titleColor={LIKED}
+            subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
+            onPress={() => page.pop('report')}
+          />
+          {video.ownerId ? (
+            <_MoreRow
+              icon="block-helper"
+              color={WHITE_70}
+              title={video.username + ' 님 차단'}
+              titleColor="#FFFFFF"
+              subtitle="이 회원의 숏폼·라이브가 안 보입니다"
+              onPress={() => page.pop('block')}
+            />
+          ) : null}
+        </>
+      )}
+      <_MoreRow
+        icon="close"
+        color={WHITE_70}
+        title="취소"
+        titleColor={WHITE_70}
+        onPress={() => page.pop(undefined)}
+      />
+    </SheetFrame>
+  );
+};
+
+const _Action = function Action({
+  icon,
+  color = '#FFFFFF',
+  label,
+  a11y,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  color?: string;
+  label?: string;
+  a11y: string;
+  selected?: boolean;
+  onPress?: () => void;
+}) {
+  const body = (
+    <>
+      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      {label !== undefined ? <QzText style={styles.actionLabel}>{label}</QzText> : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.action} accessible accessibilityLabel={`${a11y} ${label ?? ''}`.trim()}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.action}
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={a11y}
+      {...(selected === undefined ? {} : selectedState(selected))}
+    >
+      {body}
+    </Pressable>
+  );
+};
+
+const _Fade = function Fade() {
+  const id = 'fade' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  return (
+    <Svg style={StyleSheet.absoluteFill} pointerEvents="none" width="100%" height="100%">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
+          <Stop offset="1" stopColor="#000000" stopOpacity={0xdd / 0xff} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+};
+
+const _Progress = function Progress({ position, buffered, duration }: Record<string, number>) {
+  const part = (ms: number) =>
+    `${duration > 0 ? Math.min(100, (ms / duration) * 100) : 0}%` as const;
+  return (
+    <View style={styles.progress} pointerEvents="none">
+      <View style={[styles.progressBuffered, { width: part(Math.max(buffered, position)) }]} />
+      <View style={[styles.progressPlayed, { width: part(position) }]} />
+    </View>
+  );
+};
+
+interface ItemProps {
+  video: FeedVideo;
+  active: boolean;
+  api: FeedApi;
+  memory: FeedMemory;
+  height: number;
+  onDeleted: (videoId: string) => void;
+  onBlocked: (ownerId: string) => void;
+  testID?: string;
+}
+
+export const _FeedItem = function FeedItem({
+  video,
+  active,
+  api,
+  memory,
+  height,
+  onDeleted,
+  onBlocked,
+  testID,
+}: ItemProps) {
+  const mounted = useMounted();
+  const snack = useSnack();
+  useSyncExternalStore(memory.subscribe, memory.snapshot, memory.snapshot);
+  const { liked, count } = memory.like(video);
+  const paused = memory.isPaused(video.id);
+
+  // _initController: the player is made at once for the address and loops; it is released
+  // with the page, ready or not.
+  const [uri] = useState(() => api.videoUrl(video));
+  const { state, controls, surface } = useVideoPlayback(uri, { loop: true });
+  const ready = state.status === 'ready';
+
+  const [muted, setMuted] = useState(false);
+  const [heart, setHeart] = useState(false);
+  // paused while a sheet or dialog of this page is open
+  const [held, setHeld] = useState(false);
+  const flowRunning = useRef(false);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const heartTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      clearTimeout(tapTimer.current);
+      clearTimeout(heartTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!ready) return;
+    if (active && !paused && !held) {
+      controls.play();
+    } else {
+      controls.pause();
+      if (!active) controls.seek(0);
+    }
+  }, [ready, active, paused, held, controls]);
+
+  const _togglePlay = () => {
+    if (!ready) return;
+    memory.setPaused(video.id, !paused);
+  };
+
+  const shownMuted = muted || state.muted;
+  const _toggleMute = () => {
+    const next = !shownMuted;
+    setMuted(next);
+    controls.setVolume(next ? 0 : 1);
+  };
+
+  const _toggleLike = () => memory.toggleLike(video, api);
+
+  const _onDoubleTap = () => {
+    if (!memory.like(video).liked) void _toggleLike();
+    setHeart(true);
+    clearTimeout(heartTimer.current);
+    heartTimer.current = setTimeout(() => {
+      if (mounted.current) setHeart(false);
+    }, HEART_MS);
+  };
+
+  const _onTap = () => {
+    if (tapTimer.current !== undefined) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = undefined;
+      _onDoubleTap();
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = undefined;
+      _togglePlay();
+    }, DOUBLE_TAP_MS);
+  };
+
+  const _confirmAndDelete = async () => {
+    const yes = await confirm({
+      title: '영상 삭제',
+      message: '이 영상을 삭제할까요? 되돌릴 수 없습니다.',
+      ok: '삭제',
+      cancel: '취소',
+      dark: true,
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await api.deleteVideo(video.id);
+      // the screen removes it even when this page was recycled meanwhile
+      onDeleted(video.id);
+    } catch (e) {
+      if (mounted.current) snack('삭제 실패: ' + errorText(e));
+    }
+  };
+
+  const _showMore = async () => {
+    if (flowRunning.current) return;
+    flowRunning.current = true;
+    setHeld(true);
+    try {
+      const answer = await showSheet<MoreAnswer>(<_MoreSheet video={video} />);
+      if (answer === 'delete') {
+        await _confirmAndDelete();
+      } else if (answer === 'block' && video.ownerId !== undefined && mounted.current) {
+        if (await confirmBlock(video.username, video.ownerId)) onBlocked(video.ownerId);
+      } else if (answer === 'report' && mounted.current) {
+        await showReportSheet(video.id, 'video');
+      }
+    } finally {
+      flowRunning.current = false;
+      if (mounted.current) setHeld(false);
+    }
+  };
+
+  const avatar = mediaAddress(video.avatar);
+
+  return (
+    <View style={[styles.page, { height }]} testID={testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, tapOnly]}
+        onPress={_onTap}
+        accessibilityLabel={video.caption || '@' + video.username}
+        testID="feed-tap"
+      >
+        {ready ? (
+          <VideoSurface
+            surface={surface}
+            fit="cover"
+            style={StyleSheet.absoluteFill}
+            testID="feed-video"
+          />
+        ) : (
+          <View style={styles.center}>
+            <ActivityIndicator color={SPINNER} size="large" />
+            {/* the element exists from the start; it is shown once it can play */}
+            <VideoSurface
+              surface={surface}
+              fit="cover"
+              style={styles.offscreen}
+              testID="feed-video"
+            />
+          </View>
+        )}
+        <_Fade />
+        {heart ? (
+          <View style={styles.center} pointerEvents="none">
+            <MaterialCommunityIcons name="heart" size={96} color={WHITE_70} />
+          </View>
+        ) : null}
+        {paused && ready ? (
+          <View style={styles.center} pointerEvents="none" testID="paused-icon">
+            <MaterialCommunityIcons name="play" size={72} color={WHITE_70} />
+          </View>
+        ) : null}
+      </Pressable>
+      <View style={[styles.actions, tapOnly]}>
+        <View style={styles.avatar} accessible accessibilityLabel={video.username}>
+          {avatar ? (
+            <Image source={{ uri: avatar }} style={styles.avatarImage} />
+          ) : (
+            <QzText style={styles.avatarText}>{initialOf(video.username).toUpperCase()}</QzText>
+          )}
+        </View>
+        <_Action
+          icon={liked ? 'heart' : 'heart-outline'}
+          color={liked ? LIKED : '#FFFFFF'}
+          label={formatCount(count)}
+          a11y="좋아요"
+          selected={liked}
+          onPress={() => void _toggleLike()}
+        />
+        <_Action icon="comment-outline" label={formatCount(video.commentsCount)} a11y="댓글" />
+        <_Action icon="share" label="공유" a11y="공유" />
+        <_Action
+          icon={shownMuted ? 'volume-off' : 'volume-high'}
+          a11y="소리"
+          selected={!shownMuted}
+          onPress={_toggleMute}
+        />
+        <_Action icon="dots-horizontal" a11y="더 보기" onPress={() => void _showMore()} />
+      </View>
+      <View style={styles.caption} pointerEvents="none">
+        <QzText style={styles.username}>{'@' + video.username}</QzText>
+        {video.caption ? (
+          <QzText style={styles.captionText} numberOfLines={2} ellipsizeMode="tail">
+            {video.caption}
+          </QzText>
+        ) : null}
+      </View>
+      {ready ? (
+        <_Progress
+          position={state.positionMs}
+          buffered={state.bufferedMs}
+          duration={state.durationMs}
+        />
+      ) : null}
+    </View>
+  );
+};
+
+// ---- the pager ----
+
+/**
+ * The loaded videos and the paging of one feed screen. Lives as long as the screen; answers
+ * that arrive after it is gone, or from before a refresh, are dropped.
+ */
+export class FeedPager {
+  videos: readonly FeedVideo[] = [];
+  lastPage = 0;
+  hasMore = true;
+  loading = false;
+  failure: unknown = undefined;
+  index = 0;
+  /** the list must jump to `index` without animation */
+  jumpPending = false;
+  private generation = 0;
+  private disposed = false;
+  private emptyRun = 0;
+  private readonly seen = new Set<string>();
+  private readonly removed = new Set<string>();
+  private readonly blocked = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly api: () => FeedApi) {}
+
+  subscribe = (fn: () => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  snapshot = () => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async _loadMore(): Promise<void> {
+    if (this.disposed || this.loading || !this.hasMore) return;
+    this.loading = true;
+    this.changed();
+    const generation = this.generation;
+    const pageNo = this.lastPage + 1;
+    const current = () => !this.disposed && generation === this.generation;
+    try {
+      const page = await this.api().getFeed(pageNo);
+      if (!current()) return;
+      const fresh = page.videos.filter(
+        (v) =>
+          !this.seen.has(v.id) &&
+          !this.removed.has(v.id) &&
+          !(v.ownerId !== undefined && this.blocked.has(v.ownerId)),
+      );
+      for (const v of fresh) this.seen.add(v.id);
+      this.videos = [...this.videos, ...fresh];
+      this.hasMore = page.hasMore;
+      this.lastPage = pageNo;
+      this.failure = undefined;
+      this.emptyRun = fresh.length === 0 ? this.emptyRun + 1 : 0;
+    } catch (e) {
+      if (!current()) return;
+      this.failure = e;
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.changed();
+      }
+    }
+    // Still near the end (a short or filtered page): ask again, but not forever.
+    if (
+      current() &&
+      this.failure === undefined &&
+      this.index >= this.videos.length - 2 &&
+      this.emptyRun < EMPTY_PAGES_MAX
+    ) {
+      await this._loadMore();
+    }
+  }
+
+  async _refresh(): Promise<void> {
+    this.generation++;
+    this.videos = [];
+    this.lastPage = 0;
+    this.hasMore = true;
+    this.failure = undefined;
+    this.loading = false;
+    this.index = 0;
+    this.seen.clear();
+    this.emptyRun = 0;
+    this.changed();
+    await this._loadMore();
+  }
+
+  _onPageChanged(index: number): void {
+    if (index === this.index) return;
+    this.index = index;
+    this.changed();
+    if (index >= this.videos.length - 2) void this._loadMore();
+  }
+
+  _removeVideo = (videoId: string): void => {
+    // also kept out of pages that arrive later
+    this.removed.add(videoId);
+    if (this.disposed) return;
+    const at = this.videos.findIndex((v) => v.id === videoId);
+    if (at < 0) return;
+    this.videos = this.videos.filter((_, i) => i !== at);
+    if (this.index > this.videos.length - 1) this.index = Math.max(0, this.videos.length - 1);
+    this.jumpPending = this.videos.length > 0;
+    this.changed();
+    if (this.index >= this.videos.length - 2) void this._loadMore();
+  };
+
+  _removeOwner = (ownerId: string): void => {
+    this.blocked.add(ownerId);
+    for (const v of this.videos.filter((x) => x.ownerId === ownerId)) this._removeVideo(v.id);
+  };
+
+  /** A hidden list measured 0 and scrolled nowhere: put it back on its page when shown. */
+  resync(): void {
+    this.jumpPending = this.videos.length > 0;
+    this.changed();
+  }
+
+  takeJump(): boolean {
+    const jump = this.jumpPending;
+    this.jumpPending = false;
+    return jump;
+  }
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+}
+
+export interface FeedScreenProps {
+  /** playback is allowed */
+  active: boolean;
+}
+
+export function FeedScreen({ active }: FeedScreenProps) {
+  const api = useClient(() => new FeedApi());
+  const [memory] = useState(() => new FeedMemory());
+  const [pager] = useState(() => new FeedPager(api));
+  useSyncExternalStore(pager.subscribe, pager.snapshot, pager.snapshot);
+  const list = useRef<FlatList<FeedVideo>>(null);
+  // the last height measured while shown; a hidden tab measures 0 and keeps it
+  const [height, setHeight] = useState(0);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    void pager._loadMore();
+    return () => pager.dispose();
+  }, [pager]);
+
+  useEffect(() => {
+    if (height > 0 && pager.takeJump()) {
+      list.current?.scrollToOffset({ offset: pager.index * height, animated: false });
+    }
+  });
+
+  const _onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h <= 0) {
+      shown.current = false;
+      return;
+    }
+    const wasHidden = !shown.current;
+    shown.current = true;
+    if (h !== height) setHeight(h);
+    if (wasHidden || h !== height) pager.resync();
+  };
+
+  const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!shown.current || height <= 0) return;
+    const y = e.nativeEvent.contentOffset.y;
+    const i = Math.round(y / height);
+    // the index follows the settled offset: a page boundary, reached when a swipe ends
+    if (Math.abs(y - i * height) < 1) {
+      pager._onPageChanged(Math.max(0, Math.min(i, pager.videos.length - 1)));
+    }
+  };
+
+  const count = pager.videos.length;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || count === 0 || height <= 0) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (isTyping(e.target)) return;
+      const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+      if (step === 0) return;
+      e.preventDefault();
+      const next = Math.max(0, Math.min(pager.index + step, count - 1));
+      list.current?.scrollToOffset({ offset: next * height, animated: true });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active, count, height, pager]);
+
+  let body: React.ReactNode;
+  if (count > 0) {
+    body =
+      height > 0 ? (
+        <FlatList
+          ref={list}
+          data={pager.videos}
+          keyExtractor={(v) => v.id}
+          renderItem={({ item, index }) =>
+            // only the current page and its neighbours hold a player
+            Math.abs(index - pager.index) <= 1 ? (
+              <_FeedItem
+                video={item}
+                active={active && index === pager.index}
+                api={api()}
+                memory={memory}
+                height={height}
+                onDeleted={pager._removeVideo}
+                onBlocked={pager._removeOwner}
+                testID={`feed-item-${index}`}
+              />
+            ) : (
+              <View style={[styles.page, { height }]} />
+            )
+          }
+          extraData={`${active}:${pager.index}:${height}`}
+          getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+          pagingEnabled
+          decelerationRate="fast"
+          windowSize={3}
+          initialNumToRender={1}
+          maxToRenderPerBatch={1}
+          showsVerticalScrollIndicator={false}
+          onScroll={_onScroll}
+          onMomentumScrollEnd={_onScroll}
+          scrollEventThrottle={16}
+          testID="feed-pager"
+        />
+      ) : null;
+  } else if (pager.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={SPINNER} size="large" />
+      </View>
+    );
+  } else {
+    const failed = pager.failure !== undefined;
+    body = (
+      <View style={styles.center}>
+        <MaterialCommunityIcons
+          name={failed ? 'cloud-off-outline' : 'filmstrip-box-multiple'}
+          size={64}
+          color={WHITE_24}
+        />
+        <QzText style={styles.emptyText}>
+          {failed ? '피드를 불러오지 못했습니다.' : '아직 영상이 없습니다.'}
+        </QzText>
+        <Button
+          mode="outlined"
+          textColor="#FFFFFF"
+          style={styles.retry}
+          onPress={() => void pager._refresh()}
+        >
+          다시 시도
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} onLayout={_onLayout}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: FEED_BACKGROUND },
+  page: { backgroundColor: '#000000', overflow: 'hidden' },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offscreen: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  emptyText: { marginTop: 16, color: WHITE_54, fontSize: 15 },
+  retry: { marginTop: 16, borderColor: WHITE_54 },
+  actions: { position: 'absolute', right: 8, bottom: 96, alignItems: 'center', gap: 16 },
+  action: { alignItems: 'center' },
+  actionLabel: { marginTop: 3, color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: WHITE_24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 48, height: 48 },
+  avatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  caption: { position: 'absolute', left: 12, right: 72, bottom: 24 },
+  username: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  captionText: { marginTop: 6, color: '#FFFFFF', fontSize: 13, lineHeight: 13 * 1.35 },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: WHITE_12,
+  },
+  progressBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: WHITE_24 },
+  progressPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: WHITE_70 },
+  moreRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  moreText: { flex: 1 },
+  moreTitle: { fontSize: 16, fontWeight: '600' },
+  moreSubtitle: { marginTop: 2, fontSize: 13, color: WHITE_54 },
+});

@@ -1,0 +1,140 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { usePage, useSnack } from '../navigation';
+import { mediaPicker, type MediaSource } from '../platform/media_picker';
+import type { UploadFile } from '../services/api_client';
+import { FeedApi } from '../services/feed_api';
+import { errorText } from '../services/http_timeout';
+import { C, QzCard, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+
+/** A recording stops at this length. */
+export const SHORT_MAX_SEC = 60;
+
+const PICKED = argb(0xff4caf50);
+const NOT_PICKED = argb(0xff9e9e9e);
+
+/** Picks or films one short video and uploads it with an optional description; answers true. */
+export function ShortformUploadScreen() {
+  const mounted = useMounted();
+  const page = usePage();
+  const snack = useSnack();
+  const el = useAppElements();
+  const api = useClient(() => new FeedApi());
+  const [file, setFile] = useState<UploadFile>();
+  const [description, setDescription] = useState('');
+  const [uploading, setUploading] = useState(false);
+  // The disabled look lags a render behind a tap; the ref does not.
+  const uploadingRef = useRef(false);
+
+  const _pick = async (source: MediaSource) => {
+    try {
+      const picked = await mediaPicker.pickVideo(source, { maxDurationSec: SHORT_MAX_SEC });
+      if (mounted.current && picked) setFile(picked);
+    } catch (e) {
+      snack('영상을 가져오지 못했습니다: ' + errorText(e));
+    }
+  };
+
+  const _upload = async () => {
+    if (file === undefined || uploadingRef.current) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      await api().uploadVideo(description.trim(), file);
+      if (mounted.current) page.pop(true);
+    } catch (e) {
+      snack('업로드 실패: ' + errorText(e));
+    } finally {
+      uploadingRef.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="숏폼 올리기">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        pointerEvents={uploading ? 'none' : 'auto'}
+      >
+        <QzCard padding={12} style={styles.card}>
+          <View style={styles.pickRow}>
+            <MaterialCommunityIcons
+              name={file ? 'check-circle' : 'filmstrip'}
+              size={20}
+              color={file ? PICKED : NOT_PICKED}
+            />
+            <QzText numberOfLines={1} style={styles.pickName}>
+              {file ? file.name : '영상 선택'}
+            </QzText>
+          </View>
+          <View style={styles.pickButtons}>
+            <Button
+              {...el.outlinedButton}
+              style={[el.outlinedButton.style, styles.pickButton]}
+              icon={({ color }) => <MaterialCommunityIcons name="video" size={18} color={color} />}
+              onPress={() => void _pick('camera')}
+            >
+              촬영
+            </Button>
+            <Button
+              {...el.outlinedButton}
+              style={[el.outlinedButton.style, styles.pickButton]}
+              icon={({ color }) => (
+                <MaterialCommunityIcons name="filmstrip-box-multiple" size={18} color={color} />
+              )}
+              onPress={() => void _pick('gallery')}
+            >
+              갤러리
+            </Button>
+          </View>
+        </QzCard>
+        <QzTextInput
+          label="설명 (선택)"
+          accessibilityLabel="설명 (선택)"
+          placeholder="예: 오늘 라운드 베스트 샷 ⛳"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={3}
+          style={styles.description}
+        />
+        <Button
+          {...el.filledButton}
+          style={[el.filledButton.style, styles.send]}
+          icon={
+            uploading
+              ? () => <ActivityIndicator size={18} color={C.muted} />
+              : ({ color }) => (
+                  <MaterialCommunityIcons name="cloud-upload" size={18} color={color} />
+                )
+          }
+          disabled={file === undefined || uploading}
+          onPress={() => void _upload()}
+        >
+          {uploading ? '업로드 중…' : '올리기'}
+        </Button>
+      </ScrollView>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  card: { marginVertical: 0 },
+  pickRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickName: { flex: 1, fontWeight: '600', color: C.ink },
+  pickButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  pickButton: { flex: 1 },
+  description: { marginTop: 16, maxHeight: 120 },
+  send: { marginTop: 24 },
+});

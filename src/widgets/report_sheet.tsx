@@ -1,0 +1,169 @@
+// Reporting content to the operators and blocking its author: shared by the feed and live.
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showSheet, topPageCheck, usePage, useSnack } from '../navigation';
+import { DANGER, SheetFrame, confirm } from '../navigation/dialogs';
+import { showSnack } from '../navigation/snack';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { ApiException } from '../services/http_timeout';
+import { OpsApi } from '../services/ops_api';
+import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { QzText } from './qz_text';
+import { useClient } from './use_client';
+import { useMounted } from './use_mounted';
+
+export const REPORT_REASONS = [
+  '스팸·홍보',
+  '욕설·혐오',
+  '음란·선정',
+  '폭력·위험',
+  '저작권 침해',
+  '사칭·거짓 자격',
+  '개인정보 노출',
+  '기타',
+] as const;
+
+export const DETAIL_MAX = 500;
+
+const CONNECTION = '연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.';
+
+const reasonOf = (e: unknown) => (e instanceof ApiException ? e.message : CONNECTION);
+
+interface SheetProps {
+  targetId: string;
+  targetType: string;
+  what: string;
+}
+
+const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetProps) {
+  const page = usePage();
+  const snack = useSnack();
+  const mounted = useMounted();
+  const el = useAppElements();
+  const ops = useClient(() => new OpsApi());
+  const keyboard = useKeyboardHeight();
+  const [reason, setReason] = useState<string>();
+  const [detail, setDetail] = useState('');
+  const [sending, setSending] = useState(false);
+  // The disabled look lags a render behind a tap; the ref does not.
+  const sendingRef = useRef(false);
+
+  const _send = async () => {
+    if (reason === undefined || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const message = await ops().report({ targetType, targetId, reason, detail });
+      if (!mounted.current) return;
+      snack(message);
+      page.pop(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      sendingRef.current = false;
+      setSending(false);
+      snack('신고하지 못했습니다 : ' + reasonOf(e));
+    }
+  };
+
+  return (
+    <SheetFrame fullHeight bottomInset={keyboard}>
+      <SafeAreaView edges={['left', 'right']} style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <QzText style={styles.title} accessibilityRole="header">
+            {'🚩 ' + what + ' 신고하기'}
+          </QzText>
+          <QzText style={styles.note}>
+            운영팀이 확인해 처리합니다. 신고한 사람은 알려지지 않습니다.
+          </QzText>
+          <View style={styles.chips}>
+            {REPORT_REASONS.map((r) => (
+              <Chip
+                key={r}
+                {...el.chip(r === reason)}
+                onPress={() => setReason(r)}
+                accessibilityLabel={r}
+                accessibilityState={{ selected: r === reason }}
+              >
+                {r}
+              </Chip>
+            ))}
+          </View>
+          <QzTextInput
+            placeholder="자세히 적어 주시면 빨리 처리할 수 있어요 (선택)"
+            accessibilityLabel="자세히 적어 주시면 빨리 처리할 수 있어요 (선택)"
+            value={detail}
+            onChangeText={setDetail}
+            maxLength={DETAIL_MAX}
+            multiline
+            numberOfLines={3}
+            style={styles.detail}
+          />
+          <QzText style={styles.counter}>{`${detail.length}/${DETAIL_MAX}`}</QzText>
+          <Button
+            mode="contained"
+            buttonColor={DANGER}
+            textColor={C.white}
+            contentStyle={styles.sendContent}
+            style={styles.send}
+            disabled={reason === undefined || sending}
+            onPress={() => void _send()}
+          >
+            {sending ? '보내는 중…' : '신고하기'}
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </SheetFrame>
+  );
+};
+
+/** The report sheet for one piece of content: true when a report was sent. */
+export async function showReportSheet(
+  targetId: string,
+  targetType: string,
+  what = '이 영상',
+): Promise<boolean> {
+  const sent = await showSheet<boolean>(
+    <_ReportSheet targetId={targetId} targetType={targetType} what={what} />,
+  );
+  return sent === true;
+}
+
+/** Asks, then blocks the user at once: true when the user is now blocked. */
+export async function confirmBlock(username: string, userId: string): Promise<boolean> {
+  const callerShown = topPageCheck();
+  const yes = await confirm({
+    title: username + ' 님을 차단할까요?',
+    message:
+      '이 회원의 숏폼과 라이브가 더 이상 보이지 않습니다.\n차단은 상대에게 알려지지 않으며, 프로필 › 차단한 사용자에서 풀 수 있습니다.',
+    ok: '차단',
+    cancel: '그만두기',
+    danger: true,
+  });
+  if (!yes || !callerShown()) return false;
+  const ops = new OpsApi();
+  try {
+    showSnack(await ops.block(userId));
+    return true;
+  } catch (e) {
+    showSnack('차단하지 못했습니다 : ' + reasonOf(e));
+    return false;
+  } finally {
+    ops.close();
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flexShrink: 1 },
+  // the frame pads by 20; this sheet's content sits 16 from the edges
+  content: { marginHorizontal: -4 },
+  title: { fontSize: 18, fontWeight: '700', color: C.ink },
+  note: { marginTop: 4, color: argb(0x8a000000) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 8 },
+  detail: { marginTop: 10, maxHeight: 120 },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: C.muted },
+  send: { marginTop: 12, borderRadius: 14 },
+  sendContent: { minHeight: 50 },
+});
