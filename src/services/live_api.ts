@@ -78,3 +78,19 @@ export class LiveApi {
     this.http.close();
   }
 }
+
+/**
+ * Ends a broadcast while the page itself goes away: the request is sent with `keepalive`, so
+ * the browser delivers it after the page is gone. Nothing waits for the answer.
+ */
+export function endWhileLeaving(id: string): void {
+  try {
+    void fetch(apiBase() + '/live/' + seg(id) + '/end', {
+      method: 'POST',
+      headers: authHeaders(),
+      keepalive: true,
+    }).catch(() => {});
+  } catch {
+    // nothing more can be done while leaving
+  }
+}

@@ -75,7 +75,10 @@ export class FakePeer implements RtcPeer {
   constructor(
     private readonly stack: FakeStack,
     readonly config: RtcConfig,
-  ) {}
+  ) {
+    this.iceGatheringState = stack.initialGathering;
+    this.connectionState = stack.initialConnection;
+  }
 
   addTrack(track: RtcTrack, stream: RtcStream) {
     this.added.push({ track, stream });
@@ -139,6 +142,9 @@ export class FakeStack implements WebRtcStack {
   switches: string[] = [];
   switchError: Error | undefined;
   gumError: Error | undefined;
+  /** what new peers start with: 'complete' and 'connected' skip those waits */
+  initialGathering = 'gathering';
+  initialConnection = 'new';
 
   wait<T>(name: string): Promise<T> {
     if (this.auto.has(name)) return Promise.resolve(undefined as T);
