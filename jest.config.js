@@ -10,7 +10,10 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.'],
       testEnvironment: '<rootDir>/jest/android_env.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/restore_node_http.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/restore_node_http.ts',
+        '<rootDir>/jest/preload_native.ts',
+      ],
     },
     {
       displayName: 'web',

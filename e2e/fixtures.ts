@@ -1,14 +1,32 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../devserver/src/server';
+import { A11Y_EXCEPTIONS } from './a11y_exceptions';
 
 export interface Service {
   url: string;
   /** Development control: revokes every token of the user with this name. */
   revoke(name: string): Promise<void>;
+  /** Development control: the billing mode ("test", "checkout", "off"; null resets) of one user. */
+  setBilling(name: string, mode: 'test' | 'checkout' | 'off' | null): Promise<void>;
+  /** Development control: the operator reviews a pro registration (and its credential). */
+  reviewPro(
+    name: string,
+    review: {
+      status?: 'pending' | 'approved' | 'rejected' | 'paused';
+      reject_reason?: string;
+      assoc_status?: 'verified' | 'rejected';
+      assoc_note?: string;
+    },
+  ): Promise<void>;
+  /** Development control: pays out the pro's ready amount as one settlement. */
+  settle(name: string): Promise<void>;
+  /** Development control: sets what is left of a product. */
+  setStock(productId: string, stock: number): Promise<void>;
   /** Makes the user of this development sign-in name exist (before the browser signs in). */
   createUser(name: string): Promise<void>;
   /** The app configuration one user sees (maintenance, versions…); null resets a setting. */
@@ -40,7 +58,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** Each worker gets its own development service with a fresh data folder and a short analysis. */
 export const test = base.extend<
-  { signIn: (name?: string) => Promise<string> },
+  { signIn: (name?: string) => Promise<string>; a11yAfter: void },
   { service: Service }
 >({
   service: [
@@ -65,6 +83,15 @@ export const test = base.extend<
         async revoke(name) {
           await dev('/__dev/revoke', 'POST', { name });
         },
+        async setBilling(name, mode) {
+          await dev('/__dev/billing', 'POST', { name, mode });
+        },
+        async reviewPro(name, review) {
+          await dev('/__dev/pro-review', 'POST', { name, ...review });
+        },
+        async settle(name) {
+          await dev('/__dev/settle', 'POST', { name });
+        },
         async createUser(name) {
           await dev('/api/v1/auth/social', 'POST', { provider: 'kakao', token: `dev:${name}` });
         },
@@ -88,6 +115,9 @@ export const test = base.extend<
           expect(res.ok).toBe(true);
           return (await res.json()).reports;
         },
+        async setStock(productId, stock) {
+          await dev('/__dev/shop/stock', 'POST', { product_id: productId, stock });
+        },
       };
       await use(service);
       await server.close();
@@ -102,6 +132,20 @@ export const test = base.extend<
       return name;
     });
   },
+  // Whatever page a passing test ends on is checked too.
+  a11yAfter: [
+    async ({ page }, use, info) => {
+      await use();
+      if (
+        info.status === info.expectedStatus &&
+        info.status === 'passed' &&
+        page.url() !== 'about:blank'
+      ) {
+        await checkA11y(page);
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -111,5 +155,49 @@ export async function signInAs(page: Page, name: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '카카오로 시작하기' }).click();
   await page.getByTestId('dev-name').fill(name);
+  await checkA11y(page);
   await page.getByRole('button', { name: '로그인', exact: true }).click();
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * The WCAG 2.1 A/AA rules on the page as it stands; fails on any finding not listed in
+ * `a11y_exceptions.ts`. Call it on each page a journey reaches.
+ */
+export async function checkA11y(page: Page): Promise<void> {
+  // Findings are judged on a settled page: after a page or dialog transition has finished.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const found: string[] = [];
+  for (const violation of result.violations) {
+    for (const node of violation.nodes) {
+      const target = node.target[0];
+      const selectors = A11Y_EXCEPTIONS.filter((e) => e.rule === violation.id).map(
+        (e) => e.selector,
+      );
+      const excused =
+        typeof target === 'string' &&
+        selectors.length > 0 &&
+        (await page.evaluate(
+          ([css, list]) => {
+            const el = document.querySelector(css);
+            return !!el && list.some((s) => el.closest(s));
+          },
+          [target, selectors] as const,
+        ));
+      if (!excused) found.push(`${violation.id}: ${node.html}\n  ${node.failureSummary ?? ''}`);
+    }
+  }
+  expect(found, `accessibility findings on ${page.url()}`).toEqual([]);
 }

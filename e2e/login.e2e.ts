@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { checkA11y, expect, signInAs, test } from './fixtures';
 
 test('the web build shows the login screen with its texts', async ({ page }) => {
   await page.goto('/');
@@ -13,11 +13,13 @@ test('the web build shows the login screen with its texts', async ({ page }) => 
   ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
+  await checkA11y(page);
 });
 
 async function profileShows(page: Page, name: string) {
   await page.getByRole('tab', { name: '내 정보' }).click();
   await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await checkA11y(page);
 }
 
 test('sign in with a new name, see it, sign out', async ({ page }) => {
@@ -64,7 +66,9 @@ test('Google sign-in closed without a name changes nothing', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Google로 계속하기' })).toBeEnabled();
 });
 
-test('the Kakao sign-in closed without a name shows nothing and frees the buttons', async ({ page }) => {
+test('the Kakao sign-in closed without a name shows nothing and frees the buttons', async ({
+  page,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto('/');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { checkA11y, expect, signInAs, test } from './fixtures';
 
 let serial = 0;
 const fresh = (prefix: string) =>
@@ -25,6 +25,7 @@ test('maintenance blocks the app until "다시 확인" finds it over', async ({ 
   await signInAs(page, name);
   await expect(page.getByText('잠시 점검 중입니다')).toBeVisible();
   await expect(page.getByText(/예정 : 오늘 14:00/)).toBeVisible();
+  await checkA11y(page);
   await expect(page.getByRole('tab', { name: '쇼핑' })).toHaveCount(0);
   await page.getByRole('button', { name: '다시 확인' }).click();
   await expect(page.getByText('잠시 점검 중입니다')).toBeVisible();
@@ -40,6 +41,7 @@ test('a forced update sends the user to the Play page', async ({ page, context, 
   await service.setAppConfig(name, { min_version: '9.0.0' });
   await signInAs(page, name);
   await expect(page.getByText('업데이트가 필요해요')).toBeVisible();
+  await checkA11y(page);
   const tab = context.waitForEvent('page');
   await page.getByRole('button', { name: '업데이트하러 가기' }).click();
   await (await tab).waitForLoadState();
@@ -64,6 +66,7 @@ test('two popups in turn; one hidden for today stays hidden after a reload', asy
   // newest first: the second one comes first, alone
   await expect(page.getByText('둘째 팝업')).toBeVisible();
   await expect(page.getByText('첫째 팝업')).toHaveCount(0);
+  await checkA11y(page);
   await page.getByRole('button', { name: '오늘 그만 보기' }).click();
   await expect(page.getByText('첫째 팝업')).toBeVisible();
   await page.getByRole('button', { name: '닫기', exact: true }).last().click();
@@ -80,6 +83,8 @@ test('the banner selects the shop tab and closes', async ({ page, service }) => 
   await service.addNotice({ kind: 'banner', title: '봄 특가 쇼핑하기', link: ' shop ', name });
   await signInAs(page, name);
   const banner = page.getByTestId('ops-banner');
+  await expect(banner).toBeVisible();
+  await checkA11y(page);
   await banner.getByRole('button', { name: '봄 특가 쇼핑하기' }).click();
   // the home page is hidden once another tab is chosen
   await expect(page.getByTestId('home-list')).toBeHidden();
@@ -107,9 +112,11 @@ test('inbox: dot, read, swipe away, read all, new message after a pull', async (
   await page.getByRole('button', { name: '알림', exact: true }).click();
   // three messages and the welcome notice
   await expect(page.getByText('알림함 · 안 읽음 4')).toBeVisible();
+  await checkA11y(page);
 
   await page.getByRole('button', { name: /답변이 달렸어요/ }).click();
   await expect(page.getByText('알림함 · 안 읽음 3')).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: '1:1 문의 →' }).click();
   await expect(page.getByText('1:1 문의', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '뒤로' }).click();
@@ -154,8 +161,10 @@ test('an inquiry is sent, waits, and shows the operator answer', async ({ page, 
   await expect(
     page.getByText('평일 10:00~18:00 (주말·공휴일 휴무)', { exact: false }),
   ).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: '문의하기' }).click();
   await page.getByRole('button', { name: '결제·환불' }).click();
+  await checkA11y(page);
   await page.getByLabel('제목').fill('환불은 언제 되나요?');
   await page.getByLabel('내용').fill('어제 취소한 레슨비가 아직 안 들어왔어요.');
   await page.getByRole('button', { name: '문의 남기기' }).click();
@@ -171,6 +180,7 @@ test('an inquiry is sent, waits, and shows the operator answer', async ({ page, 
   await row.click();
   await expect(page.getByText(/^퀜자 답변 · /)).toBeVisible();
   await expect(page.getByText('3영업일 안에 환불됩니다.')).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(page.getByText('답변 완료')).toBeVisible();
 });

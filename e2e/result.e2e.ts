@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { checkA11y, expect, test } from './fixtures';
 
 const SAMPLES = path.resolve(__dirname, '..', 'devserver', 'samples');
 
@@ -99,6 +99,7 @@ async function spoken(page: Page): Promise<string[]> {
 
 async function waitForResult(page: Page) {
   await expect(page.getByText(WAITING)).toBeVisible();
+  await checkA11y(page);
   await expect(page.getByText(HEADLINE)).toBeVisible();
   await expect(page.getByText(WAITING)).toHaveCount(0);
 }
@@ -166,6 +167,7 @@ test('a two-camera swing: wait, read the whole result, find it on the home page'
   await skeleton.scrollIntoViewIfNeeded();
   await expect.poll(() => shapes(skeleton, 'line')).toBeGreaterThan(0);
   await expect(page.getByText(/^분석 완료: \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)).toBeVisible();
+  await checkA11y(page);
 
   // back home: the swing is there with its verdict
   await page.getByRole('button', { name: '뒤로' }).click();
@@ -211,6 +213,7 @@ test('listening: all cards in turn, each highlighted, then stop', async ({ page,
   const cards = page.getByTestId('coaching-card');
   const count = await cards.count();
   const texts = await page.getByTestId('coaching-card').allInnerTexts();
+  await checkA11y(page);
   await listen.click();
 
   const reading = page.getByTestId('coaching-card-reading');

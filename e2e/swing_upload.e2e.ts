@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { checkA11y, expect, test } from './fixtures';
 
 const FRONT = path.resolve(__dirname, '..', 'devserver', 'samples', 'front.webm');
 const FINISHED = /^(좋아요|완료|고칠 점 \d+|참고 \d+)$/;
@@ -40,6 +40,7 @@ test('a picked video is uploaded, analysed, and listed on the home page and in t
   await signIn();
   const home = page.getByTestId('home-list');
   await expect(home.getByText('아직 분석한 스윙이 없어요.')).toBeVisible();
+  await checkA11y(page);
 
   // The gallery button opens the upload screen together with the browser's file chooser.
   const chooser = page.waitForEvent('filechooser');
@@ -50,6 +51,7 @@ test('a picked video is uploaded, analysed, and listed on the home page and in t
   await expect(send).toBeDisabled();
   await page.getByText('간편 (1대)', { exact: true }).click();
   await expect(page.getByText('스윙 영상  ·  front.webm', { exact: true })).toBeVisible();
+  await checkA11y(page);
 
   const upload = page.waitForResponse(
     (r) => r.url().endsWith('/api/v1/swings') && r.request().method() === 'POST',
@@ -86,6 +88,7 @@ test('a picked video is uploaded, analysed, and listed on the home page and in t
   await expect(history.getByText('이번 주', { exact: true })).toBeVisible();
   await expect(history.getByText('이번 주', { exact: true })).toHaveCount(1);
   await expect(history.getByText(/ · 한 대$/)).toHaveCount(4);
+  await checkA11y(page);
 
   // The keyboard reaches the same refresh as a pull.
   const reload = page.waitForRequest((r) => r.url().includes('/api/v1/swings?limit=100'));
@@ -114,6 +117,7 @@ test('the club chosen from the drop-down and a note go with the upload', async (
   const driver = page.getByRole('menuitem', { name: 'driver' });
   await page.getByRole('button', { name: '클럽' }).click();
   await expect(driver).toBeVisible();
+  await checkA11y(page);
   await expect(page.getByRole('menuitem', { name: 'putter' })).toBeAttached();
   await driver.click();
   await expect(driver).toBeHidden();

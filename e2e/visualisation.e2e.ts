@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test, type Service } from './fixtures';
+import { checkA11y, expect, signInAs, test, type Service } from './fixtures';
 
 /** The first finished two-camera swing of a seeded user, as the service reports it. */
 async function firstTwoCameraSwing(page: Page, service: Service) {
@@ -34,7 +34,11 @@ test('the swing video plays with the skeleton over it; speed, event chips and th
 }) => {
   const media: { url: string; auth?: string }[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/media/')) media.push({ url: r.url(), auth: r.headers().authorization });
+    // pro photos on the home page are public and load without a token
+    const url = r.url();
+    if (url.includes('/media/') && !url.includes('/media/pros/')) {
+      media.push({ url, auth: r.headers().authorization });
+    }
   });
   await signInAs(page, '김민준');
   await expect(page.getByText('최근 분석')).toBeVisible();
@@ -51,6 +55,7 @@ test('the swing video plays with the skeleton over it; speed, event chips and th
   }
   const overlay = page.getByTestId('pose-overlay');
   await expect.poll(() => overlay.locator('line').count()).toBeGreaterThan(0);
+  await checkA11y(page);
 
   // speed: 1.0x → 0.5x → 0.25x → 1.0x, and the video follows
   const speed = page.getByTestId('speed-button');

@@ -75,7 +75,7 @@ export function appBuilder(child: ReactElement): ReactElement {
 function Waiting() {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator color="#1C3527" />
+      <ActivityIndicator accessibilityLabel="불러오는 중" color="#1C3527" />
     </View>
   );
 }

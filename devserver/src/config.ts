@@ -38,6 +38,21 @@ export interface ServiceOptions {
   liveIdleMs?: number;
   /** the seeded demo broadcast; env QUENZA_LIVE_DEMO=0 turns it off */
   liveDemo?: boolean;
+  /** lesson payments: "test" (a test payment call), "checkout" (the local checkout page) or "off"; env QUENZA_BILLING, default "test" */
+  billing?: BillingMode;
+  /** days a pro has to answer a delivered lesson before it expires with a refund; env QUENZA_ANSWER_DAYS, default 7 */
+  answerDays?: number;
+}
+
+export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
+export type BillingMode = (typeof BILLING_MODES)[number];
+export const DEFAULT_ANSWER_DAYS = 7;
+
+function billingFrom(text: string | undefined): BillingMode | undefined {
+  const mode = text?.trim().toLowerCase();
+  return (BILLING_MODES as readonly string[]).includes(mode ?? '')
+    ? (mode as BillingMode)
+    : undefined;
 }
 
 export interface ResolvedOptions {
@@ -52,6 +67,8 @@ export interface ResolvedOptions {
   seed: boolean;
   logger: boolean | { level: string };
   now: () => number;
+  billing: BillingMode;
+  answerDays: number;
   rtcHosts: string[];
   liveIdleMs: number;
   liveDemo: boolean;
@@ -129,5 +146,10 @@ export function resolveOptions(
       Math.round(opts.liveIdleMs ?? numberFrom(env.QUENZA_LIVE_IDLE_MS) ?? DEFAULT_LIVE_IDLE_MS),
     ),
     liveDemo: opts.liveDemo ?? env.QUENZA_LIVE_DEMO !== '0',
+    billing: opts.billing ?? billingFrom(env.QUENZA_BILLING) ?? 'test',
+    answerDays: Math.max(
+      1,
+      Math.round(opts.answerDays ?? numberFrom(env.QUENZA_ANSWER_DAYS) ?? DEFAULT_ANSWER_DAYS),
+    ),
   };
 }

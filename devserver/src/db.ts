@@ -142,7 +142,179 @@ export const MIGRATIONS: string[] = [
     settings TEXT NOT NULL
   );
   `,
-  // 3: the short-form feed: short videos and their likes
+  // 3: lessons: pro profiles, follows, lessons with their payments, checkout tokens,
+  // settlements and per-user billing switches. A lesson keeps its row when a party's account
+  // goes (the user reference becomes NULL and the lesson names "탈퇴한 회원").
+  `
+  CREATE TABLE pro_profiles (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'paused')),
+    reject_reason TEXT,
+    accepting INTEGER NOT NULL DEFAULT 1,
+    display_name TEXT NOT NULL,
+    headline TEXT,
+    bio TEXT,
+    career TEXT,
+    specialties TEXT NOT NULL DEFAULT '[]',
+    lesson_price INTEGER,
+    payee_type TEXT NOT NULL DEFAULT 'individual' CHECK (payee_type IN ('individual', 'business')),
+    business_no TEXT,
+    bank_name TEXT,
+    account_holder TEXT,
+    account_masked TEXT,
+    payout_status TEXT NOT NULL DEFAULT 'none',
+    assoc_code TEXT,
+    assoc_grade TEXT,
+    assoc_member_no TEXT,
+    assoc_name TEXT,
+    assoc_status TEXT NOT NULL DEFAULT 'none'
+      CHECK (assoc_status IN ('none', 'submitted', 'verified', 'rejected')),
+    assoc_note TEXT,
+    assoc_checked_by TEXT,
+    assoc_tier TEXT,
+    assoc_label TEXT,
+    assoc_first_join TEXT,
+    assoc_class_join TEXT,
+    assoc_affiliation TEXT,
+    proof_rel_path TEXT,
+    proof_type TEXT,
+    photo_file TEXT UNIQUE,
+    photo_type TEXT,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE INDEX pro_profiles_status ON pro_profiles(status);
+  CREATE TABLE pro_follows (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pro_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, pro_id)
+  );
+  CREATE INDEX pro_follows_pro ON pro_follows(pro_id);
+  CREATE TABLE settlements (
+    id TEXT PRIMARY KEY,
+    pro_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    created_ms INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    gross_amount INTEGER NOT NULL,
+    fee_amount INTEGER NOT NULL,
+    pro_amount INTEGER NOT NULL,
+    income_tax INTEGER NOT NULL,
+    local_tax INTEGER NOT NULL,
+    payout_amount INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    paid_ms INTEGER
+  );
+  CREATE INDEX settlements_pro ON settlements(pro_id, created_ms DESC);
+  CREATE TABLE lessons (
+    id TEXT PRIMARY KEY,
+    student_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    pro_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    analysis_id TEXT NOT NULL,
+    swing_id TEXT,
+    club_type TEXT,
+    status TEXT NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT,
+    decline_reason TEXT,
+    price INTEGER,
+    created_ms INTEGER NOT NULL,
+    delivered_ms INTEGER,
+    answered_ms INTEGER,
+    closed_ms INTEGER,
+    new_for_student INTEGER NOT NULL DEFAULT 0,
+    new_for_pro INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX lessons_student ON lessons(student_id, created_ms DESC);
+  CREATE INDEX lessons_pro ON lessons(pro_id, created_ms DESC);
+  CREATE INDEX lessons_analysis ON lessons(analysis_id);
+  CREATE INDEX lessons_swing ON lessons(swing_id);
+  CREATE INDEX lessons_due ON lessons(status, delivered_ms);
+  -- one open request per student, pro and swing: a retried create after a lost answer must not make two
+  CREATE UNIQUE INDEX lessons_one_open ON lessons(student_id, pro_id, analysis_id)
+    WHERE status IN ('awaiting_payment', 'requested');
+  CREATE TABLE lesson_payments (
+    lesson_id TEXT PRIMARY KEY REFERENCES lessons(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('ready', 'paid', 'refunded', 'cancelled')),
+    amount INTEGER NOT NULL,
+    fee_rate_bp INTEGER NOT NULL,
+    pro_amount INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    method TEXT,
+    checkout_token TEXT UNIQUE,
+    paid_ms INTEGER,
+    refunded_ms INTEGER,
+    refund_reason TEXT,
+    settlement_id TEXT REFERENCES settlements(id)
+  );
+  CREATE INDEX lesson_payments_settlement ON lesson_payments(settlement_id);
+  CREATE TABLE billing_switches (
+    scope TEXT PRIMARY KEY,
+    mode TEXT NOT NULL CHECK (mode IN ('test', 'checkout', 'off'))
+  );
+  `,
+  // 4: shop: products, carts, orders. An order keeps its lines and amounts for the shop's books
+  // when its account goes (user_id becomes NULL, buyer_name "탈퇴한 회원", the address wiped);
+  // a cart goes with its account.
+  `
+  CREATE TABLE shop_products (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    brand TEXT,
+    category TEXT NOT NULL,
+    description TEXT,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sale_price INTEGER CHECK (sale_price IS NULL OR sale_price >= 0),
+    image_path TEXT,
+    rating REAL NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    free_shipping INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX shop_products_category ON shop_products(category, created_ms DESC);
+  CREATE TABLE shop_cart_lines (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL REFERENCES shop_products(id) ON DELETE CASCADE,
+    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 99),
+    added_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+  CREATE TABLE shop_orders (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    buyer_name TEXT NOT NULL,
+    status TEXT NOT NULL
+      CHECK (status IN ('created', 'paid', 'shipped', 'delivered', 'cancelled')),
+    items_amount INTEGER NOT NULL,
+    shipping_fee INTEGER NOT NULL,
+    total_amount INTEGER NOT NULL,
+    recipient_name TEXT,
+    recipient_phone TEXT,
+    address TEXT,
+    idempotency_key TEXT,
+    request_hash TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    UNIQUE (user_id, idempotency_key)
+  );
+  CREATE INDEX shop_orders_user_created ON shop_orders(user_id, created_ms DESC, id DESC);
+  CREATE INDEX shop_orders_open ON shop_orders(user_id, status);
+  CREATE TABLE shop_order_items (
+    order_id TEXT NOT NULL REFERENCES shop_orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    product_id TEXT,
+    product_name TEXT NOT NULL,
+    brand TEXT,
+    image_path TEXT,
+    unit_price INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    line_total INTEGER NOT NULL,
+    PRIMARY KEY (order_id, position)
+  );
+  `,
+  // 5: the short-form feed: short videos and their likes
   `
   CREATE TABLE short_videos (
     id TEXT PRIMARY KEY,
@@ -165,7 +337,7 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (video_id, user_id)
   );
   `,
-  // 4: live broadcasts; the stream key is kept only as its SHA-256 hash
+  // 6: live broadcasts; the stream key is kept only as its SHA-256 hash
   `
   CREATE TABLE live_streams (
     id TEXT PRIMARY KEY,

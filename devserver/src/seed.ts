@@ -2,9 +2,11 @@
 // some with finished swings of different verdicts, whose videos are the committed samples.
 import type { AppContext } from './context';
 import { ensureUser } from './areas/auth';
+import { seedLessonsIfNew } from './lessons_seed';
 import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
 import { seedFeedIfNew } from './seed_feed';
+import { seedShopIfNew } from './shop_seed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {
@@ -55,10 +57,17 @@ export const SEED_USERS: { name: string; swings: SeedSwing[] }[] = [
   { name: '박지훈', swings: [] },
 ];
 
-/** Seeds once per data folder (a flag in meta); files are stored before their rows. */
+/** Seeds each area once per data folder (a flag in meta each), so older folders gain new areas. */
 export async function seedIfNew(ctx: AppContext): Promise<void> {
+  await seedSwingsIfNew(ctx);
+  await seedLessonsIfNew(ctx);
+  await seedShopIfNew(ctx);
   seedOps(ctx);
   await seedFeedIfNew(ctx);
+}
+
+/** files are stored before their rows */
+async function seedSwingsIfNew(ctx: AppContext): Promise<void> {
   const seeded = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
   const now = ctx.opts.now();

@@ -146,17 +146,14 @@ describe('swings and analyses', () => {
     const p = res.body;
     expect(p.frames.length).toBeGreaterThanOrEqual(100); // 3.4 s at 30 fps
     expect(p.fps).toBe(30);
-    p.frames.forEach((f: { t_ms: number; lm: number[][] }, i: number) => {
-      expect(f.t_ms).toBe(Math.round((i * 1000) / 30));
-      expect(f.lm).toHaveLength(33);
-      for (const l of f.lm) {
-        expect(l).toHaveLength(3);
-        for (const v of l) expect(v).toBeGreaterThanOrEqual(0);
-        expect(l[0]).toBeLessThanOrEqual(1);
-        expect(l[1]).toBeLessThanOrEqual(1);
-        expect(l[2]).toBeLessThanOrEqual(1);
-      }
-    });
+    // One assertion over every landmark: thousands of separate matcher calls take seconds.
+    const bad = p.frames.filter(
+      (f: { t_ms: number; lm: number[][] }, i: number) =>
+        f.t_ms !== Math.round((i * 1000) / 30) ||
+        f.lm.length !== 33 ||
+        f.lm.some((l) => l.length !== 3 || l.some((v) => !(v >= 0 && v <= 1))),
+    );
+    expect(bad).toEqual([]);
     expect(p.club_path.length).toBeGreaterThan(10);
     for (let i = 1; i < p.club_path.length; i++) {
       expect(p.club_path[i]).toHaveLength(3);

@@ -17,6 +17,19 @@ import {
   UploadResponse,
 } from './analysis';
 import { ParseError, parseIsoDate, parseJson, parseJsonLossless, textForm } from './json';
+import {
+  AssocCheck,
+  Association,
+  BillingInfo,
+  Earnings,
+  Lesson,
+  LessonList,
+  LessonPayment,
+  Me,
+  MyProProfile,
+  ProSummary,
+  SettlementItem,
+} from './lesson';
 
 const RUNS = { numRuns: 300 };
 
@@ -158,6 +171,105 @@ const records: RecordCase[] = [
     sample: { swing_id: 'sw1', analysis_id: 'an1', capture_mode: 'monocular', status: 'queued' },
   },
 ];
+
+const pro = {
+  user_id: 'p1',
+  display_name: '최현우',
+  headline: '임팩트까지 함께',
+  specialties: ['드라이버', null, 3],
+  lesson_price: 30000.5,
+  accepting: false,
+  follower_count: 12,
+  is_following: true,
+  charged: true,
+  photo_url: '/media/pros/p1.png',
+  assoc_label: 'KPGA 투어프로',
+  assoc_auto: true,
+};
+const payment = {
+  status: 'paid',
+  amount: 30000,
+  provider: 'devpay',
+  paid_at: '2026-03-01T10:00:00Z',
+  checkout_url: 'https://pay.example/c/1',
+  pro_amount: 24000,
+};
+const lesson = {
+  id: 'l1',
+  status: 'answered',
+  question: '백스윙이 짧아요',
+  answer: '어깨를 더 돌리세요',
+  created_at: '2026-03-01T09:00:00+09:00',
+  analysis_id: 'a1',
+  swing_id: 's1',
+  club_type: 'driver',
+  student: { id: 'u1', display_name: '김민준' },
+  pro: { id: 'p1', display_name: '최현우' },
+  my_role: 'student',
+  is_new: true,
+  price: 30000,
+  payment,
+};
+const settlement = { id: 's1', created_at: '2026-03-01', count: 2, payout_amount: 46409 };
+
+records.push(
+  { name: 'Lesson', read: Lesson.fromJson, sample: lesson },
+  { name: 'LessonPayment', read: LessonPayment.fromJson, sample: payment },
+  {
+    name: 'LessonList',
+    read: LessonList.fromJson,
+    sample: { items: [lesson], total: 1, new_count: 1 },
+  },
+  {
+    name: 'ProSummary',
+    read: ProSummary.fromJson,
+    sample: pro,
+    check: (p: ProSummary) => {
+      for (const s of p.specialties) expect(typeof s).toBe('string');
+      expect(Number.isInteger(p.followerCount)).toBe(true);
+    },
+  },
+  {
+    name: 'MyProProfile',
+    read: MyProProfile.fromJson,
+    sample: {
+      status: 'approved',
+      profile: pro,
+      assoc_status: 'verified',
+      assoc_checked_by: 'auto',
+    },
+  },
+  {
+    name: 'Me',
+    read: Me.fromJson,
+    sample: { id: 'u1', display_name: '최현우', pro_status: 'approved' },
+  },
+  {
+    name: 'Earnings',
+    read: Earnings.fromJson,
+    sample: { fee_rate_bp: 2000, ready_amount: 48000, settlements: [settlement] },
+  },
+  { name: 'SettlementItem', read: SettlementItem.fromJson, sample: settlement },
+  {
+    name: 'BillingInfo',
+    read: BillingInfo.fromJson,
+    sample: { active: true, provider: 'devpay', fee_rate_bp: 2000, broker_notice: '중개' },
+  },
+  {
+    name: 'Association',
+    read: Association.fromJson,
+    sample: {
+      code: 'KPGA',
+      name: '한국프로골프협회',
+      grades: [{ code: 'tour', label: '투어프로' }],
+    },
+  },
+  {
+    name: 'AssocCheck',
+    read: AssocCheck.fromJson,
+    sample: { found: true, assoc_tier: '정회원', assoc_member_no: 'TP 2011-0458', has_photo: true },
+  },
+);
 
 const junk = fc.jsonValue({ maxDepth: 2 });
 const leaf = fc.oneof(

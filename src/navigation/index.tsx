@@ -1,8 +1,8 @@
 import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
-import React, { createContext, useContext, useMemo, type ReactElement } from 'react';
+import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 
 import { navigationRef } from './ref';
-import { SNACK_DEFAULT_MS, showSnack } from './snack';
+import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack';
 
 export { navigationRef, popToFirst } from './ref';
 
@@ -146,18 +146,19 @@ export function usePage(): PageHandle {
 }
 
 /**
- * Snack bars of a page: shown only while the page is still on the stack, so a late
- * failure of a closed page does not land on whatever is shown now.
+ * Snack bars of a page: shown only while the page is still on the stack and its sign-in
+ * lasts, so a late failure of a closed page does not land on whatever is shown now.
  */
 export function useSnack(): (text: string, duration?: number) => void {
   const id = useContext(PageContext);
+  const [signIn] = useState(currentSignIn);
   return useMemo(
     () =>
       (text: string, duration = SNACK_DEFAULT_MS) => {
         if (id !== undefined && !pages.has(id)) return;
-        showSnack(text, duration);
+        showPageSnack(text, duration, signIn);
       },
-    [id],
+    [id, signIn],
   );
 }
 

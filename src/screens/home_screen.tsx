@@ -1,30 +1,35 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SwingListResponse } from '../models/analysis';
+import { proTitle, type ProSummary } from '../models/lesson';
 import { push } from '../navigation';
 import type { MediaSource } from '../platform/media_picker';
 import { ApiClient } from '../services/api_client';
-import { OpsApi } from '../services/ops_api';
-import { C, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
+import { LessonApi } from '../services/lesson_api';
+import { C, QzBadge, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
 import type { DrawOp, Size } from '../widgets/draw_ops';
 import { PainterView } from '../widgets/draw_ops';
+import { ProAvatar } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { useUnreadCount } from '../widgets/use_unread';
 import { InboxScreen } from './inbox_screen';
+import { ProDetailScreen } from './pro_detail_screen';
 import { ResultScreen } from './result_screen';
 import { SwingHistoryScreen } from './swing_history_screen';
 
 const COLLAPSE_AT = 250;
 const FADE_MS = 180;
 const RECENT_SHOWN = 3;
+const PROS_SHOWN = 8;
 
 const LEAF = argb(0xffbcd3a8);
 const BALL = argb(0xffefece2);
@@ -264,6 +269,50 @@ const _SectionHead = function SectionHead({
 
 type Settled = { answer: SwingListResponse } | { error: unknown };
 
+const _ProStrip = function ProStrip({
+  pros,
+  onOpen,
+}: {
+  pros: readonly ProSummary[];
+  onOpen: (pro: ProSummary) => void;
+}) {
+  return (
+    <FlatList
+      horizontal
+      testID="pro-strip"
+      data={pros}
+      keyExtractor={(p, i) => `${p.userId}-${i}`}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      showsHorizontalScrollIndicator={false}
+      ItemSeparatorComponent={_StripGap}
+      renderItem={({ item }) => {
+        const title = proTitle(item.displayName);
+        return (
+          <QzCard
+            style={styles.proCard}
+            contentStyle={styles.proCardContent}
+            padding={14}
+            onPress={() => onOpen(item)}
+          >
+            <ProAvatar pro={item} radius={22} />
+            <QzText numberOfLines={1} ellipsizeMode="tail" style={styles.proName}>
+              {title}
+            </QzText>
+            {item.assocLabel !== undefined ? (
+              <QzBadge text="협회 확인" tone="neutral" compact style={styles.proBadge} />
+            ) : item.priceLabel !== undefined ? (
+              <QzText style={styles.proPrice}>{item.priceLabel}</QzText>
+            ) : null}
+          </QzCard>
+        );
+      }}
+    />
+  );
+};
+
+const _StripGap = () => <View style={styles.stripGap} />;
+
 // ---- the page ----
 
 export interface HomeScreenProps {
@@ -271,20 +320,22 @@ export interface HomeScreenProps {
   onUpload: (source?: MediaSource) => Promise<void>;
 }
 
-/** The swing home: the invitation to film, and the latest swings. */
+/** The swing home: the invitation to film, the latest swings and pros to learn from. */
 export function HomeScreen({ onUpload }: HomeScreenProps) {
   const mounted = useMounted();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
-  const ops = useClient(() => new OpsApi());
-  const [unread, setUnread] = useState(0);
-  const unreadNo = useRef(0);
+  const lessons = useClient(() => new LessonApi());
+  const [unread, _loadUnread] = useUnreadCount();
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const [recent, setRecent] = useState<Settled | undefined>(undefined);
   const requestNo = useRef(0);
   const [collapsed, setCollapsed] = useState(false);
   const collapsedRef = useRef(false);
+  const [pros, setPros] = useState<readonly ProSummary[] | undefined>(undefined);
+  const prosNo = useRef(0);
+  const proOpen = useRef(false);
 
   const _loadSwings = useCallback((): Promise<void> => {
     const n = ++requestNo.current;
@@ -302,31 +353,49 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
       );
   }, [api, mounted]);
 
+  const _loadPros = useCallback((): void => {
+    const n = ++prosNo.current;
+    const current = () => mounted.current && n === prosNo.current;
+    lessons()
+      .listPros()
+      .then(
+        (all) => {
+          if (current()) setPros(all.filter((p) => !p.isMe).slice(0, PROS_SHOWN));
+        },
+        () => {
+          // the strip just stays away
+          if (current()) setPros([]);
+        },
+      );
+  }, [lessons, mounted]);
+
   useEffect(() => {
     void _loadSwings();
-  }, [_loadSwings]);
-
-  const _loadUnread = useCallback((): Promise<void> => {
-    // only the latest-started count is shown; a failure keeps the dot as it is
-    const n = ++unreadNo.current;
-    return ops()
-      .unreadCount()
-      .then(
-        (count) => {
-          if (mounted.current && n === unreadNo.current) setUnread(count);
-        },
-        () => undefined,
-      );
-  }, [mounted, ops]);
-
-  useEffect(() => {
-    void _loadUnread();
-  }, [_loadUnread]);
+    _loadPros();
+  }, [_loadSwings, _loadPros]);
 
   const _refresh = useCallback(() => {
+    const swings = _loadSwings();
+    _loadPros();
     void _loadUnread();
-    return _loadSwings();
-  }, [_loadSwings, _loadUnread]);
+    return swings;
+  }, [_loadSwings, _loadPros, _loadUnread]);
+
+  const _openPro = useCallback(
+    async (pro: ProSummary) => {
+      // One page at a time: a second tap before it shows opens nothing.
+      if (proOpen.current) return;
+      proOpen.current = true;
+      try {
+        await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
+      } finally {
+        proOpen.current = false;
+      }
+      // A follow on that page shows on the next visit at once, not after a stale flash.
+      if (mounted.current) _loadPros();
+    },
+    [mounted, _loadPros],
+  );
 
   const _openInbox = useCallback(async () => {
     await push(<InboxScreen />);
@@ -359,7 +428,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   if (recent === undefined) {
     body = (
       <View style={styles.loading} testID="recent-loading">
-        <ActivityIndicator color={el.progressColor} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" color={el.progressColor} />
       </View>
     );
   } else if ('error' in recent) {
@@ -420,6 +489,12 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
           onAction={() => void _openHistory()}
         />
         {body}
+        {pros !== undefined && pros.length > 0 ? (
+          <>
+            <_SectionHead title="레슨 받을 프로" />
+            <_ProStrip pros={pros} onOpen={(p) => void _openPro(p)} />
+          </>
+        ) : null}
       </RefreshList>
     </SafeAreaView>
   );
@@ -480,4 +555,12 @@ const styles = StyleSheet.create({
   emptyTitle: { color: C.muted, lineHeight: 14 * 1.5 },
   emptyHint: { color: C.muted, lineHeight: 14 * 1.5 },
   tile: { marginBottom: 10 },
+  strip: { height: 156, marginHorizontal: -20 },
+  stripContent: { paddingHorizontal: 20 },
+  stripGap: { width: 10 },
+  proCard: { width: 158, height: 156 },
+  proCardContent: { alignItems: 'flex-start', gap: 8 },
+  proName: { fontSize: 15, fontWeight: '700', color: C.ink, alignSelf: 'stretch' },
+  proBadge: { alignSelf: 'flex-start' },
+  proPrice: { fontSize: 12, color: C.muted },
 });

@@ -76,11 +76,25 @@ export function shortDate(time: Date | undefined, now: Date = new Date()): strin
 /** A fully rounded label on its colour at 12 %: the category and status chips. */
 export function OpsPill({ label, color }: { label: string; color: number }) {
   return (
-    <View style={[styles.pill, { backgroundColor: tint(color) }]}>
+    <View style={[styles.pill, { backgroundColor: tint(color) }]} testID="ops-pill">
       <QzText style={[styles.pillText, { color: argb(color) }]}>{label}</QzText>
     </View>
   );
 }
+
+/** Before the first answer: a progress indicator, or the failure once the load failed. */
+export const OpsFirstLoad = function OpsFirstLoad({ error }: { error: string | undefined }) {
+  const el = useAppElements();
+  return (
+    <View style={styles.center}>
+      {error === undefined ? (
+        <ActivityIndicator color={el.progressColor} />
+      ) : (
+        <QzText style={styles.centerText}>{error}</QzText>
+      )}
+    </View>
+  );
+};
 
 export const _CatChip = function CatChip({ category }: { category: string }) {
   const c = categoryOf(category);
@@ -107,7 +121,11 @@ const _MessageSheet = function MessageSheet({ message }: { message: InboxMessage
           {message.body}
         </QzText>
         <OpsFiles files={message.attachments} />
-        {message.edited ? <QzText style={styles.edited}>수정됨</QzText> : null}
+        {message.edited ? (
+          <QzText style={styles.edited} testID="inbox-edited">
+            수정됨
+          </QzText>
+        ) : null}
         {label ? (
           <Button
             {...el.filledButton}
@@ -180,6 +198,7 @@ const _MessageRow = function MessageRow({
     [x, dismiss],
   );
 
+  const date = shortDate(message.createdAt);
   const preview =
     (message.attachments.length > 0 ? '📎 ' : '') + message.body.replace(/\r?\n/g, ' ');
   return (
@@ -208,7 +227,7 @@ const _MessageRow = function MessageRow({
             if (!swiped.current) onOpen();
           }}
           accessibilityRole="button"
-          accessibilityLabel={`${read ? '' : '안 읽음, '}${c.label}, ${message.title}`}
+          accessibilityHint={read ? undefined : '안 읽음'}
           accessibilityActions={[{ name: 'delete', label: '지우기' }]}
           onAccessibilityAction={(e) => {
             if (e.nativeEvent.actionName === 'delete') dismiss();
@@ -226,7 +245,9 @@ const _MessageRow = function MessageRow({
               {preview}
             </QzText>
           </View>
-          <QzText style={styles.rowDate}>{shortDate(message.createdAt)}</QzText>
+          <QzText style={styles.rowDate} testID="inbox-date">
+            {date}
+          </QzText>
         </Pressable>
       </Animated.View>
     </View>
@@ -483,7 +504,7 @@ export function InboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center', color: C.ink },
   errorBox: { paddingTop: 120, alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   empty: { paddingTop: 140, alignItems: 'center', gap: 12 },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, FAB, HelperText } from 'react-native-paper';
+import { Button, Chip, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
@@ -13,7 +13,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
-import { OpsPill, shortDate } from './inbox_screen';
+import { OpsFirstLoad, OpsPill, shortDate } from './inbox_screen';
 
 export const INQUIRY_CATEGORIES = [
   '계정·로그인',
@@ -87,19 +87,15 @@ export function InquiryListScreen() {
 
   let body: ReactNode;
   if (inquiries === undefined) {
-    body = (
-      <View style={styles.center}>
-        {error === undefined ? (
-          <ActivityIndicator color={el.progressColor} />
-        ) : (
-          <QzText style={styles.centerText}>{error}</QzText>
-        )}
-      </View>
-    );
+    body = <OpsFirstLoad error={error} />;
   } else {
     body = (
       <RefreshList onRefresh={_load} contentContainerStyle={styles.list} testID="inquiry-list">
-        {hours ? <QzText style={styles.hours}>{`🕘 고객센터 ${hours}`}</QzText> : null}
+        {hours ? (
+          <QzText style={styles.hours} testID="inquiry-hours">
+            {`🕘 고객센터 ${hours}`}
+          </QzText>
+        ) : null}
         {inquiries.length === 0 ? (
           <QzText style={[styles.centerText, styles.none]}>
             {'남긴 문의가 없습니다.\n궁금한 점을 편하게 남겨 주세요.'}
@@ -111,7 +107,6 @@ export function InquiryListScreen() {
               style={styles.row}
               onPress={() => void _openDetail(q)}
               accessibilityRole="button"
-              accessibilityLabel={q.title}
             >
               <View style={styles.rowText}>
                 <QzText numberOfLines={1} style={styles.rowTitle}>

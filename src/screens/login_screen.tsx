@@ -5,8 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SheetFrame } from '../navigation/dialogs';
-import { showSheet, usePage } from '../navigation';
-import { showSnack } from '../navigation/snack';
+import { showSheet, usePage, useSnack } from '../navigation';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
 import { ApiException, errorText } from '../services/http_timeout';
@@ -46,7 +45,7 @@ function _SocialButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={22} color={foreground} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" size={22} color={foreground} />
       ) : (
         <View style={styles.socialContent}>
           <MaterialIcons name={icon} size={22} color={foreground} />
@@ -84,6 +83,7 @@ function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
       <TextInput
         mode="outlined"
         label="이름"
+        accessibilityLabel="이름"
         value={name}
         onChangeText={setName}
         onSubmitEditing={submit}
@@ -102,6 +102,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
+  const showSnack = useSnack();
 
   useEffect(() => {
     setDevNamePrompt((provider) => showSheet<string>(<DevNameSheet provider={provider} />));
@@ -112,7 +113,7 @@ export function LoginScreen() {
     (text: string) => {
       if (mounted.current) showSnack(text);
     },
-    [mounted],
+    [mounted, showSnack],
   );
 
   const _run = useCallback(
@@ -141,7 +142,9 @@ export function LoginScreen() {
       <Text variant="headlineSmall" style={styles.title}>
         골프 스윙 분석
       </Text>
-      <Text style={styles.subtitle}>로그인하고 내 스윙을 기록·분석하세요</Text>
+      <Text style={styles.subtitle} testID="login-subtitle">
+        로그인하고 내 스윙을 기록·분석하세요
+      </Text>
       <View style={{ flex: 4 }} />
       <_SocialButton
         label="카카오로 시작하기"
@@ -161,7 +164,9 @@ export function LoginScreen() {
         busy={busy}
         onPress={() => _run(() => auth.loginWithGoogle())}
       />
-      <Text style={styles.note}>로그인 시 서비스 이용약관에 동의하게 됩니다.</Text>
+      <Text style={styles.note} testID="login-note">
+        로그인 시 서비스 이용약관에 동의하게 됩니다.
+      </Text>
       <View style={{ flex: 2 }} />
     </SafeAreaView>
   );

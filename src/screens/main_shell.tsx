@@ -8,17 +8,17 @@ import { push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import type { MediaSource } from '../platform/media_picker';
 import { AuthService } from '../services/auth_service';
-import { OpsApi } from '../services/ops_api';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { useUnreadCount } from '../widgets/use_unread';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
 import { ResultScreen } from './result_screen';
+import { ShopScreen } from './shop_screen';
 import { UploadScreen } from './upload_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -128,28 +128,9 @@ const _Shell = function Shell() {
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
-  const [unread, setUnread] = useState(0);
-  const ops = useClient(() => new OpsApi());
+  const [unread, _refreshUnread] = useUnreadCount();
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
   const flowRunning = useRef(false);
-  const unreadNo = useRef(0);
-
-  const _refreshUnread = useCallback((): Promise<void> => {
-    // only the latest-started count is shown; a failure keeps the dot as it is
-    const n = ++unreadNo.current;
-    return ops()
-      .unreadCount()
-      .then(
-        (count) => {
-          if (mounted.current && n === unreadNo.current) setUnread(count);
-        },
-        () => undefined,
-      );
-  }, [mounted, ops]);
-
-  useEffect(() => {
-    void _refreshUnread();
-  }, [_refreshUnread]);
 
   const _onTap = useCallback(
     (index: number) => {
@@ -208,7 +189,7 @@ const _Shell = function Shell() {
       onShowLive={setLiveMode}
     />,
     <_TabPlaceholder key="lesson" title="레슨" />,
-    <_TabPlaceholder key="shop" title="쇼핑" />,
+    <ShopScreen key="shop" />,
     <_ProfilePlaceholder key={`profile-${profileGeneration}`} />,
   ];
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { NoticeItem } from '../models/ops';
 import { OpsApi, opsErrorText } from '../services/ops_api';
@@ -13,7 +13,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
-import { shortDate } from './inbox_screen';
+import { OpsFirstLoad, shortDate } from './inbox_screen';
 
 const PIN = argb(0xffef6c00);
 
@@ -78,7 +78,6 @@ const _NoticeRow = function NoticeRow({
 /** The public notices as rows that open in place; opening one counts a view. */
 export function NoticesScreen() {
   const mounted = useMounted();
-  const el = useAppElements();
   const api = useClient(() => new OpsApi());
   const [notices, setNotices] = useState<NoticeItem[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -117,15 +116,7 @@ export function NoticesScreen() {
 
   let body: ReactNode;
   if (notices === undefined) {
-    body = (
-      <View style={styles.center}>
-        {error === undefined ? (
-          <ActivityIndicator color={el.progressColor} />
-        ) : (
-          <QzText style={styles.centerText}>{error}</QzText>
-        )}
-      </View>
-    );
+    body = <OpsFirstLoad error={error} />;
   } else {
     body = (
       <RefreshList onRefresh={_load} testID="notices-list">

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -13,15 +13,21 @@ import {
   type SwingDetail,
   type SwingEvents,
 } from '../models/analysis';
+import type { Lesson } from '../models/lesson';
+import { push } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { CoachingTts } from '../services/coaching_tts';
 import { errorText } from '../services/http_timeout';
+import { LessonApi } from '../services/lesson_api';
 import { argb, C } from '../theme/colors';
 import { QzCard } from '../theme/components';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { Pose3DViewer } from '../widgets/pose3d_viewer';
 import { QzText } from '../widgets/qz_text';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
+import { LessonDetailScreen } from './lesson_detail_screen';
+import { LessonRequestScreen } from './lesson_request_screen';
+import { _ProCoachingSection } from './pro_coaching_section';
 import { _Diagnoses, _FeedbackSection, _Head, _Metrics, _Summary } from './result_sections';
 
 export const POLL_MS = 2000;
@@ -50,6 +56,9 @@ interface LoadedSwing {
 interface PollRun {
   alive: boolean;
   api: ApiClient;
+  lessons: LessonApi;
+  /** Number of the last lesson load sent; only its answer applies. */
+  lessonLoads: number;
   timer: ReturnType<typeof setInterval> | undefined;
   /** Number of the last poll sent and of the last one whose answer was applied. */
   sent: number;
@@ -69,6 +78,9 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   const [swing, setSwing] = useState<LoadedSwing>();
   const [overlay, setOverlay] = useState<Pose2DOverlay>();
   const [pose3d, setPose3d] = useState<Pose3D>();
+  const [lessons, setLessons] = useState<readonly Lesson[]>();
+  const runRef = useRef<PollRun | undefined>(undefined);
+  const pushing = useRef(false);
   // Read by answers that arrive later, which must see the current analysis, not their render's.
   const analysisRef = useRef<Analysis | undefined>(undefined);
 
@@ -76,12 +88,15 @@ function ResultPage({ analysisId }: { analysisId: string }) {
     const run: PollRun = {
       alive: true,
       api: new ApiClient(),
+      lessons: new LessonApi(),
+      lessonLoads: 0,
       timer: undefined,
       sent: 0,
       applied: 0,
       loadsStarted: false,
     };
 
+    runRef.current = run;
     const stopTimer = () => {
       if (run.timer !== undefined) clearInterval(run.timer);
       run.timer = undefined;
@@ -127,6 +142,7 @@ function ResultPage({ analysisId }: { analysisId: string }) {
         _loadSwing(a.swingId);
         _loadPose3d();
         _loadPose2d();
+        void _loadLessons(run, analysisId, setLessons);
       }
     };
 
@@ -144,29 +160,92 @@ function ResultPage({ analysisId }: { analysisId: string }) {
       run.alive = false;
       stopTimer();
       run.api.close();
+      run.lessons.close();
+      if (runRef.current === run) runRef.current = undefined;
       CoachingTts.instance.stop().catch(ignore);
     };
   }, [analysisId]);
 
+  /** Opens a lesson page (one at a time) and reads the lessons again when it closes. */
+  const openThenReload = useCallback(
+    async (page: React.ReactElement) => {
+      if (pushing.current) return;
+      pushing.current = true;
+      try {
+        await push(page);
+      } finally {
+        pushing.current = false;
+      }
+      const run = runRef.current;
+      if (run?.alive) void _loadLessons(run, analysisId, setLessons);
+    },
+    [analysisId],
+  );
+  const coaching = useMemo<Coaching>(
+    () => ({
+      lessons,
+      requestLesson: () => void openThenReload(<LessonRequestScreen analysisId={analysisId} />),
+      openLesson: (l) => void openThenReload(<LessonDetailScreen lessonId={l.id} />),
+    }),
+    [lessons, openThenReload, analysisId],
+  );
+
   return (
     <PageScaffold title="분석 결과">
-      {_body(analysis, loadError, swing, overlay, pose3d)}
+      <_Body
+        analysis={analysis}
+        loadError={loadError}
+        swing={swing}
+        overlay={overlay}
+        pose3d={pose3d}
+        coaching={coaching}
+      />
     </PageScaffold>
   );
 }
 
-function _body(
-  analysis: Analysis | undefined,
-  loadError: string | undefined,
-  swing: LoadedSwing | undefined,
-  overlay: Pose2DOverlay | undefined,
-  pose3d: Pose3D | undefined,
-) {
+interface Coaching {
+  lessons: readonly Lesson[] | undefined;
+  requestLesson: () => void;
+  openLesson: (lesson: Lesson) => void;
+}
+
+/** The lessons asked about this analysis; a failure reads as none, a superseded answer is dropped. */
+async function _loadLessons(
+  run: PollRun,
+  analysisId: string,
+  set: (lessons: readonly Lesson[]) => void,
+): Promise<void> {
+  const n = ++run.lessonLoads;
+  let list: readonly Lesson[];
+  try {
+    list = await run.lessons.lessonsForAnalysis(analysisId);
+  } catch {
+    list = [];
+  }
+  if (run.alive && n === run.lessonLoads) set(list);
+}
+
+function _Body({
+  analysis,
+  loadError,
+  swing,
+  overlay,
+  pose3d,
+  coaching,
+}: {
+  analysis: Analysis | undefined;
+  loadError: string | undefined;
+  swing: LoadedSwing | undefined;
+  overlay: Pose2DOverlay | undefined;
+  pose3d: Pose3D | undefined;
+  coaching: Coaching;
+}) {
   if (!analysis) {
     if (loadError === undefined) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={C.deepGreen} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
           <QzText style={styles.centerText}>분석을 준비하고 있어요…</QzText>
         </View>
       );
@@ -191,11 +270,19 @@ function _body(
         </View>
       );
     case 'done':
-      return <_Result analysis={analysis} swing={swing} overlay={overlay} pose3d={pose3d} />;
+      return (
+        <_Result
+          analysis={analysis}
+          swing={swing}
+          overlay={overlay}
+          pose3d={pose3d}
+          coaching={coaching}
+        />
+      );
     default:
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={C.deepGreen} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
           <QzText style={[styles.centerText, styles.waiting]}>
             {`${STATUS_LABELS[analysis.status]}…  자세를 읽고 있어요`}
           </QzText>
@@ -242,11 +329,13 @@ function _Result({
   swing,
   overlay,
   pose3d,
+  coaching,
 }: {
   analysis: Analysis;
   swing: LoadedSwing | undefined;
   overlay: Pose2DOverlay | undefined;
   pose3d: Pose3D | undefined;
+  coaching: Coaching;
 }) {
   const completed =
     `분석 완료: ${formatDateTime(analysis.completedAt)}` +
@@ -265,6 +354,12 @@ function _Result({
       <_Diagnoses diagnoses={analysis.diagnoses} />
       <_FeedbackSection feedback={analysis.feedback} />
       {pose3d && !pose3d.isEmpty ? <_Pose3DSection pose={pose3d} /> : null}
+      <_ProCoachingSection
+        lessons={coaching.lessons}
+        isMine={analysis.isMine}
+        onRequest={coaching.requestLesson}
+        onOpen={coaching.openLesson}
+      />
       <QzText style={styles.completed}>{completed}</QzText>
     </ScrollView>
   );

@@ -103,6 +103,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
         key={value}
         {...chip}
         showSelectedCheck={false}
+        icon={undefined}
         textStyle={[chip.textStyle, selected ? styles.chipOn : styles.chipOff]}
         onPress={() => setFilter(value)}
         accessibilityState={{ selected }}
@@ -116,7 +117,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
   if (swings === undefined) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={el.progressColor} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" color={el.progressColor} />
       </View>
     );
   } else if ('error' in swings) {

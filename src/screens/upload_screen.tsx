@@ -3,8 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, SegmentedButtons } from 'react-native-paper';
 
-import { usePage } from '../navigation';
-import { showSnack } from '../navigation/snack';
+import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
 import { ApiClient, type UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
@@ -105,18 +104,18 @@ const _ClubField = function ClubField({
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="클럽"
-          accessibilityValue={{ text: club }}
+          // The visible value comes first, as it reads on screen.
+          accessibilityLabel={`${club} 클럽`}
           style={styles.clubField}
         >
           <QzText style={styles.clubValue}>{club}</QzText>
-          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} />
+          <MaterialCommunityIcons name="menu-down" size={24} color={C.muted} aria-hidden />
           <QzText style={styles.clubLabel}>클럽</QzText>
         </Pressable>
       }
     >
       {/* Twelve clubs are taller than the room below the field: the list scrolls. */}
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={styles.menuList} role="menu" accessibilityLabel="클럽">
         {CLUBS.map((code) => (
           <Menu.Item
             key={code}
@@ -141,6 +140,7 @@ export interface UploadScreenProps {
 export function UploadScreen({ source }: UploadScreenProps) {
   const mounted = useMounted();
   const page = usePage();
+  const showSnack = useSnack();
   const el = useAppElements();
   const api = useClient(() => new ApiClient());
 
@@ -242,7 +242,9 @@ export function UploadScreen({ source }: UploadScreenProps) {
           {...el.filledButton}
           icon={
             uploading
-              ? () => <ActivityIndicator size={18} color={C.muted} />
+              ? () => (
+                  <ActivityIndicator accessibilityLabel="불러오는 중" size={18} color={C.muted} />
+                )
               : ({ color }) => (
                   <MaterialCommunityIcons name="cloud-upload" size={18} color={color} />
                 )

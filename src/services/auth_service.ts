@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { navigationRef, popToFirst } from '../navigation/ref';
+import { endSignInSnacks } from '../navigation/snack';
 import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
 import {
   CANCELED,
@@ -144,7 +145,7 @@ export class AuthService {
   async logout(): Promise<void> {
     const provider = this.loginProvider;
     this._popToFirst();
-    await this._clearLocal();
+    await this._clearLocal(false);
     if (provider === 'kakao' || provider === undefined) {
       await this.signIn.kakao.logout().catch(() => {});
     }
@@ -155,8 +156,10 @@ export class AuthService {
     }
   }
 
-  async _clearLocal(): Promise<void> {
+  /** `expired`: ended by a 401, so what its pages showed goes too. */
+  async _clearLocal(expired: boolean): Promise<void> {
     this.accessToken = this.displayName = this.loginProvider = undefined;
+    endSignInSnacks(expired);
     this.notify();
     await this._deleteKeys();
   }
@@ -173,7 +176,7 @@ export class AuthService {
   _onUnauthorized(sentToken?: string): void {
     if (!this.accessToken || sentToken !== this.accessToken) return;
     this._popToFirst();
-    void this._clearLocal();
+    void this._clearLocal(true);
   }
 
   _popToFirst(): void {

@@ -224,6 +224,16 @@ export function checkMessage(res: HttpResponse): string {
   return `요청 실패 (HTTP ${res.status})`;
 }
 
+/**
+ * Whether a request failed before any answer came (time-out, no network): the service may
+ * have done it all the same, so callers read its state again rather than assume nothing
+ * happened.
+ */
+export function endedWithoutAnswer(e: unknown): boolean {
+  if (e instanceof ApiException) return e.message === SLOW_CONNECTION;
+  return !(e instanceof ClientFailure);
+}
+
 /** The text to show for any failure. */
 export function errorText(e: unknown): string {
   if (e instanceof ApiException || e instanceof ClientFailure) return e.message;

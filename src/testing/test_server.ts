@@ -32,6 +32,11 @@ export class TestServer {
     return this;
   }
 
+  /** Cuts the connections of the requests left unanswered: the client gets no answer. */
+  dropHung(): void {
+    for (const r of this.hung.splice(0)) r.destroy();
+  }
+
   async stop(): Promise<void> {
     for (const r of this.hung) r.destroy();
     this.server.closeAllConnections();

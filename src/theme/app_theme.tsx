@@ -17,6 +17,7 @@ import {
 import { platformScaleCompensation, ThemeFontFactor } from '../widgets/qz_text';
 import { argb, C, withOpacity } from './colors';
 import { qzInput } from './components';
+import { PAPER_SETTINGS } from './paper_icon';
 
 export * from './colors';
 export * from './components';
@@ -145,7 +146,7 @@ type ButtonSettings = Pick<
 >;
 type ChipSettings = Pick<
   ChipProps,
-  'mode' | 'selected' | 'selectedColor' | 'showSelectedCheck' | 'style' | 'textStyle'
+  'mode' | 'selected' | 'selectedColor' | 'showSelectedCheck' | 'icon' | 'style' | 'textStyle'
 >;
 type InputSettings = Pick<
   TextInputProps,
@@ -193,6 +194,8 @@ function elements(fontFactor: number) {
         selected,
         selectedColor: fg,
         showSelectedCheck: true,
+        // Through Paper's icon setting (its own check mark is an image without a name).
+        icon: selected ? 'check' : undefined,
         style: {
           backgroundColor: selected ? C.deepGreen : C.white,
           borderColor: C.sand,
@@ -310,7 +313,7 @@ export function ScaledPaperProvider({ children }: { children: ReactNode }) {
     return factor === 1 ? base : { ...base, fonts: scaledFonts(base, factor) };
   }, [factor]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <ThemeFontFactor.Provider value={factor}>{children}</ThemeFontFactor.Provider>
     </PaperProvider>
   );

@@ -194,6 +194,8 @@ export function QzTextInput({ onFocus, onBlur, outlineStyle, style, ...rest }: T
       outlineColor={qzInput.outlineColor}
       activeOutlineColor={qzInput.activeOutlineColor}
       textColor={qzInput.textColor}
+      // Paper's floating label is not tied to the field in a browser: name the field by it.
+      accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
       {...rest}
       style={[qzInput.style, style]}
       outlineStyle={[

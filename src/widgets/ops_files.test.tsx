@@ -67,7 +67,7 @@ describe('OpsFiles', () => {
       ],
       1,
     );
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /크게 보기/ })).toHaveLength(1);
     fireEvent.press(screen.getByText('안내.pdf · 2KB'));
     expect(openExternal).toHaveBeenCalledWith('https://api.quenza.test/files/ops/f3/guide.pdf');
   });

@@ -75,7 +75,7 @@ const _Picture = function Picture({ file }: { file: OpsFile }) {
   return (
     <Pressable
       onPress={() => void push(<_PictureViewer name={file.name} url={url} />)}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`${file.name} 크게 보기`}
     >
       <Image

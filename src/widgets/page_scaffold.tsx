@@ -18,13 +18,25 @@ interface PageScaffoldProps {
 }
 
 /** A pushed page: the app's top bar with a back button and a title, and the body below it. */
-export function PageScaffold({ title, onBack, noBack, actions, children, style }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  onBack,
+  noBack,
+  actions,
+  children,
+  style,
+}: PageScaffoldProps) {
   const el = useAppElements();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={el.topBar.style} elevated={false} mode="small" statusBarHeight={0}>
         {noBack ? null : (
-          <Appbar.BackAction onPress={onBack ?? goBack} color={C.ink} accessibilityLabel="뒤로" />
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={onBack ?? goBack}
+            color={C.ink}
+            accessibilityLabel="뒤로"
+          />
         )}
         <Appbar.Content title={title ?? ''} titleStyle={el.topBar.titleStyle} color={C.ink} />
         {actions}

@@ -90,13 +90,14 @@ interface FrameSliderProps {
   value: number;
   max: number;
   onChange: (value: number) => void;
+  label: string;
   testID?: string;
 }
 
 const THUMB = 16;
 
 /** A horizontal slider from 0 to max; disabled when the range is empty. */
-function FrameSlider({ value, max, onChange, testID }: FrameSliderProps) {
+function FrameSlider({ value, max, onChange, label, testID }: FrameSliderProps) {
   const theme = useTheme();
   const [w, setW] = useState(0);
   const grab = useRef({ x: 0, pageX: 0 });
@@ -139,6 +140,7 @@ function FrameSlider({ value, max, onChange, testID }: FrameSliderProps) {
       onResponderMove={onMove}
       accessible
       accessibilityRole="adjustable"
+      accessibilityLabel={label}
       aria-disabled={disabled}
       aria-valuemin={0}
       aria-valuemax={max}
@@ -224,6 +226,7 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
             <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={size} color={color} />
           )}
           onPress={() => dispatch({ type: 'toggle' })}
+          accessibilityLabel={s.playing ? '3D 일시정지' : '3D 재생'}
           testID="pose3d-play"
         />
         <View style={styles.flex}>
@@ -231,6 +234,7 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
             value={index}
             max={count - 1}
             onChange={(value) => dispatch({ type: 'seek', value })}
+            label="3D 프레임"
             testID="pose3d-slider"
           />
         </View>

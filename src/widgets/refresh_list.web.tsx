@@ -154,7 +154,7 @@ export function RefreshList({
             style={[styles.indicator, { height: refreshing ? BUSY_HEIGHT : pull }]}
           >
             {refreshing ? (
-              <ActivityIndicator color={C.deepGreen} />
+              <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
             ) : (
               <MaterialCommunityIcons
                 name={pull >= PULL_TRIGGER ? 'arrow-up' : 'arrow-down'}

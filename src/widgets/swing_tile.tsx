@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { formatMonthDay } from '../format';
@@ -52,15 +52,25 @@ export function SwingTile({ swing, onPress, style, testID }: SwingTileProps) {
       padding={12}
       style={style}
       testID={testID}
-      // The whole tile is read out: date and camera, findings, verdict.
-      accessibilityLabel={onPress ? `${title}, ${_subtitle(swing)}, ${badge.text}` : undefined}
+      // The whole tile is read out: date and camera, findings, verdict. A browser names the
+      // button from its texts already, and a label of its own would no longer match them.
+      accessibilityLabel={
+        onPress && Platform.OS !== 'web'
+          ? `${title}, ${_subtitle(swing)}, ${badge.text}`
+          : undefined
+      }
     >
       <View style={styles.row}>
         <View style={styles.thumb}>
           {analysing(swing) ? (
-            <ActivityIndicator size={20} color={SPINNER} testID="tile-spinner" />
+            <ActivityIndicator
+              accessibilityLabel="불러오는 중"
+              size={20}
+              color={SPINNER}
+              testID="tile-spinner"
+            />
           ) : (
-            <MaterialCommunityIcons name="play" size={24} color={C.page} />
+            <MaterialCommunityIcons name="play" size={24} color={C.page} aria-hidden />
           )}
         </View>
         <View style={styles.texts}>

@@ -209,6 +209,7 @@ function _overlayToggles(
       <Chip
         compact
         selected={skeleton}
+        icon={skeleton ? 'check' : undefined}
         onPress={() => setSkeleton(!skeleton)}
         testID="chip-skeleton"
       >
@@ -224,6 +225,7 @@ function _overlayToggles(
         <Chip
           compact
           selected={clubTrace}
+          icon={clubTrace ? 'check' : undefined}
           onPress={() => setClubTrace(!clubTrace)}
           testID="chip-club"
         >
@@ -283,7 +285,14 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
     );
   }
   if (state.status !== 'ready') {
-    return _box(<ActivityIndicator color={DIM} testID="swing-video-loading" />, 'swing-video-box');
+    return _box(
+      <ActivityIndicator
+        accessibilityLabel="불러오는 중"
+        color={DIM}
+        testID="swing-video-loading"
+      />,
+      'swing-video-box',
+    );
   }
 
   const c: VideoControls = controls;

@@ -13,6 +13,7 @@ import {
 import type { AppContext, User } from '../context';
 import { ID_PATTERN } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
+import { proSeesSwing } from '../lessons_store';
 import { CLUB_TYPES } from '../swing_model';
 import {
   type StagedFile,
@@ -37,8 +38,8 @@ interface SwingRow {
 }
 
 /**
- * The swing the user may see, with whether it is theirs; undefined otherwise. Only the owner
- * sees a swing for now (the lesson area may widen this for the pro a swing was sent to).
+ * The swing the user may see, with whether it is theirs; undefined otherwise. Besides the
+ * owner, the pro of a delivered lesson about it sees it while that lesson is open or answered.
  */
 export function visibleSwing(
   ctx: AppContext,
@@ -49,8 +50,9 @@ export function visibleSwing(
   const swing = ctx.db.prepare('SELECT * FROM swings WHERE id = ?').get(swingId) as
     | SwingRow
     | undefined;
-  if (!swing || swing.user_id !== user.id) return undefined;
-  return { swing, isMine: true };
+  if (!swing) return undefined;
+  if (swing.user_id === user.id) return { swing, isMine: true };
+  return proSeesSwing(ctx, user.id, swing.id) ? { swing, isMine: false } : undefined;
 }
 
 function jobOfAnalysis(

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { until } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 import { confirm } from '../dialogs';
-import { goBack, popToFirst, push, resetPages, showSheet, usePage } from '../index';
+import { goBack, popToFirst, push, resetPages, showSheet, usePage, useSnack } from '../index';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -97,4 +97,35 @@ it('a 401 while pages are open leaves the login gate with no page above the firs
   await expect(result).resolves.toBeUndefined();
   expect(auth.accessToken).toBeUndefined();
   expect(screen.queryByText('깊은 페이지')).toBeNull();
+});
+
+describe('page snack bars', () => {
+  it('one shown just before the page closes stays; one shown after it closed is dropped', async () => {
+    let late: (() => void) | undefined;
+    function Saving() {
+      const page = usePage();
+      const snack = useSnack();
+      React.useEffect(() => {
+        late = () => snack('늦은 실패');
+      }, [snack]);
+      return (
+        <Button
+          title="저장"
+          onPress={() => {
+            snack('저장했습니다');
+            page.pop();
+          }}
+        />
+      );
+    }
+    await renderRoot(First);
+    await act(async () => void push(<Saving />));
+    await until(() => screen.getByText('저장'));
+    await act(async () => fireEvent.press(screen.getByText('저장')));
+    await until(() => expect(screen.queryByText('저장')).toBeNull());
+    expect(screen.getByText('저장했습니다')).toBeTruthy();
+    await act(async () => late?.());
+    expect(screen.queryByText('늦은 실패')).toBeNull();
+    expect(screen.getByText('저장했습니다')).toBeTruthy();
+  });
 });

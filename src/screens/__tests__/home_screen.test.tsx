@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
 
@@ -188,6 +188,109 @@ describe('HomeScreen', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: '분석하기' })));
       expect(onUpload.mock.calls).toEqual([[undefined]]);
     }
+  });
+});
+
+describe('HomeScreen pro strip', () => {
+  const pro = (n: number, over: Record<string, unknown> = {}) => ({
+    user_id: `p${n}`,
+    display_name: `프로${n}`,
+    ...over,
+  });
+  const pros = (n: number) => Array.from({ length: n }, (_, i) => pro(i + 1));
+
+  /** Swing lists stay empty; pro lists come from a queue, in arrival order. */
+  function answerPros(...replies: (Reply | Promise<Reply>)[]) {
+    server.handler = (req) => {
+      if (req.url === '/api/v1/pros') return replies.shift() ?? { body: { items: [] } };
+      if (req.url.startsWith('/api/v1/swings?')) return { body: list(0) };
+      return { status: 404, body: { detail: 'no' } };
+    };
+  }
+  const proGets = () => server.requests.filter((r) => r.url === '/api/v1/pros');
+  const cards = () => screen.queryAllByRole('button', { name: /^프로\d+ 프로/ });
+
+  it('shows at most eight pros after the recent section, own profile left out', async () => {
+    answerPros({
+      body: {
+        items: [
+          pro(0, { is_me: true }),
+          ...pros(9),
+          pro(10, { assoc_label: 'KPGA 투어프로', charged: true, lesson_price: 30000 }),
+        ],
+      },
+    });
+    await showHome();
+    await until(() => expect(cards()).toHaveLength(8));
+    // in the service's order
+    cards().forEach((card, i) => expect(within(card).getByText(`프로${i + 1} 프로`)).toBeTruthy());
+    expect(screen.getByText('레슨 받을 프로')).toBeTruthy();
+    expect(screen.queryByText('프로0 프로')).toBeNull();
+  });
+
+  it('shows the badge "협회 확인" for an association, else the price', async () => {
+    answerPros({
+      body: {
+        items: [
+          pro(1, { assoc_label: 'KPGA 투어프로', charged: true, lesson_price: 30000 }),
+          pro(2, { charged: true, lesson_price: 50000 }),
+          pro(3),
+        ],
+      },
+    });
+    await showHome();
+    await until(() => expect(cards()).toHaveLength(3));
+    expect(screen.getAllByText('협회 확인')).toHaveLength(1);
+    expect(screen.getByText('1회 50,000원')).toBeTruthy();
+    expect(screen.queryByText('1회 30,000원')).toBeNull();
+  });
+
+  it.each([
+    ['only the own profile', { body: { items: [pro(1, { is_me: true })] } }],
+    ['no pros', { body: { items: [] } }],
+    ['a failure', { status: 500 }],
+  ])('has no strip for %s', async (_label, reply) => {
+    answerPros(reply);
+    await showHome();
+    await until(() => expect(proGets()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByText('레슨 받을 프로')).toBeNull();
+  });
+
+  it('loads the pros again on refresh and drops an overtaken answer', async () => {
+    const first = deferred<Reply>();
+    answerPros(first.promise, { body: { items: pros(2) } });
+    await showHome();
+    await until(() => expect(proGets()).toHaveLength(1));
+    await pull();
+    await until(() => expect(cards()).toHaveLength(2));
+    await act(async () => first.resolve({ body: { items: pros(5) } }));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('opens one pro page for two quick taps, with the pro shown at once; reloads the pros after', async () => {
+    const detail = deferred<Reply>();
+    server.handler = (req) => {
+      if (req.url === '/api/v1/pros') return { body: { items: [pro(1, { headline: '첫 소개' })] } };
+      if (req.url === '/api/v1/pros/p1') return detail.promise;
+      return { body: list(0) };
+    };
+    await showHome();
+    const [card] = await until(() => {
+      expect(cards()).toHaveLength(1);
+      return cards();
+    });
+    await act(async () => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    await until(() => screen.getByText('첫 소개'));
+    expect(pushedCount()).toBe(1);
+    await act(async () => detail.resolve({ body: pro(1) }));
+    expect(proGets()).toHaveLength(1);
+    await act(async () => goBack());
+    await until(() => expect(proGets()).toHaveLength(2));
   });
 });
 

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { goBack, push } from '../../navigation';
 import { mediaPicker, type MediaSource } from '../../platform/media_picker';
 import type { UploadFile } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
 import { multipartParts, type Recorded } from '../../testing/test_server';
 import { MainShell } from '../main_shell';
 import { UploadScreen } from '../upload_screen';
@@ -239,5 +240,34 @@ describe('UploadScreen', () => {
     expect(pushedCount()).toBe(0);
     expect(screen.queryByText(/^결과/)).toBeNull();
     expect(swingGets(server)).toHaveLength(1);
+  });
+
+  it('a 401 during the upload ends on the login screen without the page snack bars', async () => {
+    const answer = deferred<void>();
+    server.handler = async () => {
+      await answer.promise;
+      return { status: 401, body: { detail: '다시 로그인해 주세요.' } };
+    };
+    function Gate() {
+      const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+      React.useEffect(() => AuthService.instance.subscribe(redraw), []);
+      return AuthService.instance.accessToken ? <Opener /> : <Text>로그인 화면</Text>;
+    }
+    await renderRoot(Gate);
+    await act(async () => fireEvent.press(screen.getByText('열기')));
+    await until(() => screen.getByText('스윙 업로드'));
+    await oneCamera();
+    await pick('스윙 영상', pickedFile('front.webm'));
+    pickVideo.mockRejectedValueOnce(new Error('권한 거부'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '스윙 영상 촬영' })));
+    await until(() => screen.getByText('영상을 가져오지 못했습니다: 권한 거부'));
+    await act(async () => fireEvent.press(send()));
+    await until(() => expect(uploads()).toHaveLength(1));
+    await act(async () => answer.resolve());
+    await until(() => screen.getByText('로그인 화면'));
+    await until(() => expect(pushedCount()).toBe(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText(/업로드 실패|영상을 가져오지 못했습니다/)).toBeNull();
+    expect(results).toEqual([undefined]);
   });
 });

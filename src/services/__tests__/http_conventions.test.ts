@@ -12,8 +12,8 @@ import {
   seg,
   type HttpResponse,
 } from '../http_timeout';
+import { deferred, fakeClock } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
-import { fakeClock } from '../../testing/async';
 
 let server: TestServer;
 
@@ -110,26 +110,32 @@ describe('error messages', () => {
 describe('time limits', () => {
   it('an ordinary answer head after 21 s fails with the slow-connection message and aborts the request', async () => {
     const clock = fakeClock();
-    server.handler = () => ({ hang: true });
+    const arrived = deferred();
+    server.handler = () => {
+      arrived.resolve();
+      return { hang: true };
+    };
     const client = new TimeoutClient({ timers: clock.timers });
     const sent = client.send({ method: 'GET', url: server.origin + '/api/v1/swings' });
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived.promise;
     clock.advance(21_000);
     await expect(sent).rejects.toEqual(new ApiException(SLOW_CONNECTION));
   });
 
   it('a multipart upload whose head arrives after 8 minutes succeeds', async () => {
     const clock = fakeClock();
+    const arrived = deferred();
     let answer!: () => void;
     server.handler = () =>
       new Promise((resolve) => {
         answer = () => resolve({ status: 201, body: { swing_id: 's', analysis_id: 'a' } });
+        arrived.resolve();
       });
     const client = new TimeoutClient({ timers: clock.timers });
     const form = new FormData();
     form.append('capture_mode', 'monocular');
     const sent = client.send({ method: 'POST', url: server.origin + '/api/v1/swings', body: form });
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived.promise;
     clock.advance(8 * 60_000);
     answer();
     await expect(sent).resolves.toMatchObject({ status: 201 });
@@ -156,10 +162,15 @@ describe('expired sign-in', () => {
 
   it("a stale token's 401 leaves the newer sign-in alone", async () => {
     const auth = await signIn('old');
+    const arrived = deferred();
     let answer!: () => void;
-    server.handler = () => new Promise((resolve) => (answer = () => resolve({ status: 401 })));
+    server.handler = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 401 });
+        arrived.resolve();
+      });
     const pending = new ApiClient().getSwing('s1');
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived.promise;
     await auth._persist({ accessToken: 'new', displayName: 'x' }, 'kakao');
     answer();
     await expect(pending).rejects.toBeInstanceOf(ApiException);

@@ -1,0 +1,130 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { checkA11y, expect, signInAs, test } from './fixtures';
+
+const SAMPLES = path.resolve(__dirname, '..', 'devserver', 'samples');
+
+/** The follower count on the pro page. */
+async function followers(page: Page): Promise<number> {
+  const line = await page.getByText(/^팔로워 \d+ · 답변한 레슨 \d+$/).innerText();
+  return Number(/^팔로워 (\d+)/.exec(line)![1]);
+}
+
+async function openChoi(page: Page): Promise<void> {
+  const card = page.getByRole('button', { name: /^최현우 프로/ });
+  await card.click();
+  await expect(page.getByText('협회 기록', { exact: true })).toBeVisible();
+}
+
+test('a fresh player finds 최현우 on the home page and follows him, kept on return', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await expect(page.getByText('레슨 받을 프로', { exact: true })).toBeVisible();
+  const card = page.getByRole('button', { name: /^최현우 프로/ });
+  // the portrait really loaded (a failed one falls back to the initial)
+  const photo = card.locator('img');
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await checkA11y(page);
+
+  await openChoi(page);
+  for (const text of ['KPGA 투어프로', '협회 공식 조회 일치', '레슨 1회 30,000원']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  const before = await followers(page);
+  await checkA11y(page);
+
+  await page.getByRole('button', { name: '팔로우', exact: true }).click();
+  await expect(page.getByRole('button', { name: '팔로잉', exact: true })).toBeVisible();
+  expect(await followers(page)).toBe(before + 1);
+
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await openChoi(page);
+  await expect(page.getByRole('button', { name: '팔로잉', exact: true })).toBeVisible();
+  expect(await followers(page)).toBe(before + 1);
+  await page.getByRole('button', { name: '팔로잉', exact: true }).click();
+  await expect(page.getByRole('button', { name: '팔로우', exact: true })).toBeVisible();
+  expect(await followers(page)).toBe(before);
+
+  await page.getByRole('button', { name: '이 프로에게 레슨 받기' }).click();
+  await expect(page.getByText('레슨 받기', { exact: true })).toBeVisible();
+  await checkA11y(page);
+});
+
+test('최현우 sees other pros on his home page, but no card of his own', async ({ page }) => {
+  await signInAs(page, '최현우');
+  await expect(page.getByText('레슨 받을 프로', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^정수아 프로/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^최현우 프로/ })).toHaveCount(0);
+});
+
+test('the strip scrolls to a card that keyboard focus reaches', async ({ page, signIn }) => {
+  await signIn();
+  const strip = page.getByTestId('pro-strip');
+  await expect(page.getByRole('button', { name: /^최현우 프로/ })).toBeVisible();
+  const cards = strip.getByRole('button');
+  const last = cards.last();
+  await last.focus();
+  await expect(last).toBeInViewport();
+});
+
+/** A player's token, a finished analysis of theirs, and the lesson API with it. */
+async function playerWithSwing(url: string, name: string) {
+  const auth = await fetch(`${url}/api/v1/auth/social`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ provider: 'kakao', token: `dev:${name}` }),
+  });
+  const token = ((await auth.json()) as { access_token: string }).access_token;
+  const call = async (method: string, route: string, body?: object | FormData) => {
+    const form = body instanceof FormData;
+    const res = await fetch(`${url}/api/v1${route}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(form || !body ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: form ? body : body && JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const form = new FormData();
+  form.append('capture_mode', 'monocular');
+  form.append('videos', new Blob([readFileSync(path.join(SAMPLES, 'front.webm'))]), 'front.webm');
+  const { analysis_id: analysisId } = (await call('POST', '/swings', form)) as {
+    analysis_id: string;
+  };
+  await expect
+    .poll(async () => (await call('GET', `/analyses/${analysisId}`)).status, { timeout: 20_000 })
+    .toBe('done');
+  return { call, analysisId };
+}
+
+test('the checkout page pays a lesson, which then waits for the answer', async ({
+  page,
+  service,
+}) => {
+  const name = `결제학생-${Date.now() % 100000}`;
+  const { call, analysisId } = await playerWithSwing(service.url, name);
+  await service.setBilling(name, 'checkout');
+  const pros = (await call('GET', '/pros?q=최현우')) as { items: { user_id: string }[] };
+  const lesson = (await call('POST', '/lessons', {
+    pro_id: pros.items[0].user_id,
+    analysis_id: analysisId,
+    question: '임팩트 때 머리가 들려요',
+    agree_terms: true,
+  })) as { id: string; status: string; payment: { checkout_url: string } };
+  expect(lesson.status).toBe('awaiting_payment');
+
+  await page.goto(lesson.payment.checkout_url);
+  await expect(page.getByRole('heading', { name: '레슨 결제' })).toBeVisible();
+  await checkA11y(page);
+  await page.getByRole('button', { name: '결제하기' }).click();
+  await expect(page.getByRole('heading', { name: '결제했습니다' })).toBeVisible();
+  expect((await call('GET', `/lessons/${lesson.id}`)).status).toBe('requested');
+});

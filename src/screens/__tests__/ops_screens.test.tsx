@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { goBack } from '../../navigation';
+import { OpsApi } from '../../services/ops_api';
+import type { Reply } from '../../testing/test_server';
+import { InboxScreen, shortDate } from '../inbox_screen';
+import { InquiryDetailScreen, InquiryListScreen, InquiryNewScreen } from '../inquiry_screen';
+import { NoticesScreen } from '../notices_screen';
+import { InquiryItem } from '../../models/ops';
+import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
+
+const server = withService();
+
+type Json = Record<string, unknown>;
+type Route = (body: Json) => Reply | Promise<Reply>;
+let routes: Record<string, Route>;
+
+beforeEach(() => {
+  routes = {};
+  server.handler = (req) => {
+    const route = routes[`${req.method} ${req.url.replace('/api/v1', '')}`];
+    if (route) return route(req.body.length ? JSON.parse(req.body.toString()) : {});
+    return { status: 404, body: { detail: '없음' } };
+  };
+});
+afterEach(() => jest.restoreAllMocks());
+
+const msg = (id: string, over: Json = {}): Json => ({
+  id,
+  category: '공지',
+  title: `제목 ${id}`,
+  body: `본문 ${id}`,
+  created_at: '2026-03-01T10:00:00+09:00',
+  ...over,
+});
+
+const sent = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.url === '/api/v1' + path).length;
+
+describe('shortDate', () => {
+  const now = new Date(2026, 2, 7, 18, 0);
+  it.each([
+    [undefined, ''],
+    [new Date(2026, 2, 7, 9, 5), '09:05'],
+    [new Date(2026, 2, 6, 23, 59), '3월 6일'],
+    [new Date(2025, 2, 7, 9, 5), '3월 7일'],
+    [new Date(2026, 11, 25, 0, 0), '12월 25일'],
+  ])('%p reads %p', (time, text) => {
+    expect(shortDate(time, now)).toBe(text);
+  });
+});
+
+describe('InboxScreen', () => {
+  async function showInbox() {
+    await renderRoot(InboxScreen);
+  }
+
+  it('shows the total the service answers after a message is opened', async () => {
+    const answer = deferred<Reply>();
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1'), msg('m2', { read: true })], unread: 1 },
+    });
+    routes['POST /inbox/m1/read'] = () => answer.promise;
+    await showInbox();
+    await until(() => screen.getByText('알림함 · 안 읽음 1'));
+    await act(async () => fireEvent.press(screen.getByText('제목 m1')));
+    // the sheet is up; the title bar below it already counts the message read
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('알림함', hidden)).toBeTruthy();
+    expect(screen.getByText('본문 m1', { exact: true })).toBeTruthy();
+    answer.resolve({ body: { unread: 5 } });
+    await until(() => screen.getByText('알림함 · 안 읽음 5', hidden));
+    await act(async () => goBack());
+    await until(() => expect(pushedCount()).toBe(0));
+    // an opened read message sends nothing
+    await act(async () => fireEvent.press(screen.getAllByText('제목 m2')[0]));
+    expect(server.requests.some((r) => r.url.includes('/m2/read'))).toBe(false);
+  });
+
+  it('offers chips only for two categories or more, and filters without loading', async () => {
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1'), msg('m2', { category: '경고' })], unread: 0 },
+    });
+    await showInbox();
+    await until(() => screen.getByText('제목 m1'));
+    await act(async () => fireEvent.press(screen.getByText('경고')));
+    expect(screen.queryByText('제목 m1')).toBeNull();
+    expect(screen.getByText('제목 m2')).toBeTruthy();
+    expect(sent('GET', '/inbox?page=1&limit=20')).toBe(1);
+  });
+
+  it('a delete without network puts the message back with the connection text; it can go again', async () => {
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1'), msg('m2'), msg('m3')], unread: 3 },
+    });
+    routes['DELETE /inbox/m2'] = () => ({ body: { unread: 2 } });
+    jest
+      .spyOn(OpsApi.prototype, 'deleteMessage')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    await showInbox();
+    await until(() => screen.getByText('제목 m2'));
+    const swipe = () =>
+      act(async () =>
+        fireEvent(screen.getAllByRole('button', { name: /제목 m2/ })[0], 'accessibilityAction', {
+          nativeEvent: { actionName: 'delete' },
+        }),
+      );
+    await swipe();
+    await until(() =>
+      screen.getByText('알림을 지우지 못했어요. 연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.'),
+    );
+    const titles = () =>
+      screen
+        .getAllByTestId('inbox-row')
+        .map((row) => ['제목 m1', '제목 m2', '제목 m3'].find((t) => within(row).queryByText(t)));
+    expect(titles()).toEqual(['제목 m1', '제목 m2', '제목 m3']);
+    (OpsApi.prototype.deleteMessage as jest.Mock).mockRestore();
+    await swipe();
+    await until(() => expect(titles()).toEqual(['제목 m1', '제목 m3']));
+    await until(() => screen.getByText('알림함 · 안 읽음 2'));
+  });
+
+  it('"더 보기" pressed twice loads the next page once and appends it without doubles', async () => {
+    const page2 = deferred<Reply>();
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1')], unread: 0, has_more: true },
+    });
+    routes['GET /inbox?page=2&limit=20'] = () => page2.promise;
+    await showInbox();
+    await until(() => screen.getByText('더 보기'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('더 보기'));
+      fireEvent.press(screen.getByText('더 보기'));
+    });
+    page2.resolve({ body: { messages: [msg('m1'), msg('m2')], unread: 0, has_more: false } });
+    await until(() => screen.getByText('제목 m2'));
+    expect(sent('GET', '/inbox?page=2&limit=20')).toBe(1);
+    expect(screen.getAllByText('제목 m1')).toHaveLength(1);
+    expect(screen.queryByText('더 보기')).toBeNull();
+  });
+
+  it('marks all read, and a failed load shows the error with a retry', async () => {
+    routes['GET /inbox?page=1&limit=20'] = () => ({ status: 500, body: { detail: '잠시 장애' } });
+    await showInbox();
+    await until(() => screen.getByText('잠시 장애'));
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1')], unread: 1 },
+    });
+    routes['POST /inbox/read-all'] = () => ({ body: { unread: 0 } });
+    await act(async () => fireEvent.press(screen.getByText('다시 불러오기')));
+    await until(() => screen.getByText('알림함 · 안 읽음 1'));
+    await act(async () => fireEvent.press(screen.getByText('모두 읽음')));
+    await until(() => screen.getByText('알림함'));
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+  });
+});
+
+describe('NoticesScreen', () => {
+  it('reports a view each time a notice is opened, not when it is closed', async () => {
+    routes['GET /notices?kind=notice'] = () => ({
+      body: { notices: [{ id: 'n1', title: '공지 하나', body: '내용', is_pinned: true }] },
+    });
+    routes['POST /notices/n1/view'] = () => ({ body: { viewed: true } });
+    await renderRoot(NoticesScreen);
+    await until(() => screen.getByText('공지 하나'));
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.press(screen.getByText('공지 하나')));
+      expect(screen.getByText('내용')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('공지 하나')));
+    }
+    await until(() => expect(sent('POST', '/notices/n1/view')).toBe(2));
+  });
+
+  it('says so when there are none', async () => {
+    routes['GET /notices?kind=notice'] = () => ({ body: { notices: [] } });
+    await renderRoot(NoticesScreen);
+    await until(() => screen.getByText('공지가 없습니다.'));
+  });
+});
+
+describe('inquiries', () => {
+  const inquiry = {
+    id: 'q1',
+    category: '결제·환불',
+    title: '환불 문의',
+    body: '언제 되나요?',
+    status: 'open',
+    created_at: '2026-03-01T10:00:00+09:00',
+  };
+
+  it('lists the hours and the states', async () => {
+    routes['GET /inquiries'] = () => ({
+      body: {
+        cs_hours: '평일 10:00~18:00',
+        inquiries: [
+          inquiry,
+          { ...inquiry, id: 'q2', status: 'answered' },
+          { ...inquiry, id: 'q3', status: 'closed' },
+        ],
+      },
+    });
+    await renderRoot(InquiryListScreen);
+    await until(() => screen.getByText('🕘 고객센터 평일 10:00~18:00'));
+    for (const s of ['답변 기다림', '답변 완료', '끝남']) expect(screen.getByText(s)).toBeTruthy();
+  });
+
+  it('a blank title sends nothing', async () => {
+    await renderRoot(InquiryNewScreen);
+    fireEvent.changeText(screen.getByLabelText('제목'), '   ');
+    fireEvent.changeText(screen.getByLabelText('내용'), '내용이 있어요');
+    await act(async () => fireEvent.press(screen.getByText('문의 남기기')));
+    await until(() => screen.getByText('제목과 내용을 적어 주세요.'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the trimmed form with the chosen category and reports a 422', async () => {
+    routes['POST /inquiries'] = () => ({
+      status: 422,
+      body: { detail: [{ loc: ['body', 'title'] }] },
+    });
+    await renderRoot(InquiryNewScreen);
+    await act(async () => fireEvent.press(screen.getByText('결제·환불')));
+    fireEvent.changeText(screen.getByLabelText('제목'), ' 환불 문의 ');
+    fireEvent.changeText(screen.getByLabelText('내용'), ' 언제 되나요? ');
+    await act(async () => fireEvent.press(screen.getByText('문의 남기기')));
+    await until(() => screen.getByText('입력값을 확인해 주세요.'));
+    expect(JSON.parse(server.requests[0].body.toString())).toMatchObject({
+      category: '결제·환불',
+      title: '환불 문의',
+      body: '언제 되나요?',
+    });
+    expect(screen.getByText('문의 남기기')).toBeTruthy();
+  });
+
+  it('after a lost answer adopts the inquiry the service already has instead of sending twice', async () => {
+    routes['GET /inquiries'] = () => ({
+      body: { inquiries: [{ ...inquiry, category: '계정·로그인' }] },
+    });
+    jest
+      .spyOn(OpsApi.prototype, 'createInquiry')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderRoot(InquiryNewScreen);
+    fireEvent.changeText(screen.getByLabelText('제목'), '환불 문의');
+    fireEvent.changeText(screen.getByLabelText('내용'), '언제 되나요?');
+    await act(async () => fireEvent.press(screen.getByText('문의 남기기')));
+    await until(() =>
+      screen.getByText('문의를 남겼습니다. 답변이 달리면 알림함으로 알려 드릴게요.'),
+    );
+    expect(OpsApi.prototype.createInquiry).toHaveBeenCalledTimes(1);
+  });
+
+  it('the detail shows the known record at once, then the fresh one', async () => {
+    const fresh = deferred<Reply>();
+    routes['GET /inquiries/q1'] = () => fresh.promise;
+    const known = InquiryItem.fromJson(inquiry);
+    await renderRoot(() => <InquiryDetailScreen inquiryId="q1" inquiry={known} />);
+    expect(
+      screen.getByText('답변을 준비하고 있습니다. 답변이 달리면 알림함으로 알려 드릴게요.'),
+    ).toBeTruthy();
+    fresh.resolve({
+      body: {
+        ...inquiry,
+        status: 'answered',
+        answer: '3일 안에 됩니다.',
+        answered_at: '2026-03-02T10:00:00+09:00',
+      },
+    });
+    await until(() => screen.getByText('3일 안에 됩니다.'));
+    expect(screen.getByText('퀜자 답변 · 3월 2일')).toBeTruthy();
+    expect(screen.getByText('답변 완료')).toBeTruthy();
+    expect(pushedCount()).toBe(0);
+  });
+});

@@ -1,0 +1,498 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
+
+import { formatDateTime } from '../format';
+import type { SwingListItem } from '../models/analysis';
+import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
+import { usePage, useSnack } from '../navigation';
+import { hideSnack, showSnackQueued } from '../navigation/snack';
+import { ApiClient } from '../services/api_client';
+import { endedWithoutAnswer, errorText } from '../services/http_timeout';
+import { LessonApi } from '../services/lesson_api';
+import { startLessonPayment } from '../services/lesson_pay';
+import { argb, C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
+import { ProAvatar, ProCard } from '../widgets/lesson_widgets';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { LessonDetailScreen } from './lesson_detail_screen';
+
+const GREEN = 0xff2f6b45;
+const QUESTION_MAX = 1000;
+const RETRY_PREFIX =
+  '레슨은 만들어졌지만 결제를 마치지 못했어요. 다시 누르면 결제만 다시 합니다.\n';
+
+export interface RequestFlags {
+  charged: boolean;
+  billingBlocked: boolean;
+  ready: boolean;
+}
+
+/** The send rules: whether the pro charges here, whether billing still blocks, and readiness. */
+export function requestFlags(s: {
+  billing: BillingInfo;
+  billingLoading: boolean;
+  billingFailed: boolean;
+  pro: ProSummary | undefined;
+  analysisId: string | undefined;
+  question: string;
+  agreed: boolean;
+  sending: boolean;
+}): RequestFlags {
+  const price = s.pro?.lessonPrice ?? 0;
+  const charged = s.billing.active && !!s.pro && s.pro.charged && price >= 1;
+  const billingBlocked =
+    !!s.pro && s.pro.charged && price > 0 && (s.billingLoading || s.billingFailed);
+  const ready =
+    !!s.pro &&
+    s.analysisId !== undefined &&
+    s.question.trim() !== '' &&
+    (!charged || s.agreed) &&
+    !billingBlocked &&
+    !s.sending;
+  return { charged, billingBlocked, ready };
+}
+
+/** The send button's label. */
+export function sendLabel(created: Lesson | undefined, charged: boolean, pro?: ProSummary): string {
+  if (created?.awaitingPayment) return '결제 다시 하기';
+  if (charged && pro) return `${won(pro.lessonPrice ?? 0)}원 결제하고 보내기`;
+  return '레슨 요청 보내기';
+}
+
+/** Asks a pro for a lesson about one analysed swing, and pays when the pro charges. */
+export function LessonRequestScreen({
+  pro: givenPro,
+  analysisId: givenAnalysis,
+}: {
+  pro?: ProSummary;
+  analysisId?: string;
+}) {
+  const mounted = useMounted();
+  const page = usePage();
+  const showSnack = useSnack();
+  const el = useAppElements();
+  const api = useClient(() => new LessonApi());
+  const swings = useClient(() => new ApiClient());
+  const [question, setQuestion] = useState('');
+  const [pro, setPro] = useState<ProSummary | undefined>(givenPro);
+  const [analysisId, setAnalysisId] = useState<string | undefined>(givenAnalysis);
+  const [pros, setPros] = useState<ProSummary[]>();
+  const [swingItems, setSwingItems] = useState<SwingListItem[]>();
+  const [billing, setBilling] = useState<BillingInfo>(BillingInfo.off);
+  const [billingLoading, setBillingLoading] = useState(true);
+  const [billingFailed, setBillingFailed] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [created, setCreated] = useState<Lesson>();
+  const sendingRef = useRef(false);
+  const createdRef = useRef<Lesson | undefined>(undefined);
+  // a create that ended without an answer may have made the lesson all the same
+  const unsureCreate = useRef(false);
+
+  const _loadBilling = useCallback(
+    () =>
+      api()
+        .billingInfo()
+        .then(
+          (b) => {
+            if (!mounted.current) return;
+            setBilling(b);
+            setBillingLoading(false);
+            setBillingFailed(false);
+          },
+          () => {
+            if (!mounted.current) return;
+            setBillingLoading(false);
+            setBillingFailed(true);
+          },
+        ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    if (!givenPro) {
+      api()
+        .listPros()
+        .then(
+          (list) => mounted.current && setPros(list.filter((p) => p.accepting && !p.isMe)),
+          () => mounted.current && setPros([]),
+        );
+    }
+    if (givenAnalysis === undefined) {
+      swings()
+        .listSwings({ limit: 50 })
+        .then(
+          (r) =>
+            mounted.current &&
+            setSwingItems(r.items.filter((s) => s.analysisId !== undefined && s.status === 'done')),
+          () => mounted.current && setSwingItems([]),
+        );
+    }
+    void _loadBilling();
+  }, [api, swings, mounted, givenPro, givenAnalysis, _loadBilling]);
+
+  const _retryBilling = () => {
+    setBillingLoading(true);
+    setBillingFailed(false);
+    void _loadBilling();
+  };
+
+  const flags = requestFlags({
+    billing,
+    billingLoading,
+    billingFailed,
+    pro,
+    analysisId,
+    question,
+    agreed,
+    sending,
+  });
+
+  const keep = (l: Lesson) => {
+    createdRef.current = l;
+    setCreated(l);
+  };
+
+  /** The open lesson the service already holds for this pro and swing, if any. */
+  const adoptListed = async (proId: string, aid: string): Promise<Lesson | undefined> => {
+    const sent = await api().listLessons('sent');
+    return sent.items.find(
+      (l) =>
+        (l.status === 'awaiting_payment' || l.status === 'requested') &&
+        l.analysisId === aid &&
+        l.pro.id === proId,
+    );
+  };
+
+  const _send = async () => {
+    if (!flags.ready || sendingRef.current || !pro || analysisId === undefined) return;
+    sendingRef.current = true;
+    setSending(true);
+    // a new attempt supersedes what the last one said
+    hideSnack();
+    try {
+      let lesson = createdRef.current;
+      if (!lesson && unsureCreate.current) {
+        lesson = await adoptListed(pro.userId, analysisId);
+        if (!mounted.current) return;
+        if (lesson) keep(lesson);
+      }
+      if (!lesson) {
+        try {
+          lesson = await api().createLesson(pro.userId, analysisId, question.trim(), agreed);
+        } catch (e) {
+          if (endedWithoutAnswer(e)) unsureCreate.current = true;
+          throw e;
+        }
+        unsureCreate.current = false;
+        if (!mounted.current) return;
+        keep(lesson);
+      } else if (lesson === createdRef.current && lesson.awaitingPayment) {
+        // a retry pays the lesson as the service holds it now
+        lesson = await api().getLesson(lesson.id);
+        if (!mounted.current) return;
+        keep(lesson);
+      }
+      if (lesson.awaitingPayment) {
+        const paid = await startLessonPayment(api(), lesson);
+        if (!mounted.current) return;
+        if (paid) {
+          lesson = paid;
+          keep(paid);
+        }
+      }
+      const name = proTitle(pro.displayName);
+      // app-level and queued: it follows a checkout failure and outlives this page's replace
+      showSnackQueued(
+        lesson.awaitingPayment
+          ? `결제를 마치면 ${name}에게 전달됩니다. 「내 레슨」에서 결제하거나 취소할 수 있어요.`
+          : `${name}에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.`,
+      );
+      page.replace(<LessonDetailScreen lessonId={lesson.id} />);
+    } catch (e) {
+      if (!mounted.current) return;
+      sendingRef.current = false;
+      setSending(false);
+      showSnack((createdRef.current ? RETRY_PREFIX : '') + errorText(e));
+    }
+  };
+
+  const frozen = created !== undefined;
+  const price = pro?.lessonPrice ?? 0;
+  const payStep = flags.billingBlocked
+    ? 'blocked'
+    : billing.active && pro?.charged && price > 0
+      ? 'pay'
+      : 'none';
+  const payIcon = billing.active && !!pro?.charged && price >= 1;
+
+  return (
+    <PageScaffold title="레슨 받기">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <_StepTitle n="1" title="프로" />
+        {givenPro ? (
+          <ProCard pro={givenPro} onTap={() => undefined} />
+        ) : pros === undefined ? (
+          <ActivityIndicator color={C.deepGreen} style={styles.spinner} />
+        ) : pros.length === 0 ? (
+          <QzText style={styles.grey}>지금 레슨을 받는 프로가 없습니다.</QzText>
+        ) : (
+          pros.map((p) => (
+            <_Pick
+              key={p.userId}
+              selected={pro?.userId === p.userId}
+              onTap={() => !frozen && setPro(p)}
+              leading={<ProAvatar pro={p} radius={22} />}
+              title={proTitle(p.displayName)}
+              subtitle={p.headline ?? p.specialties.join(' · ')}
+            />
+          ))
+        )}
+
+        <_StepTitle n="2" title="보낼 스윙" />
+        {givenAnalysis !== undefined ? (
+          <QzCard padding={14}>
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="golf" size={24} color={argb(GREEN)} aria-hidden />
+              <View style={styles.flex}>
+                <QzText style={styles.rowTitle}>방금 본 분석 결과의 스윙</QzText>
+                <QzText style={styles.rowSub}>영상과 AI 분석 결과가 함께 갑니다.</QzText>
+              </View>
+            </View>
+          </QzCard>
+        ) : swingItems === undefined ? (
+          <ActivityIndicator color={C.deepGreen} style={styles.spinner} />
+        ) : swingItems.length === 0 ? (
+          <QzText style={styles.grey}>
+            분석이 끝난 스윙이 없습니다. 먼저 「스윙 분석」으로 영상을 올려 주세요.
+          </QzText>
+        ) : (
+          swingItems.map((s) => (
+            <_Pick
+              key={s.id}
+              selected={s.analysisId === analysisId}
+              onTap={() => !frozen && setAnalysisId(s.analysisId)}
+              leading={
+                <MaterialCommunityIcons name="golf-tee" size={24} color={C.muted} aria-hidden />
+              }
+              title={s.clubType ?? '클럽 미지정'}
+              subtitle={`${formatDateTime(s.createdAt)} · ${
+                s.captureMode === 'multiview' ? '멀티뷰' : '단일 카메라'
+              }`}
+            />
+          ))
+        )}
+
+        <_StepTitle n="3" title="프로에게 물어볼 것" />
+        <View>
+          <QzTextInput
+            value={question}
+            onChangeText={setQuestion}
+            multiline
+            numberOfLines={5}
+            maxLength={QUESTION_MAX}
+            editable={!frozen}
+            placeholder="예) 백스윙 탑에서 오른팔이 들리는 것 같아요. 어떻게 고치면 좋을까요?"
+            accessibilityLabel="프로에게 물어볼 것"
+            style={styles.question}
+          />
+          <HelperText type="info" style={styles.counter}>
+            {`${question.length}/${QUESTION_MAX}`}
+          </HelperText>
+        </View>
+        <QzText style={styles.note}>보낸 스윙 영상과 AI 분석은 고른 프로만 볼 수 있습니다.</QzText>
+
+        {payStep === 'blocked' ? (
+          <>
+            <_StepTitle n="4" title="결제" />
+            <QzCard padding={14}>
+              {billingLoading ? (
+                <View style={styles.row}>
+                  <ActivityIndicator size="small" color={C.deepGreen} />
+                  <QzText style={styles.rowSub}>결제 정보를 불러오는 중…</QzText>
+                </View>
+              ) : (
+                <View style={styles.row}>
+                  <MaterialCommunityIcons
+                    name="cloud-off-outline"
+                    size={22}
+                    color={argb(0xffa3301f)}
+                    aria-hidden
+                  />
+                  <QzText style={[styles.rowSub, styles.flex]}>
+                    결제 정보를 불러오지 못했어요
+                  </QzText>
+                  <Button {...el.textButton} onPress={_retryBilling}>
+                    다시 시도
+                  </Button>
+                </View>
+              )}
+            </QzCard>
+          </>
+        ) : payStep === 'pay' && pro ? (
+          <>
+            <_StepTitle n="4" title="결제" />
+            <QzCard padding={14}>
+              <View style={styles.priceRow}>
+                <QzText style={styles.flex}>{`${proTitle(pro.displayName)} 레슨 1회`}</QzText>
+                <QzText style={styles.price}>{`${won(price)}원`}</QzText>
+              </View>
+              <QzText style={styles.refund}>{billing.refundNotice}</QzText>
+              <_AgreeRow checked={agreed} onToggle={() => setAgreed((a) => !a)} />
+              <QzText style={styles.broker}>
+                {`${billing.brokerNotice}\n판매자 : ${proTitle(pro.displayName)}` +
+                  (pro.payeeType === 'business' && pro.businessNo
+                    ? ` · 사업자등록번호 ${pro.businessNo}`
+                    : '(개인)')}
+              </QzText>
+            </QzCard>
+          </>
+        ) : null}
+
+        <Button
+          {...el.filledButton}
+          style={[el.filledButton.style, styles.send]}
+          disabled={!flags.ready}
+          onPress={() => void _send()}
+          icon={({ color }) =>
+            sending ? (
+              <ActivityIndicator size={16} color={color} />
+            ) : (
+              <MaterialCommunityIcons
+                name={payIcon ? 'credit-card-outline' : 'send'}
+                size={18}
+                color={color}
+                aria-hidden
+              />
+            )
+          }
+        >
+          {sendLabel(created, flags.charged, pro)}
+        </Button>
+      </ScrollView>
+    </PageScaffold>
+  );
+}
+
+function _StepTitle({ n, title }: { n: string; title: string }) {
+  return (
+    <View style={styles.step} accessibilityRole="header">
+      <View style={styles.stepDot}>
+        <QzText style={styles.stepNo}>{n}</QzText>
+      </View>
+      <QzText style={styles.stepTitle}>{title}</QzText>
+    </View>
+  );
+}
+
+/** The agreement row, the box at the leading side; the whole row is one checkbox. */
+function _AgreeRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  const label = '위 환불 안내를 확인했고 동의합니다 (필수)';
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.agreeRow}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? C.deepGreen : C.muted}
+        aria-hidden
+      />
+      <QzText style={styles.agree}>{label}</QzText>
+    </Pressable>
+  );
+}
+
+function _Pick({
+  selected,
+  onTap,
+  leading,
+  title,
+  subtitle,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={`${title}, ${subtitle}`}
+      style={[styles.pick, selected && styles.pickSelected]}
+    >
+      <View style={[styles.row, styles.pickRow, selected && styles.pickTint]}>
+        {leading}
+        <View style={styles.flex}>
+          <QzText style={[styles.rowTitle, selected && styles.greenText]} numberOfLines={1}>
+            {title}
+          </QzText>
+          <QzText style={styles.rowSub} numberOfLines={2}>
+            {subtitle}
+          </QzText>
+        </View>
+        <MaterialCommunityIcons
+          name={selected ? 'check-circle' : 'radiobox-blank'}
+          size={22}
+          color={selected ? argb(GREEN) : C.muted}
+          aria-hidden
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 40, gap: 12 },
+  spinner: { marginVertical: 12 },
+  grey: { color: C.muted, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: C.ink },
+  rowSub: { fontSize: 13, color: C.muted },
+  greenText: { color: argb(GREEN) },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  stepDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: argb(GREEN),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNo: { color: C.white, fontSize: 12, fontWeight: '700' },
+  stepTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
+  pick: {
+    borderRadius: 12,
+    backgroundColor: C.white,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    overflow: 'hidden',
+  },
+  pickSelected: { borderColor: argb(GREEN) },
+  pickRow: { padding: 12 },
+  pickTint: { backgroundColor: withOpacity(GREEN, 0.06) },
+  question: { minHeight: 110 },
+  counter: { textAlign: 'right' },
+  note: { fontSize: 12, color: C.muted },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  price: { fontSize: 18, fontWeight: '700', color: C.ink },
+  refund: { color: argb(0xff424242), fontSize: 12.5, lineHeight: 18, marginTop: 10 },
+  agree: { flex: 1, fontSize: 14, color: C.ink },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  broker: { color: argb(0xff757575), fontSize: 11.5, lineHeight: 16 },
+  send: { marginTop: 12 },
+});

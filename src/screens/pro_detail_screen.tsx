@@ -1,0 +1,270 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { proTitle, type ProSummary } from '../models/lesson';
+import { push, useSnack } from '../navigation';
+import { errorText } from '../services/http_timeout';
+import { LessonApi } from '../services/lesson_api';
+import { C, QzCard, argb, useAppElements } from '../theme/app_theme';
+import { AssocBadge, AssocRecord, ProAvatar } from '../widgets/lesson_widgets';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { LessonRequestScreen } from './lesson_request_screen';
+
+const GREY = argb(0xff616161);
+const VERIFIED = C.green;
+
+export function _sellerNotice(pro: ProSummary): string {
+  const business =
+    pro.payeeType === 'business' && pro.businessNo !== undefined
+      ? ` · 사업자등록번호 ${pro.businessNo}`
+      : '(개인)';
+  return `판매자 : ${proTitle(pro.displayName)}${business}\n모라텍(주)는 통신판매중개자로서 레슨의 당사자가 아닙니다.`;
+}
+
+function _Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <QzText accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </QzText>
+      {children}
+    </View>
+  );
+}
+
+export interface ProDetailScreenProps {
+  proId: string;
+  initial?: ProSummary;
+}
+
+/** One pro: profile, follow, and the way to a lesson. */
+export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const snack = useSnack();
+  const api = useClient(() => new LessonApi());
+  const [pro, setPro] = useState<ProSummary | undefined>(initial);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [followBusy, setFollowBusy] = useState(false);
+  // A ref as well as state: two taps within one frame see the first one's flag.
+  const followBusyRef = useRef(false);
+  // Bumped by each follow answer: a profile read started before it is out of date.
+  const followNo = useRef(0);
+  const requestOpen = useRef(false);
+
+  const _load = useCallback(() => {
+    const startedAt = followNo.current;
+    return api()
+      .getPro(proId)
+      .then(
+        (answer) => {
+          if (mounted.current && startedAt === followNo.current) setPro(answer);
+        },
+        (e: unknown) => {
+          if (mounted.current) setError(errorText(e));
+        },
+      );
+  }, [api, proId, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _toggleFollow = useCallback(async () => {
+    const current = pro;
+    if (current === undefined || followBusyRef.current) return;
+    followBusyRef.current = true;
+    setFollowBusy(true);
+    try {
+      const answer = await api().setFollow(current.userId, !current.isFollowing);
+      if (!mounted.current) return;
+      followNo.current++;
+      setPro((p) =>
+        (p ?? current).copyWith({
+          followerCount: answer.followerCount,
+          isFollowing: answer.following,
+        }),
+      );
+    } catch (e) {
+      snack(errorText(e));
+    } finally {
+      followBusyRef.current = false;
+      if (mounted.current) setFollowBusy(false);
+    }
+  }, [api, mounted, snack, pro]);
+
+  const _request = useCallback(async () => {
+    if (pro === undefined || requestOpen.current) return;
+    requestOpen.current = true;
+    try {
+      await push(<LessonRequestScreen pro={pro} />);
+    } finally {
+      requestOpen.current = false;
+    }
+  }, [pro]);
+
+  let body: ReactNode;
+  if (pro === undefined) {
+    body = (
+      <View style={styles.center}>
+        {error === undefined ? (
+          <ActivityIndicator color={el.progressColor} testID="pro-loading" />
+        ) : (
+          <QzText style={styles.centerText}>{`불러오지 못했습니다.\n${error}`}</QzText>
+        )}
+      </View>
+    );
+  } else {
+    const title = proTitle(pro.displayName);
+    const hasRecord =
+      pro.assocMemberNo !== undefined ||
+      pro.assocFirstJoin !== undefined ||
+      pro.assocAffiliation !== undefined;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <ProAvatar pro={pro} radius={34} />
+          <View style={styles.headerTexts}>
+            <View style={styles.nameRow}>
+              <QzText accessibilityRole="header" style={styles.name}>
+                {title}
+              </QzText>
+              <MaterialCommunityIcons
+                name="check-decagram"
+                size={20}
+                color={VERIFIED}
+                accessibilityLabel="인증된 프로"
+              />
+            </View>
+            {pro.assocLabel !== undefined ? (
+              <AssocBadge label={pro.assocLabel} large tier={pro.licenseTier} />
+            ) : null}
+            {pro.headline ? <QzText style={styles.headline}>{pro.headline}</QzText> : null}
+            <QzText style={styles.counts}>
+              {`팔로워 ${pro.followerCount} · 답변한 레슨 ${pro.answeredCount}`}
+            </QzText>
+          </View>
+        </View>
+
+        {pro.isMe ? (
+          <QzCard fill={C.raised}>
+            <QzText>내 프로 페이지입니다. 팬에게는 이렇게 보입니다.</QzText>
+          </QzCard>
+        ) : (
+          <View style={styles.buttons}>
+            <Button
+              {...el.outlinedButton}
+              style={[el.outlinedButton.style, styles.followButton]}
+              icon={pro.isFollowing ? 'check' : 'account-plus'}
+              disabled={followBusy}
+              onPress={() => void _toggleFollow()}
+            >
+              {pro.isFollowing ? '팔로잉' : '팔로우'}
+            </Button>
+            <Button
+              {...el.filledButton}
+              style={[el.filledButton.style, styles.requestButton]}
+              icon="send"
+              disabled={!pro.accepting}
+              onPress={() => void _request()}
+            >
+              {pro.accepting ? '이 프로에게 레슨 받기' : '지금은 레슨을 받지 않아요'}
+            </Button>
+          </View>
+        )}
+
+        {hasRecord ? <AssocRecord pro={pro} /> : null}
+
+        {pro.specialties.length > 0 ? (
+          <_Section title="전문 분야">
+            <View style={styles.chips}>
+              {pro.specialties.map((s, i) => (
+                <View key={`${i}-${s}`} style={styles.chip}>
+                  <QzText style={styles.chipText}>{s}</QzText>
+                </View>
+              ))}
+            </View>
+          </_Section>
+        ) : null}
+
+        {pro.career ? (
+          <_Section title="경력">
+            <QzText style={styles.prose}>{pro.career}</QzText>
+          </_Section>
+        ) : null}
+
+        {pro.bio ? (
+          <_Section title="소개">
+            <QzText style={styles.prose}>{pro.bio}</QzText>
+          </_Section>
+        ) : null}
+
+        {pro.priceLabel !== undefined ? (
+          <QzCard>
+            <View style={styles.priceRow}>
+              <MaterialCommunityIcons name="cash-multiple" size={22} color={C.deepGreen} />
+              <View style={styles.priceTexts}>
+                <QzText style={styles.priceTitle}>{`레슨 ${pro.priceLabel}`}</QzText>
+                <QzText style={styles.priceNote}>
+                  답변 전에 취소하거나 프로가 거절하면 전액 환불됩니다.
+                </QzText>
+              </View>
+            </View>
+          </QzCard>
+        ) : null}
+
+        <QzText style={styles.notice}>
+          레슨을 보내면 고른 스윙 영상과 AI 분석 결과를 이 프로만 볼 수 있습니다. 요청을 취소하거나
+          프로가 거절하면 다시 볼 수 없게 닫힙니다.
+        </QzText>
+
+        {pro.charged ? <QzText style={styles.seller}>{_sellerNotice(pro)}</QzText> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <PageScaffold title={pro === undefined ? '프로' : proTitle(pro.displayName)}>
+      {body}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center', color: C.muted, lineHeight: 21 },
+  content: { padding: 16, gap: 16 },
+  header: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  headerTexts: { flex: 1, gap: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: C.ink },
+  headline: { color: C.ink },
+  counts: { fontSize: 13, color: GREY },
+  buttons: { flexDirection: 'row', gap: 8 },
+  followButton: { flex: 1 },
+  requestButton: { flex: 2 },
+  section: { gap: 8 },
+  sectionTitle: { fontWeight: '700', color: C.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    borderRadius: 99,
+    borderWidth: 1,
+    borderColor: C.sand,
+    backgroundColor: C.white,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  chipText: { fontSize: 13, color: C.ink },
+  prose: { lineHeight: 14 * 1.5, color: C.ink },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  priceTexts: { flex: 1, gap: 2 },
+  priceTitle: { fontWeight: '700', color: C.ink },
+  priceNote: { fontSize: 12, color: C.muted },
+  notice: { fontSize: 12, color: GREY, lineHeight: 18 },
+  seller: { fontSize: 11.5, color: GREY, lineHeight: 17 },
+});

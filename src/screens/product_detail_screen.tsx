@@ -1,0 +1,210 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatWon } from '../format';
+import { push, useSnack } from '../navigation';
+import { errorText } from '../services/http_timeout';
+import { ShopApi } from '../services/shop_api';
+import { C, useAppElements } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { PriceRow, ProductImage, RatingChip, SHOP, ShopErrorView } from '../widgets/shop_common';
+import { useClient } from '../widgets/use_client';
+import { useLoad } from '../widgets/use_load';
+import { useMounted } from '../widgets/use_mounted';
+import { CartScreen } from './cart_screen';
+
+const LOW_STOCK = 5;
+
+/** A quantity stepper: minus from 2, plus below `max`. */
+export function _QtyStepper({
+  value,
+  max,
+  onChanged,
+  disabled = false,
+}: {
+  value: number;
+  max: number;
+  onChanged: (v: number) => void;
+  disabled?: boolean;
+}) {
+  const canLower = !disabled && value >= 2;
+  const canRaise = !disabled && value < max;
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        style={styles.stepButton}
+        disabled={!canLower}
+        onPress={() => onChanged(value - 1)}
+        accessibilityRole="button"
+        accessibilityLabel="수량 줄이기"
+        accessibilityState={{ disabled: !canLower }}
+      >
+        <MaterialCommunityIcons name="minus" size={20} color={canLower ? C.ink : SHOP.border} />
+      </Pressable>
+      <QzText style={styles.stepValue} accessibilityLabel={`수량 ${value}개`}>
+        {String(value)}
+      </QzText>
+      <Pressable
+        style={styles.stepButton}
+        disabled={!canRaise}
+        onPress={() => onChanged(value + 1)}
+        accessibilityRole="button"
+        accessibilityLabel="수량 늘리기"
+        accessibilityState={{ disabled: !canRaise }}
+      >
+        <MaterialCommunityIcons name="plus" size={20} color={canRaise ? C.ink : SHOP.border} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** One product: picture, price, quantity, description; into the cart or bought at once. */
+export function ProductDetailScreen({ productId }: { productId: string }) {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const snack = useSnack();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const api = useClient(() => new ShopApi());
+
+  const { value: product, loading, error, reload } = useLoad(() => api().getProduct(productId));
+  const [quantity, setQuantity] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const _addToCart = async ({ thenCart = false }: { thenCart?: boolean } = {}) => {
+    // a ref, so a second tap before the redraw finds it busy
+    if (!product || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await api().addToCart(product.id, quantity);
+      if (!mounted.current) return;
+      if (thenCart) await push(<CartScreen />);
+      else snack('장바구니에 담았습니다.');
+    } catch (e) {
+      if (mounted.current) snack(errorText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator color={el.progressColor} />
+      </View>
+    );
+  } else if (error !== undefined || !product) {
+    content = <ShopErrorView message={error ?? ''} onRetry={() => void reload()} />;
+  } else {
+    const p = product;
+    const max = p.stock >= 1 ? p.stock : 99;
+    content = (
+      <>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <ProductImage url={p.imageUrl} width={width} height={width} label={p.name} />
+          <View style={styles.info}>
+            {p.brand !== undefined ? (
+              <QzText style={styles.brand} testID="product-brand">
+                {p.brand}
+              </QzText>
+            ) : null}
+            <QzText style={styles.name} accessibilityRole="header">
+              {p.name}
+            </QzText>
+            <View style={styles.between}>
+              <RatingChip rating={p.rating} count={p.ratingCount} />
+              {p.freeShipping ? (
+                <QzText style={styles.free} testID="free-shipping">
+                  무료배송
+                </QzText>
+              ) : null}
+            </View>
+            <PriceRow
+              price={p.price}
+              finalPrice={p.finalPrice}
+              discountRate={p.discountRate}
+              fontSize={22}
+            />
+            <Divider style={styles.divider} />
+            <View style={styles.between}>
+              <QzText style={styles.label}>수량</QzText>
+              <_QtyStepper value={quantity} max={max} onChanged={setQuantity} />
+            </View>
+            {p.stock >= 1 && p.stock <= LOW_STOCK ? (
+              <QzText style={styles.low} testID="stock-low">{`재고 ${p.stock}개 남음`}</QzText>
+            ) : null}
+            <Divider style={styles.divider} />
+            <QzText style={styles.section}>상품 설명</QzText>
+            <QzText style={styles.description}>
+              {p.description ? p.description : '상세 설명이 없습니다.'}
+            </QzText>
+            <View style={styles.end} />
+          </View>
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom }]}>
+          <Button
+            {...el.outlinedButton}
+            style={[el.outlinedButton.style, styles.half]}
+            disabled={p.soldOut || busy}
+            onPress={() => void _addToCart()}
+          >
+            {p.soldOut ? '품절' : '장바구니'}
+          </Button>
+          <Button
+            {...el.filledButton}
+            style={[el.filledButton.style, styles.half]}
+            disabled={p.soldOut || busy}
+            onPress={() => void _addToCart({ thenCart: true })}
+          >
+            {`바로 구매 · ${formatWon(p.finalPrice * quantity)}`}
+          </Button>
+        </View>
+      </>
+    );
+  }
+
+  return <PageScaffold title="상품 상세">{content}</PageScaffold>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingBottom: 0 },
+  info: { padding: 16, gap: 8 },
+  brand: { color: SHOP.grey, fontSize: 13 },
+  name: { fontSize: 19, fontWeight: '700', color: C.ink },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  free: { color: SHOP.freeShipping, fontWeight: '600' },
+  divider: { marginVertical: 8 },
+  label: { fontWeight: '600', color: C.ink },
+  low: { color: SHOP.stockLow, fontSize: 12 },
+  section: { fontSize: 15, fontWeight: '700', color: C.ink },
+  description: { lineHeight: 21, color: C.ink },
+  end: { height: 80 },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    backgroundColor: C.page,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.sand,
+  },
+  half: { flex: 1 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: SHOP.border,
+    borderRadius: 8,
+  },
+  stepButton: { padding: 8 },
+  stepValue: { minWidth: 32, textAlign: 'center', fontWeight: '600', color: C.ink },
+});

@@ -1,0 +1,356 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Badge, Button, Chip, Menu, Tooltip } from 'react-native-paper';
+
+import { Product, ShopCategory, usableId } from '../models/shop';
+import { push } from '../navigation';
+import { errorText } from '../services/http_timeout';
+import { ShopApi } from '../services/shop_api';
+import { C, useAppElements } from '../theme/app_theme';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import {
+  PriceRow,
+  ProductImage,
+  RatingChip,
+  SHOP,
+  SORTS,
+  ShopErrorView,
+  productCountLabel,
+  sortLabel,
+} from '../widgets/shop_common';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { CartScreen } from './cart_screen';
+import { OrdersScreen } from './orders_screen';
+import { ProductDetailScreen } from './product_detail_screen';
+
+const GAP = 12;
+
+/** The shop tab: categories, sort, a two-column grid, and the way to the cart and the orders. */
+export function ShopScreen() {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const api = useClient(() => new ShopApi());
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [categories, setCategories] = useState<readonly ShopCategory[]>([]);
+  const [category, setCategory] = useState('all');
+  const [sort, setSort] = useState('latest');
+  const [products, setProducts] = useState<readonly Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [cartCount, setCartCount] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [gridWidth, setGridWidth] = useState(windowWidth);
+
+  // The choices the next load asks for; read through refs so a load started now uses them.
+  const choice = useRef({ category: 'all', sort: 'latest' });
+  const productsNo = useRef(0);
+  const cartNo = useRef(0);
+
+  const _loadProducts = useCallback(async (): Promise<void> => {
+    const n = ++productsNo.current;
+    // an answer a newer load has overtaken changes nothing
+    const current = () => mounted.current && n === productsNo.current;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const page = await api().getProducts(choice.current.category, choice.current.sort);
+      if (!current()) return;
+      setProducts(page.items);
+      setLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, [api, mounted]);
+
+  const _refreshCartCount = useCallback(async (): Promise<void> => {
+    const n = ++cartNo.current;
+    try {
+      const cart = await api().getCart();
+      if (mounted.current && n === cartNo.current) setCartCount(cart.count);
+    } catch {
+      // the badge keeps its count
+    }
+  }, [api, mounted]);
+
+  const _bootstrap = useCallback(
+    () =>
+      api()
+        .getCategories()
+        .then(
+          (list) => {
+            if (mounted.current) setCategories(list);
+          },
+          () => {
+            // the bar then shows "전체" alone
+          },
+        )
+        .then(() => {
+          if (mounted.current) return Promise.all([_loadProducts(), _refreshCartCount()]);
+        }),
+    [api, mounted, _loadProducts, _refreshCartCount],
+  );
+
+  useEffect(() => {
+    void _bootstrap();
+  }, [_bootstrap]);
+
+  const _selectCategory = (key: string) => {
+    if (key === choice.current.category) return;
+    choice.current = { ...choice.current, category: key };
+    setCategory(key);
+    void _loadProducts();
+  };
+
+  const _selectSort = (key: string) => {
+    setMenuOpen(false);
+    if (key === choice.current.sort) return;
+    choice.current = { ...choice.current, sort: key };
+    setSort(key);
+    void _loadProducts();
+  };
+
+  const _openCart = async () => {
+    await push(<CartScreen />);
+    if (mounted.current) void _refreshCartCount();
+  };
+
+  const _openProduct = async (id: string) => {
+    await push(<ProductDetailScreen productId={id} />);
+    if (mounted.current) void _refreshCartCount();
+  };
+
+  const chips = categories.length > 0 ? categories : [{ key: 'all', label: '전체' }];
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={el.progressColor} />
+      </View>
+    );
+  } else if (error !== undefined) {
+    body = <ShopErrorView message={error} onRetry={() => void _loadProducts()} />;
+  } else if (products.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.none}>
+        <MaterialCommunityIcons name="package-variant" size={56} color={C.muted} />
+        <QzText style={styles.grey}>상품이 없습니다.</QzText>
+      </ScrollView>
+    );
+  } else {
+    const cell = Math.max(0, (gridWidth - GAP * 3) / 2);
+    body = (
+      <RefreshList
+        testID="product-grid"
+        onRefresh={() => Promise.all([_loadProducts(), _refreshCartCount()]).then(() => undefined)}
+        contentContainerStyle={styles.grid}
+      >
+        <View style={styles.wrap}>
+          {products.map((p, i) => (
+            <_ProductCard
+              key={`${i}-${p.id}`}
+              product={p}
+              width={cell}
+              onPress={usableId(p.id) ? () => void _openProduct(p.id) : undefined}
+            />
+          ))}
+        </View>
+      </RefreshList>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="골프샵"
+      noBack
+      actions={
+        <>
+          <Tooltip title="주문내역">
+            <Appbar.Action
+              icon="receipt"
+              color={C.ink}
+              accessibilityLabel="주문내역"
+              onPress={() => void push(<OrdersScreen />)}
+            />
+          </Tooltip>
+          <View>
+            <Tooltip title="장바구니">
+              <Appbar.Action
+                icon="cart-outline"
+                color={C.ink}
+                accessibilityLabel={cartCount > 0 ? `장바구니, ${cartCount}개` : '장바구니'}
+                onPress={() => void _openCart()}
+              />
+            </Tooltip>
+            {cartCount > 0 ? (
+              <Badge style={styles.badge} size={18} testID="cart-badge" accessible={false}>
+                {cartCount}
+              </Badge>
+            ) : null}
+          </View>
+        </>
+      }
+    >
+      <View style={styles.bar}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {chips.map((c) => {
+            const selected = c.key === category;
+            const chip = el.chip(selected);
+            return (
+              <Chip
+                key={c.key}
+                {...chip}
+                showSelectedCheck={false}
+                onPress={() => _selectCategory(c.key)}
+                accessibilityState={{ selected }}
+                accessibilityRole="button"
+              >
+                {c.label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={styles.sortRow}>
+        <QzText style={styles.count}>{productCountLabel(loading, products.length)}</QzText>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Button
+              mode="text"
+              textColor={C.ink}
+              icon="menu-down"
+              contentStyle={styles.sortButton}
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`정렬: ${sortLabel(sort)}`}
+            >
+              {sortLabel(sort)}
+            </Button>
+          }
+        >
+          {SORTS.map((s) => (
+            <Menu.Item
+              key={s.key}
+              title={s.label}
+              leadingIcon={s.key === sort ? 'check' : undefined}
+              onPress={() => _selectSort(s.key)}
+              accessibilityState={{ selected: s.key === sort }}
+            />
+          ))}
+        </Menu>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+        {body}
+      </View>
+    </PageScaffold>
+  );
+}
+
+function _ProductCard({
+  product: p,
+  width,
+  onPress,
+}: {
+  product: Product;
+  width: number;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.card, { width }]}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole="button"
+      testID="product-card"
+    >
+      <View>
+        <ProductImage
+          url={p.imageUrl}
+          width={width}
+          height={width}
+          style={styles.cardImage}
+          label={p.name}
+        />
+        {p.soldOut ? (
+          <View style={styles.soldOut}>
+            <QzText style={styles.soldOutText}>품절</QzText>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.cardText}>
+        {p.brand !== undefined ? (
+          <QzText style={styles.brand} testID="product-brand">
+            {p.brand}
+          </QzText>
+        ) : null}
+        <QzText style={styles.name} numberOfLines={2} testID="product-name">
+          {p.name}
+        </QzText>
+        <PriceRow
+          price={p.price}
+          finalPrice={p.finalPrice}
+          discountRate={p.discountRate}
+          fontSize={14}
+        />
+        <View style={styles.cardFoot}>
+          <RatingChip rating={p.rating} count={p.ratingCount} />
+          {p.freeShipping ? (
+            <QzText style={styles.free} testID="free-shipping">
+              무료배송
+            </QzText>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 48, justifyContent: 'center' },
+  chips: { paddingHorizontal: 12, gap: 6, alignItems: 'center' },
+  sortRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  count: { color: C.muted, fontSize: 13 },
+  sortButton: { flexDirection: 'row-reverse' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: C.sand },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  none: { alignItems: 'center', paddingTop: 120, gap: 8 },
+  grey: { color: C.muted },
+  grid: { padding: GAP },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  card: { aspectRatio: 0.62, borderRadius: 12, overflow: 'hidden', backgroundColor: C.white },
+  cardImage: { borderRadius: 12 },
+  soldOut: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soldOutText: { color: C.white, fontWeight: '700' },
+  cardText: { flex: 1, paddingHorizontal: 6, paddingTop: 6, gap: 2, overflow: 'hidden' },
+  brand: { color: SHOP.grey, fontSize: 11 },
+  name: { fontSize: 13, fontWeight: '600', color: C.ink },
+  cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  free: { color: SHOP.freeShipping, fontSize: 10, fontWeight: '600' },
+  badge: { position: 'absolute', top: 4, right: 2 },
+});

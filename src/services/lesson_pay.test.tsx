@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Lesson } from '../models/lesson';
+import { lessonJson, paymentJson } from '../screens/__tests__/lesson_fixtures';
+import { renderRoot, until, withService } from '../screens/__tests__/page_harness';
+import { LessonApi } from './lesson_api';
+import { CHECKOUT_FAILED, checkoutAddress, payAmount, startLessonPayment } from './lesson_pay';
+
+const server = withService();
+
+const lesson = (payment?: Record<string, unknown>, over: Record<string, unknown> = {}) =>
+  Lesson.fromJson(lessonJson({ status: 'awaiting_payment', payment, ...over }));
+
+describe('checkout addresses', () => {
+  test.each([
+    ['https://pay.example.com/c/1', 'web', true],
+    ['https://pay.example.com/c/1', 'android', true],
+    ['SERVICE/checkout/abc', 'web', true],
+    ['http://pay.example.com/c/1', 'web', false],
+    ['https://u:p@pay.example.com/c', 'web', false],
+    ['javascript:alert(1)', 'android', false],
+    ['intent://pay#Intent;end', 'android', false],
+    ['data:text/html,x', 'android', false],
+    ['file:///sdcard/x', 'android', false],
+    ['ispmobile://pay?x=1', 'android', true],
+    ['ispmobile://pay?x=1', 'web', false],
+    ['/checkout/abc', 'web', false],
+    ['', 'web', false],
+  ])('%s on %s → opened %p', (url, os, ok) => {
+    const address = url.replace('SERVICE', server.origin);
+    expect(checkoutAddress(address, os) !== undefined).toBe(ok);
+  });
+});
+
+test.each([
+  [paymentJson({ amount: 30000 }), 50000, 30000],
+  [paymentJson({ amount: undefined }), 50000, 50000],
+  [paymentJson({ amount: undefined }), undefined, undefined],
+  [undefined, 20000, 20000],
+])('the amount to pay: payment %j, price %p → %p', (payment, price, amount) => {
+  expect(payAmount(lesson(payment, { price }))).toBe(amount);
+});
+
+describe('startLessonPayment', () => {
+  const run = async (l: Lesson, open = jest.fn(async () => true)) => {
+    await renderRoot(() => null);
+    let result!: Promise<Lesson | undefined>;
+    await act(async () => {
+      result = startLessonPayment(new LessonApi(), l, { open });
+    });
+    return { result, open };
+  };
+
+  it('asks in the test dialog; "취소" sends nothing, "결제" pays', async () => {
+    server.handler = () => ({ body: lessonJson({ status: 'requested' }) });
+    let { result } = await run(lesson(paymentJson()));
+    await until(() => screen.getByText('30,000원\n\n시험 서버라 실제로 돈이 나가지 않습니다.'));
+    screen.getByText('시험 결제');
+    await act(async () => fireEvent.press(screen.getByText('취소')));
+    await expect(result).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+
+    ({ result } = await run(lesson(paymentJson())));
+    await until(() => screen.getByText('결제'));
+    await act(async () => fireEvent.press(screen.getByText('결제')));
+    expect((await result)?.status).toBe('requested');
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/v1/lessons/l1/pay/test',
+    ]);
+  });
+
+  it('leaves a lesson that does not wait for payment as it is', async () => {
+    const l = lesson(paymentJson({ status: 'paid' }));
+    const { result, open } = await run(l);
+    await expect(result).resolves.toBe(l);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens the checkout address; a refused one gives the snack, none gives nothing', async () => {
+    const url = 'https://pay.example.com/c/1';
+    let r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: url })));
+    await expect(r.result).resolves.toBeUndefined();
+    expect(r.open).toHaveBeenCalledWith(url);
+    expect(screen.queryByText(CHECKOUT_FAILED)).toBeNull();
+
+    r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })));
+    await expect(r.result).resolves.toBeUndefined();
+    expect(r.open).not.toHaveBeenCalled();
+    await until(() => screen.getByText(CHECKOUT_FAILED));
+
+    r = await run(
+      lesson(paymentJson({ provider: 'devpay' })),
+      jest.fn(async () => false),
+    );
+    await expect(r.result).resolves.toBeUndefined();
+    expect(r.open).not.toHaveBeenCalled();
+  });
+});
