@@ -168,7 +168,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         edges={['top', 'left', 'right']}
         pointerEvents="box-none"
       >
-        <View style={[liveStyles.badge, { backgroundColor: badge.fill }]}>
+        <View style={[liveStyles.badge, { backgroundColor: badge.fill }]} testID="live-status">
           <Text style={liveStyles.badgeText}>{badge.text}</Text>
         </View>
         <Text style={styles.title} numberOfLines={1}>
@@ -200,7 +200,9 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
           accessibilityState={{ disabled: ending }}
         >
           <MaterialIcons name="stop" size={22} color="#FFFFFF" />
-          <Text style={styles.endText}>{error === undefined ? '방송 종료' : '닫기'}</Text>
+          <Text style={styles.endText} testID="live-end">
+            {error === undefined ? '방송 종료' : '닫기'}
+          </Text>
         </Pressable>
       </SafeAreaView>
     </View>

@@ -77,12 +77,7 @@ const _LiveCard = function LiveCard({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`${stream.title}, @${stream.username}, 시청자 ${stream.viewerCount}명`}
-    >
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <View style={styles.screen}>
         <MaterialIcons name="live-tv" size={48} color={argb(0x3dffffff)} />
         <View style={[styles.corner, styles.left]}>
@@ -122,7 +117,9 @@ const _Message = function Message({
   return (
     <View style={[styles.message, { height: height * 0.7 }]}>
       <MaterialIcons name={icon} size={72} color={GREY} />
-      <QzText style={styles.messageText}>{text}</QzText>
+      <QzText style={styles.messageText} testID="live-message">
+        {text}
+      </QzText>
     </View>
   );
 };

@@ -22,7 +22,9 @@ export function LiveFailure({
     <View style={liveStyles.center}>
       <MaterialIcons name={icon} size={48} color={argb(0xb3ffffff)} />
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} testID="live-fail-text">
+        {text}
+      </Text>
     </View>
   );
 }

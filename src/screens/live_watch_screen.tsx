@@ -92,7 +92,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         edges={['top', 'left', 'right']}
         pointerEvents="box-none"
       >
-        <View style={[liveStyles.badge, styles.badge]}>
+        <View style={[liveStyles.badge, styles.badge]} testID="live-status">
           <Text style={liveStyles.badgeText}>LIVE</Text>
         </View>
         <View style={styles.heading}>

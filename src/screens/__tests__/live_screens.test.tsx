@@ -31,11 +31,9 @@ describe('LiveListScreen', () => {
     live.streams = [stream(), stream({ id: 'lv2', title: '둘째', viewer_count: undefined })];
     await renderRoot(LiveListScreen);
     await until(() => expect(screen.getAllByText('@이서연')).toHaveLength(2));
-    const cards = screen.getAllByRole('button', { name: /시청자/ });
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      '드라이버 스윙 연습 라이브, @이서연, 시청자 2명',
-      '둘째, @이서연, 시청자 0명',
-    ]);
+    // the viewer badges: 2, and 0 for the stream without a count
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getAllByText('LIVE')).toHaveLength(2);
   });
 
@@ -67,7 +65,7 @@ describe('LiveListScreen', () => {
   it('goes live after the peer connects; back ends it once and closes; the list reloads after', async () => {
     stack.initialConnection = 'connecting';
     await renderRoot(LiveListScreen);
-    await until(() => screen.getByRole('button', { name: /시청자/ }));
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
     await openBroadcast();
     await until(() => expect(posts().some((r) => r.url === '/whip/b1')).toBe(true));
     expect(screen.getByText('준비 중')).toBeTruthy();
@@ -131,8 +129,8 @@ describe('LiveListScreen', () => {
   it('a peer that never connects shows the connection failure', async () => {
     stack.initialConnection = 'connecting';
     await renderRoot(LiveListScreen);
-    await until(() => screen.getByRole('button', { name: /시청자/ }));
-    await press(/시청자/);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
     await until(() => expect(stack.peers).toHaveLength(1));
     await act(async () => stack.peers[0].setConnection('failed'));
     await until(() => screen.getByText('방송에 연결하지 못했습니다.'));

@@ -43,8 +43,8 @@ describe('LiveWatchScreen from the list', () => {
   it('a stream without owner_id offers only the report', async () => {
     live.streams = [stream({ owner_id: undefined })];
     await renderRoot(LiveListScreen);
-    await until(() => screen.getByRole('button', { name: /시청자/ }));
-    await press(/시청자/);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
     await until(() => screen.getByTestId('rtc-view'));
     await openMenu('🚩 방송 신고하기');
     expect(screen.queryByText(/님 차단/)).toBeNull();
@@ -54,8 +54,8 @@ describe('LiveWatchScreen from the list', () => {
 
   async function watch() {
     await renderRoot(LiveListScreen);
-    await until(() => screen.getByRole('button', { name: /시청자 2명/ }));
-    await press(/시청자 2명/);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
     await until(() => screen.getByTestId('rtc-view'));
   }
 
