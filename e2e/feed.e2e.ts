@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { checkA11y, expect, test } from './fixtures';
 
 const CLIP = path.resolve(__dirname, '..', 'devserver', 'samples', 'shorts', 'short_05.webm');
 
@@ -35,6 +35,7 @@ async function openFeed(page: Page) {
   await page.getByRole('tab', { name: '피드' }).click();
   await expect(page.getByRole('button', { name: '숏폼' })).toBeVisible();
   await expect(item(page, 0)).toBeVisible();
+  await checkA11y(page);
 }
 
 async function token(page: Page): Promise<string | null> {
@@ -58,6 +59,12 @@ test('shorts play one at a time, swipe on, and a double-tap like survives leavin
   await second.getByTestId('feed-video').dblclick();
   await expect(likeOf(second)).toHaveText(new RegExp(`\\D${before + 1}$`));
   await expect(likeOf(second)).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: /^라이브/ }).click();
+  await expect(page.getByText('진행 중인 라이브가 없습니다.')).toBeVisible();
+  await expect.poll(async () => await video(page, 1)).toEqual({ time: 0, paused: true });
+  await checkA11y(page);
+  await page.getByRole('button', { name: '숏폼' }).click();
+  await expectPlaying(page, 1);
 
   // two pages on (the page is destroyed) and back
   await swipe(page, 1);
@@ -81,6 +88,7 @@ test('an uploaded short comes first with its caption, and its owner deletes it',
   await expect(page.getByText('숏폼 올리기', { exact: true })).toBeVisible();
   const send = page.getByRole('button', { name: /올리기$/ });
   await expect(send).toBeDisabled();
+  await checkA11y(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '갤러리' }).click();
   await (await chooser).setFiles(CLIP);
@@ -94,12 +102,18 @@ test('an uploaded short comes first with its caption, and its owner deletes it',
   await expectPlaying(page, 0);
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  const rows = page.getByRole('button', { name: /^(삭제|취소|신고하기|.* 님 차단)$/ });
+  const rows = page.getByTestId('more-sheet').getByRole('button');
   await expect
-    .poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+    .poll(() =>
+      rows.evaluateAll((els) =>
+        els.map((e) => (e.textContent ?? '').replace(/\p{Co}/gu, '').trim()),
+      ),
+    )
     .toEqual(['삭제', '취소']);
+  await checkA11y(page);
   await page.getByRole('button', { name: '삭제', exact: true }).click();
   await expect(page.getByText('이 영상을 삭제할까요? 되돌릴 수 없습니다.')).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: '삭제', exact: true }).click();
   await expect(page.getByText('@' + me, { exact: true })).toHaveCount(0);
   await expectPlaying(page, 0);
@@ -116,10 +130,13 @@ test('another user’s short is reported, then its uploader blocked, also after 
   const owner = (await first.getByText(/^@/).first().innerText()).slice(1);
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  await page.getByRole('button', { name: '신고하기', exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${owner} 님 차단`) })).toBeVisible();
+  await checkA11y(page);
+  await page.getByRole('button', { name: /^신고하기\s*스팸/ }).click();
   await expect(page.getByText('🚩 이 영상 신고하기', { exact: true })).toBeVisible();
   const report = page.getByRole('button', { name: '신고하기', exact: true });
   await expect(report).toBeDisabled();
+  await checkA11y(page);
   await page.getByRole('button', { name: '스팸·홍보' }).click();
   await report.click();
   await expect(page.getByText('신고를 받았습니다.', { exact: true })).toBeVisible();
@@ -127,8 +144,9 @@ test('another user’s short is reported, then its uploader blocked, also after 
   expect(reports[0]).toMatchObject({ target_type: 'video', reason: '스팸·홍보' });
 
   await first.getByRole('button', { name: '더 보기' }).click();
-  await page.getByRole('button', { name: `${owner} 님 차단` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${owner} 님 차단`) }).click();
   await expect(page.getByText(`${owner} 님을 차단할까요?`, { exact: true })).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: '차단', exact: true }).click();
   await expect(page.getByText('차단했습니다.', { exact: true })).toBeVisible();
   await expect(page.getByText('@' + owner, { exact: true })).toHaveCount(0);

@@ -117,9 +117,7 @@ export const test = base.extend<
           await dev(`/__dev/inquiries/${encodeURIComponent(id)}/answer`, 'POST', { answer });
         },
         async reports(name) {
-          const res = await fetch(`${server.url}/__dev/reports?name=${encodeURIComponent(name)}`);
-          expect(res.ok).toBe(true);
-          return (await res.json()).reports;
+          return (await dev(`/__dev/reports?name=${encodeURIComponent(name)}`, 'GET')).reports;
         },
         async liveRooms() {
           return (await dev('/__dev/live', 'GET')).streams;

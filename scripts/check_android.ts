@@ -1,48 +1,111 @@
-// Proves the native configuration: runs the Android prebuild (every config plugin applied)
-// in a scratch copy of the project, so nothing generated lands in the tree.
+// Proves the native configuration without Gradle: runs the Android prebuild (every config
+// plugin applied) in a scratch copy of the project, so nothing generated lands in the tree,
+// then reads the generated project and fails on anything that would not build or work.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  checkAndroidProject,
+  parseProperties,
+  parseStrings,
+  readManifest,
+  readToolchain,
+  type AndroidProject,
+} from './android_project';
+
 const root = path.resolve(__dirname, '..');
-const work = mkdtempSync(path.join(tmpdir(), 'quenza-prebuild-'));
-try {
-  for (const f of [
-    'package.json',
-    'app.config.ts',
-    'index.ts',
-    'tsconfig.json',
-    'babel.config.js',
-  ]) {
-    cpSync(path.join(root, f), path.join(work, f));
-  }
-  if (existsSync(path.join(root, 'assets')))
-    cpSync(path.join(root, 'assets'), path.join(work, 'assets'), { recursive: true });
-  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const r = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], {
-    cwd: work,
-    stdio: 'inherit',
+const COPIED = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+
+function run(cwd: string, args: string[], quiet: boolean): string {
+  const r = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', quiet ? 'pipe' : 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    maxBuffer: 64 * 1024 * 1024,
   });
-  if (r.status !== 0) throw new Error('prebuild failed');
-  const manifest = readFileSync(
-    path.join(work, 'android/app/src/main/AndroidManifest.xml'),
-    'utf8',
+  if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed\n${r.stderr ?? ''}`);
+  return r.stdout;
+}
+
+export interface GenerateOptions {
+  /** Changes the app config's source before the prebuild (the test's old plugin options). */
+  editConfig?: (source: string) => string;
+  quiet?: boolean;
+}
+
+/** Prebuilds the Android project in a scratch folder and reads what the checks need. */
+export async function generateAndroidProject(opts: GenerateOptions = {}): Promise<AndroidProject> {
+  const work = mkdtempSync(path.join(tmpdir(), 'quenza-prebuild-'));
+  try {
+    for (const f of COPIED) cpSync(path.join(root, f), path.join(work, f));
+    if (opts.editConfig) {
+      const file = path.join(work, 'app.config.ts');
+      writeFileSync(file, opts.editConfig(readFileSync(file, 'utf8')));
+    }
+    if (existsSync(path.join(root, 'assets')))
+      cpSync(path.join(root, 'assets'), path.join(work, 'assets'), { recursive: true });
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    const quiet = opts.quiet ?? false;
+    run(work, ['prebuild', '-p', 'android', '--no-install', '--clean'], quiet);
+    const resolved = JSON.parse(run(work, ['config', '--type', 'introspect', '--json'], true));
+    const android = path.join(work, 'android');
+    const read = (f: string) => readFileSync(path.join(android, f), 'utf8');
+    return {
+      gradleProperties: parseProperties(read('gradle.properties')),
+      rootBuildGradle: read('build.gradle'),
+      appBuildGradle: read('app/build.gradle'),
+      settingsGradle: read('settings.gradle'),
+      manifest: readManifest(
+        await AndroidConfig.Manifest.readAndroidManifestAsync(
+          path.join(android, 'app/src/main/AndroidManifest.xml'),
+        ),
+      ),
+      strings: parseStrings(read('app/src/main/res/values/strings.xml')),
+      appliedPlugins: new Set(Object.keys(resolved._internal?.pluginHistory ?? {})),
+      infoPlist: resolved.ios?.infoPlist ?? {},
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The problems of the project the current config generates. */
+export async function androidProblems(opts: GenerateOptions = {}): Promise<string[]> {
+  const project = await generateAndroidProject(opts);
+  return checkAndroidProject(project, readToolchain(root), { kakaoKey: buildKakaoKey() });
+}
+
+/** The key the app config reads (looked up by name: the app's bundler inlines such reads). */
+export function buildKakaoKey(): string {
+  const name = 'EXPO_PUBLIC_KAKAO_NATIVE_APP_KEY';
+  return process.env[name] ?? '';
+}
+
+if (require.main === module) {
+  androidProblems().then(
+    (problems) => {
+      if (problems.length) {
+        console.error('android project check failed:\n- ' + problems.join('\n- '));
+        process.exit(1);
+      }
+      console.log('android project ok');
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
   );
-  const strings = readFileSync(
-    path.join(work, 'android/app/src/main/res/values/strings.xml'),
-    'utf8',
-  );
-  // The sign-in plug-ins must have written their parts.
-  const expected: [string, boolean][] = [
-    ['kakao login activity', manifest.includes('com.kakao.sdk.auth.AuthCodeHandlerActivity')],
-    ['kakao app key resource', strings.includes('kakao_app_key')],
-    ['camera permission', manifest.includes('android.permission.CAMERA')],
-  ];
-  const missing = expected.filter(([, ok]) => !ok).map(([name]) => name);
-  if (missing.length) throw new Error('prebuild output lacks: ' + missing.join(', '));
-  console.log('android prebuild ok');
-} finally {
-  rmSync(work, { recursive: true, force: true });
 }

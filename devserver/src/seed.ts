@@ -5,8 +5,8 @@ import { ensureUser } from './areas/auth';
 import { seedLessonsIfNew } from './lessons_seed';
 import { seedOps } from './ops_seed';
 import { samplePath } from './samples';
-import { seedFeedIfNew } from './seed_feed';
 import { seedShopIfNew } from './shop_seed';
+import { seedFeedIfNew } from './seed_feed';
 import { type StagedFile, containerOf, discardStaged, stageCopy, storeSwing } from './swing_store';
 
 interface SeedSwing {

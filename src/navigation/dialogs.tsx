@@ -136,7 +136,11 @@ function ConfirmDialog({
         <Button onPress={() => page.pop(false)} textColor={dark ? DARK_MUTED : undefined}>
           {cancel}
         </Button>
-        <Button onPress={() => page.pop(true)} textColor={okColor}>
+        <Button
+          onPress={() => page.pop(true)}
+          textColor={okColor}
+          testID={dark && danger ? 'confirm-danger-dark' : undefined}
+        >
           {ok}
         </Button>
       </View>

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { fileNameOf, mediaPicker } from './media_picker';
+import { fileNameOf, mediaPicker, NOT_A_VIDEO, PickRefused, tooLong } from './media_picker';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -66,5 +66,41 @@ describe('fileNameOf', () => {
     ['file:///a/%E0%A4%A.mp4', '%E0%A4%A.mp4'],
   ])('%s → %s', (uri, name) => {
     expect(fileNameOf(uri)).toBe(name);
+  });
+});
+
+describe('what a pick accepts', () => {
+  const asset = (over: Record<string, unknown>) => ({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/p/clip.mp4', width: 0, height: 0, type: 'video', ...over }],
+  });
+  it.each<[string, Record<string, unknown>, number, string | undefined]>([
+    ['a 31 s gallery video', { duration: 31_000 }, 30, tooLong(30)],
+    ['a 30.4 s gallery video', { duration: 30_400 }, 30, undefined],
+    ['a 45 s video where 60 s are allowed', { duration: 45_000 }, 60, undefined],
+    ['a 61 s video where 60 s are allowed', { duration: 61_000 }, 60, tooLong(60)],
+    [
+      'a picture',
+      { type: 'image', mimeType: 'image/jpeg', uri: 'file:///c/a.jpg' },
+      30,
+      NOT_A_VIDEO,
+    ],
+    [
+      'a document',
+      { type: undefined, mimeType: 'application/pdf', uri: 'file:///c/a.pdf' },
+      30,
+      NOT_A_VIDEO,
+    ],
+    [
+      'a video file with a picture name',
+      { mimeType: 'video/mp4', uri: 'file:///c/a.png' },
+      30,
+      NOT_A_VIDEO,
+    ],
+  ])('%s', async (_, over, max, refusal) => {
+    gallery.mockResolvedValue(asset(over));
+    const pick = mediaPicker.pickVideo('gallery', { maxDurationSec: max });
+    if (refusal) await expect(pick).rejects.toEqual(new PickRefused(refusal));
+    else await expect(pick).resolves.toMatchObject({ uri: expect.any(String) });
   });
 });

@@ -1,16 +1,22 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { UploadFile } from '../services/api_client';
+import { checkPickedVideo } from './video_pick_rules';
+
+export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';
 
 /** Where a video comes from: recorded now, or chosen from the gallery. */
 export type MediaSource = 'camera' | 'gallery';
 
 export interface VideoPickOptions {
-  /** A camera recording stops at this length. */
+  /** A camera recording stops at this length; a longer gallery video is refused. */
   maxDurationSec: number;
 }
 
-/** The platform's media picker: one video, or none when the user cancels. */
+/**
+ * The platform's media picker: one video, or none when the user cancels. A file that is not
+ * a video, or runs longer than the limit, fails the pick with `PickRefused`.
+ */
 export interface MediaPicker {
   pickVideo(source: MediaSource, options: VideoPickOptions): Promise<UploadFile | undefined>;
 }
@@ -44,6 +50,15 @@ export const mediaPicker: MediaPicker = {
     }
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
-    return { uri: asset.uri, name: fileNameOf(asset.uri) || asset.fileName || 'video.mp4' };
+    const name = fileNameOf(asset.uri) || asset.fileName || 'video.mp4';
+    checkPickedVideo(
+      {
+        name,
+        mimeType: asset.mimeType ?? (asset.type && asset.type !== 'video' ? asset.type : undefined),
+        durationMs: asset.duration ?? undefined,
+      },
+      maxDurationSec,
+    );
+    return { uri: asset.uri, name };
   },
 };

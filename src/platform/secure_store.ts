@@ -17,20 +17,27 @@ function checkKey(key: string): void {
   if (!KEY_RULE.test(key)) throw new Error(`invalid secure-store key: ${key}`);
 }
 
+// An index that cannot be read (the keystore lost its key, or it is not a list of names)
+// fails the read, so the start-up wipe clears it instead of every later write failing on it.
 async function readIndex(): Promise<string[]> {
   const raw = await SecureStore.getItemAsync(INDEX_KEY);
   if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed) || !parsed.every((k) => typeof k === 'string')) {
+    throw new Error('secure-store index unreadable');
   }
+  return parsed;
 }
+
+let indexChecked = false;
 
 export const secureStore: SecureStoreAdapter = {
   async read(key) {
     checkKey(key);
+    if (!indexChecked) {
+      await readIndex();
+      indexChecked = true;
+    }
     return SecureStore.getItemAsync(key);
   },
   async write(key, value) {
@@ -46,8 +53,14 @@ export const secureStore: SecureStoreAdapter = {
     await SecureStore.deleteItemAsync(key);
   },
   async deleteAll() {
-    const index = await readIndex();
-    for (const key of index) await SecureStore.deleteItemAsync(key);
+    // With the index unreadable only the index itself can go; a fresh one starts empty.
+    const index = await readIndex().catch(() => [] as string[]);
+    for (const key of index) await SecureStore.deleteItemAsync(key).catch(() => {});
     await SecureStore.deleteItemAsync(INDEX_KEY);
   },
 };
+
+/** Test seam: check the index again on the next read, as a new app run does. */
+export function _resetIndexCheck(): void {
+  indexChecked = false;
+}

@@ -1,3 +1,6 @@
+import { Linking } from 'react-native';
+
+import { settings } from '../config';
 import { CANCELED, PlatformError, type SocialSignIn } from './sign_in_types';
 
 export * from './sign_in_types';
@@ -10,42 +13,69 @@ const kakaoSdk = (): KakaoSdk => require('@react-native-seoul/kakao-login');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const googleSdk = (): GoogleSdk => require('@react-native-google-signin/google-signin');
 
-function kakaoError(e: unknown): unknown {
+/** KakaoTalk's own address scheme; the manifest declares it as a query so it can be seen. */
+export const KAKAO_TALK_URL = 'kakaotalk://';
+
+export const KAKAO_NOT_SET_UP = '카카오 로그인이 설정되지 않았습니다.';
+
+// The SDK names a user who backed out (of KakaoTalk, its consent screen or the account page)
+// in its message only: a cancelled client error, or an OAuth "access_denied".
+const BACKED_OUT = /cancel|access[_ ]denied|denied access/i;
+
+function kakaoError(e: unknown): PlatformError {
   const message = e instanceof Error ? e.message : String(e);
-  // The SDK reports a user who backed out as a client error naming the cancellation.
-  if (/cancel/i.test(message)) return new PlatformError(CANCELED, message);
+  if (BACKED_OUT.test(message)) return new PlatformError(CANCELED, message);
   const code = (e as { code?: unknown })?.code;
-  return new PlatformError(typeof code === 'string' ? code : 'KAKAO', message);
+  return new PlatformError(typeof code === 'string' && code ? code : 'KAKAO', message);
 }
 
-async function kakaoToken(run: () => Promise<{ accessToken: string }>): Promise<string> {
+async function kakaoToken(run: (sdk: KakaoSdk) => Promise<{ accessToken: string }>) {
+  // Without a key the SDK fails with a message of its own the user cannot act on.
+  if (!settings.kakaoNativeAppKey) throw new PlatformError('KAKAO_NOT_SET_UP', KAKAO_NOT_SET_UP);
+  let token: { accessToken?: unknown };
   try {
-    return (await run()).accessToken;
+    token = await run(kakaoSdk());
   } catch (e) {
     throw kakaoError(e);
   }
+  if (typeof token?.accessToken !== 'string' || !token.accessToken) {
+    throw new PlatformError('KAKAO', '카카오 토큰을 받지 못했습니다.');
+  }
+  return token.accessToken;
+}
+
+function googleError(e: unknown): PlatformError {
+  const code = (e as { code?: unknown })?.code;
+  const message = e instanceof Error ? e.message : '';
+  return new PlatformError(code === undefined || code === null ? 'GOOGLE' : String(code), message);
 }
 
 export const socialSignIn: SocialSignIn = {
   development: false,
   kakao: {
-    // The SDK's own login uses KakaoTalk when it is installed and the account page otherwise.
-    isTalkAvailable: async () => true,
-    loginWithTalk: () => kakaoToken(() => kakaoSdk().login()),
-    loginWithAccount: () => kakaoToken(() => kakaoSdk().loginWithKakaoAccount()),
+    isTalkAvailable: () => Linking.canOpenURL(KAKAO_TALK_URL).catch(() => false),
+    // The SDK's `login` goes through KakaoTalk; it opens the account page by itself only
+    // when KakaoTalk holds no account.
+    loginWithTalk: () => kakaoToken((sdk) => sdk.login()),
+    loginWithAccount: () => kakaoToken((sdk) => sdk.loginWithKakaoAccount()),
     logout: async () => {
       await kakaoSdk().logout();
     },
   },
-  google(settings) {
+  google(config) {
     const { GoogleSignin } = googleSdk();
     GoogleSignin.configure({
-      webClientId: settings.serverClientId || undefined,
-      iosClientId: settings.clientId || undefined,
+      webClientId: config.serverClientId || undefined,
+      iosClientId: config.clientId || undefined,
     });
     return {
       async signIn() {
-        const res = await GoogleSignin.signIn();
+        let res: Awaited<ReturnType<typeof GoogleSignin.signIn>>;
+        try {
+          res = await GoogleSignin.signIn();
+        } catch (e) {
+          throw googleError(e);
+        }
         if (res.type !== 'success') return undefined;
         return { idToken: res.data.idToken ?? null };
       },

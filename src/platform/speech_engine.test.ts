@@ -1,6 +1,13 @@
 import type { SpeechOptions, Voice } from 'expo-speech';
 
-import { ExpoSpeechEngine, VOICE_WAIT_MS, watchdogMs, type SpeechApi } from './speech_engine';
+import {
+  ANDROID_QUIRKS,
+  ExpoSpeechEngine,
+  FIRST_VOICE_WAIT_MS,
+  VOICE_WAIT_MS,
+  watchdogMs,
+  type SpeechApi,
+} from './speech_engine';
 
 const voice = (name: string, language: string, quality = 'Default'): Voice =>
   ({ identifier: `id:${name}`, name, language, quality }) as Voice;
@@ -118,5 +125,31 @@ describe('speak', () => {
       throw new Error('too long');
     };
     await expect(new ExpoSpeechEngine(api).speak('말')).rejects.toThrow('too long');
+  });
+});
+
+describe('on Android', () => {
+  it('waits longer for the first voice list only', async () => {
+    const never = () => new Promise<Voice[]>(() => undefined);
+    const { api } = fakeApi(Array(40).fill(never));
+    const engine = new ExpoSpeechEngine(api, ANDROID_QUIRKS);
+    let first: unknown;
+    void engine.getVoices().then((v) => (first = v));
+    await jest.advanceTimersByTimeAsync(FIRST_VOICE_WAIT_MS - 10);
+    expect(first).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(20);
+    expect(first).toEqual([]);
+    let second: unknown;
+    void engine.getVoices().then((v) => (second = v));
+    await jest.advanceTimersByTimeAsync(VOICE_WAIT_MS + 10);
+    expect(second).toEqual([]);
+  });
+
+  it('speaks with the bare language code, which its Locale takes', async () => {
+    const { api, utterances } = fakeApi();
+    const engine = new ExpoSpeechEngine(api, ANDROID_QUIRKS);
+    await engine.setLanguage('ko-KR');
+    void engine.speak('안녕하세요');
+    expect(utterances[0].options.language).toBe('ko');
   });
 });

@@ -40,6 +40,25 @@ export interface VoiceMap {
 
 /** How long the voice list may take to arrive; headless browsers may never send it. */
 export const VOICE_WAIT_MS = 1500;
+/** A phone's speech engine may still be starting when the list is first asked for. */
+export const FIRST_VOICE_WAIT_MS = 6000;
+
+/** How an engine differs on a platform. */
+export interface EngineQuirks {
+  /** The wait for the first voice list. */
+  firstVoiceWaitMs?: number;
+  /** The language as the platform's speak call takes it. */
+  languageTag?: (language: string) => string;
+}
+
+/**
+ * Android's expo-speech builds `new Locale(language)`, which takes a bare language code: "ko-KR"
+ * there is an unknown language and the engine falls back to the device's own.
+ */
+export const ANDROID_QUIRKS: EngineQuirks = {
+  firstVoiceWaitMs: FIRST_VOICE_WAIT_MS,
+  languageTag: (language) => language.split(/[-_]/)[0],
+};
 const VOICE_RETRY_MS = 250;
 
 /** The longest an utterance may take before it counts as ended (end events can get lost). */
@@ -70,8 +89,12 @@ export class ExpoSpeechEngine implements SpeechEngine {
   private voices: VoiceMap[] | undefined;
   private handlers: SpeechHandlers = {};
   private readonly pending = new Set<() => void>();
+  private listAsked = false;
 
-  constructor(private readonly api: SpeechApi = Speech) {}
+  constructor(
+    private readonly api: SpeechApi = Speech,
+    private readonly quirks: EngineQuirks = {},
+  ) {}
 
   async setLanguage(language: string) {
     this.language = language;
@@ -91,7 +114,10 @@ export class ExpoSpeechEngine implements SpeechEngine {
 
   async getVoices(): Promise<VoiceMap[]> {
     if (this.voices) return this.voices;
-    const deadline = Date.now() + VOICE_WAIT_MS;
+    const first = !this.listAsked;
+    this.listAsked = true;
+    const deadline =
+      Date.now() + (first ? (this.quirks.firstVoiceWaitMs ?? VOICE_WAIT_MS) : VOICE_WAIT_MS);
     for (;;) {
       const left = deadline - Date.now();
       const list = await within(
@@ -143,7 +169,10 @@ export class ExpoSpeechEngine implements SpeechEngine {
       timer = setTimeout(finish, watchdogMs(text, this.rate));
       try {
         this.api.speak(text, {
-          language: this.language,
+          language:
+            this.language && this.quirks.languageTag
+              ? this.quirks.languageTag(this.language)
+              : this.language,
           // expo-speech's normal pace is 1.
           rate: this.rate * 2,
           pitch: this.pitch,

@@ -1,65 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { serviceOrigin, setTokenSource } from '../services/http_timeout';
+import { FakePlayer } from '../testing/fake_expo_video';
 import { useVideoPlayback } from './video_player';
 
-type Listener = (payload: never) => void;
-
-class MockPlayer {
-  static made: MockPlayer[] = [];
-  loop = false;
-  timeUpdateEventInterval = 0;
-  currentTime = 0;
-  playbackRate = 1;
-  duration = 0;
-  status = 'loading';
-  videoTrack: { size: { width: number; height: number } } | null = null;
-  released = false;
-  readonly listeners = new Map<string, Set<Listener>>();
-  readonly play = jest.fn();
-  readonly pause = jest.fn();
-
-  constructor(readonly source: unknown) {
-    MockPlayer.made.push(this);
-  }
-  addListener(name: string, fn: Listener) {
-    const set = this.listeners.get(name) ?? new Set();
-    set.add(fn);
-    this.listeners.set(name, set);
-    return { remove: () => set.delete(fn) };
-  }
-  emit(name: string, payload: unknown) {
-    for (const fn of this.listeners.get(name) ?? []) (fn as (p: unknown) => void)(payload);
-  }
-  listenerCount() {
-    let n = 0;
-    for (const set of this.listeners.values()) n += set.size;
-    return n;
-  }
-  release() {
-    this.released = true;
-  }
-}
-
-// The real releasing hook of expo, over a player that needs no device.
-jest.mock('expo-video', () => {
-  const { useReleasingSharedObject } = jest.requireActual('expo-modules-core');
-  return {
-    useVideoPlayer: (source: unknown, setup?: (p: MockPlayer) => void) =>
-      useReleasingSharedObject(() => {
-        const p = new MockPlayer(source);
-        setup?.(p);
-        return p;
-      }, [JSON.stringify(source)]),
-    VideoView: () => null,
-  };
-});
-
-const last = () => MockPlayer.made[MockPlayer.made.length - 1];
+// expo-video is the recording fake of the test set-up.
+const last = () => FakePlayer.made[FakePlayer.made.length - 1];
 const onService = (path: string) => serviceOrigin() + path;
 
 beforeEach(() => {
-  MockPlayer.made = [];
+  FakePlayer.made = [];
   setTokenSource(() => 'tok-1');
 });
 
@@ -95,7 +45,7 @@ describe('source', () => {
     const { rerender } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
     rerender({});
     rerender({});
-    expect(MockPlayer.made).toHaveLength(1);
+    expect(FakePlayer.made).toHaveLength(1);
   });
 });
 

@@ -63,19 +63,8 @@ const tapOnly = (Platform.OS === 'web'
 
 // ---- what outlives a page ----
 
-interface Like {
-  liked: boolean;
-  count: number;
-}
-
-/**
- * The likes and pauses the user made, by video id: pages are destroyed when they leave the
- * screen, and coming back must show what the user did. One like call per video at a time.
- */
-export class FeedMemory {
-  private readonly likes = new Map<string, Like>();
-  private readonly paused = new Set<string>();
-  private readonly inFlight = new Set<string>();
+/** State read during render through useSyncExternalStore; `changed` redraws its readers. */
+class _Observed {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -88,10 +77,25 @@ export class FeedMemory {
 
   snapshot = () => this.version;
 
-  private changed(): void {
+  protected changed(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
   }
+}
+
+interface Like {
+  liked: boolean;
+  count: number;
+}
+
+/**
+ * The likes and pauses the user made, by video id: pages are destroyed when they leave the
+ * screen, and coming back must show what the user did. One like call per video at a time.
+ */
+export class FeedMemory extends _Observed {
+  private readonly likes = new Map<string, Like>();
+  private readonly paused = new Set<string>();
+  private readonly inFlight = new Set<string>();
 
   like(v: FeedVideo): Like {
     return this.likes.get(v.id) ?? { liked: v.isLiked, count: v.likesCount };
@@ -148,15 +152,16 @@ const _MoreRow = function MoreRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      style={styles.moreRow}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    <Pressable style={styles.moreRow} onPress={onPress} accessibilityRole="button">
+      {/* named by its texts, as they read */}
+      <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
       <View style={styles.moreText}>
-        <QzText style={[styles.moreTitle, { color: titleColor }]}>{title}</QzText>
+        <QzText
+          style={[styles.moreTitle, { color: titleColor }]}
+          testID={titleColor === LIKED ? 'more-danger' : undefined}
+        >
+          {title}
+        </QzText>
         {subtitle ? <QzText style={styles.moreSubtitle}>{subtitle}</QzText> : null}
       </View>
     </Pressable>
@@ -167,43 +172,45 @@ const _MoreSheet = function MoreSheet({ video }: { video: FeedVideo }) {
   const page = usePage();
   return (
     <SheetFrame dark>
-      {video.isMine ? (
-        <_MoreRow
-          icon="delete"
-          color={LIKED}
-          title="삭제"
-          titleColor={LIKED}
-          onPress={() => page.pop('delete')}
-        />
-      ) : (
-        <>
+      <View testID="more-sheet">
+        {video.isMine ? (
           <_MoreRow
-            icon="flag"
+            icon="delete"
             color={LIKED}
-            title="신고하기"
+            title="삭제"
             titleColor={LIKED}
-            subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
-            onPress={() => page.pop('report')}
+            onPress={() => page.pop('delete')}
           />
-          {video.ownerId ? (
+        ) : (
+          <>
             <_MoreRow
-              icon="block-helper"
-              color={WHITE_70}
-              title={video.username + ' 님 차단'}
-              titleColor="#FFFFFF"
-              subtitle="이 회원의 숏폼·라이브가 안 보입니다"
-              onPress={() => page.pop('block')}
+              icon="flag"
+              color={LIKED}
+              title="신고하기"
+              titleColor={LIKED}
+              subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
+              onPress={() => page.pop('report')}
             />
-          ) : null}
-        </>
-      )}
-      <_MoreRow
-        icon="close"
-        color={WHITE_70}
-        title="취소"
-        titleColor={WHITE_70}
-        onPress={() => page.pop(undefined)}
-      />
+            {video.ownerId ? (
+              <_MoreRow
+                icon="block-helper"
+                color={WHITE_70}
+                title={video.username + ' 님 차단'}
+                titleColor="#FFFFFF"
+                subtitle="이 회원의 숏폼·라이브가 안 보입니다"
+                onPress={() => page.pop('block')}
+              />
+            ) : null}
+          </>
+        )}
+        <_MoreRow
+          icon="close"
+          color={WHITE_70}
+          title="취소"
+          titleColor={WHITE_70}
+          onPress={() => page.pop(undefined)}
+        />
+      </View>
     </SheetFrame>
   );
 };
@@ -242,7 +249,8 @@ const _Action = function Action({
       onPress={onPress}
       hitSlop={6}
       accessibilityRole="button"
-      accessibilityLabel={a11y}
+      // the visible count is part of the name, as it reads on screen
+      accessibilityLabel={label !== undefined ? `${a11y} ${label}` : a11y}
       {...(selected === undefined ? {} : selectedState(selected))}
     >
       {body}
@@ -416,6 +424,7 @@ export const _FeedItem = function FeedItem({
       <Pressable
         style={[StyleSheet.absoluteFill, tapOnly]}
         onPress={_onTap}
+        accessibilityRole="button"
         accessibilityLabel={video.caption || '@' + video.username}
         testID="feed-tap"
       >
@@ -501,7 +510,7 @@ export const _FeedItem = function FeedItem({
  * The loaded videos and the paging of one feed screen. Lives as long as the screen; answers
  * that arrive after it is gone, or from before a refresh, are dropped.
  */
-export class FeedPager {
+export class FeedPager extends _Observed {
   videos: readonly FeedVideo[] = [];
   lastPage = 0;
   hasMore = true;
@@ -516,23 +525,9 @@ export class FeedPager {
   private readonly seen = new Set<string>();
   private readonly removed = new Set<string>();
   private readonly blocked = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly api: () => FeedApi) {}
-
-  subscribe = (fn: () => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
-
-  snapshot = () => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly api: () => FeedApi) {
+    super();
   }
 
   dispose(): void {

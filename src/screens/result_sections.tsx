@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, {
   memo,
   useCallback,
-  useContext,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -27,7 +26,7 @@ import { CoachingTts } from '../services/coaching_tts';
 import { argb, C, qzToneColors, type QzTone } from '../theme/colors';
 import { QzBadge, QzCard, qzNumber } from '../theme/components';
 import { paintColor, PainterView, type DrawOp, type Size } from '../widgets/draw_ops';
-import { QzText, ThemeFontFactor } from '../widgets/qz_text';
+import { QzText } from '../widgets/qz_text';
 
 const MESSAGE = argb(0xff3d4a42);
 
@@ -547,7 +546,6 @@ export const _FeedbackSection = memo(function FeedbackSection({
   feedback: readonly CoachingFeedback[];
 }) {
   const voice = useVoice();
-  const fontFactor = useContext(ThemeFontFactor);
   const { available, speaking, speakingIndex } = voice;
   const readingIndex = speaking ? speakingIndex : undefined;
 
@@ -575,7 +573,7 @@ export const _FeedbackSection = memo(function FeedbackSection({
         onPress={onAll}
         style={styles.allButton}
         contentStyle={styles.allContent}
-        labelStyle={[styles.allLabel, { fontSize: 13 * fontFactor }]}
+        labelStyle={styles.allLabel}
         textColor={C.deepGreen}
         icon={({ color }) =>
           speaking ? (
@@ -663,6 +661,6 @@ const styles = StyleSheet.create({
   allButton: { backgroundColor: C.white, borderRadius: 999, borderColor: C.sand },
   // A compact button has 8 before its icon and 8 after its label.
   allContent: { minHeight: 40, paddingHorizontal: 14 - 8 },
-  allLabel: { fontWeight: '700' },
+  allLabel: { fontSize: 13, fontWeight: '700' },
   noVoice: { fontSize: 12, color: C.muted, marginTop: 2 },
 });

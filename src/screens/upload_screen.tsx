@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Menu, SegmentedButtons } from 'react-native-
 
 import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
+import { PickRefused } from '../platform/video_pick_rules';
 import { ApiClient, type UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
@@ -163,7 +164,10 @@ export function UploadScreen({ source }: UploadScreenProps) {
       if (intoFirst) setFirst(file);
       else setSecond(file);
     } catch (e) {
-      showSnack('영상을 가져오지 못했습니다: ' + errorText(e));
+      // A refused pick says why itself; anything else is a failure of the picker.
+      showSnack(
+        e instanceof PickRefused ? e.message : '영상을 가져오지 못했습니다: ' + errorText(e),
+      );
     }
   };
 

@@ -177,6 +177,23 @@ describe('set-up', () => {
     expect(tts.available).toBe(expected);
   });
 
+  it('runs again at the next warm-up when the engine listed no voices yet, and only then', async () => {
+    const { engine, tts } = setUp((e) => {
+      e.voices = [];
+      e.availability = false;
+    });
+    await tts.warmUp();
+    expect(tts.available).toBe(false);
+    // The engine has started by the time the next result screen opens.
+    engine.voices = [{ name: 'ko-kr-x-neural', locale: 'ko-KR', identifier: 'n', quality: '400' }];
+    engine.availability = true;
+    await tts.warmUp();
+    expect(tts.available).toBe(true);
+    expect(engine.voiceSet).toHaveLength(1);
+    await tts.warmUp();
+    expect(engine.setLanguageCalls).toBe(2);
+  });
+
   it('a failing step makes the voice unavailable and later requests do nothing', async () => {
     const { engine, tts, seen } = setUp((e) => (e.failSetLanguage = true));
     await tts.warmUp();

@@ -37,6 +37,9 @@ export class CoachingTts {
   }
 
   private setup: Promise<void> | undefined;
+  /** The set-up saw no voice list (a cold engine answers late): the next warm-up tries again. */
+  private setupAgain = false;
+  private voicesListed = false;
   private generation = 0;
   private readonly listeners = new Set<Listener>();
   private _available = true;
@@ -77,6 +80,7 @@ export class CoachingTts {
 
   private async runSetup(): Promise<void> {
     const e = this.engine;
+    this.voicesListed = false;
     try {
       await e.setLanguage(LANGUAGE);
       await e.setSpeechRate(0.45);
@@ -87,6 +91,7 @@ export class CoachingTts {
     } catch {
       this._available = false;
     }
+    this.setupAgain = !this.voicesListed;
     try {
       // The end of an utterance comes from the completing speak request.
       e.setHandlers({ onComplete: noop, onCancel: noop, onError: noop });
@@ -99,6 +104,7 @@ export class CoachingTts {
     try {
       const list = await this.engine.getVoices();
       if (!Array.isArray(list)) return;
+      this.voicesListed = list.length > 0;
       const korean = list
         .map(asTextMap)
         .filter((v): v is Record<string, string> => v !== undefined)
@@ -143,7 +149,12 @@ export class CoachingTts {
     throw e;
   }
 
+  /** The result screen's opening: sets up, again when the last set-up found no voices. */
   async warmUp(): Promise<void> {
+    if (this.setupAgain) {
+      this.setupAgain = false;
+      this.setup = undefined;
+    }
     await this._ensureInit();
     this.notify();
   }

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { decodeUtf8, obj, parseJson, parseJsonLossless, textForm } from '../models/json';
+import { transports } from '../platform/http_transport';
 
 /** The failure of the swing, lesson and operations clients: a sentence ready to show. */
 export class ApiException extends Error {
@@ -42,7 +43,10 @@ interface Timers {
 }
 
 export interface TimeoutClientOptions {
+  /** Transport of requests without a multipart body. */
   fetch?: typeof fetch;
+  /** Transport of multipart uploads. */
+  uploadFetch?: typeof fetch;
   timers?: Timers;
   limitMs?: number;
   uploadLimitMs?: number;
@@ -59,12 +63,14 @@ const realTimers: Timers = {
  */
 export class TimeoutClient {
   private readonly fetchImpl: typeof fetch;
+  private readonly uploadFetchImpl: typeof fetch;
   private readonly timers: Timers;
   readonly limitMs: number;
   readonly uploadLimitMs: number;
 
   constructor(opts: TimeoutClientOptions = {}) {
-    this.fetchImpl = opts.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = opts.fetch ?? transports.plain;
+    this.uploadFetchImpl = opts.uploadFetch ?? transports.multipart;
     this.timers = opts.timers ?? realTimers;
     this.limitMs = opts.limitMs ?? 20_000;
     this.uploadLimitMs = opts.uploadLimitMs ?? 600_000;
@@ -87,7 +93,7 @@ export class TimeoutClient {
       abort.abort();
     }, limit);
     try {
-      res = await this.fetchImpl(req.url, {
+      res = await (multipart ? this.uploadFetchImpl : this.fetchImpl)(req.url, {
         method: req.method,
         headers,
         body: req.body,

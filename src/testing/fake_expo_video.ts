@@ -37,6 +37,12 @@ export class FakePlayer {
     for (const fn of this.listeners.get(name) ?? []) fn(payload);
   }
 
+  listenerCount() {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
   /** Opens as a playable video of this length. */
   ready(durationSec = 3) {
     this.duration = durationSec;

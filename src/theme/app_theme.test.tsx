@@ -3,7 +3,7 @@ import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { Button, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppTheme, scaledFonts, ScaledPaperProvider, useAppElements } from './app_theme';
+import { AppTheme, ScaledPaperProvider, useAppElements } from './app_theme';
 
 function setFontScale(fontScale: number) {
   const window = Dimensions.get('window');
@@ -81,23 +81,6 @@ describe('AppTheme.navigation', () => {
   });
 });
 
-describe('scaledFonts', () => {
-  it('multiplies every variant and leaves the default alone', () => {
-    const theme = AppTheme.light();
-    const fonts = scaledFonts(theme, 2);
-    for (const key of Object.keys(theme.fonts) as (keyof MD3Theme['fonts'])[]) {
-      if (key === 'default') {
-        expect(fonts.default).toEqual(theme.fonts.default);
-        continue;
-      }
-      expect(fonts[key].fontSize).toBe(theme.fonts[key].fontSize * 2);
-      expect(fonts[key].lineHeight).toBe(theme.fonts[key].lineHeight * 2);
-      expect(fonts[key].fontFamily).toBe(theme.fonts[key].fontFamily);
-    }
-    expect(theme.fonts.bodyMedium.fontSize).toBe(14);
-  });
-});
-
 describe('ScaledPaperProvider', () => {
   afterEach(() => setFontScale(1));
 
@@ -112,25 +95,26 @@ describe('ScaledPaperProvider', () => {
   }
 
   it.each([
-    // system scale, factor for texts the platform still scales itself
-    [0.85, 1 / 0.85],
-    [1.15, 1],
-    [2, 0.65],
-  ])('at system scale %p sizes Paper text by %p', (scale, factor) => {
-    setFontScale(scale);
-    render(
-      <ScaledPaperProvider>
-        <Probe />
-      </ScaledPaperProvider>,
-    );
-    const label = StyleSheet.flatten(screen.getByText('확인').props.style);
-    expect(label.fontSize).toBeCloseTo(14 * factor, 10);
-    // After the platform's own scaling the label lands on the clamped scale.
-    expect(label.fontSize * scale).toBeCloseTo(14 * Math.min(1.3, Math.max(1, scale)), 10);
-    const filled = StyleSheet.flatten(screen.getByText('다음').props.style);
-    expect(filled.fontSize).toBeCloseTo(15 * factor, 10);
-    expect(filled.fontWeight).toBe('700');
-  });
+    [0.85, 1],
+    [1.15, 1.15],
+    [2, 1.3],
+  ])(
+    'at system scale %p draws Paper labels at %p × their size, without platform scaling',
+    (scale, factor) => {
+      setFontScale(scale);
+      render(
+        <ScaledPaperProvider>
+          <Probe />
+        </ScaledPaperProvider>,
+      );
+      const label = screen.getByText('확인');
+      expect(StyleSheet.flatten(label.props.style).fontSize).toBeCloseTo(14 * factor, 10);
+      expect(label.props.allowFontScaling).toBe(false);
+      const filled = StyleSheet.flatten(screen.getByText('다음').props.style);
+      expect(filled.fontSize).toBeCloseTo(15 * factor, 10);
+      expect(filled.fontWeight).toBe('700');
+    },
+  );
 
   it('gives Paper the app colours', () => {
     function Primary() {

@@ -2,8 +2,8 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navig
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
 import { useFonts } from 'expo-font';
-import { useContext, useMemo, type ReactNode } from 'react';
-import { useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
+import { type ReactNode } from 'react';
+import { type TextStyle, type ViewStyle } from 'react-native';
 import {
   MD3LightTheme,
   PaperProvider,
@@ -14,7 +14,6 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { platformScaleCompensation, ThemeFontFactor } from '../widgets/qz_text';
 import { argb, C, withOpacity } from './colors';
 import { qzInput } from './components';
 import { PAPER_SETTINGS } from './paper_icon';
@@ -93,18 +92,6 @@ function buildLight(): MD3Theme {
 
 let lightTheme: MD3Theme | undefined;
 
-/** Every Paper font variant with size and line height multiplied by `factor`. */
-export function scaledFonts(theme: MD3Theme, factor: number): MD3Theme['fonts'] {
-  if (factor === 1) return theme.fonts;
-  const out = { ...theme.fonts };
-  for (const key of Object.keys(out) as (keyof MD3Theme['fonts'])[]) {
-    if (key === 'default') continue;
-    const font = theme.fonts[key];
-    out[key] = { ...font, fontSize: font.fontSize * factor, lineHeight: font.lineHeight * factor };
-  }
-  return out;
-}
-
 // ---- element settings Paper's theme cannot hold ----
 
 export type NavBarStyle = {
@@ -153,12 +140,9 @@ type InputSettings = Pick<
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'style' | 'outlineStyle'
 >;
 
-/**
- * Props and styles for Paper components, with label sizes multiplied by `fontFactor` (the
- * factor of the current Paper theme's fonts, see `useAppElements`).
- */
-function elements(fontFactor: number) {
-  const fs = (size: number) => size * fontFactor;
+/** Props and styles for Paper components, at design sizes. */
+function elements() {
+  const fs = (size: number) => size;
   const titleLarge = MD3LightTheme.fonts.titleLarge;
   return {
     /** Paper `Card`; `QzCard` is the usual card. */
@@ -225,7 +209,7 @@ function elements(fontFactor: number) {
       titleStyle: {
         ...titleLarge,
         fontSize: fs(19),
-        lineHeight: titleLarge.lineHeight * (19 / titleLarge.fontSize) * fontFactor,
+        lineHeight: titleLarge.lineHeight * (19 / titleLarge.fontSize),
         fontWeight: '700',
         color: C.ink,
       } satisfies TextStyle,
@@ -251,7 +235,7 @@ function elements(fontFactor: number) {
 
 export type AppElements = ReturnType<typeof elements>;
 
-const unscaled = elements(1);
+const unscaled = elements();
 
 // Android fades forwards, iOS slides ('default' is each platform's own transition).
 const stackScreenOptions: NativeStackNavigationOptions = {
@@ -278,7 +262,7 @@ const navigation: Theme = {
 };
 
 export const AppTheme = {
-  /** The application's Paper theme (unscaled fonts; `ScaledPaperProvider` scales them). */
+  /** The application's Paper theme (design sizes; texts apply the text scale themselves). */
   light(): MD3Theme {
     lightTheme ??= buildLight();
     return lightTheme;
@@ -288,33 +272,22 @@ export const AppTheme = {
   /** Options of the root stack's screens. */
   stackScreenOptions,
   navBar,
-  /** Element settings at design sizes; inside the app prefer `useAppElements()`. */
+  /** Element settings at design sizes. */
   elements,
   ...unscaled,
   pageBackground: C.page,
 };
 
-/** Element settings with label sizes matching the theme of the nearest `ScaledPaperProvider`. */
+/** Element settings for Paper components (design sizes). */
 export function useAppElements(): AppElements {
-  const factor = useContext(ThemeFontFactor);
-  return useMemo(() => (factor === 1 ? unscaled : elements(factor)), [factor]);
+  return unscaled;
 }
 
-/**
- * Paper provider with the app theme whose fonts follow the clamped text scale. Paper's texts
- * keep the platform's own font scaling, so the theme's sizes are multiplied by the clamped
- * scale divided by the system's; `QzText` reads the factor to undo it.
- */
+/** Paper provider with the app theme. The text scale needs nothing here: texts apply it. */
 export function ScaledPaperProvider({ children }: { children: ReactNode }) {
-  const { fontScale } = useWindowDimensions();
-  const factor = platformScaleCompensation(fontScale);
-  const theme = useMemo(() => {
-    const base = AppTheme.light();
-    return factor === 1 ? base : { ...base, fonts: scaledFonts(base, factor) };
-  }, [factor]);
   return (
-    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <ThemeFontFactor.Provider value={factor}>{children}</ThemeFontFactor.Provider>
+    <PaperProvider theme={AppTheme.light()} settings={PAPER_SETTINGS}>
+      {children}
     </PaperProvider>
   );
 }

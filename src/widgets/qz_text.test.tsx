@@ -3,7 +3,7 @@ import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ScaledPaperProvider } from '../theme/app_theme';
-import { clampTextScale, platformScaleCompensation, QzText } from './qz_text';
+import { clampTextScale, QzText } from './qz_text';
 
 function setFontScale(fontScale: number) {
   const window = Dimensions.get('window');
@@ -34,18 +34,6 @@ describe('clampTextScale', () => {
   });
 });
 
-describe('platformScaleCompensation', () => {
-  it.each([
-    [0.85, 1 / 0.85],
-    [1.15, 1],
-    [2, 0.65],
-    [undefined, 1],
-    [Number.POSITIVE_INFINITY, 1.3],
-  ])('%p → %p', (scale, factor) => {
-    expect(platformScaleCompensation(scale)).toBeCloseTo(factor, 10);
-  });
-});
-
 describe('QzText', () => {
   afterEach(() => setFontScale(1));
 
@@ -62,15 +50,14 @@ describe('QzText', () => {
     expect(screen.getByText('가').props.allowFontScaling).toBe(false);
   });
 
-  it('scales the variant from its design size also under the scaled provider', () => {
+  it('scales the variant from its design size', () => {
     setFontScale(2);
     render(
       <ScaledPaperProvider>
         <QzText variant="bodyMedium">본문</QzText>
       </ScaledPaperProvider>,
     );
-    // bodyMedium is 14/20; the provider's theme holds it compensated, QzText must not
-    // apply that compensation a second time.
+    // bodyMedium is 14/20.
     expect(styleOf('본문').fontSize).toBeCloseTo(14 * 1.3, 10);
     expect(styleOf('본문').lineHeight).toBeCloseTo(20 * 1.3, 10);
   });

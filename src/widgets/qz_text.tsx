@@ -1,82 +1,26 @@
-import { createContext, useContext, type ComponentProps } from 'react';
-import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
-import {
-  Text as PaperText,
-  useTheme,
-  type MD3Theme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
+import { createContext, type ComponentProps } from 'react';
+import { Text as PaperText, type MD3TypescaleKey } from 'react-native-paper';
 
-// The app follows the system font size, but only between normal size and 1.3 × normal:
-// smaller settings are shown at normal size, larger ones are held at 1.3.
-export const MIN_TEXT_SCALE = 1;
-export const MAX_TEXT_SCALE = 1.3;
-
-/** The system text scale limited to the app's range; no usable value means no scaling. */
-export function clampTextScale(scale: number | undefined): number {
-  if (scale === undefined || Number.isNaN(scale) || scale <= 0) return 1;
-  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
-}
-
-/** The text scale every text of the app is drawn with. */
-export function useTextScale(): number {
-  return clampTextScale(useWindowDimensions().fontScale);
-}
+export {
+  clampTextScale,
+  MAX_TEXT_SCALE,
+  MIN_TEXT_SCALE,
+  useTextScale,
+} from '../platform/scaled_text';
 
 /**
- * What font sizes handed to a text that keeps the platform's own font scaling must be
- * multiplied by, so that the platform's scaling lands on the clamped scale.
- */
-export function platformScaleCompensation(fontScale: number | undefined): number {
-  const platform = fontScale !== undefined && Number.isFinite(fontScale) && fontScale > 0;
-  return clampTextScale(fontScale) / (platform ? fontScale : 1);
-}
-
-/**
- * The factor the current Paper theme's font sizes were multiplied by; 1 for an unscaled theme.
- * `ScaledPaperProvider` sets it.
+ * Kept for code that multiplied sizes by it: always 1, since every text component draws
+ * design sizes at the app's text scale by itself.
  */
 export const ThemeFontFactor = createContext(1);
 
-// Inside another QzText a text without its own size inherits the parent's (already scaled) one.
-const NestedText = createContext(false);
-
-const PLATFORM_DEFAULT_FONT_SIZE = 14;
-
 type Variant = `${MD3TypescaleKey}`;
 
-export type QzTextProps = Omit<ComponentProps<typeof PaperText>, 'variant' | 'allowFontScaling'> & {
+export type QzTextProps = Omit<ComponentProps<typeof PaperText>, 'variant'> & {
   variant?: Variant;
 };
 
-/**
- * Paper's Text drawn at the app's text scale. Sizes in `style` (and the variant's) are the
- * design sizes; the platform's own font scaling is turned off so the scale is applied once.
- */
-export function QzText({ variant, style, children, ...rest }: QzTextProps) {
-  const theme = useTheme<MD3Theme>();
-  const themeFactor = useContext(ThemeFontFactor);
-  const nested = useContext(NestedText);
-  const scale = useTextScale();
-
-  const own: TextStyle = StyleSheet.flatten(style) ?? {};
-  const font = variant ? theme.fonts[variant] : undefined;
-
-  let fontSize: number | undefined = own.fontSize;
-  let lineHeight: number | undefined = own.lineHeight;
-  if (font) {
-    fontSize ??= font.fontSize / themeFactor;
-    lineHeight ??= font.lineHeight / themeFactor;
-  }
-  if (fontSize === undefined && !nested) fontSize = PLATFORM_DEFAULT_FONT_SIZE;
-
-  const scaled: TextStyle = {};
-  if (fontSize !== undefined) scaled.fontSize = fontSize * scale;
-  if (lineHeight !== undefined) scaled.lineHeight = lineHeight * scale;
-
-  return (
-    <PaperText {...rest} allowFontScaling={false} style={[font, own, scaled]}>
-      <NestedText.Provider value>{children}</NestedText.Provider>
-    </PaperText>
-  );
+/** Paper's Text in the app's type scale; sizes are design sizes (the text scale applies itself). */
+export function QzText({ variant, ...rest }: QzTextProps) {
+  return <PaperText variant={variant} {...rest} />;
 }

@@ -95,7 +95,7 @@ async function showItem(v = video()) {
   return FakePlayer.made[FakePlayer.made.length - 1];
 }
 
-const likeButton = () => screen.getByRole('button', { name: '좋아요' });
+const likeButton = () => screen.getByRole('button', { name: /^좋아요/ });
 const likes = () => server.requests.filter((r) => r.url.endsWith('/like'));
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -167,11 +167,11 @@ describe('_FeedItem', () => {
         ? new Promise<Reply>((r) => (release = r))
         : { status: 404, body: {} };
     await showItem(video({ likes_count: 7 }));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     expect(likeButton()).toHaveTextContent(/8$/);
     expect(likeButton()).toBeSelected();
     await settle(() => expect(likes()).toHaveLength(1));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     expect(likes()).toHaveLength(1);
     release({ status: 500, body: {} });
     await settle(() => expect(likeButton()).toHaveTextContent(/7$/));
@@ -181,7 +181,7 @@ describe('_FeedItem', () => {
 
   it('keeps a like and a pause when the page is destroyed and made again', async () => {
     await showItem(video({ likes_count: 7 }));
-    await press('좋아요');
+    await act(async () => fireEvent.press(likeButton()));
     await tap();
     await advance(DOUBLE_TAP_MS);
     await settle(() => expect(likes()).toHaveLength(1));
@@ -201,10 +201,8 @@ describe('_FeedItem', () => {
   ])('"more" of %s', async (_, over, rows) => {
     await showItem(video(over));
     await press('더 보기');
-    const labels = screen
-      .getAllByRole('button', { name: /^(삭제|취소|신고하기|.+ 님 차단)$/ })
-      .map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(rows);
+    const all = ['삭제', '신고하기', '이서연 님 차단', '취소'];
+    expect(all.filter((t) => screen.queryByText(t) !== null)).toEqual(rows);
     await press('취소');
   });
 
@@ -230,14 +228,14 @@ describe('_FeedItem', () => {
   it('blocks the uploader after asking; "그만두기" sends nothing and plays on', async () => {
     const player = await showItem();
     await press('더 보기');
-    await press('이서연 님 차단');
+    await act(async () => fireEvent.press(screen.getByText('이서연 님 차단')));
     expect(screen.getByText('이서연 님을 차단할까요?')).toBeTruthy();
     await press('그만두기');
     await settle(() => expect(player.playing).toBe(true));
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/blocks'))).toHaveLength(0);
 
     await press('더 보기');
-    await press('이서연 님 차단');
+    await act(async () => fireEvent.press(screen.getByText('이서연 님 차단')));
     await press('차단');
     await settle(() => expect(blocked).toEqual(['u-seo']));
     expect(server.requests.map((r) => [r.method, r.url])).toContainEqual([

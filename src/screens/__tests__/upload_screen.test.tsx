@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { goBack, push } from '../../navigation';
 import { mediaPicker, type MediaSource } from '../../platform/media_picker';
+import { NOT_A_VIDEO, PickRefused, tooLong } from '../../platform/video_pick_rules';
 import type { UploadFile } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { multipartParts, type Recorded } from '../../testing/test_server';
@@ -172,15 +173,22 @@ describe('UploadScreen', () => {
     expect(pickVideo.mock.calls).toEqual([['camera', { maxDurationSec: 30 }]]);
   });
 
-  it('reports a picker failure and keeps the slots', async () => {
+  it.each<[string, Error, string]>([
+    ['a picker failure', new Error('권한 거부'), '영상을 가져오지 못했습니다: 권한 거부'],
+    [
+      'a video over the limit',
+      new PickRefused(tooLong(30)),
+      '30초 이하의 영상만 고를 수 있습니다.',
+    ],
+    ['a file that is not a video', new PickRefused(NOT_A_VIDEO), NOT_A_VIDEO],
+  ])('reports %s and keeps the slots', async (_, error, shown) => {
     await open();
     await pick(FRONT, pickedFile('front.webm'));
-    pickVideo.mockRejectedValueOnce(new Error('권한 거부'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: `${SIDE} 촬영` })));
-    expect(
-      await until(() => screen.getByText('영상을 가져오지 못했습니다: 권한 거부')),
-    ).toBeTruthy();
+    pickVideo.mockRejectedValueOnce(error);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: `${SIDE} 갤러리` })));
+    expect(await until(() => screen.getByText(shown))).toBeTruthy();
     expect(screen.getByText(`${FRONT}  ·  front.webm`)).toBeTruthy();
+    expect(screen.getByText(SIDE)).toBeTruthy();
   });
 
   it('reports a refused upload and lets the user send again', async () => {
