@@ -4,10 +4,11 @@ import { cpus, totalmem } from 'node:os';
 import { launchChromium } from './browser';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
+import { benchLiveLatency } from './live';
 import { benchUpload } from './upload';
 import { benchColdStart, benchWebWeight, buildApp, buildMinimal } from './web';
 
-const FIGURES = ['pose', 'overlay', 'replay', 'weight', 'cold', 'upload', 'feed'] as const;
+const FIGURES = ['pose', 'overlay', 'replay', 'weight', 'cold', 'upload', 'feed', 'live'] as const;
 type Figure = (typeof FIGURES)[number];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
@@ -17,7 +18,8 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   weight   first-load JavaScript and fonts of the web build, with a bundle analysis
   cold     cold start in Chromium against a minimal react-native-web page
   upload   upload to the first result frame against the development service
-  feed     a feed swipe to the next clip's first frame against the development service`;
+  feed     a feed swipe to the next clip's first frame against the development service
+  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -54,7 +56,7 @@ async function machine(withBrowser: boolean): Promise<string> {
 async function main(): Promise<void> {
   const figures = pick(process.argv.slice(2));
   const wants = (f: Figure) => figures.includes(f);
-  const web = wants('weight') || wants('cold') || wants('upload') || wants('feed');
+  const web = wants('weight') || wants('cold') || wants('upload') || wants('feed') || wants('live');
   console.log(`machine: ${await machine(web)}`);
 
   const attempt = async (name: string, run: () => Promise<void>) => {
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
   // Last: it depends on screens and the service, the most likely to be unfinished.
   if (wants('upload')) await attempt('upload_to_first_frame', () => benchUpload(dist));
   if (wants('feed')) await attempt('feed_swipe', () => benchFeedSwipe(dist));
+  if (wants('live')) await attempt('live_latency', () => benchLiveLatency(dist));
   dispose();
 }
 
