@@ -131,12 +131,13 @@ test('a broadcaster page that is closed drops out after the idle limit', async (
   await castPage.route('**/end', (route) => route.abort());
   await caster.close();
 
-  await signIn();
   await expect
     .poll(async () => (await service.liveRooms()).some((r) => r.title === '곧 닫히는 방송'), {
       timeout: 20_000,
     })
     .toBe(false);
+  // signed in afterwards: the hub loads the live list once, when it is built
+  await signIn();
   await openLive(page);
   await expect(card(page, DEMO)).toBeVisible();
   await expect(card(page, '곧 닫히는 방송')).toHaveCount(0);
