@@ -60,7 +60,8 @@ const config: ExpoConfig = {
     package: 'kr.quenza.app',
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'INTERNET'],
-    // Defaults of the project template the app has no use for.
+    // Defaults of the project template the app has no use for, and the WebRTC plugin's
+    // drawing over other apps, which live broadcasts never do.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -82,6 +83,13 @@ const config: ExpoConfig = {
     ],
     ['@react-native-seoul/kakao-login', { kakaoAppKey: kakaoKey, kotlinVersion }],
     '@react-native-google-signin/google-signin',
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: '라이브 방송을 하려면 카메라 권한이 필요합니다.',
+        microphonePermission: '라이브 방송의 소리를 보내려면 마이크 권한이 필요합니다.',
+      },
+    ],
   ],
   extra: {
     serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '',

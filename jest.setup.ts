@@ -6,5 +6,25 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
 }));
 
+// The WebRTC module exists only in the phone build; unit tests pass a stack of their own.
+jest.mock('react-native-webrtc', () => {
+  const unavailable = () => {
+    throw new Error('WebRTC is not available in unit tests');
+  };
+  class MediaStream {
+    private tracks: unknown[] = [];
+    getTracks = () => [...this.tracks];
+    addTrack = (t: unknown) => void this.tracks.push(t);
+    toURL = () => 'stream:test';
+    release = () => {};
+  }
+  return {
+    RTCView: 'RTCView',
+    RTCPeerConnection: unavailable,
+    MediaStream,
+    mediaDevices: { getUserMedia: () => Promise.reject(new Error('no camera in unit tests')) },
+  };
+});
+
 // The phone's video player needs a device: screens that show videos get a recording fake.
 jest.mock('expo-video', () => require('./src/testing/fake_expo_video').fakeExpoVideo());

@@ -4,6 +4,7 @@ import { cpus, totalmem } from 'node:os';
 import { launchChromium } from './browser';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
+import { benchLiveLatency } from './live';
 import { benchUpload } from './upload';
 import { benchFirstFrameSlow, benchPlayback, benchUploadReal } from './video';
 import { benchColdStart, benchWebWeight, buildApp, buildMinimal } from './web';
@@ -19,6 +20,7 @@ const FIGURES = [
   'upload_real',
   'playback',
   'first_frame_slow',
+  'live',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -32,7 +34,8 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   feed     a feed swipe to the next clip's first frame against the development service
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
-  first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole`;
+  first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
+  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -77,6 +80,7 @@ async function main(): Promise<void> {
     'upload_real',
     'playback',
     'first_frame_slow',
+    'live',
   ].some((f) => wants(f as Figure));
   console.log(`machine: ${await machine(web)}`);
 
@@ -119,6 +123,7 @@ async function main(): Promise<void> {
   if (wants('first_frame_slow')) {
     await attempt('video_first_frame_slow', () => benchFirstFrameSlow(dist));
   }
+  if (wants('live')) await attempt('live_latency', () => benchLiveLatency(dist));
   dispose();
 }
 

@@ -25,6 +25,18 @@ export const A11Y_EXCEPTIONS: readonly A11yException[] = [
     selector: '[data-testid="payment-status"]',
     why: 'a refunded or cancelled payment keeps its fixed red (#EF5350) on the page colour',
   },
+  // the live pages' fixed colours
+  ...(
+    [
+      [
+        'live-status',
+        'the live badges keep their fixed pink (#FE2C55) or grey (#9E9E9E) under white',
+      ],
+      ['live-end', 'the end button keeps its fixed pink (#FE2C55) under white'],
+      ['live-message', 'the live list messages keep their fixed grey (#9E9E9E)'],
+      ['live-fail-text', 'a live failure keeps its fixed dim white (0x61FFFFFF) on black'],
+    ] as const
+  ).map(([id, why]) => ({ rule: 'color-contrast', selector: `[data-testid="${id}"]`, why })),
   // the shop's fixed colours
   ...(
     [

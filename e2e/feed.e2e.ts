@@ -60,7 +60,7 @@ test('shorts play one at a time, swipe on, and a double-tap like survives leavin
   await expect(likeOf(second)).toHaveText(new RegExp(`\\D${before + 1}$`));
   await expect(likeOf(second)).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: /^라이브/ }).click();
-  await expect(page.getByText('진행 중인 라이브가 없습니다.')).toBeVisible();
+  await expect(page.getByRole('button', { name: '방송하기' })).toBeVisible();
   await expect.poll(async () => await video(page, 1)).toEqual({ time: 0, paused: true });
   await checkA11y(page);
   await page.getByRole('button', { name: '숏폼' }).click();

@@ -35,6 +35,10 @@ export interface Service {
   settle(name: string): Promise<void>;
   /** Development control: sets what is left of a product. */
   setStock(productId: string, stock: number): Promise<void>;
+  /** The live relay's rooms: on air, viewers, packets in and out. */
+  liveRooms(): Promise<
+    { id: string; title: string; live: boolean; viewers: number; packets_out: number }[]
+  >;
   /** Makes the user of this development sign-in name exist (before the browser signs in). */
   createUser(name: string): Promise<void>;
   /** The app configuration one user sees (maintenance, versions…); null resets a setting. */
@@ -86,6 +90,8 @@ export const test = base.extend<
         analysisMs: Number(process.env.QUENZA_ANALYSIS_MS ?? 1500),
         devControl: true,
         webRoot: path.join(ROOT, 'dist'),
+        // a closed broadcaster page leaves the live list after this long without packets
+        liveIdleMs: 3000,
       });
       const dev = (path: string, method: string, body?: unknown) =>
         devCall(server.url + path, method, body);
@@ -135,6 +141,9 @@ export const test = base.extend<
         },
         async reports(name) {
           return (await dev(`/__dev/reports?name=${encodeURIComponent(name)}`, 'GET')).reports;
+        },
+        async liveRooms() {
+          return (await dev('/__dev/live', 'GET')).streams;
         },
       };
       await use(service);

@@ -190,7 +190,13 @@ const need = (ok: boolean, problem: string) => (ok ? [] : [problem]);
  * Every config plugin with the permissions it brings and the marks its change must leave.
  * A plugin added to the app gets its row here.
  */
-export const PLUGINS: { name: string; permissions: string[]; check: Check }[] = [
+export const PLUGINS: {
+  name: string;
+  /** the name it records itself under, when not its package name */
+  runsAs?: string;
+  permissions: string[];
+  check: Check;
+}[] = [
   {
     name: 'expo-secure-store',
     permissions: [],
@@ -241,6 +247,27 @@ export const PLUGINS: { name: string; permissions: string[]; check: Check }[] = 
     // Sign-in goes through the system's credential manager with the client ids given at run
     // time; without a services file the plugin changes nothing on Android but must have run.
     check: () => [],
+  },
+  {
+    name: '@config-plugins/react-native-webrtc',
+    runsAs: 'react-native-webrtc',
+    // The plugin's own list (its Android part), less SYSTEM_ALERT_WINDOW: the app blocks that
+    // one, as a broadcast never draws over other apps. The native module itself is compiled
+    // only by the phone build; React Native 0.85 reaches it through the interop layer.
+    permissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.WAKE_LOCK',
+      'android.permission.BLUETOOTH',
+    ],
+    check: (p) =>
+      need(
+        !p.manifest.permissions.includes('android.permission.SYSTEM_ALERT_WINDOW'),
+        'WebRTC: drawing over other apps (SYSTEM_ALERT_WINDOW) must stay blocked',
+      ),
   },
 ];
 
@@ -322,7 +349,7 @@ export function checkAndroidProject(p: AndroidProject, t: Toolchain, s: BuildSet
     ...sdkChecks(p, t),
     ...permissionChecks(p),
     ...PLUGINS.flatMap((plugin) =>
-      p.appliedPlugins.has(plugin.name)
+      p.appliedPlugins.has(plugin.runsAs ?? plugin.name)
         ? plugin.check(p, t, s)
         : [`config plugin ${plugin.name} was not applied`],
     ),

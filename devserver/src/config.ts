@@ -4,6 +4,7 @@ import path from 'node:path';
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_ANALYSIS_MS = 4000;
+export const DEFAULT_LIVE_IDLE_MS = 10_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_SHORT_LIMIT_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_SHORT_MAX_SEC = 60;
@@ -31,6 +32,12 @@ export interface ServiceOptions {
   logger?: boolean | { level: string };
   /** clock in ms since the epoch (tests) */
   now?: () => number;
+  /** addresses the live relay binds and advertises; env QUENZA_RTC_HOSTS (comma-separated), default 127.0.0.1 */
+  rtcHosts?: string[];
+  /** a live stream without a packet for this long ends; env QUENZA_LIVE_IDLE_MS, default 10 s */
+  liveIdleMs?: number;
+  /** the seeded demo broadcast; env QUENZA_LIVE_DEMO=0 turns it off */
+  liveDemo?: boolean;
   /** lesson payments: "test" (a test payment call), "checkout" (the local checkout page) or "off"; env QUENZA_BILLING, default "test" */
   billing?: BillingMode;
   /** days a pro has to answer a delivered lesson before it expires with a refund; env QUENZA_ANSWER_DAYS, default 7 */
@@ -65,6 +72,17 @@ export interface ResolvedOptions {
   billing: BillingMode;
   answerDays: number;
   mediaBytesPerSecond: number | null;
+  rtcHosts: string[];
+  liveIdleMs: number;
+  liveDemo: boolean;
+}
+
+function hostsFrom(text: string | undefined): string[] | undefined {
+  const hosts = (text ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  return hosts.length ? hosts : undefined;
 }
 
 function numberFrom(text: string | undefined): number | undefined {
@@ -129,6 +147,12 @@ export function resolveOptions(
     seed: opts.seed ?? true,
     logger: opts.logger ?? false,
     now: opts.now ?? Date.now,
+    rtcHosts: opts.rtcHosts ?? hostsFrom(env.QUENZA_RTC_HOSTS) ?? ['127.0.0.1'],
+    liveIdleMs: Math.max(
+      100,
+      Math.round(opts.liveIdleMs ?? numberFrom(env.QUENZA_LIVE_IDLE_MS) ?? DEFAULT_LIVE_IDLE_MS),
+    ),
+    liveDemo: opts.liveDemo ?? env.QUENZA_LIVE_DEMO !== '0',
     billing: opts.billing ?? billingFrom(env.QUENZA_BILLING) ?? 'test',
     answerDays: Math.max(
       1,

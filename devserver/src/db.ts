@@ -386,6 +386,21 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE pro_follows_v5 RENAME TO pro_follows;
   CREATE INDEX pro_follows_pro ON pro_follows(pro_id);
   `,
+  // 7: live broadcasts; the stream key is kept only as its SHA-256 hash
+  `
+  CREATE TABLE live_streams (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    key_hash TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'ended')),
+    created_ms INTEGER NOT NULL,
+    live_ms INTEGER,
+    ended_ms INTEGER
+  );
+  CREATE INDEX live_streams_open ON live_streams(status, created_ms DESC);
+  CREATE INDEX live_streams_owner ON live_streams(owner_id, status);
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

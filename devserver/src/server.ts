@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AccountRegistry } from './accounts';
 import { API_AREAS, ROOT_AREAS } from './areas';
 import { authenticate } from './areas/auth';
+import { endOpenStreams, startLiveDemo } from './areas/live';
 import { type ServiceOptions, resolveOptions } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -56,6 +57,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   });
   try {
     await recoverStorage(ctx);
+    endOpenStreams(ctx);
     if (opts.seed) await seedIfNew(ctx);
   } catch (err) {
     db.close();
@@ -163,12 +165,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${actualPort}`;
+  let stopDemo: (() => void) | undefined;
   let closed: Promise<void> | null = null;
+  if (ctx.opts.liveDemo && ctx.opts.seed) {
+    startLiveDemo(ctx, url).then(
+      (stop) => (closed ? stop() : (stopDemo = stop)),
+      (err) => app.log.warn({ err }, 'live demo did not start'),
+    );
+  }
   return {
-    url: `http://${shownHost}:${actualPort}`,
+    url,
     port: actualPort,
     dataDir: ctx.opts.dataDir,
     app,
-    close: () => (closed ??= app.close().then(() => undefined)),
+    close: () => {
+      stopDemo?.();
+      return (closed ??= app.close().then(() => undefined));
+    },
   };
 }

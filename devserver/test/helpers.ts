@@ -20,6 +20,7 @@ export async function startTestService(opts: StartOptions = {}): Promise<TestSer
     analysisMs: 0,
     webRoot: null,
     devControl: true,
+    liveDemo: false,
     ...opts,
   });
   return { ...server, api: `${server.url}/api/v1` };

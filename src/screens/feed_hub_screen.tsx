@@ -60,7 +60,7 @@ const _Tab = function Tab({
       style={[styles.tab, { borderBottomColor: selected ? colors.active : 'transparent' }]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={badge ? `${label} ${badge}` : label}
+      // the name comes from the label and the count as shown, so both read the same
       {...selectedState(selected)}
     >
       <QzText

@@ -26,3 +26,31 @@ export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
     await act(() => new Promise<void>((r) => setTimeout(r, 5)));
   }
 }
+
+/** A clock the test moves by hand: timers fire on `advance`, never on their own. */
+export function fakeClock() {
+  let now = 0;
+  const pending = new Map<number, { at: number; fn: () => void }>();
+  let next = 1;
+  return {
+    timers: {
+      setTimeout: (fn: () => void, ms: number) => {
+        pending.set(next, { at: now + ms, fn });
+        return next++;
+      },
+      clearTimeout: (id: unknown) => void pending.delete(id as number),
+    },
+    get active() {
+      return pending.size;
+    },
+    advance(ms: number) {
+      now += ms;
+      for (const [id, t] of [...pending]) {
+        if (t.at <= now) {
+          pending.delete(id);
+          t.fn();
+        }
+      }
+    },
+  };
+}

@@ -9,6 +9,7 @@ import { feedArea, feedMediaArea } from './feed';
 import { lessonsArea } from './lessons';
 import { lessonProsArea } from './lessons_pros';
 import { lessonsRootArea } from './lessons_root';
+import { liveArea, liveMediaArea } from './live';
 import { mediaArea } from './media';
 import { opsArea, opsRootArea } from './ops';
 import { shopArea, shopRootArea } from './shop';
@@ -24,6 +25,7 @@ export const API_AREAS: Area[] = [
   shopArea,
   feedArea,
   accountArea,
+  liveArea,
 ];
 
 /** webArea sets the not-found handler (the single-page fallback): keep it last */
@@ -35,5 +37,6 @@ export const ROOT_AREAS: Area[] = [
   lessonsRootArea,
   feedMediaArea,
   accountRootArea,
+  liveMediaArea,
   webArea,
 ];

@@ -12,7 +12,7 @@ import {
   seg,
   type HttpResponse,
 } from '../http_timeout';
-import { deferred } from '../../testing/async';
+import { deferred, fakeClock } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 
 let server: TestServer;
@@ -108,31 +108,6 @@ describe('error messages', () => {
 });
 
 describe('time limits', () => {
-  // A clock the test moves by hand: the limits are seen firing without real waits.
-  function fakeClock() {
-    let now = 0;
-    const timers = new Map<number, { at: number; fn: () => void }>();
-    let next = 1;
-    return {
-      timers: {
-        setTimeout: (fn: () => void, ms: number) => {
-          timers.set(next, { at: now + ms, fn });
-          return next++;
-        },
-        clearTimeout: (id: unknown) => void timers.delete(id as number),
-      },
-      advance(ms: number) {
-        now += ms;
-        for (const [id, t] of [...timers]) {
-          if (t.at <= now) {
-            timers.delete(id);
-            t.fn();
-          }
-        }
-      },
-    };
-  }
-
   it('an ordinary answer head after 21 s fails with the slow-connection message and aborts the request', async () => {
     const clock = fakeClock();
     const arrived = deferred();

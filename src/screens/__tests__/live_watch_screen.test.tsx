@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../navigation';
+import type { FakeStack } from '../../testing/fake_webrtc';
+
+import { LiveListScreen } from '../live_list_screen';
+import { liveService, liveStream as stream } from './live_fixtures';
+import { pushedCount, renderRoot, until, withService } from './page_harness';
+
+// The menu places itself by measuring its anchor, which this renderer answers unreliably: a
+// menu that shows its entries while open stands in for it.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const react = jest.requireActual('react');
+  const Menu = ({
+    visible,
+    anchor,
+    children,
+  }: {
+    visible: boolean;
+    anchor: unknown;
+    children: unknown;
+  }) => react.createElement(react.Fragment, null, anchor, visible ? children : null);
+  Menu.Item = paper.Menu.Item;
+  return { ...paper, Menu };
+});
+jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
+
+const stack = jest.requireMock('../../platform/webrtc').webRtcStack as FakeStack;
+const server = withService();
+const live = liveService(server, () => stack);
+const { lists, posts } = live;
+
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+async function openMenu(entry: string) {
+  await press('신고 · 차단');
+  return until(() => screen.getByText(entry));
+}
+
+describe('LiveWatchScreen from the list', () => {
+  it('a stream without owner_id offers only the report', async () => {
+    live.streams = [stream({ owner_id: undefined })];
+    await renderRoot(LiveListScreen);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
+    await until(() => screen.getByTestId('rtc-view'));
+    await openMenu('🚩 방송 신고하기');
+    expect(screen.queryByText(/님 차단/)).toBeNull();
+    // a menu left open past the test keeps the next test's menus shut
+    await act(async () => fireEvent.press(screen.getByText('🚩 방송 신고하기')));
+  });
+
+  async function watch() {
+    await renderRoot(LiveListScreen);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
+    await until(() => screen.getByTestId('rtc-view'));
+  }
+
+  it('plays letterboxed, not mirrored; the report opens the sheet for this broadcast', async () => {
+    await watch();
+    expect(screen.getByTestId('rtc-view').props).toMatchObject({
+      mirror: false,
+      objectFit: 'contain',
+    });
+    expect(posts().map((r) => r.url)).toEqual(['/whep/lv1']);
+    const report = await openMenu('🚩 방송 신고하기');
+    await act(async () => fireEvent.press(report));
+    await until(() => screen.getByText('🚩 이 방송 신고하기'));
+    await act(async () => navigationRef.goBack());
+  });
+
+  it('a block closes the page; the list is not reloaded after watching', async () => {
+    await watch();
+    const block = await openMenu('🚫 이서연 님 차단');
+    await act(async () => fireEvent.press(block));
+    await press('차단');
+    await until(() => expect(pushedCount()).toBe(0));
+    expect(posts().map((r) => r.url)).toContain('/api/v1/blocks/u-lee');
+    expect(lists()).toHaveLength(1);
+  });
+});

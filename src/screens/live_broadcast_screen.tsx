@@ -1,0 +1,247 @@
+// Going live: the camera preview over the whole screen, the status badge, the camera switch
+// and the end button. The system back ends the broadcast instead of leaving.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useKeepAwake } from 'expo-keep-awake';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LiveStartInfo } from '../models/live_stream';
+import { usePage } from '../navigation';
+import { onPageExit } from '../platform/page_exit';
+import { RtcVideoView } from '../platform/webrtc';
+import { errorText } from '../services/http_timeout';
+import { LiveApi, endWhileLeaving } from '../services/live_api';
+import { LiveBroadcaster } from '../services/live_rtc';
+import { argb } from '../theme/app_theme';
+import { useMounted } from '../widgets/use_mounted';
+import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
+
+const GREY = argb(0xff9e9e9e);
+const LIVE = LIVE_PINK;
+
+/** Ends a broadcast on a client of its own, for a screen that is already gone. */
+function endLater(id: string): void {
+  const api = new LiveApi();
+  api
+    .end(id)
+    .catch(() => {})
+    .finally(() => api.close());
+}
+
+export interface LiveBroadcastScreenProps {
+  title: string;
+}
+
+export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  const mounted = useMounted();
+  const page = usePage();
+  const navigation = useNavigation();
+  const [api] = useState(() => new LiveApi());
+  const [broadcaster] = useState(() => new LiveBroadcaster());
+  const info = useRef<LiveStartInfo | undefined>(undefined);
+  /** The backend has been told (or will be) that the broadcast is over. */
+  const endHandled = useRef(false);
+  const endingRef = useRef(false);
+  const [connecting, setConnecting] = useState(true);
+  const [ending, setEnding] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [front, setFront] = useState(true);
+  const [switching, setSwitching] = useState(false);
+
+  useEffect(() => {
+    const _start = async () => {
+      let started: LiveStartInfo;
+      try {
+        started = await api.start(title);
+      } catch (e) {
+        if (!mounted.current) return;
+        setConnecting(false);
+        setError(errorText(e));
+        return;
+      }
+      if (!mounted.current) {
+        // closed while the service was answering: the broadcast it just made must not stay open
+        endLater(started.id);
+        return;
+      }
+      info.current = started;
+      try {
+        await broadcaster.start(started.stunServers, started.whipUrl);
+        if (!mounted.current) return;
+        // the answer alone does not mean media flows: "LIVE" only once the peer is connected
+        await broadcaster.connected();
+        if (!mounted.current) return;
+        setConnecting(false);
+      } catch (e) {
+        if (!mounted.current) return;
+        setConnecting(false);
+        setError(errorText(e));
+      }
+    };
+    void _start();
+    // a reload or closed tab takes the screen away without any of its own steps
+    const stopExit = onPageExit(() => {
+      if (info.current && !endHandled.current) {
+        endHandled.current = true;
+        endWhileLeaving(info.current.id);
+      }
+    });
+    return () => {
+      stopExit();
+      void broadcaster.dispose();
+      api.close();
+      // removed without its end button or back (e.g. popped to the first page)
+      if (info.current && !endHandled.current) {
+        endHandled.current = true;
+        endLater(info.current.id);
+      }
+    };
+  }, [api, broadcaster, mounted, title]);
+
+  const _endBroadcast = useCallback(async () => {
+    if (endingRef.current) return;
+    endingRef.current = true;
+    setEnding(true);
+    const started = info.current;
+    if (started) {
+      endHandled.current = true;
+      try {
+        await api.end(started.id);
+      } catch {
+        // the screen closes anyway; the service ends an idle broadcast by itself
+      }
+    }
+    // without a start answer yet, the start ends the broadcast when it arrives
+    if (mounted.current) page.pop();
+  }, [api, mounted, page]);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        // Only back (the system gesture, or the browser's back) is held; the screen's own
+        // close and a pop to the first page go through.
+        if (e.data.action.type !== 'GO_BACK') return;
+        e.preventDefault();
+        void _endBroadcast();
+      }),
+    [navigation, _endBroadcast],
+  );
+
+  const _switch = async () => {
+    setSwitching(true);
+    await broadcaster.switchCamera();
+    if (!mounted.current) return;
+    setFront(broadcaster.frontCamera);
+    setSwitching(false);
+  };
+
+  const badge = connecting
+    ? { text: '준비 중', fill: GREY }
+    : error !== undefined
+      ? { text: '오류', fill: GREY }
+      : { text: 'LIVE', fill: LIVE };
+
+  return (
+    <View style={liveStyles.page} testID="live-broadcast">
+      {error === undefined ? (
+        <RtcVideoView
+          renderer={broadcaster.renderer}
+          objectFit="cover"
+          mirror={front}
+          muted
+          accessibilityLabel="내 카메라 미리보기"
+        />
+      ) : (
+        <LiveFailure icon="videocam-off" title="방송을 시작하지 못했습니다." text={error} />
+      )}
+      {connecting ? (
+        <View style={[StyleSheet.absoluteFill, liveStyles.center]} pointerEvents="none">
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
+      ) : null}
+      <SafeAreaView
+        style={[liveStyles.top, styles.top]}
+        edges={['top', 'left', 'right']}
+        pointerEvents="box-none"
+      >
+        <View style={[liveStyles.badge, { backgroundColor: badge.fill }]} testID="live-status">
+          <Text style={liveStyles.badgeText}>{badge.text}</Text>
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </SafeAreaView>
+      <SafeAreaView
+        style={styles.bottom}
+        edges={['bottom', 'left', 'right']}
+        pointerEvents="box-none"
+      >
+        {error === undefined ? (
+          <Pressable
+            onPress={() => void _switch()}
+            disabled={connecting || switching}
+            style={[styles.round, (connecting || switching) && styles.disabled]}
+            accessibilityRole="button"
+            accessibilityLabel="카메라 전환"
+            accessibilityState={{ disabled: connecting || switching }}
+          >
+            <MaterialIcons name="flip-camera-android" size={26} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={() => void _endBroadcast()}
+          disabled={ending}
+          style={[styles.end, ending && styles.disabled]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: ending }}
+        >
+          <MaterialIcons name="stop" size={22} color="#FFFFFF" />
+          <Text style={styles.endText} testID="live-end">
+            {error === undefined ? '방송 종료' : '닫기'}
+          </Text>
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  title: { flex: 1, marginLeft: 10, color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  bottom: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingBottom: 24,
+  },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(0x3dffffff),
+  },
+  end: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    height: 56,
+    paddingHorizontal: 24,
+    borderRadius: 28,
+    backgroundColor: LIVE,
+  },
+  endText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,266 @@
+// The broadcasts on air, under the feed hub's "라이브" tab, with a button to go live.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+
+import type { LiveStream } from '../models/live_stream';
+import { push, showDialog, usePage } from '../navigation';
+import { DialogFrame } from '../navigation/dialogs';
+import { errorText } from '../services/http_timeout';
+import { LiveApi } from '../services/live_api';
+import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { QzText } from '../widgets/qz_text';
+import { RefreshList } from '../widgets/refresh_list';
+import { useClient } from '../widgets/use_client';
+import { useMounted } from '../widgets/use_mounted';
+import { LiveBroadcastScreen } from './live_broadcast_screen';
+import { LiveWatchScreen } from './live_watch_screen';
+
+export const TITLE_MAX = 200;
+const GREY = argb(0xff9e9e9e);
+const CARD_FILL = argb(0xff26342c);
+const LIVE_RED = argb(0xffc8402f);
+
+type Settled = { streams: LiveStream[] } | { error: unknown };
+
+/** The title dialog: the trimmed title, or none when cancelled or tapped away. */
+const _TitleDialog = function TitleDialog() {
+  const page = usePage();
+  const el = useAppElements();
+  const [text, setText] = useState('');
+  const trimmed = text.trim();
+  return (
+    <DialogFrame>
+      <Text variant="titleLarge" style={styles.dialogTitle} accessibilityRole="header">
+        라이브 방송 시작
+      </Text>
+      <QzTextInput
+        placeholder="방송 제목"
+        accessibilityLabel="방송 제목"
+        value={text}
+        onChangeText={setText}
+        maxLength={TITLE_MAX}
+        autoFocus
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        // the done key goes live even without a title
+        onSubmitEditing={() => page.pop(text.trim())}
+      />
+      <View style={styles.dialogButtons}>
+        <Button {...el.textButton} onPress={() => page.pop(undefined)}>
+          취소
+        </Button>
+        <Button
+          {...el.textButton}
+          disabled={trimmed === ''}
+          onPress={() => {
+            if (trimmed !== '') page.pop(trimmed);
+          }}
+        >
+          방송 시작
+        </Button>
+      </View>
+    </DialogFrame>
+  );
+};
+
+const _Badge = function Badge({ children, fill }: { children: ReactNode; fill: string }) {
+  return <View style={[styles.badge, { backgroundColor: fill }]}>{children}</View>;
+};
+
+const _LiveCard = function LiveCard({
+  stream,
+  onPress,
+}: {
+  stream: LiveStream;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
+      <View style={styles.screen}>
+        <MaterialIcons name="live-tv" size={48} color={argb(0x3dffffff)} />
+        <View style={[styles.corner, styles.left]}>
+          <_Badge fill={LIVE_RED}>
+            <Text style={styles.liveText}>LIVE</Text>
+          </_Badge>
+        </View>
+        <View style={[styles.corner, styles.right]}>
+          <_Badge fill={argb(0x8a000000)}>
+            <MaterialIcons name="visibility" size={13} color="#FFFFFF" />
+            <Text style={styles.viewers}>{stream.viewerCount}</Text>
+          </_Badge>
+        </View>
+      </View>
+      <View style={styles.caption}>
+        <View style={styles.captionText}>
+          <QzText style={styles.title} numberOfLines={1}>
+            {stream.title}
+          </QzText>
+          <QzText style={styles.user}>{'@' + stream.username}</QzText>
+        </View>
+        <MaterialIcons name="play-circle-filled" size={32} color={C.deepGreen} />
+      </View>
+    </Pressable>
+  );
+};
+
+/** A centred icon and text in a box that can be pulled to refresh. */
+const _Message = function Message({
+  icon,
+  text,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  text: string;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.message, { height: height * 0.7 }]}>
+      <MaterialIcons name={icon} size={72} color={GREY} />
+      <QzText style={styles.messageText} testID="live-message">
+        {text}
+      </QzText>
+    </View>
+  );
+};
+
+/** No title bar of its own: it lives inside the feed hub. */
+export function LiveListScreen() {
+  const mounted = useMounted();
+  const el = useAppElements();
+  const api = useClient(() => new LiveApi());
+  const [list, setList] = useState<Settled | undefined>(undefined);
+  const requestNo = useRef(0);
+  const opening = useRef(false);
+
+  const _load = useCallback((): Promise<void> => {
+    const n = ++requestNo.current;
+    // An answer that a newer request has overtaken is dropped.
+    const current = () => mounted.current && n === requestNo.current;
+    return api()
+      .list()
+      .then(
+        (streams) => {
+          if (current()) setList({ streams });
+        },
+        (error: unknown) => {
+          if (current()) setList({ error });
+        },
+      );
+  }, [api, mounted]);
+
+  const _refresh = useCallback((): Promise<void> => {
+    setList(undefined);
+    return _load();
+  }, [_load]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  /** One page opened from here at a time: a second tap while it opens does nothing. */
+  const once = async (open: () => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await open();
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const _watch = (stream: LiveStream) =>
+    once(async () => {
+      await push(<LiveWatchScreen stream={stream} />);
+    });
+
+  const _promptTitle = () => showDialog<string>(<_TitleDialog />);
+
+  const _startBroadcast = () =>
+    once(async () => {
+      const title = await _promptTitle();
+      if (title === undefined || !mounted.current) return;
+      await push(<LiveBroadcastScreen title={title} />);
+      if (mounted.current) void _refresh();
+    });
+
+  let body: ReactNode;
+  if (list === undefined) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={el.progressColor} />
+      </View>
+    );
+  } else if ('error' in list) {
+    body = (
+      <_Message
+        icon="error-outline"
+        text={'라이브 목록을 불러오지 못했습니다.\n' + errorText(list.error)}
+      />
+    );
+  } else if (list.streams.length === 0) {
+    body = (
+      <_Message
+        icon="live-tv"
+        text={'진행 중인 라이브가 없습니다.\n아래 버튼으로 직접 방송해 보세요.'}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.cards}>
+        {list.streams.map((s, i) => (
+          <_LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void _watch(s)} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="live-list">
+      <RefreshList onRefresh={_refresh}>{body}</RefreshList>
+      <FAB
+        icon={({ size, color }) => <MaterialIcons name="videocam" size={size} color={color} />}
+        label="방송하기"
+        onPress={() => void _startBroadcast()}
+        style={styles.fab}
+        color="#FFFFFF"
+        accessibilityLabel="방송하기"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
+  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  messageText: { marginTop: 16, color: GREY, textAlign: 'center' },
+  cards: { padding: 16, paddingBottom: 96, rowGap: 12 },
+  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: C.white },
+  screen: {
+    aspectRatio: 16 / 9,
+    backgroundColor: CARD_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  corner: { position: 'absolute', top: 8 },
+  left: { left: 8 },
+  right: { right: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    columnGap: 4,
+  },
+  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  viewers: { color: '#FFFFFF', fontSize: 12 },
+  caption: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 8 },
+  captionText: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: C.ink },
+  user: { marginTop: 2, fontSize: 13, color: C.muted },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: C.deepGreen },
+  dialogTitle: { fontWeight: '700', marginBottom: 12 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, columnGap: 4 },
+});

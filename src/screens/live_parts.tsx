@@ -1,0 +1,50 @@
+// Pieces shared by the full-screen live pages (broadcasting and watching).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb } from '../theme/app_theme';
+
+export const LIVE_PINK = argb(0xfffe2c55);
+
+/** The failure in place of the video: an icon, the screen's sentence and the failure's text. */
+export function LiveFailure({
+  icon,
+  title,
+  text,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={liveStyles.center}>
+      <MaterialIcons name={icon} size={48} color={argb(0xb3ffffff)} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.text} testID="live-fail-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export const liveStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  top: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});
+
+const styles = StyleSheet.create({
+  title: { marginTop: 12, color: '#FFFFFF', fontSize: 16 },
+  text: { marginTop: 8, color: argb(0x61ffffff), fontSize: 12, textAlign: 'center' },
+});

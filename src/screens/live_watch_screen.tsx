@@ -1,0 +1,146 @@
+// Watching one broadcast: the received video letterboxed over the whole screen, with report
+// and block in the top bar's menu.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useKeepAwake } from 'expo-keep-awake';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LiveStream } from '../models/live_stream';
+import { usePage } from '../navigation';
+import { RtcVideoView } from '../platform/webrtc';
+import { errorText } from '../services/http_timeout';
+import { LiveViewer } from '../services/live_rtc';
+import { argb } from '../theme/app_theme';
+import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
+import { useMounted } from '../widgets/use_mounted';
+import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
+
+const LIVE = LIVE_PINK;
+const SOFT = argb(0xb3ffffff);
+
+export interface LiveWatchScreenProps {
+  stream: LiveStream;
+}
+
+export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  const mounted = useMounted();
+  const page = usePage();
+  const [viewer] = useState(() => new LiveViewer());
+  const [connecting, setConnecting] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [menu, setMenu] = useState(false);
+
+  useEffect(() => {
+    const _connect = async () => {
+      try {
+        await viewer.start(stream.stunServers, stream.whepUrl);
+        if (!mounted.current) return;
+        // the video shows once the peer is connected: an answer alone may never bring frames
+        await viewer.connected();
+        if (!mounted.current) return;
+        setConnecting(false);
+      } catch (e) {
+        if (!mounted.current) return;
+        setConnecting(false);
+        setError(errorText(e));
+      }
+    };
+    void _connect();
+    return () => void viewer.dispose();
+  }, [viewer, mounted, stream]);
+
+  const _report = async () => {
+    setMenu(false);
+    await showReportSheet(stream.id, 'live', '이 방송');
+  };
+
+  const _block = async () => {
+    setMenu(false);
+    const ownerId = stream.ownerId;
+    if (ownerId === undefined) return;
+    if ((await confirmBlock(stream.username, ownerId)) && mounted.current) page.pop();
+  };
+
+  let body: React.ReactNode;
+  if (connecting) {
+    body = (
+      <View style={liveStyles.center}>
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="연결 중" />
+      </View>
+    );
+  } else if (error !== undefined) {
+    body = <LiveFailure icon="error-outline" title="방송에 연결하지 못했습니다." text={error} />;
+  } else {
+    body = (
+      <RtcVideoView
+        renderer={viewer.renderer}
+        objectFit="contain"
+        mirror={false}
+        accessibilityLabel={`${stream.title} 방송 영상`}
+      />
+    );
+  }
+
+  return (
+    <View style={liveStyles.page} testID="live-watch">
+      {body}
+      <SafeAreaView
+        style={[liveStyles.top, styles.top]}
+        edges={['top', 'left', 'right']}
+        pointerEvents="box-none"
+      >
+        <View style={[liveStyles.badge, styles.badge]} testID="live-status">
+          <Text style={liveStyles.badgeText}>LIVE</Text>
+        </View>
+        <View style={styles.heading}>
+          <Text style={styles.title} numberOfLines={1}>
+            {stream.title}
+          </Text>
+          <Text style={styles.user}>{'@' + stream.username}</Text>
+        </View>
+        <Menu
+          visible={menu}
+          onDismiss={() => setMenu(false)}
+          anchor={
+            // the menu measures its anchor: a plain view, not the tooltip's fragment
+            <View>
+              <Tooltip title="신고 · 차단">
+                <IconButton
+                  icon={({ size }) => (
+                    <MaterialIcons name="more-vert" size={size} color="#FFFFFF" />
+                  )}
+                  onPress={() => setMenu(true)}
+                  accessibilityLabel="신고 · 차단"
+                />
+              </Tooltip>
+            </View>
+          }
+        >
+          <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
+          {stream.ownerId !== undefined ? (
+            <Menu.Item title={'🚫 ' + stream.username + ' 님 차단'} onPress={() => void _block()} />
+          ) : null}
+        </Menu>
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
+          onPress={() => page.pop()}
+          accessibilityLabel="닫기"
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    paddingLeft: 16,
+    paddingTop: 8,
+  },
+  badge: { backgroundColor: LIVE },
+  heading: { flex: 1, marginLeft: 10 },
+  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  user: { color: SOFT, fontSize: 12 },
+});

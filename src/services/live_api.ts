@@ -1,0 +1,96 @@
+import { LiveStartInfo, LiveStream } from '../models/live_stream';
+import { decodeUtf8, parseJsonLossless, type JsonObject } from '../models/json';
+import {
+  ClientFailure,
+  TimeoutClient,
+  apiBase,
+  authHeaders,
+  decodeObject,
+  jsonHeaders,
+  resolveSitePath,
+  seg,
+  type HttpResponse,
+} from './http_timeout';
+
+export const BAD_ADDRESS = '요청 주소가 올바르지 않습니다.';
+
+/**
+ * The client of the live area and of the media server's one-request SDP exchange. A 401 here
+ * does not end the sign-in, and nothing is retried.
+ */
+export class LiveApi {
+  constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
+
+  /** The answer as a JSON object, numbers with their source text (`viewer_count` 3.0 fails). */
+  _decode(res: HttpResponse): JsonObject {
+    return decodeObject(res, parseJsonLossless);
+  }
+
+  async list(): Promise<LiveStream[]> {
+    const res = await this.http.send({
+      method: 'GET',
+      url: apiBase() + '/live',
+      headers: authHeaders(),
+    });
+    if (res.status !== 200)
+      throw new ClientFailure(`라이브 목록을 불러오지 못했습니다 (HTTP ${res.status})`);
+    return LiveStream.listFromJson(this._decode(res));
+  }
+
+  async start(title: string): Promise<LiveStartInfo> {
+    const res = await this.http.send({
+      method: 'POST',
+      url: apiBase() + '/live/start',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ title }),
+    });
+    if (res.status !== 200)
+      throw new ClientFailure(`방송을 시작하지 못했습니다 (HTTP ${res.status})`);
+    return LiveStartInfo.fromJson(this._decode(res));
+  }
+
+  async end(id: string): Promise<void> {
+    const res = await this.http.send({
+      method: 'POST',
+      url: apiBase() + '/live/' + seg(id) + '/end',
+      headers: authHeaders(),
+    });
+    if (res.status >= 400) throw new ClientFailure(`방송 종료 실패 (HTTP ${res.status})`);
+  }
+
+  /** Posts the SDP offer to a WHIP or WHEP path of the service; the answer body is the SDP answer. */
+  async relaySdp(sdp: string, path: string): Promise<string> {
+    const url = resolveSitePath(path);
+    if (url === undefined) throw new ClientFailure(BAD_ADDRESS);
+    const res = await this.http.send({
+      method: 'POST',
+      url,
+      headers: { ...authHeaders(), 'Content-Type': 'application/sdp' },
+      body: sdp,
+    });
+    if (res.status !== 200 && res.status !== 201) {
+      throw new ClientFailure(`미디어 시그널링 실패 (HTTP ${res.status})`);
+    }
+    return decodeUtf8(res.body);
+  }
+
+  close(): void {
+    this.http.close();
+  }
+}
+
+/**
+ * Ends a broadcast while the page itself goes away: the request is sent with `keepalive`, so
+ * the browser delivers it after the page is gone. Nothing waits for the answer.
+ */
+export function endWhileLeaving(id: string): void {
+  try {
+    void fetch(apiBase() + '/live/' + seg(id) + '/end', {
+      method: 'POST',
+      headers: authHeaders(),
+      keepalive: true,
+    }).catch(() => {});
+  } catch {
+    // nothing more can be done while leaving
+  }
+}

@@ -1,0 +1,343 @@
+// Publishing the camera to a broadcast and playing one: one peer connection each, one SDP
+// offer and answer through the service, and a release of everything exactly once.
+import { settings } from '../config';
+import {
+  webRtcStack,
+  type FacingMode,
+  type RtcConfig,
+  type RtcPeer,
+  type RtcStream,
+  type RtcTrackEvent,
+  type VideoRenderer,
+  type WebRtcStack,
+} from '../platform/webrtc';
+import { ClientFailure } from './http_timeout';
+import { LiveApi } from './live_api';
+
+export const ICE_WAIT_MS = 4000;
+export const CONNECT_LIMIT_MS = 10_000;
+export const NOT_CONNECTED = '미디어 서버에 연결하지 못했습니다.';
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+export interface LiveRtcOptions {
+  stack?: WebRtcStack;
+  api?: LiveApi;
+  timers?: Timers;
+}
+
+/** Raised by the disposal check to leave a start sequence early. */
+export class _Disposed extends Error {
+  constructor() {
+    super('disposed');
+    this.name = '_Disposed';
+  }
+}
+
+const STUN_URL =
+  /^stuns?:(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
+
+function isStunUrl(url: string): boolean {
+  const m = STUN_URL.exec(url);
+  return m !== null && (m[1] === undefined || Number(m[1]) <= 65535);
+}
+
+/**
+ * The peer configuration: the stream's STUN servers in order; a value that is not a STUN URL
+ * would make the peer's constructor throw, so it is left out. None left: the app's default
+ * server, or none at all when the build names none (the development service needs none).
+ */
+export function _rtcConfig(stunServers: readonly string[]): RtcConfig {
+  let urls = stunServers.filter(isStunUrl);
+  if (urls.length === 0) urls = settings.defaultStun ? [settings.defaultStun] : [];
+  return { iceServers: urls.map((u) => ({ urls: u })), sdpSemantics: 'unified-plan' };
+}
+
+/** Until ICE gathering completes, or 4 s: then the offer carries what was gathered so far. */
+export async function _waitIceGathering(pc: RtcPeer, timers: Timers = realTimers): Promise<void> {
+  if (pc.iceGatheringState === 'complete') return;
+  let done!: () => void;
+  const finished = new Promise<void>((resolve) => (done = resolve));
+  const onChange = () => {
+    if (pc.iceGatheringState === 'complete') done();
+  };
+  pc.addEventListener('icegatheringstatechange', onChange);
+  const timer = timers.setTimeout(done, ICE_WAIT_MS);
+  try {
+    await finished;
+  } finally {
+    timers.clearTimeout(timer);
+    pc.removeEventListener('icegatheringstatechange', onChange);
+  }
+}
+
+export function _closePc(pc: RtcPeer | null | undefined): void {
+  if (!pc) return;
+  try {
+    pc.close();
+  } catch {
+    // already closed or torn down: nothing left to free
+  }
+}
+
+export function _stopStream(
+  stream: RtcStream | null | undefined,
+  stack: WebRtcStack = webRtcStack,
+): void {
+  if (!stream) return;
+  for (const track of stream.getTracks()) {
+    try {
+      track.stop();
+    } catch {
+      // the next track still has to stop
+    }
+  }
+  try {
+    stack.disposeStream(stream);
+  } catch {
+    // nothing more can be done for it
+  }
+}
+
+/**
+ * Resolves once the peer's connection is up; rejects when it fails, closes or takes longer
+ * than 10 s. The answer alone says nothing about whether media will flow.
+ */
+function whenConnected(pc: RtcPeer | null, timers: Timers): Promise<void> {
+  if (!pc) return Promise.reject(new ClientFailure(NOT_CONNECTED));
+  return new Promise<void>((resolve, reject) => {
+    let timer: unknown;
+    const settle = (ok: boolean) => {
+      timers.clearTimeout(timer);
+      pc.removeEventListener('connectionstatechange', onChange);
+      if (ok) resolve();
+      else reject(new ClientFailure(NOT_CONNECTED));
+    };
+    const onChange = () => {
+      const s = pc.connectionState;
+      if (s === 'connected') settle(true);
+      else if (s === 'failed' || s === 'closed') settle(false);
+    };
+    pc.addEventListener('connectionstatechange', onChange);
+    timer = timers.setTimeout(() => settle(false), CONNECT_LIMIT_MS);
+    onChange();
+  });
+}
+
+abstract class LivePeer {
+  protected readonly stack: WebRtcStack;
+  protected readonly api: LiveApi;
+  protected readonly timers: Timers;
+  protected pc: RtcPeer | null = null;
+  protected disposed = false;
+  protected rendererInitialised = false;
+  protected rendererDisposed = false;
+  readonly renderer: VideoRenderer;
+
+  constructor(opts: LiveRtcOptions = {}) {
+    this.stack = opts.stack ?? webRtcStack;
+    this.api = opts.api ?? new LiveApi();
+    this.timers = opts.timers ?? realTimers;
+    this.renderer = this.stack.createRenderer();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected _check(): void {
+    if (this.disposed) throw new _Disposed();
+  }
+
+  /** The peer connection is up (see `whenConnected`); call after `start`. */
+  connected(): Promise<void> {
+    return whenConnected(this.pc, this.timers);
+  }
+
+  protected _disposeRenderer(): void {
+    if (!this.rendererInitialised || this.rendererDisposed) return;
+    this.rendererDisposed = true;
+    try {
+      this.renderer.dispose();
+    } catch {
+      // a renderer that cannot be disposed holds nothing we could free
+    }
+  }
+
+  protected abstract _releaseAll(): void;
+
+  /** Releases everything once; a second call does nothing. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._releaseAll();
+    this.api.close();
+  }
+
+  /** The offer with its candidates through the service; the answer applied. */
+  protected async _exchange(pc: RtcPeer, path: string): Promise<void> {
+    const offer = await pc.createOffer({});
+    this._check();
+    await pc.setLocalDescription(offer);
+    this._check();
+    await _waitIceGathering(pc, this.timers);
+    this._check();
+    const sdp = pc.localDescription?.sdp ?? offer.sdp ?? '';
+    const answer = await this.api.relaySdp(sdp, path);
+    this._check();
+    await pc.setRemoteDescription({ type: 'answer', sdp: answer });
+  }
+}
+
+/** Publishes the camera and microphone to a broadcast over WHIP. */
+export class LiveBroadcaster extends LivePeer {
+  private stream: RtcStream | null = null;
+  private front = true;
+  private switching = false;
+
+  get frontCamera(): boolean {
+    return this.front;
+  }
+
+  async start(stunServers: readonly string[], whipPath: string): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.renderer.initialize();
+      this.rendererInitialised = true;
+      this._check();
+      const stream = await this.stack.getUserMedia({
+        audio: true,
+        video: {
+          facingMode: this.front ? 'user' : 'environment',
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+        },
+      });
+      if (this.disposed) {
+        _stopStream(stream, this.stack);
+        throw new _Disposed();
+      }
+      this.stream = stream;
+      this.renderer.setSource(stream);
+      const pc = this.stack.createPeer(_rtcConfig(stunServers));
+      if (this.disposed) {
+        _closePc(pc);
+        throw new _Disposed();
+      }
+      this.pc = pc;
+      for (const track of [...stream.getAudioTracks(), ...stream.getVideoTracks()]) {
+        pc.addTrack(track, stream);
+      }
+      await this._exchange(pc, whipPath);
+    } catch (e) {
+      if (e instanceof _Disposed || this.disposed) {
+        this._releaseAll();
+        return;
+      }
+      this._releaseMedia();
+      throw e;
+    }
+  }
+
+  /**
+   * Turns the camera around. One switch at a time; a failed switch keeps the camera (and the
+   * flag) as it was and is not raised: the broadcast goes on.
+   */
+  async switchCamera(): Promise<void> {
+    const stream = this.stream;
+    if (this.switching || !stream || stream.getVideoTracks().length === 0) return;
+    this.switching = true;
+    try {
+      const facing: FacingMode = this.front ? 'environment' : 'user';
+      await this.stack.switchCamera(stream, this.pc, facing);
+      this.front = !this.front;
+      if (!this.disposed && this.stream === stream) this.renderer.setSource(stream);
+    } catch {
+      // the old camera still runs
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  _releaseMedia(): void {
+    const stream = this.stream;
+    const pc = this.pc;
+    this.stream = null;
+    this.pc = null;
+    if (this.rendererInitialised && !this.rendererDisposed) {
+      try {
+        this.renderer.setSource(null);
+      } catch {
+        // the preview goes anyway
+      }
+    }
+    _stopStream(stream, this.stack);
+    _closePc(pc);
+  }
+
+  protected _releaseAll(): void {
+    this._releaseMedia();
+    this._disposeRenderer();
+  }
+}
+
+/** Plays one broadcast over WHEP. */
+export class LiveViewer extends LivePeer {
+  private ownStream: RtcStream | null = null;
+
+  async start(stunServers: readonly string[], whepPath: string): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.renderer.initialize();
+      this.rendererInitialised = true;
+      this._check();
+      const pc = this.stack.createPeer(_rtcConfig(stunServers));
+      if (this.disposed) {
+        _closePc(pc);
+        throw new _Disposed();
+      }
+      this.pc = pc;
+      pc.addEventListener('track', (event: RtcTrackEvent) => this._onTrack(event));
+      pc.addTransceiver('video', { direction: 'recvonly' });
+      pc.addTransceiver('audio', { direction: 'recvonly' });
+      await this._exchange(pc, whepPath);
+    } catch (e) {
+      if (e instanceof _Disposed || this.disposed) {
+        this._releaseAll();
+        return;
+      }
+      const pc = this.pc;
+      this.pc = null;
+      _closePc(pc);
+      throw e;
+    }
+  }
+
+  private _onTrack(event: RtcTrackEvent): void {
+    if (this.disposed || this.rendererDisposed) return;
+    let stream = event.streams[0];
+    if (!stream) {
+      // An answer without "a=msid" gives tracks without a stream: gather them in one of ours.
+      this.ownStream ??= this.stack.newStream();
+      this.ownStream.addTrack(event.track);
+      stream = this.ownStream;
+    }
+    this.renderer.setSource(stream);
+  }
+
+  protected _releaseAll(): void {
+    const pc = this.pc;
+    this.pc = null;
+    this.ownStream = null;
+    _closePc(pc);
+    this._disposeRenderer();
+  }
+}
