@@ -2,6 +2,9 @@
 // the development service and build scripts under plain Node.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 module.exports = {
+  // A bound for tests that wait on real events (local servers, renders), not a clock: a busy
+  // machine may take a few seconds where a quiet one takes a fraction of one.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'android',

@@ -6,7 +6,7 @@ import {
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { useEscapeKey } from '../platform/escape_key';
-import { Inert } from '../platform/inert';
+import { InertWhenCovered } from '../platform/inert';
 import { AppTheme } from '../theme/app_theme';
 import { PageProvider, dropClosedPages, goBack, pageElement } from './index';
 
@@ -38,7 +38,7 @@ function makePageRoute(wrap: Wrap) {
     if (!element) return null;
     return (
       <PageProvider id={id}>
-        <Inert inert={!focused}>{wrap(element)}</Inert>
+        <InertWhenCovered>{wrap(element)}</InertWhenCovered>
       </PageProvider>
     );
   };
@@ -47,13 +47,9 @@ function makePageRoute(wrap: Wrap) {
 /** The one root stack: the first page, pushed pages, dialogs and sheets. */
 export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: Wrap }) {
   const [PageRoute] = React.useState(() => makePageRoute(wrap));
-  const [FirstRoute] = React.useState(
-    () =>
-      function FirstPage() {
-        const focused = useIsFocused();
-        return <Inert inert={!focused}>{wrap(<First />)}</Inert>;
-      },
-  );
+  const [FirstRoute] = React.useState(() => () => (
+    <InertWhenCovered>{wrap(<First />)}</InertWhenCovered>
+  ));
   return (
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
       <Stack.Screen name="first" component={FirstRoute} />

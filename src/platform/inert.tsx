@@ -1,6 +1,6 @@
-import React, { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 /** A page under a dialog or another page; the phone's screen reader already skips it. */
-export function Inert({ children }: { inert: boolean; children: ReactNode }) {
-  return <>{children}</>;
+export function InertWhenCovered({ children }: { children: ReactNode }) {
+  return children;
 }

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,12 +6,13 @@ import { StyleSheet, View } from 'react-native';
  * A page under a dialog or another page: hidden from screen readers by the navigator, and
  * here also out of keyboard reach, so focus cannot land on what the dialog covers.
  */
-export function Inert({ inert, children }: { inert: boolean; children: ReactNode }) {
+export function InertWhenCovered({ children }: { children: ReactNode }) {
+  const covered = !useIsFocused();
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = inert;
-  }, [inert]);
+    if (node) node.inert = covered;
+  }, [covered]);
   return (
     <View ref={ref} style={styles.fill}>
       {children}

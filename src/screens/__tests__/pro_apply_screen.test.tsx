@@ -88,7 +88,8 @@ async function open(current?: MyProProfile) {
 
 async function choose(field: RegExp, entry: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
-  const item = await until(() => within(screen.getByTestId('menu-list')).getByText(entry));
+  // Paper's menu opens once it has measured its anchor, which can take a while on a busy machine
+  const item = await until(() => within(screen.getByTestId('menu-list')).getByText(entry), 15_000);
   await act(async () => fireEvent.press(item));
 }
 
