@@ -44,12 +44,16 @@ function makePageRoute(wrap: Wrap) {
   };
 }
 
+function makeFirstRoute(First: ComponentType, wrap: Wrap) {
+  return function FirstRoute() {
+    return <InertWhenCovered>{wrap(<First />)}</InertWhenCovered>;
+  };
+}
+
 /** The one root stack: the first page, pushed pages, dialogs and sheets. */
 export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: Wrap }) {
   const [PageRoute] = React.useState(() => makePageRoute(wrap));
-  const [FirstRoute] = React.useState(() => () => (
-    <InertWhenCovered>{wrap(<First />)}</InertWhenCovered>
-  ));
+  const [FirstRoute] = React.useState(() => makeFirstRoute(First, wrap));
   return (
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
       <Stack.Screen name="first" component={FirstRoute} />
