@@ -27,4 +27,5 @@ jest.mock('react-native-webrtc', () => {
 });
 
 // The phone's video player needs a device: screens that show videos get a recording fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
 jest.mock('expo-video', () => require('./src/testing/fake_expo_video').fakeExpoVideo());

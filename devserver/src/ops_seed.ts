@@ -39,8 +39,8 @@ export function seedOps(ctx: AppContext): void {
     });
     addNotice(ctx, {
       kind: 'banner',
-      title: '봄맞이 골프용품 특가 · 지금 쇼핑하기',
-      link: 'shop',
+      title: '검증된 프로에게 내 스윙 코칭 받기 · 프로 찾기',
+      link: 'pros',
       createdMs: ago(DAY),
     });
     addNotice(ctx, {

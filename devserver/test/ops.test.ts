@@ -412,7 +412,7 @@ describe('seed', () => {
         is_pinned: true,
         attachments: [expect.objectContaining({ type: 'application/pdf' })],
       });
-      expect((await get('/notices?kind=banner')).notices[0].link).toBe('shop');
+      expect((await get('/notices?kind=banner')).notices[0].link).toBe('pros');
       const popup = (await get('/notices?kind=popup')).notices[0];
       expect(popup).toMatchObject({
         link: 'upload',

@@ -7,9 +7,11 @@ import { NotifySettingsScreen } from './account_screens';
 import { InboxScreen } from './inbox_screen';
 import { InquiryListScreen } from './inquiry_screen';
 import { NoticesScreen } from './notices_screen';
+import { ProLessonScreen } from './pro_lesson_screen';
 
 linkPages.inbox = () => <InboxScreen />;
 linkPages.notices = () => <NoticesScreen />;
 linkPages.inquiry = () => <InquiryListScreen />;
 linkPages.settings = () => <NotifySettingsScreen />;
-// "pros" and "lessons" select the lesson tab until their page is here.
+linkPages.pros = () => <ProLessonScreen initialTab={0} />;
+linkPages.lessons = () => <ProLessonScreen initialTab={1} />;
