@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { checkA11y, expect, signInAs, test } from './fixtures';
-
-const SAMPLES = path.resolve(__dirname, '..', 'devserver', 'samples');
+import { apiAs, finishedSwing } from './service_api';
 
 /** The follower count on the pro page. */
 async function followers(page: Page): Promise<number> {
@@ -77,44 +74,13 @@ test('the strip scrolls to a card that keyboard focus reaches', async ({ page, s
   await expect(last).toBeInViewport();
 });
 
-/** A player's token, a finished analysis of theirs, and the lesson API with it. */
-async function playerWithSwing(url: string, name: string) {
-  const auth = await fetch(`${url}/api/v1/auth/social`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ provider: 'kakao', token: `dev:${name}` }),
-  });
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  const call = async (method: string, route: string, body?: object | FormData) => {
-    const form = body instanceof FormData;
-    const res = await fetch(`${url}/api/v1${route}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(form || !body ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: form ? body : body && JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const form = new FormData();
-  form.append('capture_mode', 'monocular');
-  form.append('videos', new Blob([readFileSync(path.join(SAMPLES, 'front.webm'))]), 'front.webm');
-  const { analysis_id: analysisId } = (await call('POST', '/swings', form)) as {
-    analysis_id: string;
-  };
-  await expect
-    .poll(async () => (await call('GET', `/analyses/${analysisId}`)).status, { timeout: 20_000 })
-    .toBe('done');
-  return { call, analysisId };
-}
-
 test('the checkout page pays a lesson, which then waits for the answer', async ({
   page,
   service,
 }) => {
   const name = `결제학생-${Date.now() % 100000}`;
-  const { call, analysisId } = await playerWithSwing(service.url, name);
+  const call = await apiAs(service.url, name);
+  const analysisId = await finishedSwing(call);
   await service.setBilling(name, 'checkout');
   const pros = (await call('GET', '/pros?q=최현우')) as { items: { user_id: string }[] };
   const lesson = (await call('POST', '/lessons', {
