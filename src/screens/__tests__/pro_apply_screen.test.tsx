@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyProProfile } from '../../models/lesson';
 import { push } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Recorded, Reply } from '../../testing/test_server';
+import { MenuField, type MenuEntry } from '../../widgets/menu_field';
 import {
   ProApplyScreen,
   assocStatusLine,
@@ -86,11 +87,18 @@ async function open(current?: MyProProfile) {
   return () => result;
 }
 
+/**
+ * Chooses an entry of a drop-down through the field itself: Paper's menu opens only once the
+ * test renderer has reported layouts it may never report. The browser journeys open the real menus.
+ */
 async function choose(field: RegExp, entry: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
-  // Paper's menu opens once it has measured its anchor, which can take a while on a busy machine
-  const item = await until(() => within(screen.getByTestId('menu-list')).getByText(entry), 15_000);
-  await act(async () => fireEvent.press(item));
+  const menu = screen
+    .UNSAFE_getAllByType(MenuField)
+    .find((m) => field.test(m.props.label as string));
+  if (!menu) throw new Error(`no drop-down ${field}`);
+  const found = (menu.props.entries as MenuEntry<unknown>[]).find((e) => e.label === entry);
+  if (!found) throw new Error(`no entry ${entry}`);
+  await act(async () => menu.props.onChoose(found.value));
 }
 
 beforeEach(() => pickImage.mockReset());
