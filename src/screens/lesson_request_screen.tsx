@@ -176,7 +176,14 @@ export function LessonRequestScreen({
     hideSnack();
     try {
       let lesson = createdRef.current;
+      if (lesson?.awaitingPayment) {
+        // a retry pays the lesson as the service holds it now
+        lesson = await api().getLesson(lesson.id);
+        if (!mounted.current) return;
+        keep(lesson);
+      }
       if (!lesson && unsureCreate.current) {
+        // just listed: as the service holds it now
         lesson = await adoptListed(pro.userId, analysisId);
         if (!mounted.current) return;
         if (lesson) keep(lesson);
@@ -189,11 +196,6 @@ export function LessonRequestScreen({
           throw e;
         }
         unsureCreate.current = false;
-        if (!mounted.current) return;
-        keep(lesson);
-      } else if (lesson === createdRef.current && lesson.awaitingPayment) {
-        // a retry pays the lesson as the service holds it now
-        lesson = await api().getLesson(lesson.id);
         if (!mounted.current) return;
         keep(lesson);
       }
