@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './config';
 import { PlainSnackHost } from './navigation/plain_snack_host';
 import { startMediaWorker } from './platform/media_worker';
-import { whenNoPress } from './platform/press_idle';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
@@ -118,10 +117,7 @@ export function QuenzaRoot() {
     // After the first page has shown, so neither delays it.
     let live = true;
     startMediaWorker();
-    void loadFrame().then(async (m) => {
-      await whenNoPress();
-      if (live) setFrame(() => m);
-    });
+    void loadFrame().then((m) => live && setFrame(() => m));
     return () => {
       live = false;
     };
