@@ -23,6 +23,7 @@ const FIGURES = [
   'live',
 ] as const;
 type Figure = (typeof FIGURES)[number];
+const COMPUTE: readonly Figure[] = ['pose', 'overlay', 'replay'];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   pose     reading the 2D and 3D pose payloads against JSON.parse alone
@@ -70,61 +71,75 @@ async function machine(withBrowser: boolean): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  // A wait a failed step left behind must not end the run; it counts as a failure.
+  process.on('unhandledRejection', (e) => {
+    console.log(
+      `(a wait left behind failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
+    );
+    process.exitCode = 1;
+  });
   const figures = pick(process.argv.slice(2));
   const wants = (f: Figure) => figures.includes(f);
-  const web = [
-    'weight',
-    'cold',
-    'upload',
-    'feed',
-    'upload_real',
-    'playback',
-    'first_frame_slow',
-    'live',
-  ].some((f) => wants(f as Figure));
+  let app: ReturnType<typeof buildApp> | undefined;
+  const dist = () => {
+    if (app === undefined) throw new Error('the web build failed');
+    return app.dist;
+  };
+  // Each figure by the name it prints; a figure that throws prints n/a and the run goes on.
+  const runs: [Figure, string, () => Promise<void>][] = [
+    ['pose', 'pose_read', benchPoseRead],
+    ['overlay', 'overlay_redraw', benchOverlay],
+    ['replay', 'replay_tick_3d', benchReplay],
+    ['weight', 'web_first_load_js', () => benchWebWeight(dist())],
+    [
+      'cold',
+      'cold_start',
+      async () => {
+        const appDist = dist();
+        const min = buildMinimal();
+        try {
+          await benchColdStart(appDist, min.dist);
+        } finally {
+          min.dispose();
+        }
+      },
+    ],
+    ['upload', 'upload_to_first_frame', () => benchUpload(dist())],
+    ['feed', 'feed_swipe', () => benchFeedSwipe(dist())],
+    ['upload_real', 'upload_real', () => benchUploadReal(dist())],
+    ['playback', 'video_playback', () => benchPlayback(dist())],
+    ['first_frame_slow', 'video_first_frame_slow', () => benchFirstFrameSlow(dist())],
+    ['live', 'live_latency', () => benchLiveLatency(dist())],
+  ];
+  const web = figures.some((f) => !COMPUTE.includes(f));
   console.log(`machine: ${await machine(web)}`);
 
+  let failed = 0;
+  let built = false;
   const attempt = async (name: string, run: () => Promise<void>) => {
     try {
       await run();
     } catch (e) {
       console.log(`${name}: n/a (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
-      process.exitCode = 1;
+      failed++;
     }
   };
 
-  if (wants('pose')) await attempt('pose_read', benchPoseRead);
-  if (wants('overlay')) await attempt('overlay_redraw', benchOverlay);
-  if (wants('replay')) await attempt('replay_tick_3d', benchReplay);
-  if (!web) return;
-
-  let app: ReturnType<typeof buildApp> | undefined;
-  await attempt('web_build', async () => {
-    app = buildApp();
-  });
-  if (app === undefined) return;
-  const { dist, dispose } = app;
-  if (wants('weight')) await attempt('web_first_load_js', () => benchWebWeight(dist));
-  if (wants('cold')) {
-    await attempt('cold_start', async () => {
-      const min = buildMinimal();
-      try {
-        await benchColdStart(dist, min.dist);
-      } finally {
-        min.dispose();
-      }
-    });
+  for (const [figure, name, run] of runs) {
+    if (!wants(figure)) continue;
+    if (!built && !COMPUTE.includes(figure)) {
+      built = true;
+      await attempt('web_build', async () => {
+        app = buildApp();
+      });
+    }
+    await attempt(name, run);
   }
-  // Last: it depends on screens and the service, the most likely to be unfinished.
-  if (wants('upload')) await attempt('upload_to_first_frame', () => benchUpload(dist));
-  if (wants('feed')) await attempt('feed_swipe', () => benchFeedSwipe(dist));
-  if (wants('upload_real')) await attempt('upload_real', () => benchUploadReal(dist));
-  if (wants('playback')) await attempt('video_playback', () => benchPlayback(dist));
-  if (wants('first_frame_slow')) {
-    await attempt('video_first_frame_slow', () => benchFirstFrameSlow(dist));
+  app?.dispose();
+  if (failed > 0) {
+    console.log(`${failed} figure(s) could not be measured`);
+    process.exitCode = 1;
   }
-  if (wants('live')) await attempt('live_latency', () => benchLiveLatency(dist));
-  dispose();
 }
 
 void main();

@@ -6,9 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
+import { chooseFile, requestEnabled, signIn } from './journey';
 import { fmtBytes, fmtMs, median, report } from './stats';
 import { ROOT } from './web';
 
@@ -57,15 +58,6 @@ async function startService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-async function signIn(page: Page, url: string, name: string): Promise<string> {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: '카카오로 시작하기' }).click();
-  await page.getByTestId('dev-name').fill(name);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.getByText('최근 분석').waitFor();
-  return (await page.evaluate(() => sessionStorage.getItem('quenza.access_token')))!;
 }
 
 async function tokenOf(url: string, name: string): Promise<string> {
@@ -320,24 +312,25 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
         const page = await context.newPage();
         page.setDefaultTimeout(60_000);
         await signIn(page, service.url, name);
-        const first = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: '영상 고르기' }).tap();
-        await (await first).setFiles(front);
-        const second = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click();
-        await (await second).setFiles(side);
+        await chooseFile(
+          page,
+          () => page.getByRole('button', { name: '영상 고르기' }).tap(),
+          front,
+        );
+        await chooseFile(
+          page,
+          () => page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click(),
+          side,
+        );
         const press = page.getByRole('button', { name: '분석 요청' });
-        await page.waitForFunction(
-          `(() => { const b = [...document.querySelectorAll('[role=button]')]
-              .find((e) => e.textContent.includes('분석 요청'));
-            return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
-        );
-        const answered = page.waitForResponse(
-          (res) => res.url().endsWith('/api/v1/swings') && res.request().method() === 'POST',
-        );
+        await requestEnabled(page);
         const t0 = performance.now();
-        await press.click();
-        const res = await answered;
+        const [res] = await Promise.all([
+          page.waitForResponse(
+            (r) => r.url().endsWith('/api/v1/swings') && r.request().method() === 'POST',
+          ),
+          press.click(),
+        ]);
         await res.finished();
         app.push(performance.now() - t0);
         if (res.status() !== 201) throw new Error(`app upload answered ${res.status()}`);

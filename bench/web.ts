@@ -18,7 +18,7 @@ import { fmtBytes, fmtMs, median, pct, quantile, report } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..');
 const LOGIN_TEXT = '골프 스윙 분석';
-const JS_GOAL = 300 * 1024;
+const JS_GOAL_KB = 150;
 
 /** `expo export -p web` of `project` into `outDir`, with source maps for the analysis. */
 export function exportWeb(project: string, outDir: string): void {
@@ -52,9 +52,10 @@ export function buildApp(): { dist: string; dispose: () => void } {
 export function buildMinimal(): { dist: string; dispose: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-min-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // Its own plain config: the app's rules point into the app's own folders.
   writeFileSync(
     path.join(dir, 'babel.config.js'),
-    readFileSync(path.join(ROOT, 'babel.config.js')),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
   );
   writeFileSync(
     path.join(dir, 'package.json'),
@@ -198,7 +199,7 @@ export async function benchWebWeight(dist: string): Promise<void> {
   report(
     'web_first_load_js',
     `${fmtBytes(jsGz)} gzip (${fmtBytes(jsRaw)} raw, ${entryNames.size} script)`,
-    `≤ 420 KB gzip, ${jsGz <= JS_GOAL ? 'met' : 'missed'}`,
+    `≤ ${JS_GOAL_KB} KB gzip, ${jsGz <= JS_GOAL_KB * 1024 ? 'met' : 'missed'}`,
     [
       `first-load fonts: ${fmtBytes(fontGz)} gzip (${fmtBytes(fontRaw)} raw); ` +
         `JS + fonts ${fmtBytes(jsGz + fontGz)} gzip (${fmtBytes(jsRaw + fontRaw)} raw)`,

@@ -3,12 +3,7 @@
 // those imports to `react_native.ts` (see the babel plugin). Sizes in styles are design
 // sizes; the platform's own font scaling is turned off and the clamped scale applied once.
 import React, { createContext, useContext, type ComponentProps } from 'react';
-import {
-  Animated as RNAnimated,
-  StyleSheet,
-  Text as RNText,
-  TextInput as RNTextInput,
-} from 'react-native';
+import { StyleSheet, Text as RNText, TextInput as RNTextInput } from 'react-native';
 
 import { useSystemTextScale } from './system_text_scale';
 
@@ -76,10 +71,3 @@ export function TextInput(props: TextInputProps) {
 }
 // Its static helpers (State, focus handling) stay reachable.
 Object.assign(TextInput, RNTextInput);
-
-const AnimatedText = RNAnimated.createAnimatedComponent(Text);
-
-/** React Native's Animated with its Text drawn at the app's scale (Paper's field labels). */
-export const Animated: typeof RNAnimated = Object.create(RNAnimated, {
-  Text: { value: AnimatedText, enumerable: true },
-});
