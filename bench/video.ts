@@ -243,16 +243,19 @@ export async function benchPlayback(webRoot: string): Promise<void> {
   const appFrames = median(app.map((r) => r.frames));
   const bareFrames = median(bare.map((r) => r.frames));
   const longest = Math.max(...app.map((r) => r.longest));
-  const dropped = Math.max(0, bareFrames - appFrames);
-  const met = dropped <= 0 && longest <= 50;
+  // Every round on its own: the player keeps up with the bare video each time.
+  const dropped = app.map((r, i) => Math.max(0, bare[i].frames - r.frames));
+  const met = dropped.every((d) => d === 0) && longest <= 50;
+  const rounds = (rs: { frames: number }[]) => rs.map((r) => r.frames).join(' / ');
   report(
     'video_playback',
     `${appFrames} frames vs ${bareFrames} bare, longest task ${longest ? fmtMs(longest) : 'none over 50 ms'}`,
-    `no frame dropped beyond the bare video's, no task over 50 ms, ${met ? 'met' : 'missed'}`,
+    `no frame dropped beyond the bare video's in any round, no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'frames presented (requestVideoFrameCallback) in 5 s of playback of a seeded swing on the ' +
         'result screen with skeleton and club trace, against the same file in a page of its own; ' +
         'median of 3 rounds; longest main-thread task (longtask entries, 50 ms and more) over all rounds',
+      `rounds: ${rounds(app)} frames on the result screen, ${rounds(bare)} bare`,
     ],
   );
 }

@@ -33,9 +33,17 @@ const mockVideo = {
 jest.mock('../platform/video_player', () => {
   const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createPositionFeed } =
+    jest.requireActual<typeof import('../platform/video_source')>('../platform/video_source');
+  // Each snapshot's position is also reported to the position feed, as a player does.
+  let at = 0;
+  const positions = createPositionFeed(
+    () => at,
+    () => () => undefined,
+  );
   return {
     useVideoPlayback: (uri: string | undefined) => {
-      const [state, set] = useState<VideoSnapshot>({
+      const [state, setState] = useState<VideoSnapshot>({
         status: 'loading',
         positionMs: 0,
         durationMs: 0,
@@ -45,8 +53,12 @@ jest.mock('../platform/video_player', () => {
         muted: false,
       });
       mockVideo.uris.push(uri);
-      mockVideo.set = set;
-      return { state, controls: mockVideo.controls, surface: {} };
+      mockVideo.set = (s) => {
+        setState(s);
+        at = s.positionMs;
+        positions.emit(at);
+      };
+      return { state, controls: mockVideo.controls, surface: {}, positions };
     },
     VideoSurface: ({ testID }: { testID?: string }) => createElement(View, { testID }),
   };

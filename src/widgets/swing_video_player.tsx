@@ -14,18 +14,16 @@ import {
 import { Button, Chip, IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
-import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
-import { argb } from '../theme/colors';
-import { PainterView } from './draw_ops';
-import { QzTooltip } from './qz_tooltip';
 import {
-  _OverlayPainter,
-  BONE_COLOR,
-  type OverlayFrameLike,
-  type OverlayInputs,
-  type Point,
-} from './pose_painters';
+  useVideoPlayback,
+  VideoSurface,
+  type PositionFeed,
+  type VideoControls,
+} from '../platform/video_player';
+import { argb } from '../theme/colors';
+import { PoseOverlayLayer } from './pose_overlay';
 import { QzText } from './qz_text';
+import { QzTooltip } from './qz_tooltip';
 
 export interface SwingVideoPlayerProps {
   /** Absolute address of the video file; a missing or unplayable one shows the error box. */
@@ -34,17 +32,11 @@ export interface SwingVideoPlayerProps {
   overlay?: Pose2DOverlay;
 }
 
-interface OverlayLike<F extends OverlayFrameLike = OverlayFrameLike> {
-  readonly frames: readonly F[];
-  readonly clubPath: readonly (readonly number[])[];
-}
-
 interface MarkerLike {
   readonly label: string;
   readonly ms: number;
 }
 
-const TRACE_MS = 3000;
 const SPEEDS = [1.0, 0.5, 0.25] as const;
 const ERROR_TEXT = '영상을 불러올 수 없습니다.';
 const NO_CLUB_TIP = '이 영상에선 클럽이 검출되지 않았어요\n(선명한 영상으로 새로 촬영해보세요)';
@@ -60,36 +52,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 // ---- timing ----
 
-/** The frame nearest to a position in whole milliseconds; ties keep the earlier frame. */
-export function _frameAt<F extends OverlayFrameLike>(
-  overlay: OverlayLike<F> | undefined,
-  ms: number,
-): F | undefined {
-  if (!overlay || overlay.frames.length === 0) return undefined;
-  let best = overlay.frames[0];
-  let bestDist = Math.abs(best.tMs - ms);
-  for (const f of overlay.frames) {
-    const d = Math.abs(f.tMs - ms);
-    if (d < bestDist) {
-      best = f;
-      bestDist = d;
-    }
-  }
-  return best;
-}
-
-/** The club-head points of the three seconds up to and including the position. */
-export function _traceUpTo(overlay: OverlayLike | undefined, ms: number): Point[] {
-  const out: Point[] = [];
-  if (!overlay) return out;
-  for (const p of overlay.clubPath) {
-    if (p.length < 3) continue;
-    if (p[0] > ms) break;
-    if (p[0] < ms - TRACE_MS) continue;
-    out.push({ x: p[1], y: p[2] });
-  }
-  return out;
-}
+export { _frameAt, _traceUpTo } from './pose_overlay';
 
 /** "12.3s" for whole milliseconds, rounded half up in integers. */
 export function _fmt(ms: number): string {
@@ -185,18 +148,26 @@ function _box(child: ReactNode, testID: string) {
   );
 }
 
+/** The position, rendering only the component that shows it. */
+function usePositionMs(positions: PositionFeed): number {
+  const [ms, setMs] = useState(() => positions.current());
+  useEffect(() => positions.subscribe(setMs), [positions]);
+  return ms;
+}
+
 function MarkedProgressBar({
   durationMs,
-  positionMs,
+  positions,
   markers,
   onSeek,
 }: {
   durationMs: number;
-  positionMs: number;
+  positions: PositionFeed;
   markers: readonly MarkerLike[];
   onSeek: (ms: number) => void;
 }) {
   const theme = useTheme();
+  const positionMs = usePositionMs(positions);
   const [w, setW] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
   const onGrant = (e: GestureResponderEvent) => {
@@ -235,17 +206,26 @@ function MarkedProgressBar({
 
 function _markedProgressBar(
   durationMs: number,
-  positionMs: number,
+  positions: PositionFeed,
   markers: readonly MarkerLike[],
   onSeek: (ms: number) => void,
 ) {
   return (
     <MarkedProgressBar
       durationMs={durationMs}
-      positionMs={positionMs}
+      positions={positions}
       markers={markers}
       onSeek={onSeek}
     />
+  );
+}
+
+function TimeText({ positions, durationMs }: { positions: PositionFeed; durationMs: number }) {
+  const p = usePositionMs(positions);
+  return (
+    <QzText style={styles.time} testID="video-time">
+      {`${_fmt(p)} / ${_fmt(durationMs)}`}
+    </QzText>
   );
 }
 
@@ -313,7 +293,11 @@ function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => voi
 function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerProps) {
   // The address is read once: a later one does not reload the video.
   const [url] = useState(videoUrl);
-  const { state, controls, surface } = useVideoPlayback(url, { loop: true });
+  // Positions go to the overlay, the bar and the time text alone, not through this component.
+  const { state, controls, surface, positions } = useVideoPlayback(url, {
+    loop: true,
+    reportPosition: false,
+  });
   const [speed, setSpeed] = useState(1.0);
   const [skeleton, setSkeleton] = useState(true);
   const [clubTrace, setClubTrace] = useState(true);
@@ -349,7 +333,6 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
   }
 
   const c: VideoControls = controls;
-  const p = state.positionMs;
   const markers = events?.markers ?? [];
   const _seekTo = (ms: number) => c.seek(ms);
   const _togglePlay = () => (playing ? c.pause() : c.play());
@@ -357,12 +340,6 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
     const next = _nextSpeed(speed);
     c.setRate(next);
     setSpeed(next);
-  };
-
-  const inputs: OverlayInputs = {
-    frame: skeleton ? _frameAt(overlay, p) : undefined,
-    trace: clubTrace ? _traceUpTo(overlay, p) : [],
-    boneColor: BONE_COLOR,
   };
 
   return (
@@ -376,12 +353,13 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
           <>
             <VideoSurface surface={surface} style={StyleSheet.absoluteFill} testID="swing-video" />
             {overlay ? (
-              <PainterView
+              <PoseOverlayLayer
                 testID="pose-overlay"
                 style={StyleSheet.absoluteFill}
-                paint={_OverlayPainter.paint}
-                shouldRepaint={_OverlayPainter.shouldRepaint}
-                inputs={inputs}
+                overlay={overlay}
+                positions={positions}
+                skeleton={skeleton}
+                clubTrace={clubTrace}
               />
             ) : null}
           </>
@@ -400,7 +378,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
         </Pressable>
       </VideoFrame>
       <View style={styles.gap} />
-      {_markedProgressBar(state.durationMs, p, markers, _seekTo)}
+      {_markedProgressBar(state.durationMs, positions, markers, _seekTo)}
       <View style={styles.controls}>
         <IconButton
           icon={({ size, color }) => (
@@ -410,9 +388,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
           accessibilityLabel={playing ? '일시정지' : '재생'}
           testID="play-button"
         />
-        <QzText style={styles.time} testID="video-time">
-          {`${_fmt(p)} / ${_fmt(state.durationMs)}`}
-        </QzText>
+        <TimeText positions={positions} durationMs={state.durationMs} />
         <View style={styles.flex} />
         <Button
           mode="outlined"
