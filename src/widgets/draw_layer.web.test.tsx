@@ -42,13 +42,13 @@ it('draws straight into its svg element, each draw replacing the last, with no r
   const svg = host.querySelector('[data-testid="layer"] svg')!;
   layer.current!.draw([line, dot], { width: 320, height: 180 });
   expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['320', '180']);
-  expect([...svg.children].map((c) => [c.tagName, c.namespaceURI])).toEqual([
+  expect(Array.from(svg.children).map((c) => [c.tagName, c.namespaceURI])).toEqual([
     ['line', 'http://www.w3.org/2000/svg'],
     ['circle', 'http://www.w3.org/2000/svg'],
   ]);
   expect(svg.querySelector('line')!.getAttribute('stroke-linecap')).toBe('round');
   layer.current!.draw([dot], { width: 320, height: 180 });
-  expect([...svg.children].map((c) => c.tagName)).toEqual(['circle']);
+  expect(Array.from(svg.children).map((c) => c.tagName)).toEqual(['circle']);
   expect(renders).toBe(1);
   await act(async () => root.unmount());
   host.remove();
