@@ -20,7 +20,7 @@ const MB = 1024 * 1024;
  * A sample clip grown to `size` bytes by an EBML Void element after its Segment: a valid file
  * whose first picture needs only its first bytes, as in a real recording.
  */
-function paddedClip(sample: string, size: number): Buffer {
+export function paddedClip(sample: string, size: number): Buffer {
   const clip = readFileSync(path.join(SAMPLES, sample));
   const pad = size - clip.length - 9;
   const head = Buffer.alloc(9);
