@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
+import { startServiceProcess, type ServiceProcess } from './service_process';
 import { chooseFile, requestEnabled, signIn } from './journey';
 import { fmtBytes, fmtMs, median, report } from './stats';
 import { ROOT } from './web';
@@ -260,6 +261,25 @@ export async function benchPlayback(webRoot: string): Promise<void> {
   );
 }
 
+// The press of "분석 요청" and the end of the upload's answer, both on the page's own clock, so
+// that the driver's round trips are not counted.
+const PRESS_TO_ANSWER = `(() => {
+  window.__pressAt = undefined;
+  window.__answeredAt = undefined;
+  document.addEventListener('click', (e) => {
+    const b = e.target instanceof Element && e.target.closest('[role="button"]');
+    if (window.__pressAt === undefined && b && b.textContent.includes('분석 요청')) {
+      window.__pressAt = e.timeStamp;
+    }
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (new URL(e.name).pathname === '/api/v1/swings' && !new URL(e.name).search &&
+          e.startTime >= (window.__pressAt ?? Infinity)) window.__answeredAt = e.responseEnd;
+    }
+  }).observe({ type: 'resource' });
+})()`;
+
 /** `upload_real`: two 30 MB videos in two-camera mode through the app against curl. */
 export async function benchUploadReal(webRoot: string): Promise<void> {
   const size = 30 * MB;
@@ -268,21 +288,30 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
   const side = path.join(scratch, 'side.webm');
   writeFileSync(front, paddedClip('front.webm', size));
   writeFileSync(side, paddedClip('side.webm', size));
-  const service = await startService(webRoot, { uploadLimitBytes: 200 * MB });
-  const browser = await launchChromium();
-  let peak = process.memoryUsage().rss;
-  const base = peak;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
+  const dataDir = path.join(scratch, 'data');
+  let service: ServiceProcess | undefined;
+  let browser: Browser | undefined;
   const app: number[] = [];
   const curl: number[] = [];
+  let before = 0;
+  let peak = 0;
   try {
+    service = await startServiceProcess({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      analysisMs: 0,
+      webRoot,
+      uploadLimitBytes: 200 * MB,
+    });
+    const url = service.url;
+    browser = await launchChromium();
     const name = '큰업로드';
-    const token = await tokenOf(service.url, name);
+    const token = await tokenOf(url, name);
+    before = service.memory().rss;
+    service.resetPeak();
     for (let round = 0; round < 3; round++) {
       // curl: the same bytes to the same route
-      // Not spawnSync: the service runs in this process and must answer while curl sends.
       const started = performance.now();
       const code = await new Promise<string>((resolve, reject) => {
         const child = spawn('curl', [
@@ -299,7 +328,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
           `videos=@${front};type=video/webm`,
           '-F',
           `videos=@${side};type=video/webm`,
-          service.url + '/api/v1/swings',
+          url + '/api/v1/swings',
         ]);
         let out = '';
         child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -314,7 +343,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
       try {
         const page = await context.newPage();
         page.setDefaultTimeout(60_000);
-        await signIn(page, service.url, name);
+        await signIn(page, url, name);
         await chooseFile(
           page,
           () => page.getByRole('button', { name: '영상 고르기' }).tap(),
@@ -325,26 +354,25 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
           () => page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click(),
           side,
         );
-        const press = page.getByRole('button', { name: '분석 요청' });
         await requestEnabled(page);
-        const t0 = performance.now();
+        await page.evaluate(PRESS_TO_ANSWER);
         const [res] = await Promise.all([
           page.waitForResponse(
             (r) => r.url().endsWith('/api/v1/swings') && r.request().method() === 'POST',
           ),
-          press.click(),
+          page.getByRole('button', { name: '분석 요청' }).click(),
         ]);
-        await res.finished();
-        app.push(performance.now() - t0);
         if (res.status() !== 201) throw new Error(`app upload answered ${res.status()}`);
+        await page.waitForFunction('window.__answeredAt !== undefined');
+        app.push((await page.evaluate('window.__answeredAt - window.__pressAt')) as number);
       } finally {
         await context.close();
       }
     }
+    peak = service.memory().peak;
   } finally {
-    clearInterval(sampler);
-    await browser.close();
-    await service.close();
+    await browser?.close();
+    await service?.close();
     rmSync(scratch, { recursive: true, force: true });
   }
   const ratio = median(app) / median(curl);
@@ -353,10 +381,12 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     `${ratio.toFixed(2)}× curl (${fmtMs(median(app))} vs ${fmtMs(median(curl))})`,
     `≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'missed'}`,
     [
-      `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the answer, against ` +
-        `curl posting the same bytes to the same route; median of 3 interleaved rounds`,
-      `peak memory of the process running the service: ${fmtBytes(peak)} ` +
-        `(${fmtBytes(peak - base)} above its start; the uploads total ${fmtBytes(6 * size)})`,
+      `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the end of the ` +
+        `answer (both on the page's clock), against curl posting the same bytes to the same ` +
+        `route; median of 3 interleaved rounds`,
+      `the service in a process of its own: peak ${fmtBytes(peak)} resident, ` +
+        `${fmtBytes(Math.max(0, peak - before))} above its memory before the uploads ` +
+        `(${fmtBytes(6 * size)} received in all)`,
     ],
   );
 }
