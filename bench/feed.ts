@@ -42,10 +42,11 @@ const LOADED = (i: number) =>
      return !!v && v.readyState >= 2; })()`;
 
 export async function benchFeedSwipe(webRoot: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
-  const browser = await launchChromium();
   const times: number[] = [];
   const longest: number[] = [];
   try {

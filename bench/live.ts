@@ -63,6 +63,8 @@ async function openLive(page: Page, url: string, name: string) {
 }
 
 export async function benchLiveLatency(webRoot: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
@@ -73,7 +75,6 @@ export async function benchLiveLatency(webRoot: string): Promise<void> {
     liveDemo: false,
     devControl: true,
   });
-  const browser = await launchChromium();
   let delays: number[] = [];
   let toLive = 0;
   let toFrame = 0;

@@ -140,6 +140,8 @@ async function main(): Promise<void> {
     console.log(`${failed} figure(s) could not be measured`);
     process.exitCode = 1;
   }
+  // Whatever a failed figure may have left open does not keep the run from ending.
+  process.exit();
 }
 
 void main();

@@ -73,6 +73,8 @@ async function oneUpload(page: Page, url: string, name: string): Promise<number>
 export async function benchUpload(webRoot: string): Promise<void> {
   if (!existsSync(SAMPLE)) throw new Error('no sample swing video in devserver/samples');
 
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
@@ -83,7 +85,6 @@ export async function benchUpload(webRoot: string): Promise<void> {
     devControl: true,
     webRoot,
   });
-  const browser = await launchChromium();
   const times: number[] = [];
   let failure: string | undefined;
   try {

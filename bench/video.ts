@@ -142,8 +142,9 @@ async function firstPicture(
 export async function benchFirstFrameSlow(webRoot: string): Promise<void> {
   const size = 20 * MB;
   const rate = 10_000_000 / 8;
-  const service = await startService(webRoot, { mediaBytesPerSecond: rate });
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const service = await startService(webRoot, { mediaBytesPerSecond: rate });
   try {
     const name = '느린링크';
     await uploadFile(service.url, await tokenOf(service.url, name), paddedClip('front.webm', size));
@@ -193,8 +194,9 @@ const PLAYBACK = (ms: number) => `new Promise((resolve) => {
 
 /** `video_playback`: the result screen playing with skeleton and trace for 5 s against the bare video. */
 export async function benchPlayback(webRoot: string): Promise<void> {
-  const service = await startService(webRoot);
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const service = await startService(webRoot);
   const app: { frames: number; longest: number }[] = [];
   const bare: { frames: number; longest: number }[] = [];
   try {

@@ -114,8 +114,9 @@ function allJs(dist: string): string[] {
 
 /** Fonts the page fetches until the login screen shows and the network has gone quiet. */
 async function firstLoadFonts(dist: string): Promise<string[]> {
-  const server = await serveStatic(dist);
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const server = await serveStatic(dist);
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
@@ -219,9 +220,10 @@ export async function benchWebWeight(dist: string): Promise<void> {
 const RUNS = 10;
 
 export async function benchColdStart(appDist: string, minDist: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const app = await serveStatic(appDist);
   const min = await serveStatic(minDist);
-  const browser = await launchChromium();
   try {
     // Marks the moment the text enters the page, counted from the navigation's start. Given as
     // text: the runner's compiled functions carry helpers the page does not have.
