@@ -407,7 +407,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
   );
 }
 
-/** The swing video with its pose overlay; position reports re-render only this component. */
+/** The swing video with its pose overlay; a position report renders only the bar and the time. */
 export const SwingVideoPlayer = memo(SwingVideoPlayerImpl);
 
 const styles = StyleSheet.create({
