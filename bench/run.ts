@@ -70,12 +70,12 @@ async function machine(withBrowser: boolean): Promise<string> {
   return parts.join(', ');
 }
 
+const firstLine = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
+
 async function main(): Promise<void> {
   // A wait a failed step left behind must not end the run; it counts as a failure.
   process.on('unhandledRejection', (e) => {
-    console.log(
-      `(a wait left behind failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
-    );
+    console.log(`(a wait left behind failed: ${firstLine(e)})`);
     process.exitCode = 1;
   });
   const figures = pick(process.argv.slice(2));
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     try {
       await run();
     } catch (e) {
-      console.log(`${name}: n/a (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+      console.log(`${name}: n/a (${firstLine(e)})`);
       failed++;
     }
   };
@@ -129,9 +129,12 @@ async function main(): Promise<void> {
     if (!wants(figure)) continue;
     if (!built && !COMPUTE.includes(figure)) {
       built = true;
-      await attempt('web_build', async () => {
+      try {
         app = buildApp();
-      });
+      } catch (e) {
+        // Each web figure says n/a for it in turn.
+        console.log(`web build: ${firstLine(e)}`);
+      }
     }
     await attempt(name, run);
   }

@@ -33,8 +33,9 @@ const mockVideo = {
 jest.mock('../platform/video_player', () => {
   const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { createPositionFeed } =
-    jest.requireActual<typeof import('../platform/video_source')>('../platform/video_source');
+  const { createPositionFeed } = jest.requireActual<typeof import('../platform/video_source')>(
+    '../platform/video_source',
+  );
   // Each snapshot's position is also reported to the position feed, as a player does.
   let at = 0;
   const positions = createPositionFeed(
