@@ -47,6 +47,13 @@ it('draws straight into its svg element, each draw replacing the last, with no r
     ['circle', 'http://www.w3.org/2000/svg'],
   ]);
   expect(svg.querySelector('line')!.getAttribute('stroke-linecap')).toBe('round');
+  const kept = svg.querySelector('circle');
+  // a line turned circle is a new element; the circle itself is kept, moved in place
+  layer.current!.draw([dot, { ...dot, cx: 7 }], { width: 320, height: 180 });
+  expect(Array.from(svg.children).map((c) => c.tagName)).toEqual(['circle', 'circle']);
+  expect(svg.children[1]).toBe(kept);
+  expect(svg.children[1].getAttribute('cx')).toBe('7');
+  expect(svg.children[0].hasAttribute('stroke-linecap')).toBe(false);
   layer.current!.draw([dot], { width: 320, height: 180 });
   expect(Array.from(svg.children).map((c) => c.tagName)).toEqual(['circle']);
   expect(renders).toBe(1);

@@ -8,7 +8,7 @@ export type { DrawLayerHandle, DrawLayerProps } from './draw_layer';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** The web layer: each draw replaces the shapes of its own `svg` element, with no render. */
+/** The web layer: each draw sets the shapes of its own `svg` element, with no render. */
 export function DrawLayer({ ref, style, testID, onLayout }: DrawLayerProps) {
   const [node, setNode] = useState<SVGSVGElement | null>(null);
   useImperativeHandle(
@@ -18,14 +18,27 @@ export function DrawLayer({ ref, style, testID, onLayout }: DrawLayerProps) {
         if (!node) return;
         node.setAttribute('width', String(size.width));
         node.setAttribute('height', String(size.height));
-        node.replaceChildren(
-          ...ops.map((op) => {
-            const { tag, attrs } = svgShape(op);
-            const el = document.createElementNS(SVG, tag);
-            for (const name in attrs) el.setAttribute(name, String(attrs[name]));
-            return el;
-          }),
-        );
+        // Shapes kept where the tag is the same, only their changed attributes set: a frame
+        // of the overlay then costs the browser no new elements to style.
+        const kept = node.children;
+        ops.forEach((op, i) => {
+          const { tag, attrs } = svgShape(op);
+          let el = kept[i];
+          if (!el || el.tagName !== tag) {
+            const made = document.createElementNS(SVG, tag);
+            if (el) node.replaceChild(made, el);
+            else node.appendChild(made);
+            el = made;
+          }
+          for (const name of el.getAttributeNames()) {
+            if (!(name in attrs)) el.removeAttribute(name);
+          }
+          for (const name in attrs) {
+            const value = String(attrs[name]);
+            if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+          }
+        });
+        while (kept.length > ops.length) kept[kept.length - 1].remove();
       },
     }),
     [node],

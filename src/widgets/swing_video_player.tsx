@@ -148,12 +148,14 @@ function _box(child: ReactNode, testID: string) {
   );
 }
 
-/** The position, rendering only the component that shows it. */
-function usePositionMs(positions: PositionFeed): number {
-  const [ms, setMs] = useState(() => positions.current());
-  useEffect(() => positions.subscribe(setMs), [positions]);
-  return ms;
+/** What a component shows of the position; it renders only when that changes. */
+function usePosition<T>(positions: PositionFeed, select: (ms: number) => T): T {
+  const [shown, setShown] = useState(() => select(positions.current()));
+  useEffect(() => positions.subscribe((ms) => setShown(select(ms))), [positions, select]);
+  return shown;
 }
+
+const wholeMs = (ms: number) => ms;
 
 function MarkedProgressBar({
   durationMs,
@@ -167,7 +169,7 @@ function MarkedProgressBar({
   onSeek: (ms: number) => void;
 }) {
   const theme = useTheme();
-  const positionMs = usePositionMs(positions);
+  const positionMs = usePosition(positions, wholeMs);
   const [w, setW] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
   const onGrant = (e: GestureResponderEvent) => {
@@ -221,10 +223,11 @@ function _markedProgressBar(
 }
 
 function TimeText({ positions, durationMs }: { positions: PositionFeed; durationMs: number }) {
-  const p = usePositionMs(positions);
+  // Tenths of a second: ten renders a second at most.
+  const p = usePosition(positions, _fmt);
   return (
     <QzText style={styles.time} testID="video-time">
-      {`${_fmt(p)} / ${_fmt(durationMs)}`}
+      {`${p} / ${_fmt(durationMs)}`}
     </QzText>
   );
 }
