@@ -16,8 +16,12 @@ export function DrawLayer({ ref, style, testID, onLayout }: DrawLayerProps) {
     () => ({
       draw: (ops, size) => {
         if (!node) return;
-        node.setAttribute('width', String(size.width));
-        node.setAttribute('height', String(size.height));
+        const set = (el: Element, name: string, value: string) => {
+          if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+        };
+        // An attribute set again, even to its value, would cost the page a new layout.
+        set(node, 'width', String(size.width));
+        set(node, 'height', String(size.height));
         // Shapes kept where the tag is the same, only their changed attributes set: a frame
         // of the overlay then costs the browser no new elements to style.
         const kept = node.children;
@@ -33,10 +37,7 @@ export function DrawLayer({ ref, style, testID, onLayout }: DrawLayerProps) {
           for (const name of el.getAttributeNames()) {
             if (!(name in attrs)) el.removeAttribute(name);
           }
-          for (const name in attrs) {
-            const value = String(attrs[name]);
-            if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-          }
+          for (const name in attrs) set(el, name, String(attrs[name]));
         });
         while (kept.length > ops.length) kept[kept.length - 1].remove();
       },
