@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /** Whether the view given to `ref` (a page element on the web) is within the window. */
 export function useOnScreen(): [ref: (node: unknown) => void, onScreen: boolean] {
@@ -13,5 +13,6 @@ export function useOnScreen(): [ref: (node: unknown) => void, onScreen: boolean]
     observer.observe(node);
     return () => observer.disconnect();
   }, [node]);
-  return [(n) => setNode(n instanceof Element ? n : null), onScreen];
+  const ref = useCallback((n: unknown) => setNode(n instanceof Element ? n : null), []);
+  return [ref, onScreen];
 }
