@@ -87,6 +87,10 @@ export class PosePool {
 
   constructor(readonly size: number) {}
 
+  get started(): number {
+    return this.all.length;
+  }
+
   /** the free workers (starting new ones up to the limit), at least one: waits while none is free */
   acquire(): Promise<PoseWorker[]> {
     if (this.closed) return Promise.reject(new Error('pose pool closed'));
