@@ -45,7 +45,8 @@ export interface JobRow {
 export const JOB_COLUMNS = `a.id AS analysis_id, s.id AS swing_id, s.club_type, s.capture_mode,
   a.created_ms AS a_created_ms, a.delay_ms, a.fails, a.model_preset, a.pose_view, a.model_version,
   (SELECT v.duration_ms FROM swing_videos v WHERE v.swing_id = s.id ORDER BY v.position LIMIT 1) AS video_ms,
-  a.mode, (SELECT r.state FROM analysis_runs r WHERE r.analysis_id = a.id) AS run_state,
+  COALESCE((SELECT 'real' FROM analysis_runs r WHERE r.analysis_id = a.id), 'sim') AS mode,
+  (SELECT r.state FROM analysis_runs r WHERE r.analysis_id = a.id) AS run_state,
   (SELECT r.ended_ms FROM analysis_runs r WHERE r.analysis_id = a.id) AS run_ended_ms,
   (SELECT r.error FROM analysis_runs r WHERE r.analysis_id = a.id) AS run_error`;
 

@@ -401,9 +401,9 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX live_streams_open ON live_streams(status, created_ms DESC);
   CREATE INDEX live_streams_owner ON live_streams(owner_id, status);
   `,
-  // 8: analyses read from the video ("real"): the job's state, times, results and pose payloads
+  // 8: analyses read from the video (a row here; the others are simulated): the job's state,
+  // times, results and pose payloads
   `
-  ALTER TABLE analyses ADD COLUMN mode TEXT NOT NULL DEFAULT 'sim' CHECK (mode IN ('sim', 'real'));
   CREATE TABLE analysis_runs (
     analysis_id TEXT PRIMARY KEY REFERENCES analyses(id) ON DELETE CASCADE,
     state TEXT NOT NULL CHECK (state IN ('queued', 'processing', 'done', 'failed')),

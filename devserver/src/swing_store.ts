@@ -166,8 +166,8 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         );
       }
       db.prepare(
-        `INSERT INTO analyses (id, swing_id, created_ms, delay_ms, fails, model_preset, pose_view, model_version, mode)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO analyses (id, swing_id, created_ms, delay_ms, fails, model_preset, pose_view, model_version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         analysisId,
         swingId,
@@ -177,7 +177,6 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         match?.preset ?? null,
         match?.view ?? 'front',
         mode === 'real' ? REAL_MODEL_VERSION : MODEL_VERSION,
-        mode,
       );
       if (mode === 'real') {
         db.prepare(
