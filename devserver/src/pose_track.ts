@@ -195,7 +195,7 @@ function pairCost(
  * Keeps left and right consistent. Where the camera settles it, it decides: face-on, the
  * golfer's left is on the picture's right whenever the shoulders (upper body) or hips and
  * ankles (legs) are clearly apart; down the line (camera behind a right-handed golfer, looking
- * at the target), the left side is to the right before impact and the right side after it, once
+ * at the target), the left hip is to the right before impact and the right hip after it, once
  * the turn has set them clearly apart. Elsewhere each frame follows the last one.
  */
 export function fixLeftRight(
@@ -208,7 +208,9 @@ export function fixLeftRight(
   const torso = median(present.map((s) => torsoOf(s, shape)));
   const apart = 0.25 * torso;
   const groups: { pairs: [number, number][]; anchor: [number, number][] }[] = [
-    { pairs: UPPER_PAIRS, anchor: [[11, 12]] },
+    // down the line the shoulders, tilted over the ball, cross in the picture at the top; the
+    // hips, which turn level, settle both halves there
+    { pairs: UPPER_PAIRS, anchor: view === 'front' ? [[11, 12]] : [[23, 24]] },
     {
       pairs: LOWER_PAIRS,
       anchor:
