@@ -135,8 +135,8 @@ export function detectEvents(track: (BodyFrame | null)[], fps: number): Detected
   }
   if (height[top] - height[still] < 0.6) return null;
 
-  // takeaway: the hands leave the address position (a tenth of the torso), between frames
-  const away = 0.1 * torso;
+  // takeaway: the hands leave the address position (6 % of the torso), between frames
+  const away = 0.06 * torso;
   let takeaway = Number.NaN;
   for (let i = still; i < top; i++) {
     const d0 = hands[i] ? dist(hands[i] as Point, rest) : Number.NaN;
@@ -172,7 +172,20 @@ export function detectEvents(track: (BodyFrame | null)[], fps: number): Detected
   const refine = (i: number) =>
     i > 0 && i < n - 1 ? i + vertexOffset(height[i - 1], height[i], height[i + 1]) : i;
   const topF = refine(top);
-  const impactF = refine(impact);
+  // the hands sweep through their address position at impact: where they cross it sideways
+  // near the lowest point, that crossing times it best
+  let impactF = refine(impact);
+  for (let i = Math.max(top, impact - 3); i < Math.min(n - 1, impact + 3); i++) {
+    const a = hands[i];
+    const b = hands[i + 1];
+    if (!a || !b) continue;
+    const da = a[0] - rest[0];
+    const db = b[0] - rest[0];
+    if (da !== db && Math.sign(da) !== Math.sign(db) && Math.abs(db - da) > 0.05 * torso) {
+      impactF = i + da / (da - db);
+      break;
+    }
+  }
   const backMs = ms(topF - takeaway);
   const downMs = ms(impactF - topF);
   if (backMs < 250 || backMs > 3000 || downMs < 80 || downMs > 1000 || finish <= impactF) {
