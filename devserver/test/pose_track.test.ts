@@ -171,7 +171,7 @@ describe('track clean-up', () => {
       },
     ],
   ])('%s is marked missing', (_name, spoil) => {
-    const track = normal();
+    const track: Track = normal();
     track[4] = spoil(track[4] as PoseSample);
     const out = markImplausible(track, SHAPE);
     expect(out[4]).toBeNull();
