@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { PosePool } from '../devserver/src/pose_pool';
 import { readVideo } from '../devserver/src/real_analysis';
@@ -123,6 +124,9 @@ export async function benchAnalysisReal(): Promise<void> {
     await Promise.all(workers.map((w) => w.ready));
     await readVideo(short.file, workers, 'front'); // warm-up
     const rows: { name: string; perSecond: number; wall: number; peakMb: number }[] = [];
+    // the service's event loop while videos are read (it must answer /healthz within 100 ms)
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
     for (const [name, clip] of [
       ['3.5 s 360×640 H.264', short],
       ['10 s 1080×1920 H.264', long],
@@ -138,6 +142,7 @@ export async function benchAnalysisReal(): Promise<void> {
       const wall = median(walls);
       rows.push({ name, wall, perSecond: wall / 1000 / clip.seconds, peakMb });
     }
+    loop.disable();
     pool.release(workers);
     const worst = Math.max(...rows.map((r) => r.perSecond));
     console.log(
@@ -148,6 +153,10 @@ export async function benchAnalysisReal(): Promise<void> {
         `  ${r.name}: ${(r.wall / 1000).toFixed(2)} s (${r.perSecond.toFixed(2)} s per second), peak memory ${Math.round(r.peakMb)} MB`,
       );
     }
+    const stall = loop.max / 1e6;
+    console.log(
+      `  longest event-loop delay while reading: ${stall.toFixed(1)} ms (goal < 100 ms, ${stall < 100 ? 'met' : 'missed'})`,
+    );
   } finally {
     await pool.close();
     dispose();

@@ -23,6 +23,8 @@ interface RunVideo {
   angle_label: string;
 }
 
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export type VideoReader = (
   file: string,
   workers: PoseWorker[],
@@ -155,12 +157,13 @@ export class AnalysisQueue {
             throw err;
           })
         : null;
-      outcome = {
-        ok: true,
-        result: JSON.stringify(realResult(front, side, multiview)),
-        pose2d: JSON.stringify(realPose2d(front)),
-        pose3d: JSON.stringify(realPose3d(front)),
-      };
+      // the answers are built a piece at a time, letting requests through in between
+      const result = JSON.stringify(realResult(front, side, multiview));
+      await yieldToRequests();
+      const pose2d = JSON.stringify(realPose2d(front));
+      await yieldToRequests();
+      const pose3d = JSON.stringify(realPose3d(front));
+      outcome = { ok: true, result, pose2d, pose3d };
     } catch (err) {
       if (this.closed) return;
       if (!(err instanceof AnalysisFailure)) console.error('[devserver] analysis failed:', err);

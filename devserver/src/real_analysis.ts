@@ -102,6 +102,7 @@ export async function readVideo(
   if (frames === 0) throw new AnalysisFailure(FAILURE.unreadable, 'no frames');
   const raw = (await Promise.all(outs)).map(toSample);
   const shape: TrackShape = { aspect: size.width / size.height };
+  await new Promise<void>((resolve) => setImmediate(resolve));
   return readTrack(raw, shape, view, size);
 }
 
