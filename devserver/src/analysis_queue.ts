@@ -9,14 +9,7 @@ import { FAILURE_REASONS, SERVICE_FAILURE } from './analysis_jobs';
 import type { ResolvedOptions } from './config';
 import type { DB } from './db';
 import { PosePool, type PoseWorker } from './pose_pool';
-import {
-  AnalysisFailure,
-  type VideoRead,
-  readVideo,
-  realPose2d,
-  realPose3d,
-  realResult,
-} from './real_analysis';
+import { AnalysisFailure, readVideo, realPose2d, realPose3d, realResult } from './real_analysis';
 
 interface RunVideo {
   rel_path: string;
@@ -24,12 +17,6 @@ interface RunVideo {
 }
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-export type VideoReader = (
-  file: string,
-  workers: PoseWorker[],
-  view: 'front' | 'side' | null,
-) => Promise<VideoRead>;
 
 export class AnalysisQueue {
   private pool: PosePool | null = null;
@@ -43,7 +30,6 @@ export class AnalysisQueue {
     private readonly db: DB,
     private readonly opts: ResolvedOptions,
     private readonly mediaDir: string,
-    private readonly read: VideoReader = readVideo,
   ) {}
 
   /** queues again what a stop left unfinished, in upload order */
@@ -148,11 +134,11 @@ export class AnalysisQueue {
       | { ok: true; result: string; pose2d: string; pose3d: string }
       | { ok: false; error: string };
     try {
-      const front = await this.read(file(videos[0]), workers, multiview ? 'front' : null);
+      const front = await readVideo(file(videos[0]), workers, multiview ? 'front' : null);
       // the side video only lines up with the front one at impact; a side that cannot be
       // read leaves the front one's answer standing
       const side = multiview
-        ? await this.read(file(videos[1]), workers, 'side').catch((err: unknown) => {
+        ? await readVideo(file(videos[1]), workers, 'side').catch((err: unknown) => {
             if (err instanceof AnalysisFailure) return null;
             throw err;
           })
