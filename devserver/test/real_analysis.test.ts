@@ -25,6 +25,9 @@ import {
 
 const clips = tempDir('quenza-clips-');
 
+// reading videos takes seconds of the whole machine: a busy one may take several times longer
+jest.setTimeout(180_000);
+
 /** a clip made with ffmpeg from `input` arguments, as an upload file */
 function clip(name: string, input: string[]): UploadFile {
   const file = path.join(clips, name);
@@ -93,9 +96,9 @@ describe('real mode', () => {
   });
   afterAll(() => svc.close());
 
-  test('the front sample is read: phases and tempo measured, payloads in the contract’s shapes; a second upload waits for the workers and reads the same', async () => {
+  test('the front sample is read: phases and tempo measured, payloads in the contract’s shapes; a two-camera upload waits for the workers, reads the same front and lines the side up at impact', async () => {
     const first = await analyse(svc, token, [sample('front.webm')]);
-    const again = await analyse(svc, token, [sample('front.webm')]);
+    const again = await analyse(svc, token, [sample('front.webm'), sample('side.webm')]);
     expect(first.status).toBe('queued');
     await svc.jobs.whenIdle();
     const { body: a } = await getJson(`${svc.api}/analyses/${first.id}`, token);
@@ -131,18 +134,28 @@ describe('real mode', () => {
     expect(j[0][1]).toBeGreaterThan(j[27][1]);
     expect(Math.abs((j[23][0] + j[24][0]) / 2)).toBeLessThan(0.01);
 
-    // the second job took the workers only when the first gave them back, and read the same
+    // the second job took the workers only when the first gave them back
     const [one, two] = [first.id, again.id].map(
       (id) => runs(svc.dataDir).find((r) => r.analysis_id === id)!,
     );
     expect(two.started_ms).toBeGreaterThanOrEqual(one.ended_ms as number);
     expect(svc.jobs.workerCount).toBe(4);
-    const { body: b } = await getJson(`${svc.api}/analyses/${again.id}`, token);
-    expect(b.metrics).toEqual(a.metrics);
+    // the same front video reads the same, bit for bit; the side one is lined up at impact
     expect((await getJson(`${svc.api}/analyses/${again.id}/pose2d`, token)).body).toEqual({
       ...p2,
       analysis_id: again.id,
     });
+    const { body: b } = await getJson(`${svc.api}/analyses/${again.id}`, token);
+    expect(b.metrics.events).toEqual(a.metrics.events);
+    expect(b.metrics).toMatchObject({
+      capture_mode: 'multiview',
+      rotation_metrics_reliable: false,
+    });
+    expect(Math.abs(b.metrics.side.offset_ms)).toBeLessThanOrEqual(60);
+    expect(b.diagnoses).toEqual([]);
+    expect((await getJson(`${svc.api}/analyses/${again.id}/pose3d`, token)).body.multiview).toBe(
+      false,
+    );
   });
 
   test.each([
