@@ -155,7 +155,7 @@ export async function benchAnalysisReal(): Promise<void> {
     }
     const stall = loop.max / 1e6;
     console.log(
-      `  longest event-loop delay while reading: ${stall.toFixed(1)} ms (goal < 100 ms, ${stall < 100 ? 'met' : 'missed'})`,
+      `  event-loop delay while reading: longest ${stall.toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms (goal: /healthz within 100 ms, ${stall < 100 ? 'met' : 'missed'})`,
     );
   } finally {
     await pool.close();

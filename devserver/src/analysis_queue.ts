@@ -88,11 +88,13 @@ export class AnalysisQueue {
           break;
         }
         this.running++;
-        void this.run(id, workers).finally(() => {
-          this.running--;
-          pool.release(workers);
-          this.settle();
-        });
+        void this.run(id, workers)
+          .catch((err: unknown) => console.error('[devserver] analysis job stopped:', err))
+          .finally(() => {
+            this.running--;
+            pool.release(workers);
+            this.settle();
+          });
       }
     } catch {
       // the pool was closed while waiting

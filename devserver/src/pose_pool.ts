@@ -82,7 +82,8 @@ export class PoseWorker {
 export class PosePool {
   private readonly all: PoseWorker[] = [];
   private readonly idle: PoseWorker[] = [];
-  private readonly queue: ((ws: PoseWorker[]) => void)[] = [];
+  private readonly queue: { resolve: (ws: PoseWorker[]) => void; reject: (err: Error) => void }[] =
+    [];
   private closed = false;
 
   constructor(readonly size: number) {}
@@ -96,7 +97,7 @@ export class PosePool {
     if (this.closed) return Promise.reject(new Error('pose pool closed'));
     const free = this.takeFree();
     if (free.length) return Promise.resolve(free);
-    return new Promise((resolve) => this.queue.push(resolve));
+    return new Promise((resolve, reject) => this.queue.push({ resolve, reject }));
   }
 
   release(workers: PoseWorker[]): void {
@@ -106,7 +107,7 @@ export class PosePool {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.queue.length = 0;
+    for (const waiter of this.queue.splice(0)) waiter.reject(new Error('pose pool closed'));
     await Promise.all(this.all.map((w) => w.terminate()));
   }
 
@@ -131,7 +132,7 @@ export class PosePool {
     while (this.queue.length && !this.closed) {
       const free = this.takeFree();
       if (!free.length) return;
-      this.queue.shift()?.(free);
+      this.queue.shift()?.resolve(free);
     }
   }
 }
