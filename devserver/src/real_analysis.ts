@@ -60,11 +60,16 @@ export function toSample(out: Float32Array): PoseSample | null {
   return { score: out[0], lm, world };
 }
 
+/** frames a worker reads in a row (with tracking), and frames waiting per worker at most */
+const STRETCH = DECODE_FPS;
+const IN_FLIGHT_PER_WORKER = 2 * DECODE_FPS;
+
 /** the share of frames that must show the whole body */
 const WHOLE_BODY_SHARE = 0.5;
 
 /**
- * Reads one video over the given workers: the video's time is cut into one stretch per worker.
+ * Reads one video over the given workers: the video's time is cut into one-second stretches
+ * handed round them.
  * `view` is the camera given at upload, or null to tell it from the poses.
  */
 export async function readVideo(
@@ -73,26 +78,27 @@ export async function readVideo(
   view: View | null,
 ): Promise<VideoRead> {
   let size: { width: number; height: number };
-  let expected: number;
   try {
     const info = await probeVideo(file);
     size = decodeSize(info);
-    expected = Math.max(1, Math.ceil(((info.durationMs ?? 10_000) * DECODE_FPS) / 1000));
   } catch (err) {
     if (err instanceof UnreadableVideo) throw new AnalysisFailure(FAILURE.unreadable, err.message);
     throw err;
   }
   await Promise.all(workers.map((w) => w.ready));
-  for (const w of workers) w.reset();
-  const stretch = Math.ceil(expected / workers.length);
   const outs: Promise<Float32Array>[] = [];
+  const limit = IN_FLIGHT_PER_WORKER * workers.length;
   let frames: number;
   try {
     frames = await decodeFrames(file, size, (frame, i) => {
-      const w = workers[Math.min(workers.length - 1, Math.floor(i / stretch))];
+      // one-second stretches go round the workers, each starting its tracking afresh
+      const w = workers[Math.floor(i / STRETCH) % workers.length];
+      if (i % STRETCH === 0) w.reset();
       const out = w.pose(frame, size.width, size.height);
       out.catch(() => undefined);
       outs.push(out);
+      // decoding outruns the model: it waits rather than holding the whole video in memory
+      return outs.length > limit ? outs[outs.length - 1 - limit] : undefined;
     });
   } catch (err) {
     await Promise.allSettled(outs);

@@ -3,6 +3,7 @@
 // every frame as rgb24, turned upright, scaled to a long side of 640 and resampled to 30 fps.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 
 export const DECODE_FPS = 30;
 export const LONG_SIDE = 640;
@@ -59,7 +60,7 @@ export function parseProbe(report: string): VideoInfo | null {
 
 function run(
   args: string[],
-  onStdout?: (chunk: Buffer) => void,
+  onStdout?: (chunk: Buffer, output: Readable) => void,
 ): Promise<{ code: number; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -68,7 +69,7 @@ function run(
     child.stderr.on('data', (d: string) => {
       if (stderr.length < 64 * 1024) stderr += d;
     });
-    child.stdout.on('data', (d: Buffer) => onStdout?.(d));
+    child.stdout.on('data', (d: Buffer) => onStdout?.(d, child.stdout));
     child.on('error', reject);
     child.on('close', (code) => resolve({ code: code ?? -1, stderr }));
   });
@@ -93,12 +94,13 @@ export function decodeSize(info: VideoInfo): { width: number; height: number } {
 
 /**
  * Decodes every frame (ffmpeg turns it upright by the rotation it reports) and hands each to
- * `onFrame` as it arrives; answers the number of frames.
+ * `onFrame` as it arrives; when that answers a promise, decoding waits for it. Answers the
+ * number of frames.
  */
 export async function decodeFrames(
   file: string,
   size: { width: number; height: number },
-  onFrame: (frame: Buffer, index: number) => void,
+  onFrame: (frame: Buffer, index: number) => Promise<unknown> | void,
 ): Promise<number> {
   const frameBytes = size.width * size.height * 3;
   let pending: Buffer[] = [];
@@ -122,17 +124,23 @@ export async function decodeFrames(
       'rawvideo',
       'pipe:1',
     ],
-    (chunk) => {
+    (chunk, output) => {
       pending.push(chunk);
       pendingLen += chunk.length;
       if (pendingLen < frameBytes) return;
       let all = Buffer.concat(pending, pendingLen);
+      let wait: Promise<unknown> | void = undefined;
       while (all.length >= frameBytes) {
-        onFrame(Buffer.from(all.subarray(0, frameBytes)), index++);
+        wait = onFrame(Buffer.from(all.subarray(0, frameBytes)), index++) ?? wait;
         all = all.subarray(frameBytes);
       }
       pending = all.length ? [all] : [];
       pendingLen = all.length;
+      if (wait) {
+        output.pause();
+        const resume = () => output.resume();
+        wait.then(resume, resume);
+      }
     },
   );
   if (code !== 0 && index === 0) throw new UnreadableVideo(stderr.trim().slice(0, 300));
