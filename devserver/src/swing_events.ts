@@ -107,6 +107,12 @@ export function detectEvents(track: (BodyFrame | null)[], fps: number): Detected
   }
   if (top <= 0) return null;
   for (let i = top; i < descent; i++) if (height[i] > height[top]) top = i;
+  // the turn of the hands (their slowest moment) near that highest point
+  let turn = top;
+  const near = Math.round(0.2 * fps);
+  for (let i = Math.max(1, top - near); i <= Math.min(descent - 1, top + near); i++) {
+    if (speed[i] < speed[turn] && height[top] - height[i] < 0.3) turn = i;
+  }
 
   // address: the still hands before the takeaway (low, unlike the pause at the top)
   let low = Infinity;
@@ -171,7 +177,8 @@ export function detectEvents(track: (BodyFrame | null)[], fps: number): Detected
 
   const refine = (i: number) =>
     i > 0 && i < n - 1 ? i + vertexOffset(height[i - 1], height[i], height[i + 1]) : i;
-  const topF = refine(top);
+  const topF =
+    turn === top ? refine(top) : turn + vertexOffset(speed[turn - 1], speed[turn], speed[turn + 1]);
   // the hands sweep through their address position at impact: where they cross it sideways
   // near the lowest point, that crossing times it best
   let impactF = refine(impact);
