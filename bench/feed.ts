@@ -46,7 +46,13 @@ export async function benchFeedSwipe(webRoot: string): Promise<void> {
   const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot,
+    analysis: 'sim',
+  });
   const times: number[] = [];
   const longest: number[] = [];
   try {

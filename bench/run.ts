@@ -1,6 +1,7 @@
 // `npm run bench [-- name …]`: runs the named figures (all by default) and prints one line each.
 import { cpus, totalmem } from 'node:os';
 
+import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
@@ -21,9 +22,17 @@ const FIGURES = [
   'playback',
   'first_frame_slow',
   'live',
+  'analysis_real',
+  'analysis_accuracy',
 ] as const;
 type Figure = (typeof FIGURES)[number];
-const COMPUTE: readonly Figure[] = ['pose', 'overlay', 'replay'];
+const COMPUTE: readonly Figure[] = [
+  'pose',
+  'overlay',
+  'replay',
+  'analysis_real',
+  'analysis_accuracy',
+];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   pose     reading the 2D and 3D pose payloads against JSON.parse alone
@@ -36,7 +45,9 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
-  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times`;
+  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
+  analysis_real      reading a video's poses on four workers: time per second of video, peak memory
+  analysis_accuracy  the read poses and phases against the known joints of rendered clips`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -90,6 +101,8 @@ async function main(): Promise<void> {
     ['pose', 'pose_read', benchPoseRead],
     ['overlay', 'overlay_redraw', benchOverlay],
     ['replay', 'replay_tick_3d', benchReplay],
+    ['analysis_real', 'analysis_real', benchAnalysisReal],
+    ['analysis_accuracy', 'analysis_accuracy', benchAnalysisAccuracy],
     ['weight', 'web_first_load_js', () => benchWebWeight(dist())],
     [
       'cold',

@@ -43,6 +43,7 @@ async function startService(
   const { startServer } = await import('../devserver/src/server');
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-video-'));
   const server = await startServer({
+    analysis: 'sim',
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
@@ -299,6 +300,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
   let peak = 0;
   try {
     service = await startServiceProcess({
+      analysis: 'sim',
       port: 0,
       host: '127.0.0.1',
       dataDir,
