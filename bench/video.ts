@@ -278,7 +278,10 @@ const PRESS_TO_ANSWER = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (new URL(e.name).pathname === '/api/v1/swings' && !new URL(e.name).search &&
-          e.startTime >= (window.__pressAt ?? Infinity)) window.__answeredAt = e.responseEnd;
+          e.startTime >= (window.__pressAt ?? Infinity)) {
+        window.__answeredAt = e.responseEnd;
+        window.__sentAt = e.startTime;
+      }
     }
   }).observe({ type: 'resource' });
 })()`;
@@ -296,6 +299,8 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
   let browser: Browser | undefined;
   const app: number[] = [];
   const curl: number[] = [];
+  // From the press to the request's start: the app's own part before the browser sends.
+  const toSend: number[] = [];
   let before = 0;
   let peak = 0;
   try {
@@ -369,6 +374,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
         if (res.status() !== 201) throw new Error(`app upload answered ${res.status()}`);
         await page.waitForFunction('window.__answeredAt !== undefined');
         app.push((await page.evaluate('window.__answeredAt - window.__pressAt')) as number);
+        toSend.push((await page.evaluate('window.__sentAt - window.__pressAt')) as number);
       } finally {
         await context.close();
       }
@@ -387,7 +393,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     [
       `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the end of the ` +
         `answer (both on the page's clock), against curl posting the same bytes to the same ` +
-        `route; median of 3 interleaved rounds`,
+        `route; median of 3 interleaved rounds; press to the request's start ${fmtMs(median(toSend))}`,
       `the service in a process of its own: peak ${fmtBytes(peak)} resident, ` +
         `${fmtBytes(Math.max(0, peak - before))} above its memory before the uploads ` +
         `(${fmtBytes(6 * size)} received in all)`,

@@ -391,6 +391,21 @@ describe('SwingVideoPlayer', () => {
     else expect(mockVideo.controls.seek).toHaveBeenCalledWith(expected);
   });
 
+  it('fills the bar up to the position as it moves', () => {
+    show();
+    become(ready({ durationMs: 1000 }));
+    const bar = screen.getByTestId('progress-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 24 } } });
+    const fillWidth = () =>
+      (
+        screen.getByTestId('progress-fill').findAll((n) => Array.isArray(n.props.ops))[0].props
+          .ops as DrawOp[]
+      ).map((o) => (o.kind === 'rrect' ? o.width : undefined));
+    expect(fillWidth()).toEqual([0]);
+    become(ready({ durationMs: 1000, positionMs: 250 }));
+    expect(fillWidth()).toEqual([50]);
+  });
+
   it('shows the time of position and duration', () => {
     show();
     become(ready({ positionMs: 1234, durationMs: 5000 }));

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useState, type ReactNode } from 'react';
+import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   useWindowDimensions,
   ActivityIndicator,
@@ -21,6 +21,7 @@ import {
   type VideoControls,
 } from '../platform/video_player';
 import { argb } from '../theme/colors';
+import { DrawLayer, type DrawLayerHandle } from './draw_layer';
 import { PoseOverlayLayer } from './pose_overlay';
 import { QzText } from './qz_text';
 import { QzTooltip } from './qz_tooltip';
@@ -47,6 +48,10 @@ const VEIL = argb(0x42000000);
 const GREY = argb(0xff9e9e9e);
 const TRACK = argb(0xffe0e0e0);
 const MARK = argb(0xffff5252);
+
+const BAR_HEIGHT = 24;
+const FILL_TOP = 10;
+const FILL_HEIGHT = 4;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -155,8 +160,6 @@ function usePosition<T>(positions: PositionFeed, select: (ms: number) => T): T {
   return shown;
 }
 
-const wholeMs = (ms: number) => ms;
-
 function MarkedProgressBar({
   durationMs,
   positions,
@@ -169,8 +172,30 @@ function MarkedProgressBar({
   onSeek: (ms: number) => void;
 }) {
   const theme = useTheme();
-  const positionMs = usePosition(positions, wholeMs);
+  const color = theme.colors.primary;
   const [w, setW] = useState(0);
+  // The fill follows every position through its layer's handle, as the overlay does.
+  const fill = useRef<DrawLayerHandle>(null);
+  useEffect(() => {
+    if (w <= 0) return;
+    const drawAt = (ms: number) =>
+      fill.current?.draw(
+        [
+          {
+            kind: 'rrect',
+            x: 0,
+            y: FILL_TOP,
+            width: _fillWidth(ms, durationMs, w),
+            height: FILL_HEIGHT,
+            rx: 0,
+            paint: { color, style: 'fill' },
+          },
+        ],
+        { width: w, height: BAR_HEIGHT },
+      );
+    drawAt(positions.current());
+    return positions.subscribe(drawAt);
+  }, [positions, durationMs, w, color]);
   const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
   const onGrant = (e: GestureResponderEvent) => {
     const ms = _seekTarget(e.nativeEvent.locationX, w, durationMs);
@@ -185,16 +210,7 @@ function MarkedProgressBar({
       testID="progress-bar"
     >
       <View style={[styles.barLine, { width: w, backgroundColor: TRACK }]} />
-      <View
-        testID="progress-fill"
-        style={[
-          styles.barLine,
-          {
-            width: _fillWidth(positionMs, durationMs, w),
-            backgroundColor: theme.colors.primary,
-          },
-        ]}
-      />
+      <DrawLayer ref={fill} testID="progress-fill" style={StyleSheet.absoluteFill} />
       {markers.map((m, i) => (
         <View
           key={i}
@@ -432,8 +448,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { height: 6 },
-  bar: { height: 24, justifyContent: 'center' },
-  barLine: { position: 'absolute', left: 0, top: 10, height: 4, pointerEvents: 'none' },
+  bar: { height: BAR_HEIGHT, justifyContent: 'center' },
+  barLine: {
+    position: 'absolute',
+    left: 0,
+    top: FILL_TOP,
+    height: FILL_HEIGHT,
+    pointerEvents: 'none',
+  },
   mark: {
     position: 'absolute',
     top: 2,
