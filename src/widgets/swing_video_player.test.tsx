@@ -398,7 +398,9 @@ describe('SwingVideoPlayer', () => {
     fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 24 } } });
     const fillWidth = () =>
       (
-        screen.getByTestId('progress-fill').findAll((n) => Array.isArray(n.props.ops))[0].props
+        screen
+          .getByTestId('progress-fill')
+          .findAll((n: { props: { ops?: unknown } }) => Array.isArray(n.props.ops))[0].props
           .ops as DrawOp[]
       ).map((o) => (o.kind === 'rrect' ? o.width : undefined));
     expect(fillWidth()).toEqual([0]);
