@@ -286,6 +286,9 @@ const PRESS_TO_ANSWER = `(() => {
   }).observe({ type: 'resource' });
 })()`;
 
+// Five: a shared machine moves a single upload by a factor of two.
+const UPLOAD_ROUNDS = 5;
+
 /** `upload_real`: two 30 MB videos in two-camera mode through the app against curl. */
 export async function benchUploadReal(webRoot: string): Promise<void> {
   const size = 30 * MB;
@@ -319,7 +322,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     const token = await tokenOf(url, name);
     before = service.memory().rss;
     service.resetPeak();
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
       // curl: the same bytes to the same route
       const started = performance.now();
       const code = await new Promise<string>((resolve, reject) => {
@@ -393,7 +396,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     [
       `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the end of the ` +
         `answer (both on the page's clock), against curl posting the same bytes to the same ` +
-        `route; median of 3 interleaved rounds; press to the request's start ${fmtMs(median(toSend))}`,
+        `route; median of ${UPLOAD_ROUNDS} interleaved rounds; press to the request's start ${fmtMs(median(toSend))}`,
       `the service in a process of its own: peak ${fmtBytes(peak)} resident, ` +
         `${fmtBytes(Math.max(0, peak - before))} above its memory before the uploads ` +
         `(${fmtBytes(6 * size)} received in all)`,
