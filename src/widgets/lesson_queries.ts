@@ -1,6 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
+
 import { LessonApi, type LessonBox } from '../services/lesson_api';
 import { useClient } from './use_client';
-import { useRecordQuery } from './query_layer';
+import { useRecordQuery, useSessionClient } from './query_layer';
 
 /** The keys of the lesson area, one per record. */
 export const lessonKeys = {
@@ -27,9 +29,13 @@ export function useLessonQuery(id: string) {
   return useRecordQuery(lessonKeys.lesson(id), () => api().getLesson(id));
 }
 
-export function useLessonBoxQuery(box: LessonBox) {
+/** The lessons of one box; `enabled: false` reads nothing (yet). */
+export function useLessonBoxQuery(box: LessonBox, { enabled = true }: { enabled?: boolean } = {}) {
   const api = useLessonApi();
-  return useRecordQuery(lessonKeys.box(box), () => api().listLessons(box));
+  return useQuery(
+    { queryKey: lessonKeys.box(box), queryFn: () => api().listLessons(box), enabled },
+    useSessionClient(),
+  );
 }
 
 export function useLessonsForAnalysisQuery(analysisId: string) {

@@ -133,3 +133,37 @@ export function usePagedQuery<P extends { hasMore: boolean }>(
     useSessionClient(),
   );
 }
+
+/** What a query shows now: nothing yet, its latest value, or the failure that came after it. */
+export type Settled<T> = undefined | { value: T } | { error: unknown };
+
+export function settled<T>(q: { status: string; data: T | undefined; error: unknown }): Settled<T> {
+  if (q.status === 'error') return { error: q.error };
+  return q.data === undefined ? undefined : { value: q.data };
+}
+
+/**
+ * Opens pages, sheets or dialogs one at a time: while the one it opened is shown, a second tap
+ * (even in the same frame) opens nothing and gives undefined.
+ */
+export function useOpenOnce(): <R>(open: () => Promise<R>) => Promise<R | undefined> {
+  const open = useRef(false);
+  return useCallback(async <R>(show: () => Promise<R>): Promise<R | undefined> => {
+    if (open.current) return undefined;
+    open.current = true;
+    try {
+      return await show();
+    } finally {
+      open.current = false;
+    }
+  }, []);
+}
+
+/**
+ * Reads `queryKey` again now: a read still in flight (even the first one) is dropped, so only
+ * the answer of this read is shown.
+ */
+export async function readAgain(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  await client.cancelQueries({ queryKey });
+  await client.refetchQueries({ queryKey, type: 'active' });
+}
