@@ -379,7 +379,9 @@ export function InboxScreen() {
       const e = outcome.error;
       if (e instanceof RequestFailure && e.status === 404) {
         // Already gone on the service (an earlier answer was lost): the row stays away.
-        void client.invalidateQueries({ queryKey: opsKeys.unread });
+        void client
+          .fetchQuery({ queryKey: opsKeys.unread, queryFn: () => api().unreadCount() })
+          .catch(() => undefined);
         return;
       }
       setFailedDeletes((f) => new Map(f).set(message.id, (f.get(message.id) ?? 0) + 1));
@@ -390,7 +392,7 @@ export function InboxScreen() {
       });
       snack('알림을 지우지 못했어요. ' + opsErrorText(e));
     },
-    [client, deleteOne, snack],
+    [api, client, deleteOne, snack],
   );
 
   const _readAll = useCallback(async () => {
