@@ -49,12 +49,16 @@ export interface ActionOptions<V, T> {
   changes?: (vars: V) => readonly QueryKey[];
   /** Puts the answer into the cache (setQueryData); keys it leaves alone are read again. */
   write?: (client: QueryClient, value: T, vars: V) => readonly QueryKey[] | void;
+  /** Which calls exclude each other (one record each); all of them unless given. */
+  lock?: (vars: V) => string;
 }
 
 export interface Action<V, T> {
   run: (vars: V) => Promise<ActionOutcome<T>>;
   /** Whether the action is running (for disabled buttons and spinners). */
   busy: boolean;
+  /** Whether the call for these values (its lock) is running. */
+  busyFor: (vars: V) => boolean;
 }
 
 /**
@@ -70,8 +74,8 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
   useEffect(() => {
     optsRef.current = opts;
   });
-  const guard = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const guard = useRef(new Set<string>());
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const mutation = useMutation<T, unknown, V>(
     { mutationFn: (vars) => optsRef.current.run(vars) },
     client,
@@ -80,10 +84,11 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
 
   const run = useCallback(
     async (vars: V): Promise<ActionOutcome<T>> => {
-      if (guard.current) return { status: 'skipped' };
-      guard.current = true;
-      setBusy(true);
-      const { changes, write } = optsRef.current;
+      const { changes, write, lock } = optsRef.current;
+      const held = lock?.(vars) ?? '';
+      if (guard.current.has(held)) return { status: 'skipped' };
+      guard.current.add(held);
+      setRunning(new Set(guard.current));
       const keys = changes?.(vars) ?? [];
       try {
         const value = await mutateAsync(vars);
@@ -98,14 +103,19 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
         }
         return { status: 'failed', error };
       } finally {
-        guard.current = false;
-        setBusy(false);
+        guard.current.delete(held);
+        setRunning(new Set(guard.current));
       }
     },
     [client, mutateAsync],
   );
 
-  return { run, busy };
+  const lockOf = opts.lock;
+  const busyFor = useCallback(
+    (vars: V) => running.has(lockOf?.(vars) ?? ''),
+    [running, lockOf],
+  );
+  return { run, busy: running.size > 0, busyFor };
 }
 
 function sameKey(a: QueryKey, b: QueryKey): boolean {
