@@ -247,6 +247,8 @@ export function CartScreen() {
         recipientName: info.name,
         recipientPhone: info.phone,
       }),
+    // a placed order empties the cart and joins the orders
+    changes: () => [shopKeys.cart, shopKeys.orders],
   });
   const busy = change.busy || checkout.busy;
 
@@ -263,7 +265,7 @@ export function CartScreen() {
   /** After a checkout without a settling answer: if the cart is empty now, the order went through. */
   const _afterUnanswered = async () => {
     try {
-      await client.cancelQueries({ queryKey: shopKeys.cart });
+      // joins the read the failed checkout started, if one runs
       const c = await client.fetchQuery({
         queryKey: shopKeys.cart,
         queryFn: () => api().getCart(),
