@@ -74,7 +74,6 @@ export function ResultScreen({ analysisId }: { analysisId: string }) {
 function ResultPage({ analysisId }: { analysisId: string }) {
   const [analysis, setAnalysis] = useState<Analysis>();
   const [loadError, setLoadError] = useState<string>();
-  const runRef = useRef<PollRun | undefined>(undefined);
   const client = useSessionClient();
   const openOnce = useOpenOnce();
   const { swing, overlay, pose3d, lessons } = useFinishedParts(analysisId, analysis);
@@ -90,7 +89,6 @@ function ResultPage({ analysisId }: { analysisId: string }) {
       applied: 0,
     };
 
-    runRef.current = run;
     const stopTimer = () => {
       if (run.timer !== undefined) clearInterval(run.timer);
       run.timer = undefined;
@@ -133,7 +131,6 @@ function ResultPage({ analysisId }: { analysisId: string }) {
       run.alive = false;
       stopTimer();
       run.api.close();
-      if (runRef.current === run) runRef.current = undefined;
       CoachingTts.instance.stop().catch(ignore);
     };
   }, [analysisId]);
