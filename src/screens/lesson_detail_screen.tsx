@@ -367,7 +367,7 @@ interface ProAnswerProps {
 }
 
 const PRO_ENDED: Record<string, { label: string; text: (l: Lesson) => string }> = {
-  declined: { label: '거절함', text: (l) => l.declineReason || '사유 없음' },
+  declined: { label: '거절함', text: (l) => l.declineReason ?? '사유 없음' },
   cancelled: { label: '팬이 취소함', text: () => '팬이 요청을 취소했습니다.' },
   expired: {
     label: '답변 기한 지남',

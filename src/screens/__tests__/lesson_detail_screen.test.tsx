@@ -103,7 +103,7 @@ describe('LessonDetailScreen', () => {
     const paid = paymentJson({ status: 'paid', pro_amount: 24000 });
     answer([{ body: lessonJson({ my_role: 'pro', payment: paid }) }], {
       'POST /api/v1/lessons/l1/decline': () => ({
-        body: lessonJson({ my_role: 'pro', status: 'declined', payment: paid }),
+        body: lessonJson({ my_role: 'pro', status: 'declined', decline_reason: '', payment: paid }),
       }),
     });
     await open();
@@ -146,6 +146,8 @@ describe('LessonDetailScreen', () => {
 
   it.each([
     ['declined', {}, '프로가 이번 레슨을 받지 못했습니다', '사유는 남기지 않았습니다.'],
+    ['declined', { decline_reason: '' }, '프로가 이번 레슨을 받지 못했습니다', '사유는 남기지 않았습니다.'],
+    ['declined', { decline_reason: null }, '프로가 이번 레슨을 받지 못했습니다', '사유는 남기지 않았습니다.'],
     ['answered', { answer: '좋아요' }, /^🎓 최현우 프로의 코칭 · /, '좋아요'],
     ['expired', {}, '답변 기한이 지났습니다', /전액 환불됩니다\.$/],
     ['mystery', {}, '최현우 프로의 답변을 기다리고 있어요', '요청 취소하기'],
