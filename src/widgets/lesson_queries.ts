@@ -1,6 +1,14 @@
+import {
+  keepPreviousData,
+  useQuery,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+
+import type { Lesson } from '../models/lesson';
 import { LessonApi, type LessonBox } from '../services/lesson_api';
 import { useClient } from './use_client';
-import { useRecordQuery } from './query_layer';
+import { useAction, useRecordQuery, useSessionClient } from './query_layer';
 
 /** The keys of the lesson area, one per record. */
 export const lessonKeys = {
@@ -73,4 +81,52 @@ export function useBillingQuery() {
 export function useAssociationsQuery() {
   const api = useLessonApi();
   return useRecordQuery(lessonKeys.associations, () => api().associations());
+}
+
+/**
+ * The pro directory for a submitted search: a new search keeps the list shown until its answer
+ * comes, and only the answer of the search shown now applies.
+ */
+export function useProDirectoryQuery(q: string, following: boolean) {
+  const api = useLessonApi();
+  const query = q.trim();
+  return useQuery(
+    {
+      queryKey: lessonKeys.pros(query, following),
+      queryFn: () => api().listPros(query, following),
+      placeholderData: keepPreviousData,
+    },
+    useSessionClient(),
+  );
+}
+
+/** The lessons sent to the user as a pro; read only while `enabled`. */
+export function useInboxQuery(enabled: boolean) {
+  const api = useLessonApi();
+  return useQuery(
+    { queryKey: lessonKeys.box('inbox'), queryFn: () => api().listLessons('inbox'), enabled },
+    useSessionClient(),
+  );
+}
+
+/** Every lesson list: what an action on one lesson may change. */
+export const lessonListKeys = [['lesson', 'box'], ['lesson', 'forAnalysis']] as const;
+
+/** A lesson the service answered with: its record and every list it may sit in. */
+export function writeLesson(client: QueryClient, lesson: Lesson): readonly QueryKey[] {
+  client.setQueryData(lessonKeys.lesson(lesson.id), lesson);
+  return [lessonKeys.lesson(lesson.id)];
+}
+
+/** Opens or closes the pro's inbox for new requests; the profile becomes the answer. */
+export function useSetAcceptingAction() {
+  const api = useLessonApi();
+  return useAction({
+    run: (accepting: boolean) => api().setAccepting(accepting),
+    changes: () => [lessonKeys.myPro],
+    write: (client, profile) => {
+      client.setQueryData(lessonKeys.myPro, profile);
+      return [lessonKeys.myPro];
+    },
+  });
 }
