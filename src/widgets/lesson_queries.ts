@@ -1,14 +1,10 @@
-import {
-  keepPreviousData,
-  useQuery,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
 
-import type { Lesson } from '../models/lesson';
+import { ApiClient } from '../services/api_client';
 import { LessonApi, type LessonBox } from '../services/lesson_api';
 import { useClient } from './use_client';
 import { useAction, useRecordQuery, useSessionClient } from './query_layer';
+import { swingKeys } from './swing_queries';
 
 /** The keys of the lesson area, one per record. */
 export const lessonKeys = {
@@ -110,12 +106,22 @@ export function useInboxQuery(enabled: boolean) {
 }
 
 /** Every lesson list: what an action on one lesson may change. */
-export const lessonListKeys = [['lesson', 'box'], ['lesson', 'forAnalysis']] as const;
+export const lessonListKeys: readonly QueryKey[] = [
+  ['lesson', 'box'],
+  ['lesson', 'forAnalysis'],
+];
 
-/** A lesson the service answered with: its record and every list it may sit in. */
-export function writeLesson(client: QueryClient, lesson: Lesson): readonly QueryKey[] {
-  client.setQueryData(lessonKeys.lesson(lesson.id), lesson);
-  return [lessonKeys.lesson(lesson.id)];
+/** The user's recent swings a lesson request can send; read only while `enabled`. */
+export function useSwingPickQuery(enabled: boolean) {
+  const swings = useClient(() => new ApiClient());
+  return useQuery(
+    {
+      queryKey: swingKeys.list(50),
+      queryFn: () => swings().listSwings({ limit: 50 }),
+      enabled,
+    },
+    useSessionClient(),
+  );
 }
 
 /** Opens or closes the pro's inbox for new requests; the profile becomes the answer. */
