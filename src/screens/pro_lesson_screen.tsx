@@ -216,7 +216,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
 
   const chip = el.chip(followingOnly);
   const bodies: ReactNode[] = [
-    <RefreshList key="pros" onRefresh={() => prosQuery.refetch()} contentContainerStyle={styles.list}>
+    <RefreshList
+      key="pros"
+      onRefresh={() => prosQuery.refetch()}
+      contentContainerStyle={styles.list}
+    >
       <QzCard fill={INTRO_FILL}>
         <QzText style={styles.intro}>
           {
@@ -248,7 +252,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
       </View>
       {prosBody}
     </RefreshList>,
-    <RefreshList key="sent" onRefresh={() => sentQuery.refetch()} contentContainerStyle={styles.list}>
+    <RefreshList
+      key="sent"
+      onRefresh={() => sentQuery.refetch()}
+      contentContainerStyle={styles.list}
+    >
       <Button {...el.filledButton} icon="send" onPress={_openRequest}>
         내 스윙 보내고 레슨 받기
       </Button>
@@ -265,7 +273,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   ];
   if (isPro) {
     bodies.push(
-      <RefreshList key="inbox" onRefresh={() => inboxQuery.refetch()} contentContainerStyle={styles.list}>
+      <RefreshList
+        key="inbox"
+        onRefresh={() => inboxQuery.refetch()}
+        contentContainerStyle={styles.list}
+      >
         {me !== undefined ? <_AcceptingCard me={me} onChange={_setAccepting} /> : null}
         {lessonsOf(inbox, <_Empty icon="inbox-outline" text="아직 받은 레슨 요청이 없습니다." />)}
       </RefreshList>,

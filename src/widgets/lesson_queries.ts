@@ -111,6 +111,28 @@ export const lessonListKeys: readonly QueryKey[] = [
   ['lesson', 'forAnalysis'],
 ];
 
+/**
+ * One lesson as its detail page shows it. Reading it marks it seen, so the lists are read again
+ * with it; the app returning to the foreground reads it again only while it waits for payment
+ * (the checkout happens outside the app).
+ */
+export function useLessonDetailQuery(id: string) {
+  const api = useLessonApi();
+  const client = useSessionClient();
+  return useQuery(
+    {
+      queryKey: lessonKeys.lesson(id),
+      queryFn: async () => {
+        const lesson = await api().getLesson(id);
+        for (const queryKey of lessonListKeys) void client.invalidateQueries({ queryKey });
+        return lesson;
+      },
+      refetchOnWindowFocus: (q) => q.state.data?.awaitingPayment === true,
+    },
+    client,
+  );
+}
+
 /** The user's recent swings a lesson request can send; read only while `enabled`. */
 export function useSwingPickQuery(enabled: boolean) {
   const swings = useClient(() => new ApiClient());

@@ -265,7 +265,11 @@ describe('ProLessonScreen', () => {
   it('keeps the application button when the switch answers during a profile reload', async () => {
     const reload = deferred<Reply>();
     script({
-      myPro: [{ body: myProJson() }, { status: 500, body: { detail: '잠시 뒤에' } }, reload.promise],
+      myPro: [
+        { body: myProJson() },
+        { status: 500, body: { detail: '잠시 뒤에' } },
+        reload.promise,
+      ],
       other: {
         'PATCH /api/v1/pros/me/accepting': () => ({ body: myProJson({ accepting: false }) }),
       },
