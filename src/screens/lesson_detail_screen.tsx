@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
@@ -61,14 +61,11 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
   // A later reload failure keeps the shown lesson and says nothing.
   const error = !lesson && query.isError ? errorText(query.error) : undefined;
   const [editing, setEditing] = useState(false);
-  const [answerInput, setAnswerInput] = useState('');
+  // undefined until the pro types: a correction starts from the sent answer
+  const [typed, setTyped] = useState<string | undefined>(undefined);
   const opening = useRef(false);
 
-  // A correction starts from the sent answer.
-  const sentAnswer = lesson?.amPro ? lesson.answer : undefined;
-  useEffect(() => {
-    if (sentAnswer) setAnswerInput((input) => (input === '' ? sentAnswer : input));
-  }, [sentAnswer]);
+  const answerInput = typed ?? (lesson?.amPro ? lesson.answer : undefined) ?? '';
 
   /** One action at a time; what it answers becomes the lesson, and its lists are read again. */
   const action = useAction({
@@ -161,7 +158,7 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
     }
   };
 
-  const onAnswerChange = setAnswerInput;
+  const onAnswerChange = setTyped;
 
   const title = !lesson ? '레슨' : lesson.amPro ? '받은 레슨' : '내 레슨';
   return (
