@@ -1,5 +1,6 @@
 import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
 
+import type { ProSummary } from '../models/lesson';
 import { ApiClient } from '../services/api_client';
 import { LessonApi, type LessonBox } from '../services/lesson_api';
 import { useClient } from './use_client';
@@ -144,6 +145,39 @@ export function useSwingPickQuery(enabled: boolean) {
     },
     useSessionClient(),
   );
+}
+
+/** One pro's page, starting from what the list showed. */
+export function useProDetailQuery(userId: string, initial?: ProSummary) {
+  const api = useLessonApi();
+  return useQuery(
+    {
+      queryKey: lessonKeys.pro(userId),
+      queryFn: () => api().getPro(userId),
+      // what the list showed stays when the read fails; it is read at once all the same
+      initialData: initial,
+      initialDataUpdatedAt: 0,
+    },
+    useSessionClient(),
+  );
+}
+
+/** Follows or unfollows a pro; the directory lists are read again. */
+export function useFollowAction() {
+  const api = useLessonApi();
+  return useAction({
+    run: (pro: ProSummary) => api().setFollow(pro.userId, !pro.isFollowing),
+    changes: (pro) => [lessonKeys.pro(pro.userId), ['lesson', 'pros']],
+    write: (client, answer, pro) => {
+      client.setQueryData<ProSummary>(lessonKeys.pro(pro.userId), (shown) =>
+        (shown ?? pro).copyWith({
+          followerCount: answer.followerCount,
+          isFollowing: answer.following,
+        }),
+      );
+      return [lessonKeys.pro(pro.userId)];
+    },
+  });
 }
 
 /** Opens or closes the pro's inbox for new requests; the profile becomes the answer. */
