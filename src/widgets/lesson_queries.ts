@@ -1,6 +1,6 @@
-import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import type { ProSummary } from '../models/lesson';
+import type { MyProProfile, ProSummary } from '../models/lesson';
 import { ApiClient } from '../services/api_client';
 import { LessonApi, type LessonBox } from '../services/lesson_api';
 import { useClient } from './use_client';
@@ -180,15 +180,19 @@ export function useFollowAction() {
   });
 }
 
+/** A saved registration (or nothing, when nothing was sent) as the user's own pro profile. */
+export function writeMyPro(client: QueryClient, saved: MyProProfile | undefined): QueryKey[] {
+  if (saved === undefined) return [lessonKeys.myPro];
+  client.setQueryData(lessonKeys.myPro, saved);
+  return [lessonKeys.myPro];
+}
+
 /** Opens or closes the pro's inbox for new requests; the profile becomes the answer. */
 export function useSetAcceptingAction() {
   const api = useLessonApi();
   return useAction({
     run: (accepting: boolean) => api().setAccepting(accepting),
     changes: () => [lessonKeys.myPro],
-    write: (client, profile) => {
-      client.setQueryData(lessonKeys.myPro, profile);
-      return [lessonKeys.myPro];
-    },
+    write: writeMyPro,
   });
 }
