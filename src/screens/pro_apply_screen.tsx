@@ -272,19 +272,17 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
       setLookupError(errorText(outcome.error));
       return;
     }
-    {
-      const answer = outcome.value;
-      if (answer.found) {
-        setResult(answer);
-        setCode(answer.assocCode);
-        setGrade(answer.assocGrade);
-        setMemberNo(answer.assocMemberNo ?? input.memberNo);
-        if (assocName.trim() === '') setAssocName(input.name);
-        setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
-      } else {
-        setLookupError(answer.message ?? '협회 기록을 찾지 못했습니다.');
-      }
+    const answer = outcome.value;
+    if (!answer.found) {
+      setLookupError(answer.message ?? '협회 기록을 찾지 못했습니다.');
+      return;
     }
+    setResult(answer);
+    setCode(answer.assocCode);
+    setGrade(answer.assocGrade);
+    setMemberNo(answer.assocMemberNo ?? input.memberNo);
+    if (assocName.trim() === '') setAssocName(input.name);
+    setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
   };
 
   const [uploadingProof, uploadProof] = useProfileUpload(
