@@ -86,7 +86,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
       reply.header('Vary', 'Origin');
       reply.header(
         'Access-Control-Expose-Headers',
-        'Content-Range, Accept-Ranges, Content-Length, Content-Type, ETag',
+        'Content-Range, Accept-Ranges, Content-Length, Content-Type, ETag, Location',
       );
     }
     return payload;
