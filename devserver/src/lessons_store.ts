@@ -6,6 +6,7 @@ import { type BillingMode, BILLING_MODES } from './config';
 import type { AppContext, User } from './context';
 import { isoFromMs } from './db';
 import { type FieldError, fieldError, validationFailed } from './errors';
+import { checkText } from './text_rule';
 
 export const DAY_MS = 86_400_000;
 export const FEE_RATE_BP = 2000;
@@ -372,6 +373,7 @@ export class FieldReader {
       this.errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
       return null;
     }
+    if (!checkText(raw, ['body', key], this.errors)) return null;
     const text = raw.trim();
     const length = [...text].length;
     if (length < (opts.min ?? (opts.required ? 1 : 0))) {

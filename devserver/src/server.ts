@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountRegistry } from './accounts';
 import { API_AREAS, ROOT_AREAS } from './areas';
@@ -42,6 +42,27 @@ function detailOf(err: FastifyError, status: number): string {
   return '서버 내부 오류가 발생했습니다. 잠시 뒤 다시 시도해 주세요.';
 }
 
+/** Path segments that grant something by themselves: a checkout token, a media session. */
+const SECRET_SEGMENTS: [RegExp, string][] = [
+  [/^(\/checkout\/)[^/?#]+/, '$1…'],
+  [/^(\/wh[ie]p\/[^/?#]+\/)[^/?#]+/, '$1…'],
+];
+
+export function redactPath(url: string): string {
+  return SECRET_SEGMENTS.reduce((u, [re, by]) => u.replace(re, by), url);
+}
+
+/** Fastify's request line for the log, without secret path segments. */
+function requestForLog(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: redactPath(req.url),
+    hostname: req.hostname,
+    remoteAddress: req.ip,
+    remotePort: req.socket?.remotePort,
+  };
+}
+
 export async function buildServer(options: ServiceOptions = {}): Promise<BuiltServer> {
   const opts = resolveOptions(options);
   const mediaDir = path.join(opts.dataDir, 'media');
@@ -51,7 +72,14 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   const db = openDatabase(opts.dataDir);
   const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry() };
 
-  const app = Fastify({ logger: opts.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger && {
+      ...(typeof opts.logger === 'object' ? opts.logger : {}),
+      serializers: { req: requestForLog },
+    },
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -137,6 +137,14 @@ describe('media', () => {
     expect(res.body).not.toContain('SQLite');
   });
 
+  test('an encoded slash inside a real file path is refused, not decoded into it', async () => {
+    const path = new URL(url).pathname;
+    const res = await raw(svc, path.replace(/\/(\d+\.webm)$/, '%2f$1'), auth(token));
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ detail: '잘못된 파일 경로입니다.' });
+    expect((await raw(svc, path, auth(token))).status).toBe(200);
+  });
+
   test('an unknown media path is 404', async () => {
     const res = await fetch(`${svc.url}/media/swings/sw_nope/1.webm`, { headers: auth(token) });
     expect(res.status).toBe(404);

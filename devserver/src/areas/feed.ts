@@ -10,6 +10,7 @@ import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
 import { type StagedFile, containerOf, discardStaged, stageStream } from '../swing_store';
+import { checkText } from '../text_rule';
 import { probeDurationMs } from '../video_probe';
 import { authenticate } from './auth';
 import { insideMedia } from './media';
@@ -256,6 +257,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
           fieldError(['body', 'description'], '한 번만 보내 주세요.', 'value_error.duplicate'),
         );
       }
+      if (descriptions[0] !== undefined) checkText(descriptions[0], ['body', 'description'], errors);
       const description = descriptions[0]?.trim() || null;
       if (description !== null && [...description].length > DESCRIPTION_MAX) {
         errors.push(

@@ -8,9 +8,10 @@ import { RTCPeerConnection, useVP8 as vp8 } from 'werift';
 
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
-import { HttpError, fieldError, validationFailed } from '../errors';
+import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import { LiveRelay, SESSION_PATTERN, peerConfig } from '../live_relay';
 import { LIVE_SAMPLE, samplePath } from '../samples';
+import { checkText } from '../text_rule';
 import { authenticate, ensureUser, findUserByName } from './auth';
 import { blockedIdsOf, bodyObject } from './ops';
 
@@ -141,6 +142,8 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
         fieldError(['body', 'title'], '방송 제목(문자열)이 필요합니다.', 'type_error.str'),
       ]);
     }
+    const faults: FieldError[] = [];
+    if (!checkText(title, ['body', 'title'], faults)) throw validationFailed(faults);
     if ([...title].length > TITLE_MAX) {
       throw validationFailed([
         fieldError(

@@ -10,6 +10,7 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs, newId } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
+import { checkText } from '../text_rule';
 import { SAMPLES_DIR } from '../samples';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
@@ -64,6 +65,7 @@ export function textField(
     errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
     return undefined;
   }
+  if (!checkText(raw, ['body', key], errors)) return undefined;
   const text = trim ? raw.trim() : raw;
   if (text === '' && !optional) {
     errors.push(

@@ -9,6 +9,7 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
+import { textFault } from '../text_rule';
 import { insideMedia, isSuspiciousPath } from './media';
 
 export const SHIPPING_FEE = 3000;
@@ -226,13 +227,16 @@ const PHONE = /^01[016789]-\d{3,4}-\d{4}$/;
 
 /** One Korean sentence for the first field that fails; a field list would be shown raw. */
 function shippingOf(body: Record<string, unknown>) {
-  const textOf = (k: string) => {
+  const textOf = (k: string, label: string) => {
     const v = body[k];
-    return typeof v === 'string' ? v.trim() : '';
+    if (typeof v !== 'string') return '';
+    const fault = textFault(v);
+    if (fault) throw new HttpError(422, `${label}: ${fault}`);
+    return v.trim();
   };
-  const name = textOf('recipient_name');
-  const phone = textOf('recipient_phone');
-  const address = textOf('address');
+  const name = textOf('recipient_name', '받는 분');
+  const phone = textOf('recipient_phone', '연락처');
+  const address = textOf('address', '배송 주소');
   const len = (s: string) => [...s].length;
   if (len(name) < 1 || len(name) > NAME_MAX)
     throw new HttpError(422, `받는 분 이름을 1~${NAME_MAX}자로 입력해 주세요.`);

@@ -15,6 +15,7 @@ import { ID_PATTERN } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import { proSeesSwing } from '../lessons_store';
 import { CLUB_TYPES } from '../swing_model';
+import { checkText } from '../text_rule';
 import {
   type StagedFile,
   containerOf,
@@ -262,6 +263,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
           ),
         );
       }
+      if (noteRaw !== undefined) checkText(noteRaw, ['body', 'note'], errors);
       const note = noteRaw === undefined || noteRaw.trim() === '' ? null : noteRaw.trim();
       if (note !== null && [...note].length > NOTE_MAX) {
         errors.push(
