@@ -50,7 +50,10 @@ describe.each(READERS)('%s %s', (method, path, field, bodyWith) => {
     const res = await send(token, method, path, bodyWith(text));
     expect(res.status).toBe(422);
     expect(res.body.detail).toEqual([
-      expect.objectContaining({ loc: ['body', field], type: 'value_error.str.forbidden_character' }),
+      expect.objectContaining({
+        loc: ['body', field],
+        type: 'value_error.str.forbidden_character',
+      }),
     ]);
   });
 

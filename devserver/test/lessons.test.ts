@@ -283,7 +283,10 @@ describe('lesson rules', () => {
 
   /** a fresh lesson of a fresh player, driven into `status` through the API */
   async function lessonIn(status: string) {
-    const player = await makePlayer(svc, `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`);
+    const player = await makePlayer(
+      svc,
+      `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`,
+    );
     const created = await call(svc, 'POST', '/lessons', player.token, {
       pro_id: pro.id,
       analysis_id: player.analysisId,
@@ -835,4 +838,53 @@ test('an older data folder gains the lesson seed once, keeping its swings', asyn
   const after = new Database(path.join(dataDir, 'quenza.db'), { readonly: true });
   expect((after.prepare('SELECT COUNT(*) AS n FROM swings').get() as { n: number }).n).toBe(swings);
   after.close();
+});
+
+test('lesson lists count every lesson, answer the newest 500 and page the rest', async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const pro = await makePro(svc, '목록프로');
+    const player = await makePlayer(svc, '목록선수');
+    const created = await call(svc, 'POST', '/lessons', player.token, {
+      pro_id: pro.id,
+      analysis_id: player.analysisId,
+      question: '봐 주세요',
+      agree_terms: true,
+    });
+    expect(created.status).toBe(201);
+    // 600 more closed lessons of the same player, one in three unread
+    const db = new Database(path.join(svc.dataDir, 'quenza.db'));
+    const row = db.prepare('SELECT * FROM lessons WHERE id = ?').get(created.body.id) as Record<
+      string,
+      unknown
+    >;
+    const columns = Object.keys(row);
+    const insert = db.prepare(
+      `INSERT INTO lessons (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= 600; i++) {
+        const copy: Record<string, unknown> = { ...row, id: `ls_copy${i}`, status: 'cancelled' };
+        copy.created_ms = (row.created_ms as number) - i * 1000;
+        copy.new_for_student = i % 3 === 0 ? 1 : 0;
+        insert.run(...columns.map((c) => copy[c]));
+      }
+    })();
+    db.close();
+    const newCount = 200 + (row.new_for_student as number);
+
+    const all = (await call(svc, 'GET', '/lessons?box=sent', player.token)).body;
+    expect([all.total, all.new_count, all.items.length]).toEqual([601, newCount, 500]);
+    expect(all.items[0].id).toBe(created.body.id);
+    const rest = (await call(svc, 'GET', '/lessons?box=sent&limit=200&offset=500', player.token))
+      .body;
+    expect([rest.total, rest.new_count, rest.items.length]).toEqual([601, newCount, 101]);
+    expect(rest.items.at(-1).id).toBe('ls_copy600');
+    const seen = new Set([...all.items, ...rest.items].map((i: { id: string }) => i.id));
+    expect(seen.size).toBe(601);
+    for (const q of ['limit=0', 'limit=501', 'offset=-1', 'limit=abc'])
+      expect((await call(svc, 'GET', `/lessons?box=sent&${q}`, player.token)).status).toBe(422);
+  } finally {
+    await svc.close();
+  }
 });
