@@ -77,6 +77,11 @@ export function refundPaid(ctx: AppContext, lessonId: string, reason: string, no
        WHERE lesson_id = ? AND status = 'paid'`,
     )
     .run(now, reason, lessonId);
+  cancelReadyPayment(ctx, lessonId);
+}
+
+/** A payment not made yet is cancelled: its checkout address pays nothing any more. */
+export function cancelReadyPayment(ctx: AppContext, lessonId: string): void {
   ctx.db
     .prepare(
       `UPDATE lesson_payments SET status = 'cancelled', checkout_token = NULL

@@ -888,3 +888,54 @@ test('lesson lists count every lesson, answer the newest 500 and page the rest',
     await svc.close();
   }
 });
+
+test("a deleted account's unpaid lessons are cancelled: nothing can pay them, nothing blocks the other side", async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const pro = await makePro(svc, '탈퇴앞프로');
+    const ask = async (name: string, mode: 'test' | 'checkout') => {
+      const player = await makePlayer(svc, name);
+      await dev(svc, 'billing', { mode, name });
+      const created = await call(svc, 'POST', '/lessons', player.token, {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '봐 주세요',
+        agree_terms: true,
+      });
+      expect(created.body.status).toBe('awaiting_payment');
+      return { ...player, lesson: created.body };
+    };
+    const deleteAccount = (token: string) =>
+      call(svc, 'POST', '/auth/me/delete', token, { confirm: '탈퇴' });
+
+    // the student goes: the checkout address it left pays nothing, the pro may go
+    const leaving = await ask('결제창두고탈퇴', 'checkout');
+    const checkout = leaving.lesson.payment.checkout_url as string;
+    expect((await deleteAccount(leaving.token)).status).toBe(200);
+    const paid = await fetch(`${checkout}/pay`, { method: 'POST' });
+    expect(paid.status).toBe(409);
+    const db = new Database(path.join(svc.dataDir, 'quenza.db'), { readonly: true });
+    expect(
+      db
+        .prepare(
+          'SELECT l.status, p.status AS pay FROM lessons l JOIN lesson_payments p ON p.lesson_id = l.id WHERE l.id = ?',
+        )
+        .get(leaving.lesson.id),
+    ).toEqual({ status: 'cancelled', pay: 'cancelled' });
+    db.close();
+
+    // the pro goes: the waiting student's test payment is refused and the lesson reads cancelled
+    const staying = await ask('남은선수', 'test');
+    expect((await call(svc, 'GET', '/auth/me/delete-check', pro.token)).body.can_delete).toBe(true);
+    expect((await deleteAccount(pro.token)).status).toBe(200);
+    const pay = await call(svc, 'POST', `/lessons/${staying.lesson.id}/pay/test`, staying.token);
+    expect(pay.status).toBe(409);
+    const after = (await call(svc, 'GET', `/lessons/${staying.lesson.id}`, staying.token)).body;
+    expect([after.status, after.payment.status]).toEqual(['cancelled', 'cancelled']);
+    expect((await call(svc, 'GET', '/auth/me/delete-check', staying.token)).body.can_delete).toBe(
+      true,
+    );
+  } finally {
+    await svc.close();
+  }
+});

@@ -29,6 +29,7 @@ import {
   lessonJson,
   proRow,
   providerOf,
+  cancelReadyPayment,
   refundPaid,
   roleIn,
 } from '../lessons_store';
@@ -352,8 +353,9 @@ function listJson(rows: LessonRow[], user: User, request: FastifyRequest) {
 
 /**
  * A deleted account: paid lessons waiting for an answer (on either side) and a pro's money not
- * yet paid out hold it back. Its pro profile with the photo and credential files, its follows
- * and billing switch go; lessons, payments and settlements stay, naming "탈퇴한 회원".
+ * yet paid out hold it back. Unpaid lessons on either side are cancelled. Its pro profile with
+ * the photo and credential files, its follows and billing switch go; lessons, payments and
+ * settlements stay, naming "탈퇴한 회원".
  */
 function lessonAccountPart(ctx: AppContext): AccountPart {
   const db = ctx.db;
@@ -379,6 +381,21 @@ function lessonAccountPart(ctx: AppContext): AccountPart {
       ];
     },
     remove: (userId) => {
+      // unpaid lessons end with the account: no checkout address may pay them afterwards
+      const now = ctx.opts.now();
+      const unpaid = db
+        .prepare(
+          `SELECT id FROM lessons WHERE (student_id = ? OR pro_id = ?) AND status = 'awaiting_payment'`,
+        )
+        .all(userId, userId) as { id: string }[];
+      for (const { id } of unpaid) {
+        db.prepare(
+          `UPDATE lessons SET status = 'cancelled', closed_ms = ?,
+             new_for_student = CASE WHEN student_id = ? THEN new_for_student ELSE 1 END
+           WHERE id = ?`,
+        ).run(now, userId, id);
+        cancelReadyPayment(ctx, id);
+      }
       const p = db
         .prepare('SELECT photo_file, proof_rel_path FROM pro_profiles WHERE user_id = ?')
         .get(userId) as { photo_file: string | null; proof_rel_path: string | null } | undefined;
