@@ -31,6 +31,8 @@ const FASTIFY_DETAIL: Record<string, string> = {
   FST_ERR_CTP_INVALID_TYPE: '요청 형식(Content-Type)이 올바르지 않습니다.',
 };
 
+const ACCOUNT_GONE = '탈퇴한 계정입니다. 다시 로그인해 주세요.';
+
 function detailOf(err: FastifyError, status: number): string {
   if (err.code && FASTIFY_DETAIL[err.code]) return FASTIFY_DETAIL[err.code];
   if (err instanceof SyntaxError || /JSON/i.test(err.message))
@@ -138,6 +140,13 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // a request whose account was deleted while it ran (a long upload) fails its sign-in
+    if (
+      status >= 500 &&
+      request.user &&
+      !db.prepare('SELECT 1 FROM users WHERE id = ?').get(request.user.id)
+    )
+      return reply.code(401).send({ detail: ACCOUNT_GONE });
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).send({ detail: detailOf(err, status) });
   });

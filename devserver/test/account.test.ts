@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -11,6 +12,7 @@ import {
   signIn,
   startTestService,
   upload,
+  uploadForm,
 } from './helpers';
 
 let svc: TestService;
@@ -294,4 +296,85 @@ test('the seed: 김민준 has blocked 박지훈 and opted in', async () => {
   } finally {
     await seeded.close();
   }
+});
+
+test('the inbox and notice attachments of a deleted account go with it, files and all', async () => {
+  const name = '첨부탈퇴';
+  const token = await signIn(svc, name);
+  const post = (route: string, body: object) =>
+    fetch(`${svc.url}/__dev/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect(
+    (await post('inbox', { name, title: '첨부', body: '본문', files: ['event_banner.png'] }))
+      .status,
+  ).toBe(201);
+  expect(
+    (await post('notices', { kind: 'notice', title: '혼자만', name, files: ['service_guide.pdf'] }))
+      .status,
+  ).toBeLessThan(300);
+  // a notice for everyone keeps its own file
+  expect(
+    (await post('notices', { kind: 'notice', title: '모두에게', files: ['service_guide.pdf'] }))
+      .status,
+  ).toBeLessThan(300);
+  const mine = [
+    ...(await call('GET', '/inbox', token)).body.messages.flatMap((m: any) => m.attachments),
+    ...(await call('GET', '/notices?kind=notice', token)).body.notices
+      .filter((n: any) => n.title === '혼자만')
+      .flatMap((n: any) => n.attachments),
+  ].map((a: { url: string }) => a.url);
+  expect(mine).toHaveLength(2);
+  for (const url of mine) expect((await fetch(svc.url + url)).status).toBe(200);
+  const folders = () => fs.readdirSync(path.join(svc.dataDir, 'media', 'ops')).length;
+  const before = folders();
+
+  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  for (const url of mine) expect((await fetch(svc.url + url)).status).toBe(404);
+  expect(folders()).toBe(before - 2);
+  const other = await signIn(svc, '남은독자');
+  const shared = (await call('GET', '/notices?kind=notice', other)).body.notices.find(
+    (n: any) => n.title === '모두에게',
+  );
+  expect((await fetch(svc.url + shared.attachments[0].url)).status).toBe(200);
+});
+
+test('an upload still running when its account is deleted gets 401', async () => {
+  const token = await signIn(svc, '올리다탈퇴');
+  const encoded = new Response(uploadForm({ capture_mode: 'monocular' }, [sample('front.webm')]));
+  const type = encoded.headers.get('content-type')!;
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const url = new URL(`${svc.api}/swings`);
+  let req!: http.ClientRequest;
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { ...auth(token), 'Content-Type': type, 'Content-Length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+  });
+  // the first half now; the rest once the service stages the file and the account is gone
+  req.write(body.subarray(0, body.length >> 1));
+  const tmp = path.join(svc.dataDir, 'tmp');
+  for (let i = 0; i < 3000 && fs.readdirSync(tmp).length === 0; i++)
+    await new Promise((r) => setImmediate(r));
+  expect(fs.readdirSync(tmp)).toHaveLength(1);
+  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  req.end(body.subarray(body.length >> 1));
+  const res = await answer;
+  expect(res.status).toBe(401);
+  expect(JSON.parse(res.body).detail).toEqual(expect.any(String));
+  expect(fs.readdirSync(tmp)).toEqual([]);
 });
