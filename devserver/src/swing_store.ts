@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { decidesToFail } from './analysis_jobs';
 import type { AppContext } from './context';
 import { isoFromMs, newId } from './db';
+import { sweepMedia } from './media_sweep';
 import { sampleIndex } from './samples';
 import { MODEL_VERSION } from './swing_model';
 import { type Container, probeDurationMs, sniffContainer } from './video_probe';
@@ -181,19 +182,11 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
 }
 
 /**
- * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and swing folders
- * whose rows were never committed.
+ * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and media files
+ * whose rows were never committed (or were deleted).
  */
 export async function recoverStorage(ctx: AppContext): Promise<void> {
   await fsp.rm(ctx.tmpDir, { recursive: true, force: true });
   await fsp.mkdir(ctx.tmpDir, { recursive: true });
-  const swingsDir = path.join(ctx.mediaDir, 'swings');
-  await fsp.mkdir(swingsDir, { recursive: true });
-  const known = new Set(
-    (ctx.db.prepare('SELECT id FROM swings').all() as { id: string }[]).map((r) => r.id),
-  );
-  for (const entry of await fsp.readdir(swingsDir)) {
-    if (!known.has(entry))
-      await fsp.rm(path.join(swingsDir, entry), { recursive: true, force: true });
-  }
+  await sweepMedia(ctx);
 }
