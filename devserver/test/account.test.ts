@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -8,7 +7,9 @@ import {
   type TestService,
   auth,
   getJson,
+  halfUpload,
   sample,
+  settled,
   signIn,
   startTestService,
   upload,
@@ -343,37 +344,13 @@ test('the inbox and notice attachments of a deleted account go with it, files an
 
 test('an upload still running when its account is deleted gets 401', async () => {
   const token = await signIn(svc, '올리다탈퇴');
-  const encoded = new Response(uploadForm({ capture_mode: 'monocular' }, [sample('front.webm')]));
-  const type = encoded.headers.get('content-type')!;
-  const body = Buffer.from(await encoded.arrayBuffer());
-  const url = new URL(`${svc.api}/swings`);
-  let req!: http.ClientRequest;
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: { ...auth(token), 'Content-Type': type, 'Content-Length': body.length },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-  });
-  // the first half now; the rest once the service stages the file and the account is gone
-  req.write(body.subarray(0, body.length >> 1));
+  const form = uploadForm({ capture_mode: 'monocular' }, [sample('front.webm')]);
+  const running = await halfUpload(`${svc.api}/swings`, token, form);
   const tmp = path.join(svc.dataDir, 'tmp');
-  for (let i = 0; i < 3000 && fs.readdirSync(tmp).length === 0; i++)
-    await new Promise((r) => setImmediate(r));
-  expect(fs.readdirSync(tmp)).toHaveLength(1);
+  // the service has begun to stage the file
+  expect(await settled(() => fs.readdirSync(tmp).length === 1)).toBe(true);
   expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
-  req.end(body.subarray(body.length >> 1));
-  const res = await answer;
+  const res = await running.finish();
   expect(res.status).toBe(401);
   expect(JSON.parse(res.body).detail).toEqual(expect.any(String));
   expect(fs.readdirSync(tmp)).toEqual([]);

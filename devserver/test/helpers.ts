@@ -1,5 +1,6 @@
 // Test helpers: a service on a free port with a fresh data folder, sign-in, uploads.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -117,3 +118,45 @@ export function countFiles(dir: string): number {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A multipart upload sent in two halves: the first now, the second when `finish` is called,
+ * so a test can look at the service (or change things) while the upload is still running.
+ */
+export async function halfUpload(url: string, token: string, form: FormData) {
+  const encoded = new Response(form);
+  const type = encoded.headers.get('content-type')!;
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const target = new URL(url);
+  let req!: http.ClientRequest;
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { ...auth(token), 'Content-Type': type, 'Content-Length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+  });
+  req.write(body.subarray(0, body.length >> 1));
+  return {
+    finish() {
+      req.end(body.subarray(body.length >> 1));
+      return answer;
+    },
+  };
+}
+
+/** Lets the service's events run until `check` holds (without a clock); false if it never did. */
+export async function settled(check: () => boolean, rounds = 5000): Promise<boolean> {
+  for (let i = 0; i < rounds && !check(); i++) await new Promise((r) => setImmediate(r));
+  return check();
+}

@@ -10,7 +10,9 @@ import {
   type TestService,
   auth,
   getJson,
+  halfUpload,
   sample,
+  settled,
   signIn,
   startTestService,
   tempDir,
@@ -935,6 +937,35 @@ test("a deleted account's unpaid lessons are cancelled: nothing can pay them, no
     expect((await call(svc, 'GET', '/auth/me/delete-check', staying.token)).body.can_delete).toBe(
       true,
     );
+  } finally {
+    await svc.close();
+  }
+});
+
+test('an image upload is written to disk as it arrives, and nothing of a refused one stays', async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const { token } = await makePro(svc, '사진스트림');
+    const tmp = path.join(svc.dataDir, 'tmp');
+    const staged = () => fs.readdirSync(tmp).map((f) => fs.statSync(path.join(tmp, f)).size);
+    const image = (size: number) => {
+      const bytes = Buffer.alloc(size);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+      const form = new FormData();
+      form.append('file', new Blob([bytes]), 'photo.png');
+      return form;
+    };
+    // half of a 6 MB photo is sent: most of it is already on disk, not in memory
+    const running = await halfUpload(`${svc.api}/pros/me/photo`, token, image(6 * 1024 * 1024));
+    expect(await settled(() => (staged()[0] ?? 0) >= 2 * 1024 * 1024)).toBe(true);
+    const done = await running.finish();
+    expect(done.status).toBe(200);
+    expect(JSON.parse(done.body).profile.photo_url).toMatch(/^\/media\/pros\/.+\.png$/);
+    expect(staged()).toEqual([]);
+
+    const big = await halfUpload(`${svc.api}/pros/me/photo`, token, image(10 * 1024 * 1024 + 10));
+    expect((await big.finish()).status).toBe(413);
+    expect(staged()).toEqual([]);
   } finally {
     await svc.close();
   }
