@@ -77,7 +77,8 @@ export interface NewSwing {
   clubType: string | null;
   note: string | null;
   captureMode: 'monocular' | 'multiview';
-  files: { staged: StagedFile; container: Container }[];
+  /** with the length the upload's check measured, if it did */
+  files: { staged: StagedFile; container: Container; durationMs?: number | null }[];
   createdMs?: number;
   delayMs?: number;
   fails?: boolean;
@@ -119,7 +120,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
       durationMs: number | null;
     }[] = [];
     for (let i = 0; i < s.files.length; i++) {
-      const { staged, container } = s.files[i];
+      const { staged, container, durationMs } = s.files[i];
       const rel = `${relDir}/${i + 1}.${container.ext}`;
       const abs = path.join(ctx.mediaDir, rel);
       await fsp.rename(staged.tmpPath, abs);
@@ -132,7 +133,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         size: staged.size,
         sha256: staged.sha256,
         originalName: staged.originalName ?? null,
-        durationMs: await probeDurationMs(abs, container),
+        durationMs: durationMs === undefined ? await probeDurationMs(abs, container) : durationMs,
       });
     }
     const db = ctx.db;
