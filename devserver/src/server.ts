@@ -50,7 +50,7 @@ const SECRET_SEGMENTS: [RegExp, string][] = [
   [/^(\/wh[ie]p\/[^/?#]+\/)[^/?#]+/, '$1…'],
 ];
 
-export function redactPath(url: string): string {
+function redactPath(url: string): string {
   return SECRET_SEGMENTS.reduce((u, [re, by]) => u.replace(re, by), url);
 }
 
