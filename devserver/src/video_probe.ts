@@ -83,7 +83,7 @@ class WindowReader {
   async bytes(pos: number, length: number): Promise<Buffer> {
     if (pos < this.at || pos + length > this.at + this.window.length) {
       this.at = pos;
-      this.window = await readAt(this.fh, pos, Math.max(length, 64 * 1024));
+      this.window = await readAt(this.fh, pos, Math.max(length, 16 * 1024));
     }
     return this.window.subarray(pos - this.at, pos - this.at + length);
   }
