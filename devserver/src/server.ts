@@ -7,10 +7,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountRegistry } from './accounts';
+import { AnalysisQueue } from './analysis_queue';
 import { API_AREAS, ROOT_AREAS } from './areas';
 import { authenticate } from './areas/auth';
 import { endOpenStreams, startLiveDemo } from './areas/live';
-import { type ServiceOptions, resolveOptions } from './config';
+import { type AnalysisMode, type ServiceOptions, resolveOptions } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
@@ -72,7 +73,8 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(tmpDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
-  const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry() };
+  const jobs = new AnalysisQueue(db, opts, mediaDir);
+  const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry(), jobs };
 
   const app = Fastify({
     logger: opts.logger && {
@@ -83,13 +85,16 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
     forceCloseConnections: true,
   });
   app.addHook('onClose', async () => {
+    await jobs.close();
     db.close();
   });
   try {
     await recoverStorage(ctx);
     endOpenStreams(ctx);
     if (opts.seed) await seedIfNew(ctx);
+    jobs.recover();
   } catch (err) {
+    await jobs.close();
     db.close();
     throw err;
   }
@@ -185,7 +190,11 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
+  /** how uploads are analysed */
+  analysis: AnalysisMode;
   app: FastifyInstance;
+  /** the analyses that read their videos (tests wait on it) */
+  jobs: AnalysisQueue;
   close(): Promise<void>;
 }
 
@@ -215,7 +224,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     port: actualPort,
     dataDir: ctx.opts.dataDir,
+    analysis: ctx.opts.analysis,
     app,
+    jobs: ctx.jobs,
     close: () => {
       stopDemo?.();
       return (closed ??= app.close().then(() => undefined));
