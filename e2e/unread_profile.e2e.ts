@@ -32,7 +32,9 @@ test('an approval made while the app is open shows on the profile when the user 
   await service.review(name, 'approved');
   await leaveAndReturn(page);
   await expect(page.getByText('승인된 프로')).toBeVisible();
-  await expect(page.getByText('받은 레슨', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('profile-page').getByRole('button', { name: /^받은 레슨/ }),
+  ).toBeVisible();
 });
 
 test('the bell, the profile tab and the inbox read one unread count', async ({ page, service }) => {
