@@ -12,6 +12,7 @@ import { OpsApi, opsErrorText } from '../services/ops_api';
 import { C, QzTextInput, argb, withOpacity } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
+import { removeDrawingsOf } from '../widgets/use_drawings';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { OpsFirstLoad } from './inbox_screen';
@@ -331,6 +332,8 @@ export function AccountDeleteScreen() {
         }
         return;
       }
+      // What the account drew on this device goes with it.
+      await removeDrawingsOf(AuthService.instance.userId);
       // the app-level snack: it stays through the sign-out onto the login screen
       showSnack(FAREWELL, FAREWELL_MS);
       popToFirst();

@@ -297,16 +297,23 @@ function _Body({
 /** The video card; the player keeps its own position updates. */
 const _VideoCard = memo(function VideoCard({
   videoUrl,
+  videoId,
   events,
   overlay,
 }: {
   videoUrl: string | undefined;
+  videoId: string;
   events: SwingEvents | undefined;
   overlay: Pose2DOverlay | undefined;
 }) {
   return (
     <QzCard padding={8} testID="result-video">
-      <SwingVideoPlayer videoUrl={videoUrl} events={events} overlay={overlay} />
+      <SwingVideoPlayer
+        videoUrl={videoUrl}
+        events={events}
+        overlay={overlay}
+        drawingKey={videoId}
+      />
     </QzCard>
   );
 });
@@ -347,7 +354,12 @@ function _Result({
       testID="result-list"
     >
       {swing && swing.swing.videos.length > 0 ? (
-        <_VideoCard videoUrl={swing.videoUrl} events={analysis.events} overlay={overlay} />
+        <_VideoCard
+          videoUrl={swing.videoUrl}
+          videoId={swing.swing.videos[0].id}
+          events={analysis.events}
+          overlay={overlay}
+        />
       ) : null}
       <_Summary analysis={analysis} />
       <_Metrics analysis={analysis} />

@@ -7,7 +7,14 @@ import {
   UploadResponse,
   type SwingVideoRef,
 } from '../models/analysis';
-import { obj, parseJsonLossless, reqText, textFormOr, type JsonObject } from '../models/json';
+import {
+  idText,
+  obj,
+  parseJsonLossless,
+  reqText,
+  textFormOr,
+  type JsonObject,
+} from '../models/json';
 import {
   ApiException,
   TimeoutClient,
@@ -43,6 +50,8 @@ export function appendFile(form: FormData, field: string, file: UploadFile): voi
 export interface AuthResult {
   accessToken: string;
   displayName: string;
+  /** The account's identifier, when the answer names one. */
+  userId?: string;
 }
 
 /** The client of the swing area and of the sign-in exchange. */
@@ -138,7 +147,11 @@ export class ApiClient {
     const body = this._decode(res);
     const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
     const accessToken = reqText(body, 'access_token');
-    return { accessToken, displayName: textFormOr(user, 'display_name', '사용자') };
+    return {
+      accessToken,
+      displayName: textFormOr(user, 'display_name', '사용자'),
+      userId: idText(user.id),
+    };
   }
 
   close(): void {
