@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import {
@@ -25,6 +25,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { Pose3DViewer } from '../widgets/pose3d_viewer';
 import { QzText } from '../widgets/qz_text';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
+import { openCompare } from './compare/open_compare';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { _ProCoachingSection } from './pro_coaching_section';
@@ -361,6 +362,17 @@ function _Result({
           overlay={overlay}
         />
       ) : null}
+      {analysis.isMine ? (
+        <Button
+          mode="text"
+          onPress={() => void openCompare(analysis.id)}
+          icon="compare-horizontal"
+          style={styles.compare}
+          testID="result-compare"
+        >
+          다른 스윙과 비교
+        </Button>
+      ) : null}
       <_Summary analysis={analysis} />
       <_Metrics analysis={analysis} />
       <_Diagnoses diagnoses={analysis.diagnoses} />
@@ -386,4 +398,6 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch' },
   headGap: { height: 8 },
   completed: { textAlign: 'center', color: C.muted, fontSize: 12 },
+  // under the video card, closer to it than the sections are
+  compare: { alignSelf: 'center', marginTop: -8 },
 });

@@ -12,6 +12,8 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { CompareMenu } from './compare/compare_menu';
+import { openCompare } from './compare/open_compare';
 import { ResultScreen } from './result_screen';
 
 const HISTORY_LIMIT = 100;
@@ -59,6 +61,8 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
 
   const [swings, setSwings] = useState<Settled | undefined>(undefined);
   const [filter, setFilter] = useState<_Filter>('all');
+  // The swing whose tile menu is open.
+  const [menuOf, setMenuOf] = useState<string>();
   const requestNo = useRef(0);
 
   const _refresh = useCallback((): Promise<void> => {
@@ -145,12 +149,25 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
         previous = group;
       }
       const id = swing.analysisId;
+      const finished = id !== undefined && swing.status === 'done';
+      const openMenu = () => setMenuOf(swing.id);
       rows.push(
         <SwingTile
           key={`s${i}`}
           swing={swing}
           style={styles.tile}
           onPress={id === undefined ? undefined : () => void _open(id)}
+          onLongPress={finished ? openMenu : undefined}
+          trailing={
+            finished ? (
+              <CompareMenu
+                open={menuOf === swing.id}
+                onOpen={openMenu}
+                onClose={() => setMenuOf(undefined)}
+                onCompare={() => void openCompare(id)}
+              />
+            ) : undefined
+          }
           testID="swing-tile"
         />,
       );

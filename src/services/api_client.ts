@@ -98,8 +98,12 @@ export class ApiClient {
     return UploadResponse.fromJson(this._decode(res));
   }
 
-  async listSwings({ limit = 20 }: { limit?: number } = {}): Promise<SwingListResponse> {
-    const res = await this._get('/swings' + query({ limit, offset: 0 }));
+  /** A page of the user's swings, newest first; screens other than the pickers ask the first. */
+  async listSwings({
+    limit = 20,
+    offset = 0,
+  }: { limit?: number; offset?: number } = {}): Promise<SwingListResponse> {
+    const res = await this._get('/swings' + query({ limit, offset }));
     this._expect(res, 200);
     // "total" must be a JSON integer, so this answer keeps its numbers' source text.
     return SwingListResponse.fromJson(decodeObject(res, parseJsonLossless));
