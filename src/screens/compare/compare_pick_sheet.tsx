@@ -1,26 +1,17 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { SwingListItem } from '../../models/analysis';
 import { usePage } from '../../navigation';
 import { SheetFrame } from '../../navigation/dialogs';
-import { ApiClient } from '../../services/api_client';
 import { C, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { SwingTile } from '../../widgets/swing_tile';
-import { useClient } from '../../widgets/use_client';
+import { useSwingPagesQuery } from '../../widgets/swing_queries';
 
 /** Swings asked for at a time. */
 export const PICK_PAGE = 20;
-
-interface Listed {
-  /** Every swing read so far, in the service's order (newest first). */
-  items: readonly SwingListItem[];
-  more: boolean;
-  /** The last page failed; what was read stays. */
-  failed: boolean;
-}
 
 /** A finished swing other than the one compared with: it has an analysis to show. */
 function pickable(s: SwingListItem, exclude: string): s is SwingListItem & { analysisId: string } {
@@ -34,59 +25,32 @@ function pickable(s: SwingListItem, exclude: string): s is SwingListItem & { ana
 export function ComparePickSheet({ excludeAnalysisId }: { excludeAnalysisId: string }) {
   const page = usePage();
   const el = useAppElements();
-  const api = useClient(() => new ApiClient());
-  const [listed, setListed] = useState<Listed>();
-  const [loading, setLoading] = useState(false);
-  const latest = useRef<Listed | undefined>(undefined);
-  const busy = useRef(false);
+  const pages = useSwingPagesQuery(PICK_PAGE);
+  const { fetchNextPage, refetch } = pages;
+  const more = () => void fetchNextPage({ cancelRefetch: false });
 
-  const loadMore = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const before = latest.current?.items ?? [];
-    let next: Listed;
-    try {
-      const answer = await api().listSwings({ limit: PICK_PAGE, offset: before.length });
-      const items = [...before, ...answer.items];
-      const more =
-        answer.total !== undefined
-          ? items.length < answer.total
-          : answer.items.length === PICK_PAGE;
-      next = { items, more: more && answer.items.length > 0, failed: false };
-    } catch {
-      next = { items: before, more: latest.current?.more ?? true, failed: true };
-    }
-    busy.current = false;
-    latest.current = next;
-    setListed(next);
-    setLoading(false);
-  }, [api]);
-
-  useEffect(() => {
-    void loadMore();
-  }, [loadMore]);
-
-  const shown = (listed?.items ?? []).filter((s) => pickable(s, excludeAnalysisId));
+  const items = pages.data?.pages.flatMap((p) => p.items) ?? [];
+  const shown = items.filter((s) => pickable(s, excludeAnalysisId));
   let footer: React.ReactNode = null;
-  if (loading) {
+  if (pages.isFetching && (pages.isFetchingNextPage || !pages.data)) {
     footer = <ActivityIndicator accessibilityLabel="불러오는 중" color={el.progressColor} />;
-  } else if (listed?.failed) {
+  } else if (pages.isError) {
+    // What was read stays; only the failed page is asked again.
     footer = (
       <View style={styles.center}>
         <QzText style={styles.grey}>목록을 불러오지 못했어요.</QzText>
-        <Button {...el.textButton} onPress={() => void loadMore()}>
+        <Button {...el.textButton} onPress={pages.data ? more : () => void refetch()}>
           다시 시도
         </Button>
       </View>
     );
-  } else if (listed?.more) {
+  } else if (pages.hasNextPage) {
     footer = (
-      <Button {...el.textButton} onPress={() => void loadMore()} testID="pick-more">
+      <Button {...el.textButton} onPress={more} testID="pick-more">
         더 보기
       </Button>
     );
-  } else if (listed && shown.length === 0) {
+  } else if (pages.data && shown.length === 0) {
     footer = <QzText style={styles.grey}>비교할 다른 스윙이 없어요.</QzText>;
   }
 

@@ -1,14 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { Analysis, Pose2DOverlay, SwingDetail } from '../../models/analysis';
-import { ApiClient } from '../../services/api_client';
+import type { Analysis, SwingDetail } from '../../models/analysis';
 import { errorText } from '../../services/http_timeout';
 import { C } from '../../theme/colors';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
+import {
+  useAnalysisQuery,
+  usePose2dQuery,
+  useSwingApi,
+  useSwingQuery,
+} from '../../widgets/swing_queries';
 import { ComparePlayers, type CompareSide } from './compare_players';
 import { CompareFindings, CompareMetrics } from './compare_sections';
 
@@ -18,96 +23,67 @@ export interface CompareScreenProps {
   secondAnalysisId: string;
 }
 
-interface Loaded {
-  analysis: Analysis;
-  /** None when the swing could not be read: it plays as one without a video. */
-  swing: SwingDetail | undefined;
-  videoUrl: string | undefined;
-  overlay: Pose2DOverlay | undefined;
-}
-
-type SideState = { loaded: Loaded } | { error: string } | undefined;
-
-function useCompareSide(analysisId: string): SideState {
-  const [state, setState] = useState<SideState>();
-  useEffect(() => {
-    const api = new ApiClient();
-    let alive = true;
-    void (async () => {
-      let analysis: Analysis;
-      try {
-        analysis = await api.getAnalysis(analysisId);
-      } catch (e) {
-        if (alive) setState({ error: errorText(e) });
-        return;
-      }
-      const swing = await api.getSwing(analysis.swingId).catch(() => undefined);
-      const first = swing?.videos[0];
-      const loaded: Loaded = {
-        analysis,
-        swing,
-        videoUrl: first && api.videoUrl(first),
-        overlay: undefined,
-      };
-      if (!alive) return;
-      setState({ loaded });
-      const overlay = await api.getPose2d(analysisId).catch(() => undefined);
-      if (alive && overlay) setState({ loaded: { ...loaded, overlay } });
-    })();
-    return () => {
-      alive = false;
-      api.close();
+/** One side once its swing is read (or could not be: then it plays as one without a video). */
+function useSide(analysis: Analysis): CompareSide | undefined {
+  const api = useSwingApi();
+  const swing = useSwingQuery(analysis.swingId);
+  const pose = usePose2dQuery(analysis.id);
+  const detail: SwingDetail | undefined = swing.data;
+  const settled = swing.data !== undefined || swing.isError;
+  const overlay = pose.data ?? undefined;
+  return useMemo(() => {
+    if (!settled) return undefined;
+    const video = detail?.videos[0];
+    return {
+      videoUrl: video && api().videoUrl(video),
+      videoId: video?.id,
+      markers: analysis.events?.markers ?? [],
+      overlay,
+      createdAt: detail?.createdAt,
+      clubType: detail?.clubType,
     };
-  }, [analysisId]);
-  return state;
+  }, [settled, detail, analysis, overlay, api]);
 }
 
-function sideOf(l: Loaded): CompareSide {
-  const video = l.swing?.videos[0];
-  return {
-    videoUrl: l.videoUrl,
-    videoId: video?.id,
-    markers: l.analysis.events?.markers ?? [],
-    overlay: l.overlay,
-    createdAt: l.swing?.createdAt,
-    clubType: l.swing?.clubType,
-  };
+function CompareBody({ first, second }: { first: Analysis; second: Analysis }) {
+  const a = useSide(first);
+  const b = useSide(second);
+  if (!a || !b) return <Loading />;
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="compare-list">
+      <ComparePlayers first={a} second={b} />
+      <CompareMetrics first={first} second={second} />
+      <CompareFindings first={first} second={second} />
+    </ScrollView>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
+    </View>
+  );
 }
 
 /** Two finished swings side by side, played in step at their events, with their measurements. */
 export function CompareScreen({ firstAnalysisId, secondAnalysisId }: CompareScreenProps) {
-  const a = useCompareSide(firstAnalysisId);
-  const b = useCompareSide(secondAnalysisId);
-  const first = a && 'loaded' in a ? a.loaded : undefined;
-  const second = b && 'loaded' in b ? b.loaded : undefined;
-  const sides = useMemo(
-    () => (first && second ? ([sideOf(first), sideOf(second)] as const) : undefined),
-    [first, second],
-  );
+  const a = useAnalysisQuery(firstAnalysisId);
+  const b = useAnalysisQuery(secondAnalysisId);
+  const failed = a.error ?? b.error;
 
   let body: React.ReactNode;
-  const error = (a && 'error' in a && a.error) || (b && 'error' in b && b.error);
-  if (error) {
+  if (a.data && b.data) {
+    body = <CompareBody first={a.data} second={b.data} />;
+  } else if (failed) {
     body = (
       <View style={styles.center}>
         <MaterialIcons name="cloud-off" size={56} color={C.muted} />
-        <QzText style={styles.centerText}>{`결과를 불러오는 중 오류: ${error}`}</QzText>
-      </View>
-    );
-  } else if (!first || !second || !sides) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
+        <QzText style={styles.centerText}>{`결과를 불러오는 중 오류: ${errorText(failed)}`}</QzText>
       </View>
     );
   } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list} testID="compare-list">
-        <ComparePlayers first={sides[0]} second={sides[1]} />
-        <CompareMetrics first={first.analysis} second={second.analysis} />
-        <CompareFindings first={first.analysis} second={second.analysis} />
-      </ScrollView>
-    );
+    body = <Loading />;
   }
   return (
     <PageScaffold title="스윙 비교" centerTitle>
