@@ -54,7 +54,6 @@ const GAP = 8;
 
 const DIM = argb(0xb3ffffff);
 const BOX_FILL = argb(0xdd000000);
-const GREY = argb(0xff9e9e9e);
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const ready = (p: VideoPlayback) => p.state.status === 'ready';
@@ -366,7 +365,7 @@ const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   caption: { color: C.muted, fontSize: 12, marginTop: 6, textAlign: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  time: { color: GREY, fontSize: 12 },
+  time: { color: C.muted, fontSize: 12 },
   flex: { flex: 1 },
   speedContent: { paddingVertical: 0 },
   events: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
