@@ -10,12 +10,18 @@ const PLAY_MS = 5000;
 const WIDE = { viewport: { width: 1280, height: 800 } };
 
 interface Played {
-  frames: number[];
+  /** Per video: frames presented, and frames its media time moved through while it played. */
+  presented: number[];
+  expected: number[];
   longest: number;
 }
 
-// Counts the frames each video presents and the longest main-thread task while `start` plays
-// them all; `stop` ends playback.
+/** The seeded clips are 30 frames a second. */
+const FPS = 30;
+
+// Counts, per video, the frames presented and the frames its media time passed through (a
+// video the comparison slows down presents fewer frames a second without dropping any; a jump
+// counts as no frames), and the longest main-thread task while \`start\` plays them all.
 const MEASURE = (
   ms: number,
   selector: string,
@@ -23,18 +29,28 @@ const MEASURE = (
   stop: string,
 ) => `new Promise((resolve) => {
   const videos = [...document.querySelectorAll(${JSON.stringify(selector)})];
-  const frames = videos.map(() => 0);
+  const presented = videos.map(() => 0);
+  const expected = videos.map(() => 0);
+  const last = videos.map(() => undefined);
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
   videos.forEach((v, i) => {
-    const count = () => { frames[i]++; v.requestVideoFrameCallback(count); };
+    const count = (_now, meta) => {
+      const d = last[i] === undefined ? 0 : meta.mediaTime - last[i];
+      last[i] = meta.mediaTime;
+      if (d > 0 && d < 0.25) {
+        presented[i]++;
+        expected[i] += Math.max(1, Math.round(d * ${FPS}));
+      }
+      v.requestVideoFrameCallback(count);
+    };
     v.requestVideoFrameCallback(count);
   });
   ${start};
-  setTimeout(() => { observer.disconnect(); ${stop}; resolve({ frames, longest }); }, ${ms});
+  setTimeout(() => { observer.disconnect(); ${stop}; resolve({ presented, expected, longest }); }, ${ms});
 })`;
 
 const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-second-surface"]';
@@ -99,7 +115,9 @@ async function round(
   }
 }
 
-const total = (p: Played) => p.frames.reduce((a, b) => a + b, 0);
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const dropped = (p: Played) => sum(p.expected) - sum(p.presented);
+const each = (p: Played) => p.presented.map((n, i) => `${n}/${p.expected[i]}`).join('+');
 
 export async function benchComparePlayback(webRoot: string): Promise<void> {
   const service = await startService(webRoot);
@@ -116,14 +134,14 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
     ] as const) {
       const rounds = [];
       for (let i = 0; i < 3; i++) rounds.push(await round(browser, service.url, options));
-      const app = median(rounds.map((r) => total(r.app)));
-      const plain = median(rounds.map((r) => total(r.bare)));
+      const app = median(rounds.map((r) => dropped(r.app)));
+      const plain = median(rounds.map((r) => dropped(r.bare)));
       const longest = Math.max(...rounds.map((r) => r.app.longest));
-      met &&= app >= plain && longest <= 50;
-      summary.push(`${name} ${app} vs ${plain} bare`);
+      met &&= app <= plain && longest <= 50;
+      summary.push(`${name} ${app} dropped vs ${plain} bare`);
       lines.push(
-        `${name}: frames of both videos ${rounds.map((r) => r.app.frames.join('+')).join(', ')} ` +
-          `against ${rounds.map((r) => r.bare.frames.join('+')).join(', ')} bare; longest task ` +
+        `${name}: frames presented/passed per video ${rounds.map((r) => each(r.app)).join(', ')} ` +
+          `against ${rounds.map((r) => each(r.bare)).join(', ')} bare; longest task ` +
           (longest ? fmtMs(longest) : 'none over 50 ms'),
       );
     }
@@ -133,11 +151,12 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
   }
   report(
     'compare_playback',
-    `${summary.join('; ')} (frames in 5 s, both videos)`,
+    `${summary.join('; ')} (frames of both videos in 5 s)`,
     `no frame dropped beyond the bare videos', no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'two seeded swings played in step on the comparison page, each with its skeleton, for 5 s, ' +
-        'against the same two files playing in a page of their own; median of 3 rounds per window',
+        'against the same two files playing in a page of their own; a frame is dropped when the ' +
+        "video's media time passes it unpresented; median of 3 rounds per window",
       ...lines,
     ],
   );

@@ -1,7 +1,7 @@
 // Two swing videos side by side under one control bar, the second kept in step with the first
 // at the events both swings have.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,7 +14,13 @@ import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
 import type { Pose2DOverlay, SwingMarker } from '../../models/analysis';
-import { useVideoPlayback, VideoSurface, type VideoPlayback } from '../../platform/video_player';
+import {
+  useVideoPlayback,
+  VideoSurface,
+  type VideoPlayback,
+  type VideoSnapshot,
+  type VideoSurfaceHandle,
+} from '../../platform/video_player';
 import { argb, C } from '../../theme/colors';
 import { PainterView } from '../../widgets/draw_ops';
 import { DrawingLayer, DrawingTools, useDrawingBoard } from '../../widgets/drawing_layer';
@@ -54,6 +60,9 @@ const GAP = 8;
 
 const DIM = argb(0xb3ffffff);
 const BOX_FILL = argb(0xdd000000);
+
+/** A rate change smaller than this is not sent: each one costs the player a little. */
+const RATE_STEP = 0.03;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const ready = (p: VideoPlayback) => p.state.status === 'ready';
@@ -103,7 +112,7 @@ function useFollow(
     const step = follow(target, b.positionMs, secondRateAt(pairs, a.positionMs), speed);
     if (step.kind === 'seek') {
       c.seek(step.ms);
-    } else if (Math.abs(step.rate - lastRate.current) > 0.01) {
+    } else if (Math.abs(step.rate - lastRate.current) > RATE_STEP) {
       lastRate.current = step.rate;
       c.setRate(step.rate);
     }
@@ -120,22 +129,25 @@ function useFollow(
   ]);
 }
 
-function Pane({
+/** One side; drawn again only for its own player's reports. */
+const Pane = memo(function Pane({
   side,
-  playback,
+  state,
+  surface,
   width,
   onToggle,
   testID,
 }: {
   side: CompareSide;
-  playback: VideoPlayback;
+  state: VideoSnapshot;
+  surface: VideoSurfaceHandle;
   width: number;
   onToggle: () => void;
   testID: string;
 }) {
   const { height: windowHeight } = useWindowDimensions();
   const board = useDrawingBoard(side.videoId);
-  const { state, surface } = playback;
+  const isReady = state.status === 'ready';
   const aspect = state.aspectRatio || PORTRAIT;
   const paneWidth = Math.max(0, Math.min(width, windowHeight * MAX_HEIGHT_SHARE * aspect));
   const box = { width: paneWidth, height: paneWidth / aspect };
@@ -167,7 +179,7 @@ function Pane({
           style={StyleSheet.absoluteFill}
           testID={`${testID}-surface`}
         />
-        {side.overlay && ready(playback) ? (
+        {side.overlay && isReady ? (
           <PainterView
             testID="pose-overlay"
             style={StyleSheet.absoluteFill}
@@ -182,8 +194,8 @@ function Pane({
           accessibilityRole="button"
           accessibilityLabel={state.playing ? '일시정지' : '재생'}
         />
-        {ready(playback) ? <DrawingLayer board={board} hidden={state.playing} /> : null}
-        {!ready(playback) ? (
+        {isReady ? <DrawingLayer board={board} hidden={state.playing} /> : null}
+        {!isReady ? (
           <View style={styles.loading}>
             <ActivityIndicator accessibilityLabel="불러오는 중" color={DIM} />
           </View>
@@ -198,10 +210,10 @@ function Pane({
       <QzText style={styles.caption} testID={`${testID}-caption`}>
         {caption}
       </QzText>
-      {ready(playback) ? <DrawingTools board={board} paused={!state.playing} /> : null}
+      {isReady ? <DrawingTools board={board} paused={!state.playing} /> : null}
     </View>
   );
-}
+});
 
 /** Both videos with one control bar: play, speed, frame steps and the shared events. */
 export function ComparePlayers({ first, second }: { first: CompareSide; second: CompareSide }) {
@@ -240,6 +252,12 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
       lead.controls.play();
     }
   };
+  // One function for the panes across renders, so a report of one player leaves the other be.
+  const toggleRef = useRef(togglePlay);
+  useEffect(() => {
+    toggleRef.current = togglePlay;
+  });
+  const onToggle = useCallback(() => toggleRef.current(), []);
   const cycleSpeed = () => {
     const next = _nextSpeed(speed);
     setSpeed(next);
@@ -270,16 +288,18 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
       <View style={styles.panes}>
         <Pane
           side={first}
-          playback={a}
+          state={a.state}
+          surface={a.surface}
           width={column}
-          onToggle={togglePlay}
+          onToggle={onToggle}
           testID="compare-first"
         />
         <Pane
           side={second}
-          playback={b}
+          state={b.state}
+          surface={b.surface}
           width={column}
-          onToggle={togglePlay}
+          onToggle={onToggle}
           testID="compare-second"
         />
       </View>
