@@ -362,7 +362,8 @@ function _Result({
           overlay={overlay}
         />
       ) : null}
-      {analysis.isMine ? (
+      {/* Once the swing is read, so that it does not move when the video card appears. */}
+      {swing && analysis.isMine ? (
         <Button
           mode="text"
           onPress={() => void openCompare(analysis.id)}
