@@ -1,6 +1,7 @@
 // `npm run bench [-- name …]`: runs the named figures (all by default) and prints one line each.
 import { cpus, totalmem } from 'node:os';
 
+import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
 import { benchComparePlayback } from './compare';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
@@ -23,6 +24,8 @@ const FIGURES = [
   'compare',
   'first_frame_slow',
   'live',
+  'analysis_real',
+  'analysis_accuracy',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -38,7 +41,9 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   playback          frames presented on the result screen against the bare video
   compare           frames of two swings compared in step against the two bare videos
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
-  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times`;
+  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
+  analysis_real      reading a video's poses on four workers: time per second of video, peak memory
+  analysis_accuracy  the read poses and phases against the known joints of rendered clips`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -100,6 +105,8 @@ async function main(): Promise<void> {
   if (wants('pose')) await attempt('pose_read', benchPoseRead);
   if (wants('overlay')) await attempt('overlay_redraw', benchOverlay);
   if (wants('replay')) await attempt('replay_tick_3d', benchReplay);
+  if (wants('analysis_real')) await attempt('analysis_real', benchAnalysisReal);
+  if (wants('analysis_accuracy')) await attempt('analysis_accuracy', benchAnalysisAccuracy);
   if (!web) return;
 
   let app: ReturnType<typeof buildApp> | undefined;
