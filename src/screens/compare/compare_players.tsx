@@ -88,6 +88,7 @@ function useFollow(
   const starting = useRef(false);
   const a = lead.state;
   const b = second.state;
+  const c = second.controls;
   useEffect(() => {
     if (!active || !a.playing) {
       starting.current = false;
@@ -95,7 +96,6 @@ function useFollow(
     }
     const raw = secondTimeAt(pairs, a.positionMs);
     const target = clamp(raw, 0, b.durationMs);
-    const c = second.controls;
     if (raw < 0 || raw > b.durationMs) {
       if (b.playing) c.pause();
       if (Math.abs(b.positionMs - target) > JUMP_MS) c.seek(target);
@@ -116,17 +116,7 @@ function useFollow(
       lastRate.current = step.rate;
       c.setRate(step.rate);
     }
-  }, [
-    active,
-    a.playing,
-    a.positionMs,
-    b.playing,
-    b.positionMs,
-    b.durationMs,
-    pairs,
-    speed,
-    second,
-  ]);
+  }, [active, a.playing, a.positionMs, b.playing, b.positionMs, b.durationMs, pairs, speed, c]);
 }
 
 /** One side; drawn again only for its own player's reports. */
