@@ -109,6 +109,10 @@ describe('follow', () => {
   ])('%s', (_name, target, actual, rate, speed, expected) => {
     expect(follow(target, actual, rate, speed)).toEqual(expected);
   });
+  it('keeps the mapping rate within a frame of the target', () => {
+    expect(follow(1030, 1000, 1.5, 1)).toEqual({ kind: 'rate', rate: 1.5 });
+    expect(follow(970, 1000, 1, 0.5)).toEqual({ kind: 'rate', rate: 0.5 });
+  });
   it('runs a little faster when behind and slower when ahead', () => {
     const behind = follow(1100, 1000, 1, 1);
     const ahead = follow(1000, 1100, 1, 1);

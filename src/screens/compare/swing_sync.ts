@@ -63,6 +63,8 @@ export function secondRateAt(pairs: readonly EventPair[], firstMs: number): numb
 
 /** Beyond this the follower jumps instead of catching up. */
 export const JUMP_MS = 250;
+/** A gap up to one frame of a 30-frame-per-second video is no gap. */
+const IN_STEP_MS = 34;
 /** The share of the gap the follower's rate makes up in one second. */
 const CATCH_UP = 0.5;
 /** The follower's rate stays within these multiples of the speed the mapping asks. */
@@ -80,7 +82,9 @@ export type Follow = { kind: 'seek'; ms: number } | { kind: 'rate'; rate: number
 export function follow(targetMs: number, actualMs: number, rate: number, speed: number): Follow {
   const gap = targetMs - actualMs;
   if (Math.abs(gap) > JUMP_MS) return { kind: 'seek', ms: Math.max(0, Math.round(targetMs)) };
-  const nudge = Math.max(-RATE_BAND, Math.min(RATE_BAND, (gap / 1000) * CATCH_UP * 2));
+  // Within a frame the follower is in step; every rate change costs the player a frame or two.
+  const off = Math.abs(gap) <= IN_STEP_MS ? 0 : gap;
+  const nudge = Math.max(-RATE_BAND, Math.min(RATE_BAND, (off / 1000) * CATCH_UP * 2));
   const r = rate * speed * (1 + nudge);
   return { kind: 'rate', rate: Math.min(RATE_MAX, Math.max(RATE_MIN, r)) };
 }
