@@ -139,8 +139,8 @@ export class AuthService {
       await this.store.write(KEYS[0], result.accessToken);
       await this.store.write(KEYS[1], result.displayName);
       await this.store.write(KEYS[2], provider);
+      // A sign-out or an expired sign-in before it removed any earlier one.
       if (result.userId !== undefined) await this.store.write(KEYS[3], result.userId);
-      else await this.store.delete(KEYS[3]);
     } catch (e) {
       // Never keep half a sign-in: forget it in memory and on the device, then report.
       this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
