@@ -3,6 +3,7 @@ import { cpus, totalmem } from 'node:os';
 
 import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
+import { benchComparePlayback } from './compare';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
 import { benchLiveLatency } from './live';
@@ -20,6 +21,7 @@ const FIGURES = [
   'feed',
   'upload_real',
   'playback',
+  'compare',
   'first_frame_slow',
   'live',
   'analysis_real',
@@ -44,6 +46,7 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   feed     a feed swipe to the next clip's first frame against the development service
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
+  compare           frames of two swings compared in step against the two bare videos
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
   live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
   analysis_real      reading a video's poses on four workers: time per second of video, peak memory
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
     ['feed', 'feed_swipe', () => benchFeedSwipe(dist())],
     ['upload_real', 'upload_real', () => benchUploadReal(dist())],
     ['playback', 'video_playback', () => benchPlayback(dist())],
+    ['compare', 'compare_playback', () => benchComparePlayback(dist())],
     ['first_frame_slow', 'video_first_frame_slow', () => benchFirstFrameSlow(dist())],
     ['live', 'live_latency', () => benchLiveLatency(dist())],
   ];

@@ -36,7 +36,7 @@ interface Service {
   close(): Promise<void>;
 }
 
-async function startService(
+export async function startService(
   webRoot: string,
   extra: object = {},
 ): Promise<Service & { dir: string }> {

@@ -169,7 +169,9 @@ export class Lesson {
     const status = textFormOr(o, 'status', 'requested');
     const question = textFormOr(o, 'question', '');
     const answer = optText(o, 'answer', path);
-    const declineReason = optText(o, 'decline_reason', path);
+    // The service may send an empty reason: that is no reason.
+    const reason = optText(o, 'decline_reason', path);
+    const declineReason = reason?.trim() ? reason : undefined;
     const createdAt = _date(o, 'created_at');
     const answeredAt = _date(o, 'answered_at');
     const analysisId = reqText(o, 'analysis_id', path);
@@ -445,14 +447,18 @@ export class MyProProfile {
 /** The signed-in account as the lesson side needs it. */
 export class Me {
   private constructor(
+    readonly id: string,
     readonly displayName: string,
     readonly proStatus: string | undefined,
   ) {}
 
   static fromJson(json: unknown, path = ''): Me {
     const o = obj(json, path);
-    reqText(o, 'id', path);
-    return new Me(textFormOr(o, 'display_name', ''), optText(o, 'pro_status', path));
+    return new Me(
+      reqText(o, 'id', path),
+      textFormOr(o, 'display_name', ''),
+      optText(o, 'pro_status', path),
+    );
   }
 
   get isApprovedPro(): boolean {

@@ -22,6 +22,7 @@ import {
 } from '../platform/video_player';
 import { argb } from '../theme/colors';
 import { DrawLayer, type DrawLayerHandle } from './draw_layer';
+import { DrawingLayer, DrawingTools, useDrawingBoard } from './drawing_layer';
 import { PoseOverlayLayer } from './pose_overlay';
 import { QzText } from './qz_text';
 import { QzTooltip } from './qz_tooltip';
@@ -31,6 +32,8 @@ export interface SwingVideoPlayerProps {
   videoUrl: string | undefined;
   events?: SwingEvents;
   overlay?: Pose2DOverlay;
+  /** The video's identifier: drawing on the paused picture is offered, kept under it. */
+  drawingKey?: string;
 }
 
 interface MarkerLike {
@@ -108,6 +111,7 @@ function VideoFrame({
   aspect,
   children,
   inner,
+  above,
   dark,
   testID,
   innerTestID,
@@ -116,6 +120,8 @@ function VideoFrame({
   dark?: boolean;
   children?: ReactNode;
   inner?: ReactNode;
+  /** Like `inner`, but over the children: it can take touches first. */
+  above?: ReactNode;
   testID?: string;
   innerTestID?: string;
 }) {
@@ -141,6 +147,20 @@ function VideoFrame({
         </View>
       ) : null}
       {children}
+      {above !== undefined ? (
+        <View
+          style={
+            fit && size
+              ? [
+                  styles.above,
+                  { ...fit, left: (size.w - fit.width) / 2, top: (size.h - fit.height) / 2 },
+                ]
+              : [StyleSheet.absoluteFill, styles.passThrough]
+          }
+        >
+          {above}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -309,7 +329,7 @@ function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => voi
 
 // ---- the player ----
 
-function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerProps) {
+function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVideoPlayerProps) {
   // The address is read once: a later one does not reload the video.
   const [url] = useState(videoUrl);
   // Positions go to the overlay, the bar and the time text alone, not through this component.
@@ -320,6 +340,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
   const [speed, setSpeed] = useState(1.0);
   const [skeleton, setSkeleton] = useState(true);
   const [clubTrace, setClubTrace] = useState(true);
+  const board = useDrawingBoard(drawingKey);
   // react-native-web has no useAnimatedValue.
   const [veil] = useState(() => new Animated.Value(1));
   const playing = state.playing;
@@ -383,6 +404,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
             ) : null}
           </>
         }
+        above={<DrawingLayer board={board} hidden={playing} />}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -421,6 +443,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
         </Button>
       </View>
       {_overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
+      <DrawingTools board={board} paused={!playing} />
       {_eventChips(markers, _seekTo)}
     </View>
   );
@@ -438,6 +461,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  above: { position: 'absolute', pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'box-none' },
   errorText: { color: DIM, textAlign: 'center', padding: 16 },
   column: { alignSelf: 'stretch' },
   video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },

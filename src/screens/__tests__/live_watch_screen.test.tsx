@@ -7,23 +7,8 @@ import { LiveListScreen } from '../live_list_screen';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 
-// The menu places itself by measuring its anchor, which this renderer answers unreliably: a
-// menu that shows its entries while open stands in for it.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
-  const react = jest.requireActual('react');
-  const Menu = ({
-    visible,
-    anchor,
-    children,
-  }: {
-    visible: boolean;
-    anchor: unknown;
-    children: unknown;
-  }) => react.createElement(react.Fragment, null, anchor, visible ? children : null);
-  Menu.Item = paper.Menu.Item;
-  return { ...paper, Menu };
-});
+// The menu places itself by measuring its anchor, which this renderer answers unreliably.
+jest.mock('react-native-paper', () => jest.requireActual('./page_harness').plainMenuPaper());
 jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
 
 const stack = jest.requireMock('../../platform/webrtc').webRtcStack as FakeStack;
@@ -80,5 +65,7 @@ describe('LiveWatchScreen from the list', () => {
     await until(() => expect(pushedCount()).toBe(0));
     expect(posts().map((r) => r.url)).toContain('/api/v1/blocks/u-lee');
     expect(lists()).toHaveLength(1);
+    // the blocked user's broadcast left the list at once
+    await until(() => screen.getByText('진행 중인 라이브가 없습니다.', { exact: false }));
   });
 });
