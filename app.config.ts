@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import {
   withAndroidManifest,
+  withMainApplication,
   withProjectBuildGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -86,6 +87,30 @@ const withKakaoTalkQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+// WebRTC plays through the phone's call route (the earpiece, the call volume) unless its audio
+// is media: live broadcasts are watched like videos, through the loudspeaker.
+const MEDIA_AUDIO = `
+    com.oney.WebRTCModule.WebRTCModuleOptions.getInstance().audioDeviceModule =
+      org.webrtc.audio.JavaAudioDeviceModule.builder(this)
+        .setAudioAttributes(
+          android.media.AudioAttributes.Builder()
+            .setUsage(android.media.AudioAttributes.USAGE_MEDIA)
+            .setContentType(android.media.AudioAttributes.CONTENT_TYPE_MOVIE)
+            .build()
+        )
+        .createAudioDeviceModule()`;
+
+const withMediaAudio: ConfigPlugin = (config) =>
+  withMainApplication(config, (mod) => {
+    const source = mod.modResults.contents;
+    if (!source.includes('USAGE_MEDIA')) {
+      const next = source.replace(/super\.onCreate\(\)\n/, (head) => `${head}${MEDIA_AUDIO}\n`);
+      if (next === source) throw new Error('MainApplication has no onCreate to extend');
+      mod.modResults.contents = next;
+    }
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Quenza',
   slug: 'quenza',
@@ -138,4 +163,6 @@ const config: ExpoConfig = {
   },
 };
 
-export default withCameraStorage(withAndroidGradleVersion(withKakaoTalkQuery(config)));
+export default withMediaAudio(
+  withCameraStorage(withAndroidGradleVersion(withKakaoTalkQuery(config))),
+);

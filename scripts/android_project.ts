@@ -25,6 +25,7 @@ export interface AndroidProject {
   rootBuildGradle: string;
   appBuildGradle: string;
   settingsGradle: string;
+  mainApplication: string;
   manifest: Manifest;
   strings: Map<string, string>;
   /** Config plugins the prebuild applied, by package name. */
@@ -293,11 +294,16 @@ export const PLUGINS: {
       'android.permission.WAKE_LOCK',
       'android.permission.BLUETOOTH',
     ],
-    check: (p) =>
-      need(
+    check: (p) => [
+      ...need(
         !p.manifest.permissions.includes('android.permission.SYSTEM_ALERT_WINDOW'),
         'WebRTC: drawing over other apps (SYSTEM_ALERT_WINDOW) must stay blocked',
       ),
+      ...need(
+        /audioDeviceModule\s*=[\s\S]*AudioAttributes\.USAGE_MEDIA/.test(p.mainApplication),
+        'WebRTC: broadcasts would play through the earpiece (no media audio in MainApplication)',
+      ),
+    ],
   },
 ];
 

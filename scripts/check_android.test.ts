@@ -114,6 +114,15 @@ describe('the Android project check', () => {
       '@react-native-seoul/kakao-login: pins com.android.tools.build:gradle 7.2.2',
     ],
     [
+      'watching through the earpiece',
+      (p) =>
+        (p.mainApplication = p.mainApplication.replace(
+          /USAGE_MEDIA/g,
+          'USAGE_VOICE_COMMUNICATION',
+        )),
+      'WebRTC: broadcasts would play through the earpiece (no media audio in MainApplication)',
+    ],
+    [
       'a new floating version in a native library',
       (p) =>
         p.libraries.push({

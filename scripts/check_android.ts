@@ -91,6 +91,9 @@ export async function generateAndroidProject(opts: GenerateOptions = {}): Promis
       rootBuildGradle: read('build.gradle'),
       appBuildGradle: read('app/build.gradle'),
       settingsGradle: read('settings.gradle'),
+      mainApplication: read(
+        `app/src/main/java/${String(resolved.android?.package ?? '').replace(/\./g, '/')}/MainApplication.kt`,
+      ),
       manifest: readManifest(
         await AndroidConfig.Manifest.readAndroidManifestAsync(
           path.join(android, 'app/src/main/AndroidManifest.xml'),
