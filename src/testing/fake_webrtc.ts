@@ -155,7 +155,8 @@ export class FakeStack implements WebRtcStack {
   /** as on a phone */
   pausedInBackground = true;
   settingsOpened = 0;
-  openSettings = () => void this.settingsOpened++;
+  /** none, as in a browser, when set to undefined */
+  openSettings: (() => void) | undefined = () => void this.settingsOpened++;
   /** the kinds a capture gives: a refused one is dropped, as the phone's library does */
   grantedKinds = ['video', 'audio'];
   readonly pending = new Map<string, Deferred<unknown>>();
