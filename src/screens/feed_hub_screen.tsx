@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation';
+import type { PendingVideo } from '../platform/media_picker';
 import { selectedState } from '../platform/selected_state';
 import { QzPillButton, argb } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
@@ -28,6 +29,8 @@ export interface FeedHubScreenProps {
   /** the live list is shown instead of the shorts (the shell owns it) */
   showLive: boolean;
   onShowLive: (live: boolean) => void;
+  /** A recording made while the app was ended: the upload opens with it. */
+  pendingUpload?: PendingVideo;
 }
 
 /** Hidden but alive: invisible, untouchable and out of the accessibility tree. */
@@ -81,7 +84,7 @@ const _Tab = function Tab({
   );
 };
 
-export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenProps) {
+export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: FeedHubScreenProps) {
   const mounted = useMounted();
   const [generation, setGeneration] = useState(0);
   const [liveCount, setLiveCount] = useState(0);
@@ -107,12 +110,12 @@ export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenPro
     if (active) void _loadLiveCount();
   }, [active, _loadLiveCount]);
 
-  const _upload = async () => {
+  const _upload = async (pending?: PendingVideo) => {
     if (uploadingRef.current) return;
     uploadingRef.current = true;
     setUploading(true);
     try {
-      const done = await push<boolean>(<ShortformUploadScreen />);
+      const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
       if (!mounted.current) return;
       setUploading(false);
       if (done === true) {
@@ -123,6 +126,12 @@ export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenPro
       uploadingRef.current = false;
     }
   };
+
+  useEffect(() => {
+    if (pendingUpload) void _upload(pendingUpload);
+    // each recording handed over once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingUpload]);
 
   const overMedia = !showLive;
   return (

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
-import type { MediaSource } from '../platform/media_picker';
+import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
@@ -107,6 +107,7 @@ const _Shell = function Shell() {
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
+  const [pendingShort, setPendingShort] = useState<PendingVideo>();
   const [unread, _refreshUnread] = useUnreadCount();
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
   const flowRunning = useRef(false);
@@ -122,11 +123,11 @@ const _Shell = function Shell() {
   );
 
   const _startSwingUpload = useCallback(
-    async (source?: MediaSource): Promise<void> => {
+    async (source?: MediaSource, pending?: PendingVideo): Promise<void> => {
       if (flowRunning.current) return;
       flowRunning.current = true;
       try {
-        const analysisId = await push<string>(<UploadScreen source={source} />);
+        const analysisId = await push<string>(<UploadScreen source={source} pending={pending} />);
         if (typeof analysisId !== 'string' || !mounted.current) return;
         // The home page reloads behind the result, and again once the result is closed.
         setHomeGeneration((g) => g + 1);
@@ -159,6 +160,26 @@ const _Shell = function Shell() {
     return () => empty.forEach((e) => e());
   }, [mounted, _onTap, _startSwingUpload]);
 
+  // Android may end the app while the camera app films: the recording goes to the page that
+  // asked for it.
+  useEffect(() => {
+    void mediaPicker.pendingVideo().then(
+      (pending) => {
+        if (!pending || !mounted.current) return;
+        if (pending.asker === 'swing') {
+          void _startSwingUpload(undefined, pending);
+        } else {
+          setLiveMode(false);
+          _onTap(FEED_TAB);
+          setPendingShort(pending);
+        }
+      },
+      () => undefined,
+    );
+    // once per start
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
     <FeedHubScreen
@@ -166,6 +187,7 @@ const _Shell = function Shell() {
       active={tab === FEED_TAB}
       showLive={liveMode}
       onShowLive={setLiveMode}
+      pendingUpload={pendingShort}
     />,
     <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <ShopScreen key="shop" />,

@@ -8,7 +8,9 @@ import { multipartParts } from '../../testing/test_server';
 import { FeedHubScreen } from '../feed_hub_screen';
 import { pickedFile, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
+}));
 jest.mock('../feed_live_slot', () => ({
   LiveLayer: () => null,
   makeLiveCounter: () => ({ count: () => mockLive.count(), close: () => mockLive.closed++ }),
@@ -124,10 +126,13 @@ describe('ShortformUploadScreen', () => {
     pickVideo.mockResolvedValueOnce(pickedFile('first.webm'));
     await press(/갤러리/);
     expect(screen.getByText('first.webm')).toBeTruthy();
-    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 60 });
+    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 60, asker: 'shortform' });
     pickVideo.mockResolvedValueOnce(undefined);
     await press(/촬영/);
-    expect(pickVideo).toHaveBeenLastCalledWith('camera', { maxDurationSec: 60 });
+    expect(pickVideo).toHaveBeenLastCalledWith('camera', {
+      maxDurationSec: 60,
+      asker: 'shortform',
+    });
     expect(screen.getByText('first.webm')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('설명 (선택)'), '   ');
     expect(send()).toBeEnabled();

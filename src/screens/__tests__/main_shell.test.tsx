@@ -7,14 +7,18 @@ import { AppTheme } from '../../theme/app_theme';
 import { MainShell } from '../main_shell';
 import { pickedFile, pushedCount, renderRoot, swingGets, until, withService } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: jest.fn() },
+}));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
+const pendingVideo = mediaPicker.pendingVideo as jest.Mock;
 const server = withService();
 
 beforeEach(() => {
   pickVideo.mockReset();
+  pendingVideo.mockReset().mockResolvedValue(undefined);
   server.handler = (req) => {
     if (req.method === 'GET' && req.url.startsWith('/api/v1/swings?'))
       return { body: { items: [] } };
@@ -72,7 +76,7 @@ describe('MainShell', () => {
     pickVideo.mockResolvedValue(pickedFile('front.webm'));
     await showShell();
     await act(async () => fireEvent.press(screen.getByText('영상 고르기')));
-    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 30 });
+    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 30, asker: 'swing' });
     await uploadOneVideo();
     await until(() => screen.getByText('결과 a9'));
     await until(() => expect(swingGets(server)).toHaveLength(2));
@@ -88,7 +92,7 @@ describe('MainShell', () => {
     await showShell();
     await act(async () => fireEvent.press(screen.getByText('촬영하기')));
     await until(() => screen.getByText('스윙 업로드'));
-    expect(pickVideo).toHaveBeenCalledWith('camera', { maxDurationSec: 30 });
+    expect(pickVideo).toHaveBeenCalledWith('camera', { maxDurationSec: 30, asker: 'swing' });
     await act(async () => goBack());
     await until(() => expect(pushedCount()).toBe(0));
     expect(screen.queryByText(/^결과/)).toBeNull();
@@ -149,4 +153,24 @@ describe('MainShell', () => {
       undefined,
     ]);
   });
+
+  it.each([
+    ['swing', '스윙 업로드'],
+    ['shortform', '숏폼 올리기'],
+  ])(
+    'a %s recording made while the app was ended opens the page that asked, with it',
+    async (asker, title) => {
+      const file = { uri: 'file:///cache/ImagePicker/rec.mp4', name: 'rec.mp4' };
+      pendingVideo.mockResolvedValue({ asker, take: () => file });
+      await renderRoot(MainShell);
+      await until(() => screen.getByText(title));
+      await until(() => screen.getByText(/rec\.mp4/));
+      expect(pendingVideo).toHaveBeenCalledTimes(1);
+      expect(pickVideo).not.toHaveBeenCalled();
+      // the page below is the one the recording belongs to
+      await act(async () => goBack());
+      await until(() => expect(pushedCount()).toBe(0));
+      expect(tab(asker === 'swing' ? '스윙' : '피드')).toBeSelected();
+    },
+  );
 });
