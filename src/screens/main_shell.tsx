@@ -3,17 +3,21 @@ import React, { useCallback, useEffect, useRef, useState, type ComponentProps } 
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
+import { bringForward, push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
+import { followLessonLinks } from '../services/lesson_links';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
 import { useMounted } from '../widgets/use_mounted';
 import { useUnreadCount } from '../widgets/use_unread';
+import { lessonKeys } from '../widgets/lesson_queries';
+import { useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
+import { LessonDetailScreen } from './lesson_detail_screen';
 import './link_pages';
 import { ProLessonScreen } from './pro_lesson_screen';
 import { ProfileScreen } from './profile_screen';
@@ -179,6 +183,24 @@ const _Shell = function Shell() {
     // once per start
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from the outside checkout through the lesson's address: its page comes forward made
+  // afresh (or opens, also on a cold start), and the lesson lists are read again.
+  const queries = useSessionClient();
+  useEffect(
+    () =>
+      followLessonLinks((lessonId) => {
+        void queries.invalidateQueries({ queryKey: lessonKeys.all });
+        const shown = bringForward(
+          (el) =>
+            el.type === LessonDetailScreen &&
+            (el.props as { lessonId?: string }).lessonId === lessonId,
+          { renew: true },
+        );
+        if (!shown) void push(<LessonDetailScreen lessonId={lessonId} />);
+      }),
+    [queries],
+  );
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
