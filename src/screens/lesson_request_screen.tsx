@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
@@ -8,6 +8,7 @@ import type { SwingListItem } from '../models/analysis';
 import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
 import { hideSnack, showSnackQueued } from '../navigation/snack';
+import { FormScrollView } from '../platform/form_scroll';
 import { ApiClient } from '../services/api_client';
 import { endedWithoutAnswer, errorText } from '../services/http_timeout';
 import { LessonApi } from '../services/lesson_api';
@@ -234,7 +235,7 @@ export function LessonRequestScreen({
 
   return (
     <PageScaffold title="레슨 받기">
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <_StepTitle n="1" title="프로" />
         {givenPro ? (
           <ProCard pro={givenPro} onTap={() => undefined} />
@@ -375,7 +376,7 @@ export function LessonRequestScreen({
         >
           {sendLabel(created, flags.charged, pro)}
         </Button>
-      </ScrollView>
+      </FormScrollView>
     </PageScaffold>
   );
 }
