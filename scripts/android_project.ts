@@ -397,6 +397,10 @@ const PINNED_PLUGINS: Record<string, 'agp' | 'kotlin'> = {
   'org.jetbrains.kotlin:kotlin-gradle-plugin': 'kotlin',
 };
 
+const OLD_PIN_HARMLESS =
+  "its build script always names the old plugin; the root project's plugin is the one " +
+  'loaded, the pin only costs a download';
+
 /**
  * Findings in native libraries' own build scripts that cannot be mended from the app, each
  * with why the build lives with it. Anything new fails the check.
@@ -405,9 +409,8 @@ export const KNOWN_LIBRARY_FINDINGS: Record<string, string> = {
   'react-native-webrtc: org.jitsi:webrtc floats (124.+)':
     'the library takes the newest 124 release of its WebRTC build; no fixed release of it can ' +
     'be confirmed from here, so the app does not force one',
-  'react-native-safe-area-context: pins com.android.tools.build:gradle 7.3.1':
-    "its build script always names the old plugin; the root project's plugin is the one " +
-    'loaded, the pin only costs a download',
+  'react-native-safe-area-context: pins com.android.tools.build:gradle 7.3.1': OLD_PIN_HARMLESS,
+  'react-native-keyboard-controller: pins com.android.tools.build:gradle 4.2.2': OLD_PIN_HARMLESS,
 };
 
 /** Classpath lines with whether a stand-alone-only block holds them. */
