@@ -1,10 +1,13 @@
 // Start options of the development service, completed from the environment.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_ANALYSIS_MS = 4000;
 export const DEFAULT_LIVE_IDLE_MS = 10_000;
+export const DEFAULT_LIVE_ICE_MS = 20_000;
+export const DEFAULT_LIVE_GONE_MS = 5_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_SHORT_LIMIT_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_SHORT_MAX_SEC = 60;
@@ -36,6 +39,10 @@ export interface ServiceOptions {
   rtcHosts?: string[];
   /** a live stream without a packet for this long ends; env QUENZA_LIVE_IDLE_MS, default 10 s */
   liveIdleMs?: number;
+  /** a WHIP or WHEP peer that has not connected (ICE and DTLS) within this long is released; env QUENZA_LIVE_ICE_MS, default 20 s */
+  liveIceMs?: number;
+  /** a connected viewer silent (no RTCP) for this long is released; env QUENZA_LIVE_GONE_MS, default 5 s */
+  liveGoneMs?: number;
   /** the seeded demo broadcast; env QUENZA_LIVE_DEMO=0 turns it off */
   liveDemo?: boolean;
   /** lesson payments: "test" (a test payment call), "checkout" (the local checkout page) or "off"; env QUENZA_BILLING, default "test" */
@@ -44,6 +51,24 @@ export interface ServiceOptions {
   answerDays?: number;
   /** development only: media files are sent at most this many bytes a second (a slow link); env QUENZA_MEDIA_BPS, default unpaced */
   mediaBytesPerSecond?: number;
+  /** how uploads are analysed: "auto" (samples simulated, other videos read), "real" or "sim"; env QUENZA_ANALYSIS, default "auto" */
+  analysis?: AnalysisMode;
+  /** worker threads reading videos; env QUENZA_ANALYSIS_WORKERS, default the smaller of 4 and the cores less one */
+  analysisWorkers?: number;
+}
+
+export const ANALYSIS_MODES = ['auto', 'real', 'sim'] as const;
+export type AnalysisMode = (typeof ANALYSIS_MODES)[number];
+
+function analysisModeFrom(text: string | undefined): AnalysisMode | undefined {
+  const mode = text?.trim().toLowerCase();
+  return (ANALYSIS_MODES as readonly string[]).includes(mode ?? '')
+    ? (mode as AnalysisMode)
+    : undefined;
+}
+
+export function defaultAnalysisWorkers(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
 }
 
 export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
@@ -72,8 +97,12 @@ export interface ResolvedOptions {
   billing: BillingMode;
   answerDays: number;
   mediaBytesPerSecond: number | null;
+  analysis: AnalysisMode;
+  analysisWorkers: number;
   rtcHosts: string[];
   liveIdleMs: number;
+  liveIceMs: number;
+  liveGoneMs: number;
   liveDemo: boolean;
 }
 
@@ -152,6 +181,14 @@ export function resolveOptions(
       100,
       Math.round(opts.liveIdleMs ?? numberFrom(env.QUENZA_LIVE_IDLE_MS) ?? DEFAULT_LIVE_IDLE_MS),
     ),
+    liveIceMs: Math.max(
+      100,
+      Math.round(opts.liveIceMs ?? numberFrom(env.QUENZA_LIVE_ICE_MS) ?? DEFAULT_LIVE_ICE_MS),
+    ),
+    liveGoneMs: Math.max(
+      100,
+      Math.round(opts.liveGoneMs ?? numberFrom(env.QUENZA_LIVE_GONE_MS) ?? DEFAULT_LIVE_GONE_MS),
+    ),
     liveDemo: opts.liveDemo ?? env.QUENZA_LIVE_DEMO !== '0',
     billing: opts.billing ?? billingFrom(env.QUENZA_BILLING) ?? 'test',
     answerDays: Math.max(
@@ -160,6 +197,18 @@ export function resolveOptions(
     ),
     mediaBytesPerSecond: positiveOrNull(
       opts.mediaBytesPerSecond ?? numberFrom(env.QUENZA_MEDIA_BPS),
+    ),
+    analysis: opts.analysis ?? analysisModeFrom(env.QUENZA_ANALYSIS) ?? 'auto',
+    analysisWorkers: Math.max(
+      1,
+      Math.min(
+        64,
+        Math.round(
+          opts.analysisWorkers ??
+            numberFrom(env.QUENZA_ANALYSIS_WORKERS) ??
+            defaultAnalysisWorkers(),
+        ),
+      ),
     ),
   };
 }

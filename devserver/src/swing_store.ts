@@ -11,6 +11,8 @@ import { pipeline } from 'node:stream/promises';
 import { decidesToFail } from './analysis_jobs';
 import type { AppContext } from './context';
 import { isoFromMs, newId } from './db';
+import { sweepMedia } from './media_sweep';
+import { REAL_MODEL_VERSION } from './real_analysis';
 import { sampleIndex } from './samples';
 import { MODEL_VERSION } from './swing_model';
 import { type Container, probeDurationMs, sniffContainer } from './video_probe';
@@ -76,10 +78,13 @@ export interface NewSwing {
   clubType: string | null;
   note: string | null;
   captureMode: 'monocular' | 'multiview';
-  files: { staged: StagedFile; container: Container }[];
+  /** with the length the upload's check measured, if it did */
+  files: { staged: StagedFile; container: Container; durationMs?: number | null }[];
   createdMs?: number;
   delayMs?: number;
   fails?: boolean;
+  /** how the analysis is made; by default from the service's analysis mode */
+  mode?: 'sim' | 'real';
 }
 
 export interface StoredSwing {
@@ -88,6 +93,7 @@ export interface StoredSwing {
   createdMs: number;
   delayMs: number;
   fails: boolean;
+  mode: 'sim' | 'real';
 }
 
 export function containerOf(f: StagedFile): Container | null {
@@ -103,7 +109,10 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
   const fails = s.fails ?? decidesToFail(swingId, ctx.opts.failShare);
   const relDir = `swings/${swingId}`;
   const absDir = path.join(ctx.mediaDir, 'swings', swingId);
-  const match = s.files.length ? sampleIndex().get(s.files[0].staged.sha256) : undefined;
+  const sample = s.files.length ? sampleIndex().get(s.files[0].staged.sha256) : undefined;
+  const analysis = ctx.opts.analysis;
+  const mode = s.mode ?? (analysis === 'sim' || (analysis === 'auto' && sample) ? 'sim' : 'real');
+  const match = mode === 'sim' ? sample : undefined;
   try {
     await fsp.mkdir(absDir, { recursive: true });
     const videos: {
@@ -118,7 +127,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
       durationMs: number | null;
     }[] = [];
     for (let i = 0; i < s.files.length; i++) {
-      const { staged, container } = s.files[i];
+      const { staged, container, durationMs } = s.files[i];
       const rel = `${relDir}/${i + 1}.${container.ext}`;
       const abs = path.join(ctx.mediaDir, rel);
       await fsp.rename(staged.tmpPath, abs);
@@ -131,7 +140,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         size: staged.size,
         sha256: staged.sha256,
         originalName: staged.originalName ?? null,
-        durationMs: await probeDurationMs(abs, container),
+        durationMs: durationMs === undefined ? await probeDurationMs(abs, container) : durationMs,
       });
     }
     const db = ctx.db;
@@ -165,35 +174,33 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         analysisId,
         swingId,
         createdMs,
-        delayMs,
-        fails ? 1 : 0,
+        mode === 'real' ? 0 : delayMs,
+        mode === 'sim' && fails ? 1 : 0,
         match?.preset ?? null,
         match?.view ?? 'front',
-        MODEL_VERSION,
+        mode === 'real' ? REAL_MODEL_VERSION : MODEL_VERSION,
       );
+      if (mode === 'real') {
+        db.prepare(
+          "INSERT INTO analysis_runs (analysis_id, state, queued_ms) VALUES (?, 'queued', ?)",
+        ).run(analysisId, createdMs);
+      }
     })();
   } catch (err) {
     await fsp.rm(absDir, { recursive: true, force: true });
     await discardStaged(s.files.map((f) => f.staged));
     throw err;
   }
-  return { swingId, analysisId, createdMs, delayMs, fails };
+  if (mode === 'real') ctx.jobs.enqueue(analysisId);
+  return { swingId, analysisId, createdMs, delayMs, fails: mode === 'sim' && fails, mode };
 }
 
 /**
- * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and swing folders
- * whose rows were never committed.
+ * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and media files
+ * whose rows were never committed (or were deleted).
  */
 export async function recoverStorage(ctx: AppContext): Promise<void> {
   await fsp.rm(ctx.tmpDir, { recursive: true, force: true });
   await fsp.mkdir(ctx.tmpDir, { recursive: true });
-  const swingsDir = path.join(ctx.mediaDir, 'swings');
-  await fsp.mkdir(swingsDir, { recursive: true });
-  const known = new Set(
-    (ctx.db.prepare('SELECT id FROM swings').all() as { id: string }[]).map((r) => r.id),
-  );
-  for (const entry of await fsp.readdir(swingsDir)) {
-    if (!known.has(entry))
-      await fsp.rm(path.join(swingsDir, entry), { recursive: true, force: true });
-  }
+  await sweepMedia(ctx);
 }
