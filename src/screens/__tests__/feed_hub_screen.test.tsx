@@ -80,6 +80,21 @@ describe('FeedHubScreen', () => {
     expect(mockLive.closed).toBe(1);
   });
 
+  it('keeps the pages beside the current one attached, with their prepared first frame', async () => {
+    await renderRoot(Shell);
+    await until(() => expect(feedGets()).toHaveLength(1));
+    // the pager appears once the page knows its height
+    const sized = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.onLayout === 'function' && n.props.style !== undefined,
+    );
+    await act(async () => {
+      for (const n of sized)
+        n.props.onLayout({ nativeEvent: { layout: { width: 412, height: 800 } } });
+    });
+    const pager = await until(() => screen.getByTestId('feed-pager'));
+    expect(pager.props.removeClippedSubviews).toBe(false);
+  });
+
   it('switches between shorts and live; the upload button is there over the shorts only', async () => {
     await renderRoot(Shell);
     expect(screen.getByRole('button', { name: '숏폼' })).toBeSelected();
