@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { goBack } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
@@ -85,7 +86,8 @@ describe('FeedHubScreen', () => {
     await until(() => expect(feedGets()).toHaveLength(1));
     // the pager appears once the page knows its height
     const sized = screen.UNSAFE_root.findAll(
-      (n) => typeof n.props.onLayout === 'function' && n.props.style !== undefined,
+      (n: ReactTestInstance) =>
+        typeof n.props.onLayout === 'function' && n.props.style !== undefined,
     );
     await act(async () => {
       for (const n of sized)
