@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { goBack } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
@@ -85,13 +84,14 @@ describe('FeedHubScreen', () => {
     await renderRoot(Shell);
     await until(() => expect(feedGets()).toHaveLength(1));
     // the pager appears once the page knows its height
-    const sized = screen.UNSAFE_root.findAll(
-      (n: ReactTestInstance) =>
-        typeof n.props.onLayout === 'function' && n.props.style !== undefined,
+    type Sized = { props: { style?: unknown; onLayout?: (e: object) => void } };
+    const sized: Sized[] = screen.UNSAFE_root.findAll(
+      (n: Sized) => typeof n.props.onLayout === 'function' && n.props.style !== undefined,
     );
     await act(async () => {
-      for (const n of sized)
-        n.props.onLayout({ nativeEvent: { layout: { width: 412, height: 800 } } });
+      for (const n of sized) {
+        n.props.onLayout?.({ nativeEvent: { layout: { width: 412, height: 800 } } });
+      }
     });
     const pager = await until(() => screen.getByTestId('feed-pager'));
     expect(pager.props.removeClippedSubviews).toBe(false);
