@@ -479,10 +479,22 @@ export function libraryFindings(p: AndroidProject, t: Toolchain): string[] {
   return findings;
 }
 
+/** The app's own scheme, through which the outside checkout sends the user back. */
+export const APP_SCHEME = 'quenza';
+
+function linkChecks(p: AndroidProject): string[] {
+  const main = p.manifest.activities.get('.MainActivity');
+  return need(
+    !!main?.exported && main.data.some((d) => d.scheme === APP_SCHEME),
+    `the app does not take its own ${APP_SCHEME}:// addresses (the checkout's way back)`,
+  );
+}
+
 /** Everything wrong with the generated project; empty when it holds. */
 export function checkAndroidProject(p: AndroidProject, t: Toolchain, s: BuildSettings): string[] {
   return [
     ...kotlinChecks(p, t),
+    ...linkChecks(p),
     ...duplicateChecks(p, t),
     ...sdkChecks(p, t),
     ...permissionChecks(p),

@@ -118,6 +118,11 @@ describe('the Android project check', () => {
       '@react-native-seoul/kakao-login: pins com.android.tools.build:gradle 7.2.2',
     ],
     [
+      "the app's own scheme missing",
+      (p) => p.manifest.activities.get('.MainActivity')!.data.splice(0),
+      "the app does not take its own quenza:// addresses (the checkout's way back)",
+    ],
+    [
       'watching through the earpiece',
       (p) =>
         (p.mainApplication = p.mainApplication.replace(

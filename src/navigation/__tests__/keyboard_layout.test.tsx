@@ -9,6 +9,7 @@ import { FIELD_CLEARANCE, FormScrollView } from '../../platform/form_scroll';
 import { useKeyboardHeight } from '../../platform/keyboard';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DialogFrame, SheetFrame } from '../dialogs';
+import { PlainSnackHost } from '../plain_snack_host';
 import { SnackHost, hideSnack, showSnack } from '../snack';
 
 const NAV_BAR = 24;
@@ -65,8 +66,11 @@ describe('above the keyboard', () => {
     expect(flat('dialog-frame').paddingBottom).toBe(280);
   });
 
-  it('a snack bar shown while the keyboard is open sits above it', async () => {
-    renderWithInsets(<SnackHost />);
+  it.each([
+    ['the app', SnackHost],
+    ['the sign-in page', PlainSnackHost],
+  ])('a snack bar of %s shown while the keyboard is open sits above it', async (_, Host) => {
+    renderWithInsets(<Host />);
     await showKeyboard(300);
     await act(async () => showSnack('문의를 남겼습니다.'));
     const wrapper = screen.getByText('문의를 남겼습니다.');
