@@ -14,7 +14,8 @@ import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
-import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
+import { useBlockOwner } from '../widgets/feed_queries';
+import { showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
@@ -34,6 +35,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const [connecting, setConnecting] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [menu, setMenu] = useState(false);
+  const block = useBlockOwner();
 
   useEffect(() => {
     const _connect = async () => {
@@ -76,7 +78,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     setMenu(false);
     const ownerId = stream.ownerId;
     if (ownerId === undefined) return;
-    if ((await confirmBlock(stream.username, ownerId)) && mounted.current) page.pop();
+    if (await block(stream.username, ownerId)) page.pop();
   };
 
   let body: React.ReactNode;
