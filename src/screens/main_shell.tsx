@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,10 +11,9 @@ import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
-import { useMounted } from '../widgets/use_mounted';
-import { useUnreadCount } from '../widgets/use_unread';
 import { lessonKeys } from '../widgets/lesson_queries';
-import { useSessionClient } from '../widgets/query_layer';
+import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
+import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
@@ -106,70 +105,64 @@ const _NavBar = function NavBar({
 
 /** The signed-in frame: five tab pages kept alive side by side, and the swing upload flow. */
 const _Shell = function Shell() {
-  const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
   const [pendingShort, setPendingShort] = useState<PendingVideo>();
-  const [unread, _refreshUnread] = useUnreadCount();
+  const client = useSessionClient();
+  const unread = useUnreadQuery().data ?? 0;
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
-  const flowRunning = useRef(false);
+  const runFlow = useOpenOnce();
 
   const _onTap = useCallback(
     (index: number) => {
       dismissKeyboard();
       if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
       setTab(index);
-      if (index === PROFILE_TAB) void _refreshUnread();
+      if (index === PROFILE_TAB) void client.refetchQueries({ queryKey: opsKeys.unread });
     },
-    [_refreshUnread],
+    [client],
   );
 
   const _startSwingUpload = useCallback(
     async (source?: MediaSource, pending?: PendingVideo): Promise<void> => {
-      if (flowRunning.current) return;
-      flowRunning.current = true;
-      try {
+      await runFlow(async () => {
         const analysisId = await push<string>(<UploadScreen source={source} pending={pending} />);
-        if (typeof analysisId !== 'string' || !mounted.current) return;
+        if (typeof analysisId !== 'string') return;
         // The home page reloads behind the result, and again once the result is closed.
         setHomeGeneration((g) => g + 1);
         await push(<ResultScreen analysisId={analysisId} />);
-        if (mounted.current) setHomeGeneration((g) => g + 1);
-      } finally {
-        flowRunning.current = false;
-      }
+        setHomeGeneration((g) => g + 1);
+      });
     },
-    [mounted],
+    [runFlow],
   );
 
+  // The hooks are emptied when the shell goes away, so they never reach a removed shell.
   useEffect(() => {
     const empty = [
       fillHook(tabSwitchHook, (index: number) => {
-        if (!mounted.current || !isTab(index)) return;
+        if (!isTab(index)) return;
         if (index === FEED_TAB) setLiveMode(false);
         _onTap(index);
       }),
       fillHook(liveHook, () => {
-        if (!mounted.current) return;
         setLiveMode(true);
         _onTap(FEED_TAB);
       }),
-      fillHook(uploadHook, () => {
-        if (!mounted.current) return;
-        void _startSwingUpload();
-      }),
+      fillHook(uploadHook, () => void _startSwingUpload()),
     ];
     return () => empty.forEach((e) => e());
-  }, [mounted, _onTap, _startSwingUpload]);
+  }, [_onTap, _startSwingUpload]);
 
   // Android may end the app while the camera app films: the recording goes to the page that
   // asked for it.
   useEffect(() => {
+    let live = true;
     void mediaPicker.pendingVideo().then(
       (pending) => {
-        if (!pending || !mounted.current) return;
+        if (!pending || !live) return;
         if (pending.asker === 'swing') {
           void _startSwingUpload(undefined, pending);
         } else {
@@ -180,17 +173,19 @@ const _Shell = function Shell() {
       },
       () => undefined,
     );
+    return () => {
+      live = false;
+    };
     // once per start
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Back from the outside checkout through the lesson's address: its page comes forward made
   // afresh (or opens, also on a cold start), and the lesson lists are read again.
-  const queries = useSessionClient();
   useEffect(
     () =>
       followLessonLinks((lessonId) => {
-        void queries.invalidateQueries({ queryKey: lessonKeys.all });
+        void client.invalidateQueries({ queryKey: lessonKeys.all });
         const shown = bringForward(
           (el) =>
             el.type === LessonDetailScreen &&
@@ -199,7 +194,7 @@ const _Shell = function Shell() {
         );
         if (!shown) void push(<LessonDetailScreen lessonId={lessonId} />);
       }),
-    [queries],
+    [client],
   );
 
   const pages = [

@@ -290,6 +290,35 @@ describe('AccountDeleteScreen', () => {
     expect(deleteButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it.each<[string, Reply, boolean]>([
+    [
+      'a 401 (the account is gone)',
+      { status: 401, body: { detail: '로그인이 필요합니다.' } },
+      true,
+    ],
+    ['the check again (it is still there)', { body: { can_delete: true, blockers: [] } }, false],
+  ])('a deletion whose answer is lost reads the check again: %s', async (_l, reply, gone) => {
+    let checks = 0;
+    routes['GET /auth/me/delete-check'] = () => (checks++ === 0 ? check() : reply);
+    routes['POST /auth/me/delete'] = () => ({ hang: true });
+    await open();
+    await typeWord('탈퇴');
+    await act(async () => fireEvent.press(deleteButton()));
+    await act(async () => fireEvent.press(await until(() => screen.getByText('탈퇴'))));
+    await until(() => expect(sent('POST', '/auth/me/delete')).toHaveLength(1));
+    server.dropHung();
+    if (gone) {
+      await until(() => screen.getByText('탈퇴했습니다. 그동안 퀜자를 써 주셔서 고맙습니다.'));
+      expect(AuthService.instance.accessToken).toBeUndefined();
+      expect(pushedCount()).toBe(0);
+    } else {
+      await until(() => screen.getByText(OFFLINE));
+      expect(AuthService.instance.accessToken).toBe('token-1');
+      expect(pushedCount()).toBe(1);
+    }
+    expect(checks).toBe(2);
+  });
+
   it('a failed check shows its text in place of the page', async () => {
     routes['GET /auth/me/delete-check'] = () => garbled;
     await renderRoot(First);
