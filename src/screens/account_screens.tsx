@@ -22,6 +22,7 @@ import {
   useOpsApi,
 } from '../widgets/ops_queries';
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { removeDrawingsOf } from '../widgets/use_drawings';
 import { OpsFirstLoad } from './inbox_screen';
 
 const ORANGE = argb(0xffef6c00);
@@ -262,6 +263,8 @@ export function AccountDeleteScreen() {
   const busy = deleteMe.busy;
 
   const _farewell = async () => {
+    // What the account drew on this device goes with it.
+    await removeDrawingsOf(AuthService.instance.userId);
     // the app-level snack: it stays through the sign-out onto the login screen
     showSnack(FAREWELL, FAREWELL_MS);
     popToFirst();
