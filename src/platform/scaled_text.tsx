@@ -1,9 +1,15 @@
 // The one text-scale rule of the app. Every `Text`, `TextInput` and `Animated.Text` taken from
-// 'react-native' anywhere (the app, Paper, the icon set) is one of these: the build rewrites
-// those imports to `react_native.ts` (see the babel plugin). Sizes in styles are design
-// sizes; the platform's own font scaling is turned off and the clamped scale applied once.
+// 'react-native' anywhere (the app, Paper, the icon set) is one of these: the bundler and jest
+// resolve those imports to `react_native.ts` (metro.config.js, jest.config.js). Sizes in
+// styles are design sizes; the platform's own font scaling is turned off and the clamped
+// scale applied once.
 import React, { createContext, useContext, type ComponentProps } from 'react';
-import { StyleSheet, Text as RNText, TextInput as RNTextInput } from 'react-native';
+import {
+  Animated as RNAnimated,
+  StyleSheet,
+  Text as RNText,
+  TextInput as RNTextInput,
+} from 'react-native/index';
 
 import { useSystemTextScale } from './system_text_scale';
 
@@ -71,3 +77,10 @@ export function TextInput(props: TextInputProps) {
 }
 // Its static helpers (State, focus handling) stay reachable.
 Object.assign(TextInput, RNTextInput);
+
+const AnimatedText = RNAnimated.createAnimatedComponent(Text);
+
+/** React Native's Animated with its Text drawn at the app's scale (Paper's field labels). */
+export const Animated: typeof RNAnimated = Object.create(RNAnimated, {
+  Text: { value: AnimatedText, enumerable: true },
+});

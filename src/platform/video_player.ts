@@ -45,6 +45,11 @@ function setPlayerRate(p: VideoPlayer, rate: number): void {
   p.playbackRate = rate;
 }
 
+// 0 turns the reports off
+function setTimeReports(p: VideoPlayer, on: boolean): void {
+  p.timeUpdateEventInterval = on ? TIME_UPDATE_S : 0;
+}
+
 function setPlayerVolume(p: VideoPlayer, volume: number): void {
   p.volume = volume;
 }
@@ -55,7 +60,7 @@ function setPlayerVolume(p: VideoPlayer, volume: number): void {
  */
 export function useVideoPlayback(
   uri: string | undefined,
-  { loop = false, reportPosition = true }: VideoPlaybackOptions = {},
+  { loop = false, reportPosition = true, reportTime = true }: VideoPlaybackOptions = {},
 ): VideoPlayback {
   const playable = isPlayableUrl(uri);
   const source = useMemo<VideoSource>(
@@ -64,8 +69,9 @@ export function useVideoPlayback(
   );
   const player = useVideoPlayer(source, (p) => {
     p.loop = loop;
-    p.timeUpdateEventInterval = TIME_UPDATE_S;
+    setTimeReports(p, reportTime);
   });
+  useEffect(() => setTimeReports(player, reportTime), [player, reportTime]);
   const [loaded, setLoaded] = useState<Loaded>({ player, snap: INITIAL_SNAPSHOT });
   const positions = useMemo(
     () =>

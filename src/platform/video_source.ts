@@ -58,6 +58,11 @@ export interface VideoPlaybackOptions {
    * report); read the position through `positions` instead. On by default.
    */
   reportPosition?: boolean;
+  /**
+   * Whether the player reports its position as it plays (on by default). A page with many
+   * players keeps it for the one playing: each report wakes the app's JavaScript.
+   */
+  reportTime?: boolean;
 }
 
 /**
