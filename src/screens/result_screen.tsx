@@ -26,7 +26,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { Pose3DViewer } from '../widgets/pose3d_viewer';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { QzText } from '../widgets/qz_text';
-import { swingKeys, useSwingApi } from '../widgets/swing_queries';
+import { swingKeys, swingRecord, useSwingApi } from '../widgets/swing_queries';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
 import { openCompare } from './compare/open_compare';
 import { LessonDetailScreen } from './lesson_detail_screen';
@@ -187,16 +187,15 @@ function useFinishedParts(id: string, analysis: Analysis | undefined) {
   const lessonApi = useLessonApi();
   const done = analysis?.status === 'done';
   const swingId = analysis?.swingId ?? '';
-  const swing = useQuery(
-    {
-      queryKey: swingKeys.swing(swingId),
-      queryFn: async (): Promise<LoadedSwing> => {
-        const s = await swingApi().getSwing(swingId);
-        const first = s.videos[0];
-        return { swing: s, videoUrl: first && swingApi().videoUrl(first) };
-      },
-      enabled: done,
+  const withUrl = useCallback(
+    (s: SwingDetail): LoadedSwing => {
+      const first = s.videos[0];
+      return { swing: s, videoUrl: first && swingApi().videoUrl(first) };
     },
+    [swingApi],
+  );
+  const swing = useQuery(
+    { ...swingRecord(swingApi, swingId), enabled: done, select: withUrl },
     client,
   ).data;
   // A query holds no undefined: a missing pose is null here.

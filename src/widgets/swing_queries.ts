@@ -1,7 +1,9 @@
-import type { SwingListItem } from '../models/analysis';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { SwingDetail, SwingListItem } from '../models/analysis';
 import { ApiClient } from '../services/api_client';
 import { useClient } from './use_client';
-import { usePagedQuery, useRecordQuery } from './query_layer';
+import { usePagedQuery, useRecordQuery, useSessionClient } from './query_layer';
 
 /** The keys of the swing area, one per record. */
 export const swingKeys = {
@@ -23,9 +25,20 @@ export function useSwingListQuery(limit = 20) {
   return useRecordQuery(swingKeys.list(limit), () => api().listSwings({ limit }));
 }
 
+/**
+ * How a swing is read and kept: every page reading one goes through this, so the cache holds
+ * one shape under its key. A page wanting more takes it with `select`.
+ */
+export function swingRecord(api: () => ApiClient, id: string) {
+  return queryOptions({
+    queryKey: swingKeys.swing(id),
+    queryFn: (): Promise<SwingDetail> => api().getSwing(id),
+  });
+}
+
 export function useSwingQuery(id: string) {
   const api = useSwingApi();
-  return useRecordQuery(swingKeys.swing(id), () => api().getSwing(id));
+  return useQuery(swingRecord(api, id), useSessionClient());
 }
 
 export function useAnalysisQuery(id: string) {

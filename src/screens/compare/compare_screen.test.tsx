@@ -7,6 +7,7 @@ import { FakePlayer } from '../../testing/fake_expo_video';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer } from '../../testing/test_server';
 import { analysisJson, renderInApp, until, withBio, type Json } from '../__tests__/result_fixtures';
+import { ResultScreen } from '../result_screen';
 import { CompareScreen } from './compare_screen';
 import { NO_EVENTS, NO_VIDEO } from './compare_players';
 
@@ -80,6 +81,7 @@ beforeEach(() => {
 
 /** The players of the two videos, opened. */
 async function open() {
+  FakePlayer.made = [];
   renderInApp(<CompareScreen firstAnalysisId="a1" secondAnalysisId="a2" />);
   await until(() => screen.getByTestId('compare-controls'));
   const of = (n: number) =>
@@ -203,4 +205,15 @@ it('the first swing may be the one without a video', async () => {
   expect(screen.getByTestId('compare-first-none')).toHaveTextContent(NO_VIDEO);
   fireEvent.press(screen.getByTestId('compare-play'));
   expect(second!.play).toHaveBeenCalledTimes(1);
+});
+
+it('opened from a result (its swing already read) shows both swings', async () => {
+  serve();
+  const result = renderInApp(<ResultScreen analysisId="a1" />);
+  await until(() => screen.getByTestId('result-compare'));
+  result.unmount();
+  const { first, second } = await open();
+  expect(first).toBeDefined();
+  expect(second).toBeDefined();
+  expect(screen.getByTestId('compare-first-caption')).toHaveTextContent(/· 7iron$/);
 });
