@@ -75,6 +75,7 @@ function mapped(pairs: readonly EventPair[], firstMs: number, durationMs: number
 /**
  * Keeps the second player with the first while the first plays: it starts, jumps, or runs a
  * little faster or slower; it waits at its start or end while the mapping points outside it.
+ * It follows the players' position feeds, so no position report draws the page again.
  */
 function useFollow(
   lead: VideoPlayback,
@@ -86,37 +87,63 @@ function useFollow(
   const lastRate = useRef(0);
   // Asked to start and not yet reported playing: asked once, not at every report.
   const starting = useRef(false);
-  const a = lead.state;
-  const b = second.state;
+  const leadPlaying = lead.state.playing;
+  const { playing, durationMs } = second.state;
+  const feed = lead.positions;
+  const other = second.positions;
   const c = second.controls;
   useEffect(() => {
-    if (!active || !a.playing) {
-      starting.current = false;
-      return;
-    }
-    const raw = secondTimeAt(pairs, a.positionMs);
-    const target = clamp(raw, 0, b.durationMs);
-    if (raw < 0 || raw > b.durationMs) {
-      if (b.playing) c.pause();
-      if (Math.abs(b.positionMs - target) > JUMP_MS) c.seek(target);
-      return;
-    }
-    if (!b.playing) {
-      if (starting.current) return;
-      starting.current = true;
-      c.seek(target);
-      c.play();
-      return;
-    }
     starting.current = false;
-    const step = follow(target, b.positionMs, secondRateAt(pairs, a.positionMs), speed);
-    if (step.kind === 'seek') {
-      c.seek(step.ms);
-    } else if (Math.abs(step.rate - lastRate.current) > RATE_STEP) {
-      lastRate.current = step.rate;
-      c.setRate(step.rate);
-    }
-  }, [active, a.playing, a.positionMs, b.playing, b.positionMs, b.durationMs, pairs, speed, c]);
+    if (!active || !leadPlaying) return;
+    let secondMs = other.current();
+    const keep = (firstMs: number) => {
+      const raw = secondTimeAt(pairs, firstMs);
+      const target = clamp(raw, 0, durationMs);
+      if (raw < 0 || raw > durationMs) {
+        if (playing) c.pause();
+        if (Math.abs(secondMs - target) > JUMP_MS) c.seek(target);
+        return;
+      }
+      if (!playing) {
+        if (starting.current) return;
+        starting.current = true;
+        c.seek(target);
+        c.play();
+        return;
+      }
+      const step = follow(target, secondMs, secondRateAt(pairs, firstMs), speed);
+      if (step.kind === 'seek') {
+        c.seek(step.ms);
+      } else if (Math.abs(step.rate - lastRate.current) > RATE_STEP) {
+        lastRate.current = step.rate;
+        c.setRate(step.rate);
+      }
+    };
+    // Either one's report checks the pair again, as each moves on its own.
+    const stopSecond = other.subscribe((ms) => {
+      secondMs = ms;
+      keep(feed.current());
+    });
+    const stopLead = feed.subscribe(keep);
+    keep(feed.current());
+    return () => {
+      stopLead();
+      stopSecond();
+    };
+  }, [active, leadPlaying, playing, durationMs, pairs, speed, feed, other, c]);
+}
+
+/** The lead's position and length, drawn by its own feed rather than by the page. */
+function CompareTime({ positions, durationMs }: { positions?: PositionFeed; durationMs: number }) {
+  const [ms, setMs] = useState(() => positions?.current() ?? 0);
+  useEffect(() => {
+    if (positions) return positions.subscribe(setMs);
+  }, [positions]);
+  return (
+    <QzText style={styles.time} testID="compare-time">
+      {`${_fmt(ms)} / ${_fmt(durationMs)}`}
+    </QzText>
+  );
 }
 
 /** One side; drawn again only for its own player's reports. */
@@ -206,9 +233,10 @@ const Pane = memo(function Pane({
 export function ComparePlayers({ first, second }: { first: CompareSide; second: CompareSide }) {
   // The addresses are read once, as the result screen's player does.
   const [urls] = useState(() => [first.videoUrl, second.videoUrl] as const);
-  const a = useVideoPlayback(urls[0], { loop: true });
+  // Positions go by the feeds, not by the page's state: a report draws nothing but the time.
+  const a = useVideoPlayback(urls[0], { loop: true, reportPosition: false });
   // The second waits at its end for the first to come round, rather than looping on its own.
-  const b = useVideoPlayback(urls[1], { loop: false });
+  const b = useVideoPlayback(urls[1], { loop: false, reportPosition: false });
   const [speed, setSpeed] = useState(1.0);
   const [width, setWidth] = useState(0);
   const pairs = useMemo(
@@ -234,7 +262,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
     if (playing) {
       a.controls.pause();
       b.controls.pause();
-      align(a.state.positionMs);
+      align(a.positions.current());
     } else {
       lead.controls.play();
     }
@@ -252,8 +280,11 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
   };
   const stepFrame = (direction: 1 | -1) => {
     if (!lead || playing) return;
-    const s = lead.state;
-    const t = clamp(Math.round(s.positionMs + direction * FRAME_MS), 0, s.durationMs);
+    const t = clamp(
+      Math.round(lead.positions.current() + direction * FRAME_MS),
+      0,
+      lead.state.durationMs,
+    );
     lead.controls.seek(t);
     if (lead === a) align(t);
   };
@@ -265,7 +296,6 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
   };
 
   const column = width > 0 ? (width - GAP) / 2 : 0;
-  const position = lead?.state.positionMs ?? 0;
   const duration = lead?.state.durationMs ?? 0;
   return (
     <View
@@ -320,9 +350,11 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
         >
           ▶
         </Button>
-        <QzText style={styles.time} testID="compare-time">
-          {`${_fmt(position)} / ${_fmt(duration)}`}
-        </QzText>
+        <CompareTime
+          key={lead === b ? 'second' : 'first'}
+          positions={lead?.positions}
+          durationMs={duration}
+        />
         <View style={styles.flex} />
         <Button
           mode="outlined"

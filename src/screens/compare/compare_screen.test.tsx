@@ -93,8 +93,12 @@ async function open() {
   return { first: of(1), second: of(2) };
 }
 
+// A real player's time is where it last reported.
 const at = (p: FakePlayer, ms: number) =>
-  act(async () => p.emit('timeUpdate', { currentTime: ms / 1000, bufferedPosition: 0 }));
+  act(async () => {
+    p.currentTime = ms / 1000;
+    p.emit('timeUpdate', { currentTime: ms / 1000, bufferedPosition: 0 });
+  });
 const playingIs = (p: FakePlayer, isPlaying: boolean) =>
   act(async () => p.emit('playingChange', { isPlaying }));
 
