@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext, User } from '../context';
 import { HttpError, fieldError, validationFailed, type FieldError } from '../errors';
+import { FieldReader, bodyObject } from '../validation';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
-import { bodyObject, textField } from './ops';
 
 export const DELETE_WORD = '탈퇴';
 export const DELETE_NOTICE =
@@ -59,8 +59,9 @@ export function accountArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/me/delete', async (request) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const confirm = textField(body, 'confirm', errors, { max: 10 });
-    const reason = textField(body, 'reason', errors, { max: REASON_MAX, optional: true });
+    const read = new FieldReader(body, errors);
+    const confirm = read.text('confirm', { required: true, max: 10 });
+    const reason = read.text('reason', { max: REASON_MAX });
     if (errors.length) throw validationFailed(errors);
     if (confirm !== DELETE_WORD) {
       throw new HttpError(422, `확인 문구가 맞지 않습니다. 「${DELETE_WORD}」라고 적어 주세요.`);
@@ -89,8 +90,9 @@ export function accountRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.post('/__dev/blocks', async (request) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const name = textField(body, 'name', errors, { max: 40 });
-    const blockedName = textField(body, 'blocked_name', errors, { max: 40 });
+    const read = new FieldReader(body, errors);
+    const name = read.text('name', { required: true, max: 40 });
+    const blockedName = read.text('blocked_name', { required: true, max: 40 });
     if (errors.length) throw validationFailed(errors);
     const user = findUserByName(ctx, name!);
     const blocked = findUserByName(ctx, blockedName!);

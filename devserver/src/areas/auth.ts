@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, User } from '../context';
 import { isoFromMs, newId } from '../db';
 import { HttpError, fieldError, validationFailed } from '../errors';
+import { bodyObject } from '../validation';
 import { textFault } from '../text_rule';
 
 export const PROVIDERS = ['kakao', 'google'] as const;
@@ -89,11 +90,7 @@ export function devName(token: string): string | null {
 
 export function authArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/social', { config: { public: true } }, async (request) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
-    }
-    const { provider, token } = body as Record<string, unknown>;
+    const { provider, token } = bodyObject(request);
     const errors = [];
     if (provider === undefined || provider === null) {
       errors.push(fieldError(['body', 'provider'], '필수 항목입니다.', 'missing'));

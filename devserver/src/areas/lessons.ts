@@ -14,13 +14,11 @@ import { type FieldError, HttpError, fieldError, validationFailed } from '../err
 import {
   DAY_MS,
   FEE_RATE_BP,
-  FieldReader,
   HOLD_DAYS,
   LESSON_SELECT,
   PRO_PHOTO_DIR,
   type LessonRow,
   type Role,
-  bodyObject,
   billingMode,
   expireOverdue,
   feeOf,
@@ -33,8 +31,9 @@ import {
   refundPaid,
   roleIn,
 } from '../lessons_store';
+import { FieldReader, bodyObject, intParam, pathParam, queryObject } from '../validation';
 import { marketingOptInOf } from './account';
-import { intParam, visibleSwing } from './swings';
+import { visibleSwing } from './swings';
 
 const QUESTION_MAX = 1000;
 /** the lessons one list answer holds at most */
@@ -447,7 +446,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   // `total` and `new_count` always count every lesson of the box.
   api.get('/lessons', async (request) => {
     const user = request.user as User;
-    const query = (request.query ?? {}) as Record<string, unknown>;
+    const query = queryObject(request);
     const box = query.box ?? 'sent';
     const errors: FieldError[] = [];
     if (box !== 'sent' && box !== 'inbox') {
@@ -481,7 +480,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/lessons/:id', async (request) => {
     const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const id = pathParam(request, 'id');
     const { l, role } = visibleLesson(ctx, user, id);
     db.prepare(
       role === 'student'
@@ -493,7 +492,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/analyses/:id/lessons', async (request) => {
     const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const id = pathParam(request, 'id');
     const job = ID_PATTERN.test(id)
       ? (db.prepare('SELECT swing_id FROM analyses WHERE id = ?').get(id) as
           | { swing_id: string }
@@ -512,7 +511,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/lessons', async (request, reply) => {
     const user = request.user as User;
-    const f = new FieldReader(bodyObject(request));
+    const f = new FieldReader(bodyObject(request, { absent: 'empty' }));
     const proId = f.text('pro_id', { required: true, max: 64 });
     const analysisId = f.text('analysis_id', { required: true, max: 64 });
     const question = f.text('question', { required: true, max: QUESTION_MAX });
@@ -579,10 +578,14 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     run: (l: LessonRow, body: FieldReader) => LessonRow,
   ) =>
     api.post(`/lessons/:id/${name}`, async (request) => {
-      const { id } = request.params as { id: string };
+      const id = pathParam(request, 'id');
       const { l, role } = visibleLesson(ctx, request.user as User, id);
       mustBe(role, by, denied);
-      return lessonJson(run(l, new FieldReader(bodyObject(request))), by, request);
+      return lessonJson(
+        run(l, new FieldReader(bodyObject(request, { absent: 'empty' }))),
+        by,
+        request,
+      );
     });
 
   lessonAction('answer', 'pro', '레슨을 받은 프로만 답변할 수 있습니다.', (l, f) => {
