@@ -24,6 +24,9 @@ export interface BodyRule {
   detail?: string;
 }
 
+/** The lesson routes read an absent body as {}; a wrong one still answers the 422. */
+export const OPTIONAL_BODY: BodyRule = { absent: 'empty' };
+
 /** The development stand-ins read anything but an object as {} (their fields then answer). */
 export const LOOSE_BODY: BodyRule = { absent: 'empty', wrong: 'empty' };
 

@@ -31,7 +31,14 @@ import {
   refundPaid,
   roleIn,
 } from '../lessons_store';
-import { FieldReader, bodyObject, intParam, pathParam, queryObject } from '../validation';
+import {
+  FieldReader,
+  OPTIONAL_BODY,
+  bodyObject,
+  intParam,
+  pathParam,
+  queryObject,
+} from '../validation';
 import { marketingOptInOf } from './account';
 import { visibleSwing } from './swings';
 
@@ -511,7 +518,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/lessons', async (request, reply) => {
     const user = request.user as User;
-    const f = new FieldReader(bodyObject(request, { absent: 'empty' }));
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const proId = f.text('pro_id', { required: true, max: 64 });
     const analysisId = f.text('analysis_id', { required: true, max: 64 });
     const question = f.text('question', { required: true, max: QUESTION_MAX });
@@ -581,11 +588,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
       const id = pathParam(request, 'id');
       const { l, role } = visibleLesson(ctx, request.user as User, id);
       mustBe(role, by, denied);
-      return lessonJson(
-        run(l, new FieldReader(bodyObject(request, { absent: 'empty' }))),
-        by,
-        request,
-      );
+      return lessonJson(run(l, new FieldReader(bodyObject(request, OPTIONAL_BODY))), by, request);
     });
 
   lessonAction('answer', 'pro', '레슨을 받은 프로만 답변할 수 있습니다.', (l, f) => {

@@ -32,7 +32,7 @@ import {
   proRow,
   proSummaryJson,
 } from '../lessons_store';
-import { FieldReader, bodyObject, pathParam, queryObject } from '../validation';
+import { FieldReader, OPTIONAL_BODY, bodyObject, pathParam, queryObject } from '../validation';
 import { insideMedia } from './media';
 
 const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -371,7 +371,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/pros/:userId/follow', async (request) => {
     const user = request.user as User;
     const userId = pathParam(request, 'userId');
-    bodyObject(request, { absent: 'empty' });
+    bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p || p.status !== 'approved') throw new HttpError(404, PRO_NOT_FOUND);
     if (p.user_id === user.id) throw new HttpError(409, '자기 자신은 팔로우할 수 없습니다.');
@@ -384,7 +384,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   api.delete('/pros/:userId/follow', async (request) => {
     const user = request.user as User;
     const userId = pathParam(request, 'userId');
-    bodyObject(request, { absent: 'empty' });
+    bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p) throw new HttpError(404, PRO_NOT_FOUND);
     db.prepare('DELETE FROM pro_follows WHERE user_id = ? AND pro_id = ?').run(user.id, p.user_id);
@@ -393,7 +393,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.put('/pros/me', async (request) => {
     const user = request.user as User;
-    const f = new FieldReader(bodyObject(request, { absent: 'empty' }));
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const displayName = f.text('display_name', { required: true, max: 80 });
     const headline = f.text('headline', { max: 120 });
     const bio = f.text('bio', { max: 2000 });
@@ -513,7 +513,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.patch('/pros/me/accepting', async (request) => {
     const user = request.user as User;
-    const f = new FieldReader(bodyObject(request, { absent: 'empty' }));
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     if (!f.has('accepting')) f.fail('accepting', '필수 항목입니다.', 'missing');
     const accepting = f.flag('accepting', true);
     f.done();
@@ -531,7 +531,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/pros/me/assoc-check', async (request) => {
     const user = request.user as User;
-    const f = new FieldReader(bodyObject(request, { absent: 'empty' }));
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const name = f.text('name', { required: true, max: 40 });
     const memberNo = f.text('member_no', { required: true, max: 40 });
     f.done();

@@ -8,7 +8,7 @@ import { type AccountPart, DELETED_MEMBER } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
-import { bodyObject, pathParam, queryObject } from '../validation';
+import { type BodyRule, bodyObject, pathParam, queryObject } from '../validation';
 import { sendFile } from '../http_files';
 import { textFault } from '../text_rule';
 import { findUserByName } from './auth';
@@ -18,7 +18,7 @@ export const SHIPPING_FEE = 3000;
 export const FREE_SHIPPING_FROM = 50000;
 export const MAX_QUANTITY = 99;
 /** a missing body reads as {}; a wrong one answers in the shop's own words */
-const SHOP_BODY = { absent: 'empty', detail: '요청 본문은 JSON 객체여야 합니다.' } as const;
+const SHOP_BODY: BodyRule = { absent: 'empty', detail: '요청 본문은 JSON 객체여야 합니다.' };
 const PAGE_MAX = 100;
 
 export const SHOP_CATEGORIES: { key: string; label: string }[] = [
