@@ -4,14 +4,7 @@ import Database from 'better-sqlite3';
 
 import { blockedIdsOf } from '../src/areas/ops';
 import type { AppContext } from '../src/context';
-import {
-  callApi,
-  getJson,
-  signIn,
-  startTestService,
-  tempDir,
-  type TestService,
-} from './helpers';
+import { callApi, getJson, signIn, startTestService, tempDir, type TestService } from './helpers';
 
 let svc: TestService;
 beforeAll(async () => {
