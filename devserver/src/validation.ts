@@ -2,7 +2,15 @@
 // by their rules. Every area reads through these, so a field answers the same 422 everywhere.
 import type { FastifyRequest } from 'fastify';
 
-import { type FieldError, HttpError, fieldError, notFound, validationFailed } from './errors';
+import type { User } from './context';
+import {
+  type FieldError,
+  HttpError,
+  UNAUTHORIZED,
+  fieldError,
+  notFound,
+  validationFailed,
+} from './errors';
 import { checkText } from './text_rule';
 
 export type Fields = Record<string, unknown>;
@@ -38,6 +46,12 @@ export function bodyObject(request: FastifyRequest, rule: BodyRule = {}): Fields
   if ((absent ? (rule.absent ?? 'reject') : (rule.wrong ?? 'reject')) === 'empty') return {};
   if (rule.detail !== undefined) throw new HttpError(422, rule.detail);
   throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
+}
+
+/** The signed-in user of a route behind the bearer check. */
+export function userOf(request: FastifyRequest): User {
+  if (!request.user) throw new HttpError(401, UNAUTHORIZED);
+  return request.user;
 }
 
 /** A path parameter of the route (or `fallback` when the route has none of that name). */

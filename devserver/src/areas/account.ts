@@ -1,11 +1,11 @@
 // The account itself: the marketing opt-in, the deletion check and the deletion (what each
 // area blocks or removes is registered by that area on `ctx.accounts`); plus the development
 // route that blocks a user for one named user.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, User } from '../context';
+import type { AppContext } from '../context';
 import { HttpError, fieldError, validationFailed, type FieldError } from '../errors';
-import { FieldReader, bodyObject } from '../validation';
+import { FieldReader, bodyObject, userOf } from '../validation';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
 
@@ -13,8 +13,6 @@ export const DELETE_WORD = '탈퇴';
 export const DELETE_NOTICE =
   '스윙 분석 기록과 영상, 숏폼, 문의 내역이 모두 지워지고 되돌릴 수 없습니다. 프로와 주고받은 레슨은 「탈퇴한 회원」으로 남습니다.';
 const REASON_MAX = 200;
-
-const userOf = (request: FastifyRequest): User => request.user!;
 
 export function marketingOptInOf(ctx: AppContext, userId: string): boolean {
   const row = ctx.db

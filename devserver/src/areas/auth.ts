@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext, User } from '../context';
 import { isoFromMs, newId } from '../db';
-import { HttpError, fieldError, validationFailed } from '../errors';
+import { HttpError, UNAUTHORIZED, fieldError, validationFailed } from '../errors';
 import { bodyObject } from '../validation';
 import { textFault } from '../text_rule';
 
@@ -58,8 +58,6 @@ export function ensureUser(ctx: AppContext, name: string, provider: string | nul
     return user;
   })();
 }
-
-const UNAUTHORIZED = '로그인이 필요합니다. 다시 로그인해 주세요.';
 
 /** The bearer check: the signed-in user, or a 401 with a Korean detail. */
 export function authenticate(request: FastifyRequest, ctx: AppContext): User {

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
-import { intParam, pathParam, queryObject } from '../validation';
+import { intParam, pathParam, queryObject, userOf } from '../validation';
 import { sendFile } from '../http_files';
 import { type StagedFile, containerOf, discardStaged, stageStream } from '../swing_store';
 import { checkText } from '../text_rule';
@@ -181,7 +181,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register({ remove: (userId) => removeShortsOf(ctx, userId) });
 
   api.get('/feed', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
     const q = queryObject(request);
     const page = intParam(q, 'page', 1, 1, 1_000_000, errors);
@@ -205,7 +205,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/videos/:id/like', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     visibleVideo(ctx, user, id);
     db.transaction(() => {
@@ -220,7 +220,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/videos/:id', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     const row = visibleVideo(ctx, user, id);
     if (row.user_id !== user.id) throw new HttpError(403, '내가 올린 영상만 삭제할 수 있습니다.');
@@ -230,7 +230,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/videos', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     if (!request.isMultipart()) {
       throw validationFailed([
         fieldError(

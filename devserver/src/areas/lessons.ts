@@ -38,6 +38,7 @@ import {
   intParam,
   pathParam,
   queryObject,
+  userOf,
 } from '../validation';
 import { marketingOptInOf } from './account';
 import { visibleSwing } from './swings';
@@ -422,7 +423,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register(lessonAccountPart(ctx));
 
   api.get('/auth/me', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const pro = db.prepare('SELECT status FROM pro_profiles WHERE user_id = ?').get(user.id) as
       | { status: string }
       | undefined;
@@ -436,7 +437,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/billing/info', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const mode = billingMode(ctx, user.id);
     const active = mode !== 'off';
     return {
@@ -452,7 +453,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   // The newest LIST_MAX by default (what the app shows); `limit` and `offset` page the rest.
   // `total` and `new_count` always count every lesson of the box.
   api.get('/lessons', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const query = queryObject(request);
     const box = query.box ?? 'sent';
     const errors: FieldError[] = [];
@@ -486,7 +487,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/lessons/:id', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     const { l, role } = visibleLesson(ctx, user, id);
     db.prepare(
@@ -498,7 +499,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/analyses/:id/lessons', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     const job = ID_PATTERN.test(id)
       ? (db.prepare('SELECT swing_id FROM analyses WHERE id = ?').get(id) as
@@ -517,7 +518,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/lessons', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const proId = f.text('pro_id', { required: true, max: 64 });
     const analysisId = f.text('analysis_id', { required: true, max: 64 });
@@ -586,7 +587,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   ) =>
     api.post(`/lessons/:id/${name}`, async (request) => {
       const id = pathParam(request, 'id');
-      const { l, role } = visibleLesson(ctx, request.user as User, id);
+      const { l, role } = visibleLesson(ctx, userOf(request), id);
       mustBe(role, by, denied);
       return lessonJson(run(l, new FieldReader(bodyObject(request, OPTIONAL_BODY))), by, request);
     });
@@ -658,7 +659,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/pros/me/earnings', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const earnings = earningsJson(ctx, user.id);
     if (!earnings) throw new HttpError(404, '프로 등록 정보가 없습니다.');
     return earnings;

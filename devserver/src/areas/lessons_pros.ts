@@ -32,7 +32,14 @@ import {
   proRow,
   proSummaryJson,
 } from '../lessons_store';
-import { FieldReader, OPTIONAL_BODY, bodyObject, pathParam, queryObject } from '../validation';
+import {
+  FieldReader,
+  OPTIONAL_BODY,
+  bodyObject,
+  pathParam,
+  queryObject,
+  userOf,
+} from '../validation';
 import { insideMedia } from './media';
 
 const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -331,7 +338,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   }));
 
   api.get('/pros', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const query = queryObject(request);
     const qRaw = Array.isArray(query.q) ? query.q[query.q.length - 1] : query.q;
     const q = typeof qRaw === 'string' ? qRaw.trim().slice(0, 100) : '';
@@ -349,13 +356,13 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/pros/me', async (request) => {
-    const me = myProJson(ctx, request.user as User);
+    const me = myProJson(ctx, userOf(request));
     if (!me) throw new HttpError(404, NO_PROFILE);
     return me;
   });
 
   api.get('/pros/:userId', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const userId = pathParam(request, 'userId');
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p || (p.status !== 'approved' && p.user_id !== user.id))
@@ -369,7 +376,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.post('/pros/:userId/follow', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const userId = pathParam(request, 'userId');
     bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
@@ -382,7 +389,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/pros/:userId/follow', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const userId = pathParam(request, 'userId');
     bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
@@ -392,7 +399,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.put('/pros/me', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const displayName = f.text('display_name', { required: true, max: 80 });
     const headline = f.text('headline', { max: 120 });
@@ -512,7 +519,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.patch('/pros/me/accepting', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     if (!f.has('accepting')) f.fail('accepting', '필수 항목입니다.', 'missing');
     const accepting = f.flag('accepting', true);
@@ -530,7 +537,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/assoc-check', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const name = f.text('name', { required: true, max: 40 });
     const memberNo = f.text('member_no', { required: true, max: 40 });
@@ -557,7 +564,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/assoc-proof', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     mustProfile(ctx, user);
     const image = await receiveImage(ctx, request);
     const rel = `pro_proofs/${user.id}/${photoFileName(image.ext)}`;
@@ -585,7 +592,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/photo', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     mustProfile(ctx, user);
     const image = await receiveImage(ctx, request);
     const file = photoFileName(image.ext);

@@ -9,7 +9,7 @@ import { RTCPeerConnection, useVP8 as vp8 } from 'werift';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
-import { bodyObject, pathParam } from '../validation';
+import { bodyObject, pathParam, userOf } from '../validation';
 import { LiveRelay, SESSION_PATTERN, peerConfig } from '../live_relay';
 import { LIVE_SAMPLE, samplePath } from '../samples';
 import { checkText } from '../text_rule';
@@ -112,7 +112,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/live', async (request) => {
-    const blocked = blockedIdsOf(ctx, request.user!.id);
+    const blocked = blockedIdsOf(ctx, userOf(request).id);
     const rows = ctx.db
       .prepare(
         `SELECT s.id, s.title, s.owner_id, u.display_name FROM live_streams s
@@ -154,7 +154,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
         ),
       ]);
     }
-    const { id, key } = startStream(ctx, request.user!.id, title);
+    const { id, key } = startStream(ctx, userOf(request).id, title);
     return {
       id,
       stream_key: key,
@@ -168,7 +168,8 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/live/:id/end', async (request) => {
     const row = streamRow(ctx, pathParam(request, 'id'));
     if (!row) throw new HttpError(404, '그런 방송이 없습니다.');
-    if (row.owner_id !== request.user!.id) throw new HttpError(403, '내 방송만 끝낼 수 있습니다.');
+    if (row.owner_id !== userOf(request).id)
+      throw new HttpError(403, '내 방송만 끝낼 수 있습니다.');
     relay.end(row.id);
     markEnded(ctx, row.id);
     return { ok: true };

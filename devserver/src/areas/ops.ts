@@ -11,7 +11,15 @@ import { ID_PATTERN, isoFromMs, newId } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
 import { SAMPLES_DIR } from '../samples';
-import { FieldReader, bodyObject, intParam, oneOf, pathParam, queryObject } from '../validation';
+import {
+  FieldReader,
+  bodyObject,
+  intParam,
+  oneOf,
+  pathParam,
+  queryObject,
+  userOf,
+} from '../validation';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
 
@@ -28,8 +36,6 @@ export const REPORT_REASONS = [
 export const REPORT_TARGETS = ['video', 'live'] as const;
 export const REPORT_DETAIL_MAX = 500;
 const TARGET_ID_MAX = 100;
-
-const userOf = (request: FastifyRequest): User => request.user!;
 
 /** The ids of the users `userId` has blocked: lists of other areas leave their content out. */
 export function blockedIdsOf(ctx: AppContext, userId: string): Set<string> {

@@ -8,7 +8,7 @@ import { type AccountPart, DELETED_MEMBER } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
-import { type BodyRule, bodyObject, pathParam, queryObject } from '../validation';
+import { type BodyRule, bodyObject, pathParam, queryObject, userOf } from '../validation';
 import { sendFile } from '../http_files';
 import { textFault } from '../text_rule';
 import { findUserByName } from './auth';
@@ -463,10 +463,10 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
     return productJson(p);
   });
 
-  api.get('/shop/cart', async (request) => cartJson(ctx, (request.user as User).id));
+  api.get('/shop/cart', async (request) => cartJson(ctx, userOf(request).id));
 
   api.post('/shop/cart', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const body = bodyObject(request, SHOP_BODY);
     const id = body.product_id;
     const quantity = quantityOf(body.quantity);
@@ -489,7 +489,7 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.patch('/shop/cart/:id', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     const quantity = quantityOf(bodyObject(request, SHOP_BODY).quantity);
     const p = productById(ctx, id);
@@ -509,21 +509,21 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/shop/cart/:id', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     db.prepare('DELETE FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').run(user.id, id);
     return cartJson(ctx, user.id);
   });
 
   api.post('/shop/checkout', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const { order } = placeOrder(ctx, user, bodyObject(request, SHOP_BODY), key);
     return reply.code(201).send(orderJson(ctx, order));
   });
 
   api.get('/shop/orders', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
     const { limit, offset } = paging(queryObject(request), errors);
     if (errors.length) throw validationFailed(errors);
@@ -548,7 +548,7 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/shop/orders/:id', async (request) => {
     const id = pathParam(request, 'id');
-    return orderJson(ctx, orderOf(ctx, request.user as User, id));
+    return orderJson(ctx, orderOf(ctx, userOf(request), id));
   });
 }
 

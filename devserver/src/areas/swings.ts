@@ -13,7 +13,7 @@ import {
 import type { AppContext, User } from '../context';
 import { ID_PATTERN } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
-import { intParam, pathParam, queryObject } from '../validation';
+import { intParam, pathParam, queryObject, userOf } from '../validation';
 import { proSeesSwing } from '../lessons_store';
 import { CLUB_TYPES } from '../swing_model';
 import { checkText } from '../text_rule';
@@ -198,7 +198,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register({ remove: (userId) => removeSwingsOf(ctx, userId) });
 
   api.post('/swings', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     if (!request.isMultipart()) {
       throw validationFailed([
         fieldError(
@@ -323,7 +323,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/swings', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
     const query = queryObject(request);
     const limit = intParam(query, 'limit', 20, 1, 100, errors);
@@ -358,7 +358,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/swings/:id', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const id = pathParam(request, 'id');
     const found = visibleSwing(ctx, user, id);
     if (!found) throw new HttpError(404, '스윙을 찾을 수 없습니다.');
@@ -403,7 +403,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/analyses/:id', async (request) => {
     const id = pathParam(request, 'id');
-    const { job, isMine } = visibleJob(ctx, request.user as User, id);
+    const { job, isMine } = visibleJob(ctx, userOf(request), id);
     return analysisJson(ctx, job, isMine);
   });
 
@@ -411,14 +411,14 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/analyses/:id/pose2d', async (request) => {
     const id = pathParam(request, 'id');
-    const { job } = visibleJob(ctx, request.user as User, id);
+    const { job } = visibleJob(ctx, userOf(request), id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
     return { analysis_id: job.analysis_id, ...pose2dOf(ctx, job) };
   });
 
   api.get('/analyses/:id/pose3d', async (request) => {
     const id = pathParam(request, 'id');
-    const { job } = visibleJob(ctx, request.user as User, id);
+    const { job } = visibleJob(ctx, userOf(request), id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
     return { analysis_id: job.analysis_id, ...pose3dOf(ctx, job) };
   });
