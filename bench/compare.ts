@@ -4,7 +4,8 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { fmtMs, median, report } from './stats';
-import { signIn, startService } from './video';
+import { signIn } from './journey';
+import { startService } from './video';
 
 const PLAY_MS = 5000;
 const WIDE = { viewport: { width: 1280, height: 800 } };

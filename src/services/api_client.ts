@@ -37,7 +37,12 @@ export const NO_VIDEO = '영상이 최소 1개 필요합니다.';
 const OCTET = 'application/octet-stream';
 
 export function appendFile(form: FormData, field: string, file: UploadFile): void {
-  if ('blob' in file) {
+  if ('blob' in file && file.blob instanceof File) {
+    // A picked file goes as it is, with the type the browser gives it: the browser then sends
+    // it straight from the disk. Re-typed (a slice) it would first be copied through the
+    // browser's blob store, which made a 60 MB upload on loopback about 40 % slower.
+    form.append(field, file.blob, file.name);
+  } else if ('blob' in file) {
     form.append(field, file.blob.slice(0, file.blob.size, OCTET), file.name);
   } else {
     // React Native's FormData reads the file from its address when the request is sent.

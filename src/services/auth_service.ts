@@ -10,7 +10,7 @@ import {
 } from '../platform/social_sign_in';
 import { ApiClient, type AuthResult } from './api_client';
 import { errorText, expiredSignIn, setTokenSource } from './http_timeout';
-import { endQuerySession } from './query_client';
+import { endQuerySession } from './query_session';
 
 export type { AuthResult } from './api_client';
 

@@ -17,16 +17,16 @@ import type { Pose2DOverlay, SwingMarker } from '../../models/analysis';
 import {
   useVideoPlayback,
   VideoSurface,
+  type PositionFeed,
   type VideoPlayback,
   type VideoSnapshot,
   type VideoSurfaceHandle,
 } from '../../platform/video_player';
 import { argb, C } from '../../theme/colors';
-import { PainterView } from '../../widgets/draw_ops';
 import { DrawingLayer, DrawingTools, useDrawingBoard } from '../../widgets/drawing_layer';
-import { _OverlayPainter, BONE_COLOR, type OverlayInputs } from '../../widgets/pose_painters';
+import { PoseOverlayLayer } from '../../widgets/pose_overlay';
 import { QzText } from '../../widgets/qz_text';
-import { _fmt, _frameAt, _nextSpeed, _speedLabel } from '../../widgets/swing_video_player';
+import { _fmt, _nextSpeed, _speedLabel } from '../../widgets/swing_video_player';
 import {
   commonEvents,
   follow,
@@ -124,6 +124,7 @@ const Pane = memo(function Pane({
   side,
   state,
   surface,
+  positions,
   width,
   onToggle,
   testID,
@@ -131,6 +132,7 @@ const Pane = memo(function Pane({
   side: CompareSide;
   state: VideoSnapshot;
   surface: VideoSurfaceHandle;
+  positions: PositionFeed;
   width: number;
   onToggle: () => void;
   testID: string;
@@ -157,11 +159,6 @@ const Pane = memo(function Pane({
       </View>
     );
   } else {
-    const inputs: OverlayInputs = {
-      frame: _frameAt(side.overlay, state.positionMs),
-      trace: [],
-      boneColor: BONE_COLOR,
-    };
     picture = (
       <View style={[styles.box, styles.video, box]} testID={`${testID}-video`}>
         <VideoSurface
@@ -170,12 +167,12 @@ const Pane = memo(function Pane({
           testID={`${testID}-surface`}
         />
         {side.overlay && isReady ? (
-          <PainterView
+          <PoseOverlayLayer
             testID="pose-overlay"
             style={StyleSheet.absoluteFill}
-            paint={_OverlayPainter.paint}
-            shouldRepaint={_OverlayPainter.shouldRepaint}
-            inputs={inputs}
+            overlay={side.overlay}
+            positions={positions}
+            clubTrace={false}
           />
         ) : null}
         <Pressable
@@ -280,6 +277,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
           side={first}
           state={a.state}
           surface={a.surface}
+          positions={a.positions}
           width={column}
           onToggle={onToggle}
           testID="compare-first"
@@ -288,6 +286,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
           side={second}
           state={b.state}
           surface={b.surface}
+          positions={b.positions}
           width={column}
           onToggle={onToggle}
           testID="compare-second"

@@ -261,6 +261,24 @@ describe('swing operations', () => {
     ]);
   });
 
+  it('sends a picked file as it is, with its own type; other contents as raw bytes', async () => {
+    await signIn();
+    server.handler = () => ({
+      status: 201,
+      body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' },
+    });
+    const picked = new File(['front'], 'front.webm', { type: 'video/webm' });
+    await new ApiClient().uploadSwing('multiview', '', '', [
+      { blob: picked, name: picked.name },
+      blob('side'),
+    ]);
+    const parts = multipartParts(server.requests[0]);
+    expect(parts.slice(1).map((p) => [p.filename, p.type, p.data.toString()])).toEqual([
+      ['front.webm', 'video/webm', 'front'],
+      ['side.webm', 'application/octet-stream', 'side'],
+    ]);
+  });
+
   it('sends club and note first when given, and treats 200 as a failure with the detail', async () => {
     server.handler = () => ({ status: 200, body: { detail: '처리할 수 없습니다.' } });
     await expect(
