@@ -48,7 +48,7 @@ test('a forced update sends the user to the Play page', async ({ page, context, 
   expect(opened).toEqual(['https://play.google.com/store/apps/details?id=kr.quenza.app']);
 });
 
-test('two popups in turn; one hidden for today stays hidden after a reload', async ({
+test('two popups in turn; one hidden for today stays hidden after a reload and in another tab', async ({
   page,
   service,
 }) => {
@@ -75,6 +75,13 @@ test('two popups in turn; one hidden for today stays hidden after a reload', asy
   await page.reload();
   await expect(page.getByText('첫째 팝업')).toBeVisible();
   await expect(page.getByText('둘째 팝업')).toHaveCount(0);
+
+  // another tab of the same browser keeps it hidden for the day too
+  const other = await page.context().newPage();
+  await signInAs(other, name);
+  await expect(other.getByText('첫째 팝업')).toBeVisible();
+  await expect(other.getByText('둘째 팝업')).toHaveCount(0);
+  await other.close();
 });
 
 test('the banner selects the shop tab and closes', async ({ page, service }) => {

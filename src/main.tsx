@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './config';
 import { PlainSnackHost } from './navigation/plain_snack_host';
 import { startMediaWorker } from './platform/media_worker';
+import { installSpaceActivation } from './platform/space_key';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
@@ -57,6 +58,7 @@ export function startUp(): Promise<void> {
 /** Entry point. The Kakao SDK initialises itself from the key the build wrote into the app. */
 export function main(): void {
   void startUp();
+  installSpaceActivation();
   registerRootComponent(QuenzaRoot);
 }
 

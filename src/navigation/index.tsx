@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 
+import { rememberFocus } from '../platform/modal_focus';
 import { navigationRef } from './ref';
 import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
 
@@ -14,6 +15,8 @@ interface PageEntry {
   result: unknown;
   resolve: (value: unknown) => void;
   shown: boolean;
+  /** gives focus back to what opened a dialog or sheet */
+  restoreFocus?: () => void;
 }
 
 // The stack's actions as plain objects, so this module (which the sign-in page uses for its
@@ -40,6 +43,7 @@ function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> 
       result: undefined,
       resolve: resolve as (v: unknown) => void,
       shown: false,
+      restoreFocus: kind === 'page' ? undefined : rememberFocus(),
     });
     navigationRef.dispatch(stack.push(ROUTE[kind], { id }));
   });
@@ -77,6 +81,7 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
     } else if (entry.shown) {
       pages.delete(id);
       entry.resolve(entry.result);
+      entry.restoreFocus?.();
     }
   }
 }

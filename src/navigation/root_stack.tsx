@@ -19,6 +19,13 @@ type Routes = {
 
 const Stack = createNativeStackNavigator<Routes>();
 
+// Dialogs and sheets dim the page below them; it stays visible.
+const overPage = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
 type Wrap = (child: ReactElement) => ReactElement;
 
 function makePageRoute(wrap: Wrap) {
@@ -58,16 +65,8 @@ export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: 
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
       <Stack.Screen name="first" component={FirstRoute} />
       <Stack.Screen name="page" component={PageRoute} />
-      <Stack.Screen
-        name="dialog"
-        component={PageRoute}
-        options={{ presentation: 'transparentModal', animation: 'fade' }}
-      />
-      <Stack.Screen
-        name="sheet"
-        component={PageRoute}
-        options={{ presentation: 'transparentModal', animation: 'fade' }}
-      />
+      <Stack.Screen name="dialog" component={PageRoute} options={overPage} />
+      <Stack.Screen name="sheet" component={PageRoute} options={overPage} />
     </Stack.Navigator>
   );
 }

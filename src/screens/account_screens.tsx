@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Switch } from 'react-native-paper';
+import { Button, Divider, Switch } from 'react-native-paper';
 
 import type { BlockedUser, DeleteCheck } from '../models/ops';
 import { popToFirst, useSnack } from '../navigation';
@@ -15,6 +15,7 @@ import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { OpsFirstLoad } from './inbox_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 const ORANGE = argb(0xffef6c00);
 
@@ -359,16 +360,9 @@ export function AccountDeleteScreen() {
             </QzText>
             <View style={styles.chips}>
               {DELETE_REASONS.map((r) => (
-                <Chip
-                  key={r}
-                  mode="outlined"
-                  selected={reason === r}
-                  showSelectedCheck
-                  onPress={() => setReason(r)}
-                  accessibilityState={{ selected: reason === r }}
-                >
+                <QzChip key={r} selected={reason === r} onPress={() => setReason(r)}>
                   {r}
-                </Chip>
+                </QzChip>
               ))}
             </View>
             <QzTextInput

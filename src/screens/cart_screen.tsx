@@ -71,7 +71,7 @@ export function CheckoutSheet({ initial }: { initial?: _ShippingInfo }) {
   };
 
   return (
-    <SheetFrame bottomInset={keyboard}>
+    <SheetFrame bottomInset={keyboard} inset={16}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
         <QzText style={styles.sheetTitle} accessibilityRole="header">
           배송지 입력
@@ -408,7 +408,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   order: { marginTop: 8 },
   // the frame keeps 20 to the sides; the form wants 16
-  sheet: { marginHorizontal: -4, paddingTop: 8, gap: 12 },
+  sheet: { paddingTop: 8, gap: 12 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   sheetNote: { color: SHOP.grey, fontSize: 12 },
 });

@@ -17,7 +17,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { InboxMessage } from '../models/ops';
 import { showSheet, usePage, useSnack } from '../navigation';
@@ -31,6 +31,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
+import { QzChip } from '../widgets/qz_chip';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -452,15 +453,14 @@ export function InboxScreen() {
             {[ALL, ...categories].map((cat) => {
               const selected = filter === cat;
               return (
-                <Chip
+                <QzChip
                   key={cat}
-                  {...el.chip(selected)}
+                  selected={selected}
                   showSelectedCheck={false}
                   onPress={() => setFilter(cat)}
-                  accessibilityState={{ selected }}
                 >
                   {cat === ALL ? ALL : categoryOf(cat).label}
-                </Chip>
+                </QzChip>
               );
             })}
           </ScrollView>

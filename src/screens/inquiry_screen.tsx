@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, FAB, HelperText } from 'react-native-paper';
+import { Button, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
@@ -14,6 +14,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { OpsFirstLoad, OpsPill, shortDate } from './inbox_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 export const INQUIRY_CATEGORIES = [
   '계정·로그인',
@@ -204,14 +205,9 @@ export function InquiryNewScreen() {
           {INQUIRY_CATEGORIES.map((c) => {
             const selected = c === cat;
             return (
-              <Chip
-                key={c}
-                {...el.chip(selected)}
-                onPress={() => setCat(c)}
-                accessibilityState={{ selected }}
-              >
+              <QzChip key={c} selected={selected} onPress={() => setCat(c)}>
                 {c}
-              </Chip>
+              </QzChip>
             );
           })}
         </View>

@@ -13,6 +13,7 @@ import { RtcVideoView } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
+import { MenuItems } from '../widgets/menu_field';
 import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
@@ -119,10 +120,15 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
             </View>
           }
         >
-          <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
-          {stream.ownerId !== undefined ? (
-            <Menu.Item title={'🚫 ' + stream.username + ' 님 차단'} onPress={() => void _block()} />
-          ) : null}
+          <MenuItems label="신고 · 차단">
+            <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
+            {stream.ownerId !== undefined ? (
+              <Menu.Item
+                title={'🚫 ' + stream.username + ' 님 차단'}
+                onPress={() => void _block()}
+              />
+            ) : null}
+          </MenuItems>
         </Menu>
         <IconButton
           icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}

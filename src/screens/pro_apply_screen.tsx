@@ -1,13 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  HelperText,
-  SegmentedButtons,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, SegmentedButtons } from 'react-native-paper';
 
 import { AssocCheck, ProSummary, type Association, type MyProProfile } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
@@ -404,14 +398,16 @@ const _AssocSection = function AssocSection({
                 style={styles.checkRow}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: c.useAssocPhoto }}
+                aria-checked={c.useAssocPhoto}
                 onPress={() => c.setUseAssocPhoto(!c.useAssocPhoto)}
               >
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox.Android
-                    status={c.useAssocPhoto ? 'checked' : 'unchecked'}
-                    color={C.green}
-                  />
-                </View>
+                <MaterialCommunityIcons
+                  name={c.useAssocPhoto ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={c.useAssocPhoto ? C.green : C.muted}
+                  style={styles.checkIcon}
+                  aria-hidden
+                />
                 <QzText style={styles.checkText}>
                   협회 프로필 사진을 내 프로 사진으로 쓰기 (본인 사진일 때)
                 </QzText>
@@ -802,7 +798,8 @@ const styles = StyleSheet.create({
   three: { flex: 3 },
   half: { flex: 1 },
   lookupError: { fontSize: 12.5, color: argb(0xffd32f2f) },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  checkIcon: { padding: 8 },
   checkText: { flex: 1, color: C.ink },
   promise: { fontSize: 12, color: argb(0xff2e7d32) },
   proofRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Chip, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Menu, Tooltip } from 'react-native-paper';
 
 import { Product, ShopCategory, usableId } from '../models/shop';
 import { push } from '../navigation';
@@ -26,6 +26,8 @@ import { useMounted } from '../widgets/use_mounted';
 import { CartScreen } from './cart_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProductDetailScreen } from './product_detail_screen';
+import { MenuItems } from '../widgets/menu_field';
+import { QzChip } from '../widgets/qz_chip';
 
 const GAP = 12;
 
@@ -206,18 +208,15 @@ export function ShopScreen() {
         >
           {chips.map((c) => {
             const selected = c.key === category;
-            const chip = el.chip(selected);
             return (
-              <Chip
+              <QzChip
                 key={c.key}
-                {...chip}
+                selected={selected}
                 showSelectedCheck={false}
                 onPress={() => _selectCategory(c.key)}
-                accessibilityState={{ selected }}
-                accessibilityRole="button"
               >
                 {c.label}
-              </Chip>
+              </QzChip>
             );
           })}
         </ScrollView>
@@ -240,15 +239,17 @@ export function ShopScreen() {
             </Button>
           }
         >
-          {SORTS.map((s) => (
-            <Menu.Item
-              key={s.key}
-              title={s.label}
-              leadingIcon={s.key === sort ? 'check' : undefined}
-              onPress={() => _selectSort(s.key)}
-              accessibilityState={{ selected: s.key === sort }}
-            />
-          ))}
+          <MenuItems label="정렬">
+            {SORTS.map((s) => (
+              <Menu.Item
+                key={s.key}
+                title={s.label}
+                leadingIcon={s.key === sort ? 'check' : undefined}
+                onPress={() => _selectSort(s.key)}
+                accessibilityState={{ selected: s.key === sort }}
+              />
+            ))}
+          </MenuItems>
         </Menu>
       </View>
       <View style={styles.rule} />

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { SwingListItem, SwingListResponse } from '../models/analysis';
 import { push, usePage } from '../navigation';
@@ -13,6 +13,7 @@ import { SwingTile } from '../widgets/swing_tile';
 import { useClient } from '../widgets/use_client';
 import { useMounted } from '../widgets/use_mounted';
 import { ResultScreen } from './result_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 const HISTORY_LIMIT = 100;
 const WEEK_MS = 604_800_000;
@@ -99,17 +100,16 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     const selected = filter === value;
     const chip = el.chip(selected);
     return (
-      <Chip
+      <QzChip
         key={value}
-        {...chip}
+        selected={selected}
         showSelectedCheck={false}
         icon={undefined}
         textStyle={[chip.textStyle, selected ? styles.chipOn : styles.chipOff]}
         onPress={() => setFilter(value)}
-        accessibilityState={{ selected }}
       >
         {label}
-      </Chip>
+      </QzChip>
     );
   };
 
