@@ -72,8 +72,28 @@ function liveIds(state: NavigationState | PartialState<NavigationState> | undefi
   return ids;
 }
 
+let firstCovered = false;
+const coverListeners = new Set<() => void>();
+
+function setFirstCovered(covered: boolean): void {
+  if (covered === firstCovered) return;
+  firstCovered = covered;
+  for (const fn of coverListeners) fn();
+}
+
+/** Whether a page, dialog or sheet lies over the first page. */
+export function isFirstCovered(): boolean {
+  return firstCovered;
+}
+
+export function subscribeFirstCovered(fn: () => void): () => void {
+  coverListeners.add(fn);
+  return () => coverListeners.delete(fn);
+}
+
 /** Called on every change of the root navigator: settles the promises of removed pages. */
 export function onNavigationStateChange(state: NavigationState | undefined): void {
+  setFirstCovered((state?.routes.length ?? 1) > 1);
   const live = liveIds(state);
   for (const [id, entry] of pages) {
     if (live.has(id)) {
@@ -88,6 +108,7 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
 
 /** Forgets every page (the navigator itself went away). */
 export function resetPages(): void {
+  setFirstCovered(false);
   for (const [id, entry] of pages) {
     pages.delete(id);
     entry.resolve(undefined);

@@ -20,4 +20,18 @@ export function InertWhenCovered({ children }: { children: ReactNode }) {
   );
 }
 
+/** Content under a layer of the app (the sign-in page under its sheet): out of reach. */
+export function Inert({ inert, children }: { inert: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) node.inert = inert;
+  }, [inert]);
+  return (
+    <View ref={ref} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });

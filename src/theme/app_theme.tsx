@@ -258,7 +258,9 @@ const navigation: Theme = {
   dark: false,
   colors: {
     primary: C.deepGreen,
-    background: C.page,
+    // Pages paint their own page colour (the stack's content style); the first route stays
+    // clear, so the sign-in page below the navigator shows through it.
+    background: 'transparent',
     card: C.page,
     text: C.ink,
     border: C.sand,
