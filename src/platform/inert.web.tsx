@@ -7,17 +7,7 @@ import { StyleSheet, View } from 'react-native';
  * here also out of keyboard reach, so focus cannot land on what the dialog covers.
  */
 export function InertWhenCovered({ children }: { children: ReactNode }) {
-  const covered = !useIsFocused();
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = covered;
-  }, [covered]);
-  return (
-    <View ref={ref} style={styles.fill}>
-      {children}
-    </View>
-  );
+  return <Inert inert={!useIsFocused()}>{children}</Inert>;
 }
 
 /** Content under a layer of the app (the sign-in page under its sheet): out of reach. */
