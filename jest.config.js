@@ -16,6 +16,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/jest/restore_node_http.ts',
         '<rootDir>/jest/preload_native.ts',
+        '<rootDir>/jest/end_query_session.ts',
       ],
     },
     {
@@ -24,6 +25,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest/web_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/end_query_session.ts'],
     },
     {
       displayName: 'node',

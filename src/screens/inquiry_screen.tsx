@@ -5,7 +5,7 @@ import { Button, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
-import { ApiException, SLOW_CONNECTION } from '../services/http_timeout';
+import { endedWithoutAnswer } from '../services/http_timeout';
 import { OpsApi, opsErrorText } from '../services/ops_api';
 import { C, QzTextInput, argb, useAppElements, withOpacity } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -183,8 +183,7 @@ export function InquiryNewScreen() {
     } catch (e) {
       failure = e;
       // no answer (time-out, no network): it may have arrived; never send it twice
-      const lost = !(e instanceof ApiException) || e.message === SLOW_CONNECTION;
-      if (lost) ok = await _sentAlready(sent);
+      if (endedWithoutAnswer(e)) ok = await _sentAlready(sent);
     }
     sending.current = false;
     if (!mounted.current) return;

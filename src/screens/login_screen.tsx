@@ -7,7 +7,7 @@ import { navigatorReady } from '../navigation/ready';
 import { InlineIcon } from '../platform/inline_icon';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
-import { ApiException, errorText } from '../services/http_timeout';
+import { errorText } from '../services/http_timeout';
 import { PlainText } from '../widgets/plain_text';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -79,7 +79,6 @@ export function loginFailureText(e: unknown): string | undefined {
     if (e.code === CANCELED) return undefined;
     return '로그인 실패: ' + (e.message || e.code);
   }
-  if (e instanceof ApiException) return '로그인 실패: ' + e.message;
   return '로그인 실패: ' + errorText(e);
 }
 

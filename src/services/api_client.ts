@@ -9,17 +9,15 @@ import {
 } from '../models/analysis';
 import { obj, parseJsonLossless, reqText, textFormOr, type JsonObject } from '../models/json';
 import {
-  ApiException,
+  RequestFailure,
   TimeoutClient,
-  apiBase,
-  authHeaders,
   decodeObject,
   errorMessage,
   query,
   resolveSitePath,
   seg,
-  signalUnauthorized,
   type HttpResponse,
+  type RequestSpec,
 } from './http_timeout';
 
 /**
@@ -53,17 +51,22 @@ export class ApiClient {
     return decodeObject(res);
   }
 
-  _throw(res: HttpResponse): never {
-    signalUnauthorized(res);
-    throw new ApiException(errorMessage(res));
+  private _request<T>(spec: Omit<RequestSpec<T>, 'fail' | 'onUnauthorized'>): Promise<T> {
+    return this.http.request({ ...spec, fail: errorMessage, onUnauthorized: true });
   }
 
-  private async _get(path: string): Promise<HttpResponse> {
-    return this.http.send({ method: 'GET', url: apiBase() + path, headers: authHeaders() });
+  private _get<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
+    return this._request({ method: 'GET', path, read: (res) => read(this._decode(res)) });
   }
 
-  private _expect(res: HttpResponse, status: number): void {
-    if (res.status !== status) this._throw(res);
+  /** A GET whose 404 means "nothing there". */
+  private _getOr404<T>(path: string, read: (o: JsonObject) => T): Promise<T | undefined> {
+    return this._request({
+      method: 'GET',
+      path,
+      ok: [200, 404],
+      read: (res) => (res.status === 404 ? undefined : read(this._decode(res))),
+    });
   }
 
   async uploadSwing(
@@ -72,54 +75,47 @@ export class ApiClient {
     note: string,
     files: UploadFile[],
   ): Promise<UploadResponse> {
-    if (files.length === 0) throw new ApiException(NO_VIDEO);
+    if (files.length === 0) throw new RequestFailure(NO_VIDEO);
     const form = new FormData();
     if (clubType) form.append('club_type', clubType);
     if (note) form.append('note', note);
     form.append('capture_mode', captureMode);
     for (const f of files) appendFile(form, 'videos', f);
     // No Content-Type here: the form sets its own, with the part boundary.
-    const res = await this.http.send({
+    return this._request({
       method: 'POST',
-      url: apiBase() + '/swings',
-      headers: authHeaders(),
+      path: '/swings',
       body: form,
+      ok: 201,
+      read: (res) => UploadResponse.fromJson(this._decode(res)),
     });
-    this._expect(res, 201);
-    return UploadResponse.fromJson(this._decode(res));
   }
 
   async listSwings({ limit = 20 }: { limit?: number } = {}): Promise<SwingListResponse> {
-    const res = await this._get('/swings' + query({ limit, offset: 0 }));
-    this._expect(res, 200);
-    // "total" must be a JSON integer, so this answer keeps its numbers' source text.
-    return SwingListResponse.fromJson(decodeObject(res, parseJsonLossless));
+    return this._request({
+      method: 'GET',
+      path: '/swings' + query({ limit, offset: 0 }),
+      // "total" must be a JSON integer, so this answer keeps its numbers' source text.
+      read: (res) => SwingListResponse.fromJson(decodeObject(res, parseJsonLossless)),
+    });
   }
 
   async getSwing(swingId: string): Promise<SwingDetail> {
-    const res = await this._get('/swings/' + seg(swingId));
-    this._expect(res, 200);
-    return SwingDetail.fromJson(this._decode(res));
+    return this._get('/swings/' + seg(swingId), (o) => SwingDetail.fromJson(o));
   }
 
   async getAnalysis(analysisId: string): Promise<Analysis> {
-    const res = await this._get('/analyses/' + seg(analysisId));
-    this._expect(res, 200);
-    return Analysis.fromJson(this._decode(res));
+    return this._get('/analyses/' + seg(analysisId), (o) => Analysis.fromJson(o));
   }
 
   async getPose2d(analysisId: string): Promise<Pose2DOverlay | undefined> {
-    const res = await this._get('/analyses/' + seg(analysisId) + '/pose2d');
-    if (res.status === 404) return undefined;
-    this._expect(res, 200);
-    return Pose2DOverlay.fromJson(this._decode(res));
+    return this._getOr404('/analyses/' + seg(analysisId) + '/pose2d', (o) =>
+      Pose2DOverlay.fromJson(o),
+    );
   }
 
   async getPose3d(analysisId: string): Promise<Pose3D | undefined> {
-    const res = await this._get('/analyses/' + seg(analysisId) + '/pose3d');
-    if (res.status === 404) return undefined;
-    this._expect(res, 200);
-    return Pose3D.fromJson(this._decode(res));
+    return this._getOr404('/analyses/' + seg(analysisId) + '/pose3d', (o) => Pose3D.fromJson(o));
   }
 
   /** The playable address of a swing video; none unless "url" is a path on the service. */
@@ -128,17 +124,18 @@ export class ApiClient {
   }
 
   async socialLogin(provider: string, token: string): Promise<AuthResult> {
-    const res = await this.http.send({
+    return this._request({
       method: 'POST',
-      url: apiBase() + '/auth/social',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider, token }),
+      path: '/auth/social',
+      auth: false,
+      body: { provider, token },
+      read: (res) => {
+        const body = this._decode(res);
+        const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
+        const accessToken = reqText(body, 'access_token');
+        return { accessToken, displayName: textFormOr(user, 'display_name', '사용자') };
+      },
     });
-    this._expect(res, 200);
-    const body = this._decode(res);
-    const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
-    const accessToken = reqText(body, 'access_token');
-    return { accessToken, displayName: textFormOr(user, 'display_name', '사용자') };
   }
 
   close(): void {

@@ -10,6 +10,7 @@ import {
 } from '../platform/social_sign_in';
 import { ApiClient, type AuthResult } from './api_client';
 import { errorText, expiredSignIn, setTokenSource } from './http_timeout';
+import { endQuerySession } from './query_client';
 
 export type { AuthResult } from './api_client';
 
@@ -160,6 +161,8 @@ export class AuthService {
   async _clearLocal(expired: boolean): Promise<void> {
     this.accessToken = this.displayName = this.loginProvider = undefined;
     endSignInSnacks(expired);
+    // What the signed-in pages read belongs to that sign-in only.
+    endQuerySession();
     this.notify();
     await this._deleteKeys();
   }

@@ -2,10 +2,7 @@ import { FeedPage, type FeedVideo } from '../models/feed_video';
 import { textFormOr, type JsonObject } from '../models/json';
 import { appendFile, type UploadFile } from './api_client';
 import {
-  ClientFailure,
   TimeoutClient,
-  apiBase,
-  authHeaders,
   decodeObject,
   query,
   resolveSitePath,
@@ -42,35 +39,33 @@ export class FeedApi {
   }
 
   async getFeed(page: number): Promise<FeedPage> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'GET',
-      url: apiBase() + '/feed' + query({ page, limit: FEED_PAGE_SIZE }),
-      headers: authHeaders(),
+      path: '/feed' + query({ page, limit: FEED_PAGE_SIZE }),
+      read: (res) => FeedPage.fromJson(this._decode(res)),
+      fail: (res) => `피드를 불러오지 못했습니다 (HTTP ${res.status})`,
     });
-    if (res.status !== 200)
-      throw new ClientFailure(`피드를 불러오지 못했습니다 (HTTP ${res.status})`);
-    return FeedPage.fromJson(this._decode(res));
   }
 
   /** One call for both directions: the service flips the state. */
   async toggleLike(videoId: string): Promise<void> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'POST',
-      url: apiBase() + '/videos/' + seg(videoId) + '/like',
-      headers: authHeaders(),
+      path: '/videos/' + seg(videoId) + '/like',
+      ok: (status) => status < 400,
+      read: () => undefined,
+      fail: (res) => `좋아요 처리 실패 (HTTP ${res.status})`,
     });
-    if (res.status >= 400) throw new ClientFailure(`좋아요 처리 실패 (HTTP ${res.status})`);
   }
 
   async deleteVideo(videoId: string): Promise<void> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'DELETE',
-      url: apiBase() + '/videos/' + seg(videoId),
-      headers: authHeaders(),
+      path: '/videos/' + seg(videoId),
+      ok: [200, 204],
+      read: () => undefined,
+      fail: (res) => `삭제 실패 (HTTP ${res.status})`,
     });
-    if (res.status !== 200 && res.status !== 204) {
-      throw new ClientFailure(`삭제 실패 (HTTP ${res.status})`);
-    }
   }
 
   /**
@@ -81,18 +76,20 @@ export class FeedApi {
     const form = new FormData();
     if (description !== '') form.append('description', description);
     appendFile(form, 'video', file);
-    const res = await this.http.send({
+    return this.http.request({
       method: 'POST',
-      url: apiBase() + '/videos',
-      headers: authHeaders(),
+      path: '/videos',
       body: form,
+      ok: 201,
+      read: (res) => {
+        try {
+          return textFormOr(this._decode(res), 'id', '');
+        } catch {
+          return '';
+        }
+      },
+      fail: (res) => `업로드 실패 (HTTP ${res.status})`,
     });
-    if (res.status !== 201) throw new ClientFailure(`업로드 실패 (HTTP ${res.status})`);
-    try {
-      return textFormOr(this._decode(res), 'id', '');
-    } catch {
-      return '';
-    }
   }
 
   /** The playable address of a video; none when the answer gives nothing safe to open. */

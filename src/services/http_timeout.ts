@@ -2,19 +2,24 @@ import { settings } from '../config';
 import { decodeUtf8, obj, parseJson, parseJsonLossless, textForm } from '../models/json';
 import { transports } from '../platform/http_transport';
 
-/** The failure of the swing, lesson and operations clients: a sentence ready to show. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-  }
-}
+/**
+ * How a request failed: no answer head within the limit, no answer at all, an answer with an
+ * unexpected status (also a request refused before sending, which did nothing), or an answer
+ * that could not be read.
+ */
+export type FailureKind = 'timeout' | 'network' | 'http' | 'parse';
 
-/** The plain failure of the shop, feed and live clients: carries the sentence to show. */
-export class ClientFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ClientFailure';
+/** The one failure of every client: a sentence ready to show, with how and where it failed. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'http',
+    /** The answer's status; none when no answer came or nothing was sent. */
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'RequestFailure';
   }
 }
 
@@ -100,12 +105,17 @@ export class TimeoutClient {
         signal: abort.signal,
       });
     } catch (e) {
-      if (timedOut) throw new ApiException(SLOW_CONNECTION);
-      throw e;
+      if (timedOut) throw new RequestFailure(SLOW_CONNECTION, 'timeout');
+      throw networkFailure(e);
     } finally {
       this.timers.clearTimeout(timer);
     }
-    const body = new Uint8Array(await res.arrayBuffer());
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw networkFailure(e);
+    }
     return {
       status: res.status,
       headers: res.headers,
@@ -114,8 +124,76 @@ export class TimeoutClient {
     };
   }
 
+  /**
+   * One backend operation: sends, checks the status, reads the answer. An unexpected status
+   * fails with `fail`'s sentence (after the expired-sign-in hook where the client has one); a
+   * reader that throws fails as `parse`.
+   */
+  async request<T>(spec: RequestSpec<T>): Promise<T> {
+    const { body } = spec;
+    const form = typeof FormData !== 'undefined' && body instanceof FormData;
+    const json = body !== undefined && !form && typeof body !== 'string';
+    const res = await this.send({
+      method: spec.method,
+      url: spec.url ?? apiBase() + spec.path,
+      headers: {
+        ...(spec.auth === false ? {} : authHeaders()),
+        ...(json ? { 'Content-Type': 'application/json' } : {}),
+        ...spec.headers,
+      },
+      body: json ? JSON.stringify(body) : (body as string | FormData | undefined),
+    });
+    if (!statusOk(spec.ok ?? 200, res.status)) {
+      if (spec.onUnauthorized) signalUnauthorized(res);
+      throw new RequestFailure(spec.fail(res), 'http', res.status);
+    }
+    try {
+      return spec.read(res);
+    } catch (e) {
+      throw new RequestFailure(e instanceof Error ? e.message : String(e), 'parse', res.status, {
+        cause: e,
+      });
+    }
+  }
+
   /** fetch keeps no pool of its own; requests in flight still deliver their answers. */
   close(): void {}
+}
+
+/** Which statuses count as the expected answer. */
+export type ExpectedStatus = number | readonly number[] | ((status: number) => boolean);
+
+export interface RequestSpec<T> {
+  method: HttpMethod;
+  /** The site path under the API base ("/swings?limit=20"). */
+  path: string;
+  /** An absolute address on the service instead of `path`. */
+  url?: string;
+  /** An object goes as JSON; text and forms as they are. */
+  body?: object | string;
+  /** Added after the bearer token and the JSON content type. */
+  headers?: Record<string, string>;
+  /** false: no bearer token (the sign-in exchange). */
+  auth?: boolean;
+  /** 200 unless given. */
+  ok?: ExpectedStatus;
+  read: (res: HttpResponse) => T;
+  /** The sentence of an answer with an unexpected status. */
+  fail: (res: HttpResponse) => string;
+  /** Whether a 401 ends the sign-in through the expired-sign-in hook. */
+  onUnauthorized?: boolean;
+}
+
+function statusOk(ok: ExpectedStatus, status: number): boolean {
+  if (typeof ok === 'number') return status === ok;
+  if (typeof ok === 'function') return ok(status);
+  return ok.includes(status);
+}
+
+function networkFailure(e: unknown): RequestFailure {
+  if (e instanceof RequestFailure) return e;
+  const message = e instanceof Error ? e.message || e.name : String(e);
+  return new RequestFailure(message, 'network', undefined, { cause: e });
 }
 
 function bearerOf(headers: Record<string, string>): string | undefined {
@@ -157,10 +235,11 @@ export function resolveSitePath(path: string): string | undefined {
   }
 }
 
+export const BAD_ADDRESS = '요청 주소가 올바르지 않습니다.';
+
 /** An identifier as one path segment of a request address. */
 export function seg(id: string): string {
-  if (id === '' || id === '.' || id === '..')
-    throw new ApiException('요청 주소가 올바르지 않습니다.');
+  if (id === '' || id === '.' || id === '..') throw new RequestFailure(BAD_ADDRESS);
   return encodeURIComponent(id);
 }
 
@@ -231,18 +310,21 @@ export function checkMessage(res: HttpResponse): string {
 }
 
 /**
- * Whether a request failed before any answer came (time-out, no network): the service may
- * have done it all the same, so callers read its state again rather than assume nothing
- * happened.
+ * Whether a request failed before any readable answer came (time-out, no network, an answer
+ * that could not be read): the service may have done it all the same, so callers read its
+ * state again rather than assume nothing happened.
  */
 export function endedWithoutAnswer(e: unknown): boolean {
-  if (e instanceof ApiException) return e.message === SLOW_CONNECTION;
-  return !(e instanceof ClientFailure);
+  return !(e instanceof RequestFailure) || e.kind !== 'http';
 }
 
-/** The text to show for any failure. */
-export function errorText(e: unknown): string {
-  if (e instanceof ApiException || e instanceof ClientFailure) return e.message;
+/**
+ * The text to show for any failure. With `offline`, a failure that carries no sentence of the
+ * service's own (no network, an unreadable answer, anything unexpected) shows that text.
+ */
+export function errorText(e: unknown, offline?: string): string {
+  if (e instanceof RequestFailure && (e.kind === 'http' || e.kind === 'timeout')) return e.message;
+  if (offline !== undefined) return offline;
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }

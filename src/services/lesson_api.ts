@@ -13,18 +13,12 @@ import {
 import { isTrue, objList, textFormOr, type JsonObject } from '../models/json';
 import { appendFile, type UploadFile } from './api_client';
 import {
-  ApiException,
   TimeoutClient,
-  apiBase,
-  authHeaders,
   checkMessage,
   decodeObject,
-  jsonHeaders,
   query,
   seg,
-  signalUnauthorized,
   type HttpMethod,
-  type HttpResponse,
 } from './http_timeout';
 
 export type LessonBox = 'sent' | 'inbox';
@@ -61,57 +55,72 @@ const NAMELESS_FILE = 'photo.jpg';
 export class LessonApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
-  _check(res: HttpResponse, expected: number): JsonObject {
-    if (res.status === expected) return decodeObject(res);
-    signalUnauthorized(res);
-    throw new ApiException(checkMessage(res));
-  }
-
-  private _send(method: HttpMethod, path: string, body?: object): Promise<HttpResponse> {
-    return this.http.send({
+  /** Every request carries the JSON content type, and the bearer token while signed in. */
+  private _send<T>(
+    method: HttpMethod,
+    path: string,
+    read: (o: JsonObject) => T,
+    { body, ok = 200 }: { body?: object; ok?: number } = {},
+  ): Promise<T> {
+    return this.http.request({
       method,
-      url: apiBase() + path,
-      headers: jsonHeaders(),
-      body: body === undefined ? undefined : JSON.stringify(body),
+      path,
+      body,
+      ok,
+      headers: { 'Content-Type': 'application/json' },
+      fail: checkMessage,
+      onUnauthorized: true,
+      read: (res) => read(decodeObject(res)),
     });
   }
 
-  async _get(path: string, params?: Record<string, string | undefined>): Promise<JsonObject> {
-    return this._check(await this._send('GET', path + (params ? query(params) : '')), 200);
+  private _get<T>(
+    path: string,
+    read: (o: JsonObject) => T,
+    params?: Record<string, string | undefined>,
+  ): Promise<T> {
+    return this._send('GET', path + (params ? query(params) : ''), read);
   }
 
   /** A GET whose 404 means "nothing there" rather than a failure. */
-  private async _getOr404<T>(path: string, read: (o: JsonObject) => T, none: T): Promise<T> {
-    const res = await this._send('GET', path);
-    if (res.status === 404) return none;
-    return read(this._check(res, 200));
+  private _getOr404<T>(path: string, read: (o: JsonObject) => T, none: T): Promise<T> {
+    return this.http.request({
+      method: 'GET',
+      path,
+      ok: [200, 404],
+      headers: { 'Content-Type': 'application/json' },
+      fail: checkMessage,
+      onUnauthorized: true,
+      read: (res) => (res.status === 404 ? none : read(decodeObject(res))),
+    });
   }
 
-  private async _post(path: string, body?: object, expected = 200): Promise<JsonObject> {
-    return this._check(await this._send('POST', path, body), expected);
+  private _post<T>(path: string, read: (o: JsonObject) => T, body?: object, ok = 200) {
+    return this._send('POST', path, read, { body, ok });
   }
 
   private async _upload(path: string, file: UploadFile): Promise<MyProProfile> {
     const form = new FormData();
     appendFile(form, 'file', file.name ? file : { ...file, name: NAMELESS_FILE });
     // Only the token: the form sets its own content type with the boundary.
-    const res = await this.http.send({
+    return this.http.request({
       method: 'POST',
-      url: apiBase() + path,
-      headers: authHeaders(),
+      path,
       body: form,
+      fail: checkMessage,
+      onUnauthorized: true,
+      read: (res) => MyProProfile.fromJson(decodeObject(res)),
     });
-    return MyProProfile.fromJson(this._check(res, 200));
   }
 
   // ---- lessons ----
 
   async getLesson(id: string): Promise<Lesson> {
-    return Lesson.fromJson(await this._get('/lessons/' + seg(id)));
+    return this._get('/lessons/' + seg(id), (o) => Lesson.fromJson(o));
   }
 
   async listLessons(box: LessonBox): Promise<LessonList> {
-    return LessonList.fromJson(await this._get('/lessons', { box }));
+    return this._get('/lessons', (o) => LessonList.fromJson(o), { box });
   }
 
   async lessonsForAnalysis(analysisId: string): Promise<readonly Lesson[]> {
@@ -134,48 +143,48 @@ export class LessonApi {
       question,
       agree_terms: agreeTerms,
     };
-    return Lesson.fromJson(await this._post('/lessons', body, 201));
+    return this._post('/lessons', (o) => Lesson.fromJson(o), body, 201);
   }
 
   async answer(id: string, answer: string): Promise<Lesson> {
-    return Lesson.fromJson(await this._post(`/lessons/${seg(id)}/answer`, { answer }));
+    return this._post(`/lessons/${seg(id)}/answer`, (o) => Lesson.fromJson(o), { answer });
   }
 
   async decline(id: string, reason: string): Promise<Lesson> {
-    return Lesson.fromJson(await this._post(`/lessons/${seg(id)}/decline`, { reason }));
+    return this._post(`/lessons/${seg(id)}/decline`, (o) => Lesson.fromJson(o), { reason });
   }
 
   async cancel(id: string): Promise<Lesson> {
-    return Lesson.fromJson(await this._post(`/lessons/${seg(id)}/cancel`));
+    return this._post(`/lessons/${seg(id)}/cancel`, (o) => Lesson.fromJson(o));
   }
 
   async payTest(id: string): Promise<Lesson> {
-    return Lesson.fromJson(await this._post(`/lessons/${seg(id)}/pay/test`));
+    return this._post(`/lessons/${seg(id)}/pay/test`, (o) => Lesson.fromJson(o));
   }
 
   // ---- pros ----
 
   async listPros(q?: string, following = false): Promise<ProSummary[]> {
     const trimmed = q?.trim();
-    const o = await this._get('/pros', {
+    return this._get('/pros', (o) => objList(o, 'items', ProSummary.fromJson), {
       q: trimmed ? trimmed : undefined,
       following: following ? 'true' : undefined,
     });
-    return objList(o, 'items', ProSummary.fromJson);
   }
 
   async getPro(userId: string): Promise<ProSummary> {
-    return ProSummary.fromJson(await this._get('/pros/' + seg(userId)));
+    return this._get('/pros/' + seg(userId), (o) => ProSummary.fromJson(o));
   }
 
   async setFollow(userId: string, follow: boolean): Promise<FollowState> {
-    const res = await this._send(follow ? 'POST' : 'DELETE', `/pros/${seg(userId)}/follow`);
-    const o = this._check(res, 200);
-    return { following: isTrue(o, 'following'), followerCount: _int(o, 'follower_count') };
+    return this._send(follow ? 'POST' : 'DELETE', `/pros/${seg(userId)}/follow`, (o) => ({
+      following: isTrue(o, 'following'),
+      followerCount: _int(o, 'follower_count'),
+    }));
   }
 
   async me(): Promise<Me> {
-    return Me.fromJson(await this._get('/auth/me'));
+    return this._get('/auth/me', (o) => Me.fromJson(o));
   }
 
   async myPro(): Promise<MyProProfile | undefined> {
@@ -201,18 +210,17 @@ export class LessonApi {
       assoc_name: a.assocName,
       use_assoc_photo: a.useAssocPhoto,
     };
-    const res = await this._send('PUT', '/pros/me', body);
-    return MyProProfile.fromJson(this._check(res, 200));
+    return this._send('PUT', '/pros/me', (o) => MyProProfile.fromJson(o), { body });
   }
 
   async setAccepting(accepting: boolean): Promise<MyProProfile> {
-    const res = await this._send('PATCH', '/pros/me/accepting', { accepting });
-    return MyProProfile.fromJson(this._check(res, 200));
+    const body = { accepting };
+    return this._send('PATCH', '/pros/me/accepting', (o) => MyProProfile.fromJson(o), { body });
   }
 
   async checkAssociation(name: string, memberNo: string): Promise<AssocCheck> {
     const body = { name, member_no: memberNo };
-    return AssocCheck.fromJson(await this._post('/pros/me/assoc-check', body));
+    return this._post('/pros/me/assoc-check', (o) => AssocCheck.fromJson(o), body);
   }
 
   async associations(): Promise<{ items: Association[]; note: string }> {
@@ -235,7 +243,7 @@ export class LessonApi {
   }
 
   async earnings(): Promise<Earnings> {
-    return Earnings.fromJson(await this._get('/pros/me/earnings'));
+    return this._get('/pros/me/earnings', (o) => Earnings.fromJson(o));
   }
 
   async billingInfo(): Promise<BillingInfo> {

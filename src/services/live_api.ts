@@ -1,18 +1,18 @@
 import { LiveStartInfo, LiveStream } from '../models/live_stream';
 import { decodeUtf8, parseJsonLossless, type JsonObject } from '../models/json';
 import {
-  ClientFailure,
+  BAD_ADDRESS,
+  RequestFailure,
   TimeoutClient,
   apiBase,
   authHeaders,
   decodeObject,
-  jsonHeaders,
   resolveSitePath,
   seg,
   type HttpResponse,
 } from './http_timeout';
 
-export const BAD_ADDRESS = '요청 주소가 올바르지 않습니다.';
+export { BAD_ADDRESS };
 
 /**
  * The client of the live area and of the media server's one-request SDP exchange. A 401 here
@@ -27,51 +27,48 @@ export class LiveApi {
   }
 
   async list(): Promise<LiveStream[]> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'GET',
-      url: apiBase() + '/live',
-      headers: authHeaders(),
+      path: '/live',
+      read: (res) => LiveStream.listFromJson(this._decode(res)),
+      fail: (res) => `라이브 목록을 불러오지 못했습니다 (HTTP ${res.status})`,
     });
-    if (res.status !== 200)
-      throw new ClientFailure(`라이브 목록을 불러오지 못했습니다 (HTTP ${res.status})`);
-    return LiveStream.listFromJson(this._decode(res));
   }
 
   async start(title: string): Promise<LiveStartInfo> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'POST',
-      url: apiBase() + '/live/start',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ title }),
+      path: '/live/start',
+      body: { title },
+      read: (res) => LiveStartInfo.fromJson(this._decode(res)),
+      fail: (res) => `방송을 시작하지 못했습니다 (HTTP ${res.status})`,
     });
-    if (res.status !== 200)
-      throw new ClientFailure(`방송을 시작하지 못했습니다 (HTTP ${res.status})`);
-    return LiveStartInfo.fromJson(this._decode(res));
   }
 
   async end(id: string): Promise<void> {
-    const res = await this.http.send({
+    return this.http.request({
       method: 'POST',
-      url: apiBase() + '/live/' + seg(id) + '/end',
-      headers: authHeaders(),
+      path: '/live/' + seg(id) + '/end',
+      ok: (status) => status < 400,
+      read: () => undefined,
+      fail: (res) => `방송 종료 실패 (HTTP ${res.status})`,
     });
-    if (res.status >= 400) throw new ClientFailure(`방송 종료 실패 (HTTP ${res.status})`);
   }
 
   /** Posts the SDP offer to a WHIP or WHEP path of the service; the answer body is the SDP answer. */
   async relaySdp(sdp: string, path: string): Promise<string> {
     const url = resolveSitePath(path);
-    if (url === undefined) throw new ClientFailure(BAD_ADDRESS);
-    const res = await this.http.send({
+    if (url === undefined) throw new RequestFailure(BAD_ADDRESS);
+    return this.http.request({
       method: 'POST',
+      path,
       url,
-      headers: { ...authHeaders(), 'Content-Type': 'application/sdp' },
+      headers: { 'Content-Type': 'application/sdp' },
       body: sdp,
+      ok: [200, 201],
+      read: (res) => decodeUtf8(res.body),
+      fail: (res) => `미디어 시그널링 실패 (HTTP ${res.status})`,
     });
-    if (res.status !== 200 && res.status !== 201) {
-      throw new ClientFailure(`미디어 시그널링 실패 (HTTP ${res.status})`);
-    }
-    return decodeUtf8(res.body);
   }
 
   close(): void {

@@ -11,7 +11,7 @@ import {
   type VideoRenderer,
   type WebRtcStack,
 } from '../platform/webrtc';
-import { ClientFailure } from './http_timeout';
+import { RequestFailure } from './http_timeout';
 import { LiveApi } from './live_api';
 
 export const ICE_WAIT_MS = 4000;
@@ -112,14 +112,14 @@ export function _stopStream(
  * than 10 s. The answer alone says nothing about whether media will flow.
  */
 function whenConnected(pc: RtcPeer | null, timers: Timers): Promise<void> {
-  if (!pc) return Promise.reject(new ClientFailure(NOT_CONNECTED));
+  if (!pc) return Promise.reject(new RequestFailure(NOT_CONNECTED, 'network'));
   return new Promise<void>((resolve, reject) => {
     let timer: unknown;
     const settle = (ok: boolean) => {
       timers.clearTimeout(timer);
       pc.removeEventListener('connectionstatechange', onChange);
       if (ok) resolve();
-      else reject(new ClientFailure(NOT_CONNECTED));
+      else reject(new RequestFailure(NOT_CONNECTED, 'network'));
     };
     const onChange = () => {
       const s = pc.connectionState;

@@ -19,14 +19,11 @@ import {
   type JsonObject,
 } from '../models/json';
 import {
-  ApiException,
   TimeoutClient,
-  apiBase,
-  authHeaders,
   checkMessage,
+  errorText,
   query,
   seg,
-  signalUnauthorized,
   type HttpMethod,
   type HttpResponse,
 } from './http_timeout';
@@ -51,113 +48,111 @@ export class OpsApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
   /** Every request carries the JSON content type, and the bearer token while signed in. */
-  _headers(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...authHeaders() };
-  }
-
-  private _send(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {
-    return this.http.send({
+  private _send<T>(
+    method: HttpMethod,
+    path: string,
+    read: (o: JsonObject) => T,
+    { body, ok = 200 }: { body?: unknown; ok?: number } = {},
+  ): Promise<T> {
+    return this.http.request({
       method,
-      url: apiBase() + path,
-      headers: this._headers(),
-      body: body === undefined ? undefined : JSON.stringify(body),
+      path,
+      body: body as object | undefined,
+      ok,
+      headers: { 'Content-Type': 'application/json' },
+      fail: checkMessage,
+      onUnauthorized: true,
+      read: (res) => read(answerObject(res)),
     });
   }
 
-  async _get(path: string, q?: Record<string, string>): Promise<JsonObject> {
-    return this._check(await this._send('GET', path + (q ? query(q) : '')), 200);
+  _get<T>(path: string, read: (o: JsonObject) => T, q?: Record<string, string>): Promise<T> {
+    return this._send('GET', path + (q ? query(q) : ''), read);
   }
 
-  async _post(path: string, body?: unknown, { ok = 200 }: { ok?: number } = {}) {
-    return this._check(await this._send('POST', path, body), ok);
+  _post<T>(path: string, read: (o: JsonObject) => T, body?: unknown, ok = 200): Promise<T> {
+    return this._send('POST', path, read, { body, ok });
   }
 
-  private async _delete(path: string): Promise<JsonObject> {
-    return this._check(await this._send('DELETE', path), 200);
-  }
-
-  /** The answer's object (any other JSON value reads as {}); otherwise an ApiException. */
-  _check(res: HttpResponse, ok: number): JsonObject {
-    if (res.status === ok) {
-      const value = parseJson(decodeUtf8(res.body));
-      return isObj(value) ? value : {};
-    }
-    signalUnauthorized(res);
-    throw new ApiException(checkMessage(res));
+  private _delete<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
+    return this._send('DELETE', path, read);
   }
 
   async unreadCount(): Promise<number> {
-    return count(await this._get('/inbox/unread-count'), 'unread');
+    return this._get('/inbox/unread-count', (o) => count(o, 'unread'));
   }
 
   async inbox(page: number): Promise<InboxPage> {
-    return InboxPage.fromJson(await this._get('/inbox', { page: String(page), limit: '20' }));
+    return this._get('/inbox', (o) => InboxPage.fromJson(o), { page: String(page), limit: '20' });
   }
 
   /** Marks one message read; answers the unread total after the change. */
   async read(id: string): Promise<number> {
-    return count(await this._post(`/inbox/${seg(id)}/read`), 'unread');
+    return this._post(`/inbox/${seg(id)}/read`, (o) => count(o, 'unread'));
   }
 
   async readAll(): Promise<void> {
-    await this._post('/inbox/read-all');
+    await this._post('/inbox/read-all', () => undefined);
   }
 
   /** Deletes one message; answers the unread total after the change. */
   async deleteMessage(id: string): Promise<number> {
-    return count(await this._delete(`/inbox/${seg(id)}`), 'unread');
+    return this._delete(`/inbox/${seg(id)}`, (o) => count(o, 'unread'));
   }
 
   async notices(kind: NoticeKind): Promise<NoticeItem[]> {
-    const o = await this._get('/notices', { kind });
-    return objListWithId(o, 'notices', 'id', NoticeItem.fromJson);
+    const read = (o: JsonObject) => objListWithId(o, 'notices', 'id', NoticeItem.fromJson);
+    return this._get('/notices', read, { kind });
   }
 
   /** Counts a view; the answer is not looked at and no failure reaches the caller. */
   async viewNotice(id: string): Promise<void> {
     try {
-      await this._send('POST', `/notices/${seg(id)}/view`);
+      await this.http.request({
+        method: 'POST',
+        path: `/notices/${seg(id)}/view`,
+        headers: { 'Content-Type': 'application/json' },
+        ok: () => true,
+        read: () => undefined,
+        fail: checkMessage,
+      });
     } catch {
       // a view that was not counted changes nothing for the user
     }
   }
 
   async inquiries(): Promise<{ inquiries: InquiryItem[]; csHours: string }> {
-    const o = await this._get('/inquiries');
-    return {
+    return this._get('/inquiries', (o) => ({
       inquiries: objListWithId(o, 'inquiries', 'id', InquiryItem.fromJson),
       csHours: textFormOr(o, 'cs_hours', ''),
-    };
+    }));
   }
 
   async createInquiry({ category, title, body }: NewInquiry): Promise<InquiryItem> {
     const version = AppConfig.appVersion || '1.0.0';
-    const o = await this._post(
-      '/inquiries',
-      { category, title, body, app_info: `앱 ${version}` },
-      { ok: 201 },
-    );
-    return InquiryItem.fromJson(o);
+    const sent = { category, title, body, app_info: `앱 ${version}` };
+    return this._post('/inquiries', (o) => InquiryItem.fromJson(o), sent, 201);
   }
 
   async getInquiry(id: string): Promise<InquiryItem> {
-    return InquiryItem.fromJson(await this._get(`/inquiries/${seg(id)}`));
+    return this._get(`/inquiries/${seg(id)}`, (o) => InquiryItem.fromJson(o));
   }
 
   async appConfig(): Promise<AppConfigInfo> {
-    return AppConfigInfo.fromJson(await this._get('/app/config', { v: AppConfig.appVersion }));
+    const q = { v: AppConfig.appVersion };
+    return this._get('/app/config', (o) => AppConfigInfo.fromJson(o), q);
   }
 
   async blocks(): Promise<BlockedUser[]> {
-    return blockedUsersOf(await this._get('/blocks'));
+    return this._get('/blocks', blockedUsersOf);
   }
 
   async block(userId: string): Promise<string> {
-    return textFormOr(await this._post(`/blocks/${seg(userId)}`), 'message', '차단했습니다.');
+    return this._post(`/blocks/${seg(userId)}`, (o) => textFormOr(o, 'message', '차단했습니다.'));
   }
 
   async unblock(userId: string): Promise<void> {
-    await this._delete(`/blocks/${seg(userId)}`);
+    await this._delete(`/blocks/${seg(userId)}`, () => undefined);
   }
 
   async report({ targetType, targetId, reason, detail }: NewReport): Promise<string> {
@@ -168,27 +163,29 @@ export class OpsApi {
     };
     const trimmed = detail?.trim() ?? '';
     if (trimmed !== '') body.detail = trimmed;
-    const o = await this._post('/reports', body, { ok: 201 });
-    return textFormOr(o, 'message', '신고를 받았습니다.');
+    const read = (o: JsonObject) => textFormOr(o, 'message', '신고를 받았습니다.');
+    return this._post('/reports', read, body, 201);
   }
 
   async marketingOptIn(): Promise<boolean> {
-    return isTrue(await this._get('/auth/me'), 'marketing_opt_in');
+    return this._get('/auth/me', (o) => isTrue(o, 'marketing_opt_in'));
   }
 
   async setMarketing(optIn: boolean): Promise<boolean> {
-    const res = await this._send('PATCH', '/auth/me/marketing', { opt_in: optIn });
-    return isTrue(this._check(res, 200), 'marketing_opt_in');
+    const body = { opt_in: optIn };
+    return this._send('PATCH', '/auth/me/marketing', (o) => isTrue(o, 'marketing_opt_in'), {
+      body,
+    });
   }
 
   async deleteCheck(): Promise<DeleteCheck> {
-    return DeleteCheck.fromJson(await this._get('/auth/me/delete-check'));
+    return this._get('/auth/me/delete-check', (o) => DeleteCheck.fromJson(o));
   }
 
   async deleteMe(reason?: string): Promise<void> {
     const body: Record<string, string> = { confirm: '탈퇴' };
     if (reason !== undefined && reason !== '') body.reason = reason;
-    await this._post('/auth/me/delete', body);
+    await this._post('/auth/me/delete', () => undefined, body);
   }
 
   close(): void {
@@ -201,5 +198,11 @@ export const OPS_OFFLINE = '연결이 원활하지 않습니다. 잠시 뒤 다�
 
 /** The text of a failure on the operations screens. */
 export function opsErrorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : OPS_OFFLINE;
+  return errorText(e, OPS_OFFLINE);
+}
+
+/** The answer's object; any other JSON value reads as {}. */
+function answerObject(res: HttpResponse): JsonObject {
+  const value = parseJson(decodeUtf8(res.body));
+  return isObj(value) ? value : {};
 }

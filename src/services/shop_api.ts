@@ -10,17 +10,14 @@ import {
   usableId,
 } from '../models/shop';
 import {
-  ApiException,
-  ClientFailure,
+  BAD_ADDRESS,
+  RequestFailure,
   TimeoutClient,
-  apiBase,
-  authHeaders,
   decodeObject,
+  endedWithoutAnswer,
   errorMessage,
-  jsonHeaders,
   query,
   seg,
-  signalUnauthorized,
   type HttpMethod,
   type HttpResponse,
 } from './http_timeout';
@@ -44,8 +41,21 @@ function newKey(): string {
 
 /** An absent identifier is never sent as "null". */
 function idSeg(id: string): string {
-  if (!usableId(id)) throw new ApiException('요청 주소가 올바르지 않습니다.');
+  if (!usableId(id)) throw new RequestFailure(BAD_ADDRESS);
   return seg(id);
+}
+
+const readCart = (o: JsonObject) => Cart.fromJson(o);
+const readOrder = (o: JsonObject) => OrderDetail.fromJson(o);
+
+/** Answers of a gateway in front of the service: the order may have been placed behind it. */
+const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
+/** Whether a checkout failure leaves it open whether the order was placed. */
+export function checkoutUnsettled(e: unknown): boolean {
+  if (!(e instanceof RequestFailure)) return true;
+  if (e.kind === 'http') return e.status !== undefined && GATEWAY_STATUSES.includes(e.status);
+  return e.kind !== 'parse' && endedWithoutAnswer(e);
 }
 
 /** The shop's client: catalogue, cart, checkout and orders. */
@@ -56,44 +66,33 @@ export class ShopApi {
 
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
-  _authHeaders(): Record<string, string> {
-    return authHeaders();
-  }
-
-  _jsonHeaders(): Record<string, string> {
-    return jsonHeaders();
-  }
-
-  _ensure(res: HttpResponse, expected: number): void {
-    if (res.status === expected) return;
-    signalUnauthorized(res);
-    throw new ClientFailure(errorMessage(res));
-  }
-
   _decode(res: HttpResponse): JsonObject {
     return decodeObject(res);
   }
 
-  private async _send(
+  private _send<T>(
     method: HttpMethod,
     path: string,
     expected: number,
-    body?: unknown,
-    extra: Record<string, string> = {},
-  ): Promise<JsonObject> {
-    const res = await this.http.send({
+    read: (o: JsonObject) => T,
+    body?: object,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    return this.http.request({
       method,
-      url: apiBase() + path,
-      headers: { ...(body === undefined ? this._authHeaders() : this._jsonHeaders()), ...extra },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      path,
+      body,
+      headers,
+      ok: expected,
+      fail: errorMessage,
+      onUnauthorized: true,
+      read: (res) => read(this._decode(res)),
     });
-    this._ensure(res, expected);
-    return this._decode(res);
   }
 
   async getCategories(): Promise<ShopCategory[]> {
-    const o = await this._send('GET', '/shop/categories', 200);
-    return list(o, 'categories', '', ShopCategory.fromJson);
+    const read = (o: JsonObject) => list(o, 'categories', '', ShopCategory.fromJson);
+    return this._send('GET', '/shop/categories', 200, read);
   }
 
   async getProducts(category: string, sort: string): Promise<ProductPage> {
@@ -103,30 +102,30 @@ export class ShopApi {
       offset: 0,
       category: category === 'all' ? undefined : category,
     });
-    return ProductPage.fromJson(await this._send('GET', '/shop/products' + q, 200));
+    return this._send('GET', '/shop/products' + q, 200, (o) => ProductPage.fromJson(o));
   }
 
   async getProduct(id: string): Promise<Product> {
-    return Product.fromJson(await this._send('GET', '/shop/products/' + idSeg(id), 200));
+    return this._send('GET', '/shop/products/' + idSeg(id), 200, (o) => Product.fromJson(o));
   }
 
   async getCart(): Promise<Cart> {
-    return Cart.fromJson(await this._send('GET', '/shop/cart', 200));
+    return this._send('GET', '/shop/cart', 200, readCart);
   }
 
   async addToCart(productId: string, quantity: number): Promise<Cart> {
     idSeg(productId);
     const body = { product_id: productId, quantity };
-    return Cart.fromJson(await this._send('POST', '/shop/cart', 200, body));
+    return this._send('POST', '/shop/cart', 200, readCart, body);
   }
 
   async setQuantity(productId: string, quantity: number): Promise<Cart> {
     const path = '/shop/cart/' + idSeg(productId);
-    return Cart.fromJson(await this._send('PATCH', path, 200, { quantity }));
+    return this._send('PATCH', path, 200, readCart, { quantity });
   }
 
   async removeFromCart(productId: string): Promise<Cart> {
-    return Cart.fromJson(await this._send('DELETE', '/shop/cart/' + idSeg(productId), 200));
+    return this._send('DELETE', '/shop/cart/' + idSeg(productId), 200, readCart);
   }
 
   /** Places the order; never retried. Absent fields go as JSON null. */
@@ -137,16 +136,18 @@ export class ShopApi {
       address: address ?? null,
     };
     const key = (this.checkoutKey ??= newKey());
-    const res = await this.http.send({
-      method: 'POST',
-      url: apiBase() + '/shop/checkout',
-      headers: { ...this._jsonHeaders(), 'Idempotency-Key': key },
-      body: JSON.stringify(body),
-    });
-    // Any answer settles the attempt; only a request without one keeps its key.
-    this.checkoutKey = undefined;
-    this._ensure(res, 201);
-    return OrderDetail.fromJson(this._decode(res));
+    try {
+      const order = await this._send('POST', '/shop/checkout', 201, readOrder, body, {
+        'Idempotency-Key': key,
+      });
+      this.checkoutKey = undefined;
+      return order;
+    } catch (e) {
+      // An answer settles the attempt, except a gateway's: like a request without any answer,
+      // it may have reached the service, so the key waits for the next attempt.
+      if (!checkoutUnsettled(e)) this.checkoutKey = undefined;
+      throw e;
+    }
   }
 
   /** Whether the last checkout ended without an answer (its key waits for the next one). */
@@ -156,11 +157,11 @@ export class ShopApi {
 
   async getOrders(): Promise<OrderPage> {
     const q = query({ limit: 100, offset: 0 });
-    return OrderPage.fromJson(await this._send('GET', '/shop/orders' + q, 200));
+    return this._send('GET', '/shop/orders' + q, 200, (o) => OrderPage.fromJson(o));
   }
 
   async getOrder(id: string): Promise<OrderDetail> {
-    return OrderDetail.fromJson(await this._send('GET', '/shop/orders/' + idSeg(id), 200));
+    return this._send('GET', '/shop/orders/' + idSeg(id), 200, (o) => OrderDetail.fromJson(o));
   }
 
   close(): void {

@@ -13,6 +13,7 @@ jest.mock('../../platform/lifecycle', () => ({
     mockResumes.add(fn);
     return () => mockResumes.delete(fn);
   },
+  onForegroundChange: () => () => undefined,
 }));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 

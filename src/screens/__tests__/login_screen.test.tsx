@@ -4,7 +4,7 @@ import React from 'react';
 import { SnackHost } from '../../navigation/snack';
 import { CANCELED, PlatformError } from '../../platform/social_sign_in';
 import { AuthService } from '../../services/auth_service';
-import { ApiException } from '../../services/http_timeout';
+import { RequestFailure } from '../../services/http_timeout';
 import { deferred } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 import { ScaledPaperProvider } from '../../theme/app_theme';
@@ -56,7 +56,7 @@ describe('LoginScreen', () => {
     ['a platform error without a message', new PlatformError('E42'), '로그인 실패: E42'],
     [
       'a refused exchange',
-      new ApiException('개발용 로그인만 받습니다.'),
+      new RequestFailure('개발용 로그인만 받습니다.'),
       '로그인 실패: 개발용 로그인만 받습니다.',
     ],
     [

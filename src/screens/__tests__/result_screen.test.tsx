@@ -5,7 +5,7 @@ import { formatDateTime } from '../../format';
 import type { Analysis } from '../../models/analysis';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
-import { ApiException } from '../../services/http_timeout';
+import { RequestFailure } from '../../services/http_timeout';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer, type Recorded, type Reply } from '../../testing/test_server';
 import { ResultScreen } from '../result_screen';
@@ -291,7 +291,7 @@ describe('ResultScreen', () => {
     renderInApp(<ResultScreen analysisId="a1" />, { strict: true });
     expect(jest.getTimerCount()).toBe(1);
     await until(() => expect(requested(A)).toBe(1));
-    dropped.reject(new ApiException('끊김'));
+    dropped.reject(new RequestFailure('끊김'));
     await act(() => dropped.promise.catch(() => undefined));
     expect(screen.queryByText(/결과를 불러오는 중 오류/)).toBeNull();
     expect(screen.getByText('분석을 준비하고 있어요…')).toBeTruthy();

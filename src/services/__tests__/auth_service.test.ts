@@ -102,7 +102,10 @@ describe('sign-in exchange', () => {
     server.handler = () => ({ body });
     const store = memoryStore();
     const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
-    await expect(auth.loginWithGoogle()).rejects.toBeInstanceOf(ParseError);
+    await expect(auth.loginWithGoogle()).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
     expect(store.data.size).toBe(0);
     expect(auth.accessToken).toBeUndefined();
   });

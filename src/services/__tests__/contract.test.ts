@@ -66,6 +66,6 @@ it('signs in, uploads, lists and reads a finished analysis with both poses', asy
 
 it('refuses a provider token that is not a development one, with the service detail', async () => {
   await expect(new ApiClient().socialLogin('google', 'real-google-token')).rejects.toMatchObject({
-    name: 'ApiException',
+    name: 'RequestFailure',
   });
 });

@@ -3,7 +3,7 @@ import { memoryStore } from '../../testing/fakes';
 import { TestServer, multipartParts } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
 import { FeedApi, mediaAddress } from '../feed_api';
-import { ClientFailure, errorText, expiredSignIn } from '../http_timeout';
+import { RequestFailure, errorText, expiredSignIn } from '../http_timeout';
 
 let server: TestServer;
 const video = (json: Record<string, unknown>) => FeedVideo.fromJson({ id: '1', ...json });
@@ -19,13 +19,13 @@ beforeEach(async () => {
   await AuthService.instance._persist({ accessToken: 'tok', displayName: '나' }, 'kakao');
 });
 
-async function failure(p: Promise<unknown>): Promise<ClientFailure> {
+async function failure(p: Promise<unknown>): Promise<RequestFailure> {
   const e = await p.then(
     () => undefined,
     (x: unknown) => x,
   );
-  expect(e).toBeInstanceOf(ClientFailure);
-  return e as ClientFailure;
+  expect(e).toBeInstanceOf(RequestFailure);
+  return e as RequestFailure;
 }
 
 describe('FeedApi', () => {

@@ -3,9 +3,11 @@ import { TestServer, multipartParts } from '../../testing/test_server';
 import { ApiClient, NO_VIDEO } from '../api_client';
 import { AuthService } from '../auth_service';
 import {
-  ApiException,
+  RequestFailure,
   SLOW_CONNECTION,
   TimeoutClient,
+  endedWithoutAnswer,
+  errorText,
   checkMessage,
   errorMessage,
   resolveSitePath,
@@ -96,14 +98,20 @@ describe('error messages', () => {
   it('raises the detail through the client, and fails on success bodies that are not objects or not UTF-8', async () => {
     const api = new ApiClient();
     server.handler = () => ({ status: 404, body: { detail: '없는 분석입니다.' } });
-    await expect(api.getAnalysis('a1')).rejects.toEqual(new ApiException('없는 분석입니다.'));
+    await expect(api.getAnalysis('a1')).rejects.toEqual(new RequestFailure('없는 분석입니다.'));
     server.handler = () => ({
       status: 200,
       body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
     });
-    await expect(api.getAnalysis('a1')).rejects.toBeInstanceOf(ParseError);
+    await expect(api.getAnalysis('a1')).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
     server.handler = () => ({ status: 200, body: '[{"id":"a1"}]' });
-    await expect(api.getAnalysis('a1')).rejects.toBeInstanceOf(ParseError);
+    await expect(api.getAnalysis('a1')).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
   });
 });
 
@@ -119,7 +127,7 @@ describe('time limits', () => {
     const sent = client.send({ method: 'GET', url: server.origin + '/api/v1/swings' });
     await arrived.promise;
     clock.advance(21_000);
-    await expect(sent).rejects.toEqual(new ApiException(SLOW_CONNECTION));
+    await expect(sent).rejects.toEqual(new RequestFailure(SLOW_CONNECTION));
   });
 
   it('a multipart upload whose head arrives after 8 minutes succeeds', async () => {
@@ -139,6 +147,59 @@ describe('time limits', () => {
     clock.advance(8 * 60_000);
     answer();
     await expect(sent).resolves.toMatchObject({ status: 201 });
+  });
+});
+
+describe('the one failure type', () => {
+  const offline = new TimeoutClient({
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+  });
+  const hanging = () => {
+    const clock = fakeClock();
+    server.handler = () => ({ hang: true });
+    return { clock, api: new ApiClient(new TimeoutClient({ timers: clock.timers })) };
+  };
+
+  it('tells how each request failed, and whether it ended without an answer', async () => {
+    const { clock, api } = hanging();
+    const slow = api.getAnalysis('a1').catch((e: unknown) => e);
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    clock.advance(20_000);
+    const cases: [unknown, string, number | undefined, boolean][] = [
+      [await slow, 'timeout', undefined, true],
+      [
+        await new ApiClient(offline).getAnalysis('a1').catch((e: unknown) => e),
+        'network',
+        undefined,
+        true,
+      ],
+    ];
+    server.handler = () => ({ status: 404, body: { detail: '없는 분석입니다.' } });
+    cases.push([await api.getAnalysis('a1').catch((e: unknown) => e), 'http', 404, false]);
+    server.handler = () => ({ status: 200, body: '[1]' });
+    cases.push([await api.getAnalysis('a1').catch((e: unknown) => e), 'parse', 200, true]);
+    cases.push([await api.getAnalysis('..').catch((e: unknown) => e), 'http', undefined, false]);
+    for (const [failure, kind, status, lost] of cases) {
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure).toMatchObject({ kind, status });
+      expect(endedWithoutAnswer(failure)).toBe(lost);
+    }
+    expect(endedWithoutAnswer(new Error('anything else'))).toBe(true);
+  });
+
+  it("shows the service's sentence, and the offline text only where none came", () => {
+    const offlineText = '연결이 원활하지 않습니다.';
+    const rows: [unknown, string, string][] = [
+      [new RequestFailure('없음', 'http', 404), '없음', '없음'],
+      [new RequestFailure(SLOW_CONNECTION, 'timeout'), SLOW_CONNECTION, SLOW_CONNECTION],
+      [new RequestFailure('Failed to fetch', 'network'), 'Failed to fetch', offlineText],
+      [new RequestFailure('응답 형식 오류', 'parse', 200), '응답 형식 오류', offlineText],
+      [new TypeError('boom'), 'boom', offlineText],
+    ];
+    for (const [e, plain, withOffline] of rows) {
+      expect(errorText(e)).toBe(plain);
+      expect(errorText(e, offlineText)).toBe(withOffline);
+    }
   });
 });
 
@@ -173,7 +234,7 @@ describe('expired sign-in', () => {
     await arrived.promise;
     await auth._persist({ accessToken: 'new', displayName: 'x' }, 'kakao');
     answer();
-    await expect(pending).rejects.toBeInstanceOf(ApiException);
+    await expect(pending).rejects.toBeInstanceOf(RequestFailure);
     expect(auth.accessToken).toBe('new');
   });
 });
@@ -204,7 +265,7 @@ describe('swing operations', () => {
     server.handler = () => ({ status: 200, body: { detail: '처리할 수 없습니다.' } });
     await expect(
       new ApiClient().uploadSwing('monocular', '7iron', '왼팔', [blob('a')]),
-    ).rejects.toEqual(new ApiException('처리할 수 없습니다.'));
+    ).rejects.toEqual(new RequestFailure('처리할 수 없습니다.'));
     expect(multipartParts(server.requests[0]).map((p) => p.name)).toEqual([
       'club_type',
       'note',
@@ -215,7 +276,7 @@ describe('swing operations', () => {
 
   it('refuses an empty file list before sending anything', async () => {
     await expect(new ApiClient().uploadSwing('monocular', '', '', [])).rejects.toEqual(
-      new ApiException(NO_VIDEO),
+      new RequestFailure(NO_VIDEO),
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -225,22 +286,25 @@ describe('swing operations', () => {
     server.handler = () => ({ status: 404, body: { detail: '없음' } });
     await expect(api.getPose3d('a1')).resolves.toBeUndefined();
     await expect(api.getPose2d('a1')).resolves.toBeUndefined();
-    await expect(api.getAnalysis('a1')).rejects.toEqual(new ApiException('없음'));
+    await expect(api.getAnalysis('a1')).rejects.toEqual(new RequestFailure('없음'));
     server.handler = () => ({ status: 500 });
-    await expect(api.getPose3d('a1')).rejects.toEqual(new ApiException('요청 실패 (HTTP 500)'));
+    await expect(api.getPose3d('a1')).rejects.toEqual(new RequestFailure('요청 실패 (HTTP 500)'));
   });
 
   it('encodes identifiers per path segment and refuses dot segments', async () => {
     server.handler = () => ({ body: { id: 'a/b?c', videos: [] } });
     await new ApiClient().getSwing('a/b?c');
     expect(server.requests[0].url).toBe('/api/v1/swings/a%2Fb%3Fc');
-    expect(() => seg('..')).toThrow(ApiException);
-    expect(() => seg('.')).toThrow(ApiException);
+    expect(() => seg('..')).toThrow(RequestFailure);
+    expect(() => seg('.')).toThrow(RequestFailure);
   });
 
   it('reads total as a JSON integer only', async () => {
     server.handler = () => ({ body: '{"items":[],"total":3.0}' });
-    await expect(new ApiClient().listSwings()).rejects.toBeInstanceOf(ParseError);
+    await expect(new ApiClient().listSwings()).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
     server.handler = () => ({ body: '{"items":[],"total":3}' });
     await expect(new ApiClient().listSwings()).resolves.toMatchObject({ total: 3 });
   });

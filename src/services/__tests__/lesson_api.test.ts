@@ -3,7 +3,7 @@ import { ParseError } from '../../models/json';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer, multipartParts, type Recorded } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
-import { ApiException } from '../http_timeout';
+import { RequestFailure } from '../http_timeout';
 import { LessonApi, type ProApplication } from '../lesson_api';
 
 let server: TestServer;
@@ -186,7 +186,7 @@ describe('requests', () => {
   });
 
   it('refuses a dot segment before sending anything', async () => {
-    await expect(new LessonApi().getLesson('..')).rejects.toBeInstanceOf(ApiException);
+    await expect(new LessonApi().getLesson('..')).rejects.toBeInstanceOf(RequestFailure);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -234,14 +234,14 @@ describe('404 answers', () => {
       () => api.earnings(),
       () => api.cancel('l1'),
     ]) {
-      await expect(call()).rejects.toEqual(new ApiException('없습니다.'));
+      await expect(call()).rejects.toEqual(new RequestFailure('없습니다.'));
     }
   });
 
   it('leave other failures of the four lookups failures', async () => {
     server.handler = () => ({ status: 500 });
     await expect(new LessonApi().billingInfo()).rejects.toEqual(
-      new ApiException('요청 실패 (HTTP 500)'),
+      new RequestFailure('요청 실패 (HTTP 500)'),
     );
   });
 });
@@ -273,22 +273,28 @@ describe('answers', () => {
   ])('createLesson: %s', async (_name, status, body, message) => {
     server.handler = () => ({ status, body });
     await expect(new LessonApi().createLesson('p1', 'a1', 'q', false)).rejects.toEqual(
-      new ApiException(message),
+      new RequestFailure(message),
     );
   });
 
   it('fails on an answer that is not an object or not a record', async () => {
     const api = new LessonApi();
     server.handler = () => ({ body: '[]' });
-    await expect(api.getPro('p1')).rejects.toBeInstanceOf(ParseError);
+    await expect(api.getPro('p1')).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
     server.handler = () => ({ body: { user_id: 7 } });
-    await expect(api.getPro('p1')).rejects.toBeInstanceOf(ParseError);
+    await expect(api.getPro('p1')).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
   });
 
   it('ends the sign-in on 401 and still fails with the detail', async () => {
     server.handler = () => ({ status: 401, body: { detail: '다시 로그인해 주세요.' } });
     await expect(new LessonApi().listLessons('sent')).rejects.toEqual(
-      new ApiException('다시 로그인해 주세요.'),
+      new RequestFailure('다시 로그인해 주세요.'),
     );
     expect(AuthService.instance.accessToken).toBeUndefined();
   });
@@ -296,7 +302,7 @@ describe('answers', () => {
   it('ends the sign-in on a 401 to a lookup whose 404 is no failure', async () => {
     server.handler = () => ({ status: 401 });
     await expect(new LessonApi().billingInfo()).rejects.toEqual(
-      new ApiException('요청 실패 (HTTP 401)'),
+      new RequestFailure('요청 실패 (HTTP 401)'),
     );
     expect(AuthService.instance.accessToken).toBeUndefined();
   });

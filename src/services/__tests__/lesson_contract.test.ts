@@ -6,7 +6,7 @@ import { startServer } from '../../../devserver/src/server';
 import { memoryStore } from '../../testing/fakes';
 import { ApiClient } from '../api_client';
 import { AuthService } from '../auth_service';
-import { ApiException } from '../http_timeout';
+import { RequestFailure } from '../http_timeout';
 import { LessonApi, type ProApplication } from '../lesson_api';
 
 // The lesson client against the development service: every operation reads real answers.
@@ -107,7 +107,7 @@ it('a player finds pros, follows one and sends, pays, cancels lessons; the pros 
   expect(paid.payment?.isTest).toBe(true);
   await expect(
     api.createLesson(choi!.userId, analysisId, '또 보내요', true),
-  ).rejects.toBeInstanceOf(ApiException);
+  ).rejects.toBeInstanceOf(RequestFailure);
   const delivered = await api.payTest(paid.id);
   expect(delivered.status).toBe('requested');
   expect(delivered.payment?.status).toBe('paid');
@@ -164,7 +164,7 @@ it('a new pro applies, looks up the register and uploads a photo and a membershi
   expect(applied.accountMasked).toBe('123-****-7890');
   expect(applied.profile.specialties).toEqual(['퍼팅', '숏게임']);
   await expect(api.applyPro({ ...application, displayName: '' })).rejects.toEqual(
-    new ApiException('입력값을 확인해 주세요.'),
+    new RequestFailure('입력값을 확인해 주세요.'),
   );
 
   const miss = await api.checkAssociation('없는사람', '0000');
@@ -178,5 +178,5 @@ it('a new pro applies, looks up the register and uploads a photo and a membershi
   expect(photo.headers.get('content-type')).toBe('image/png');
   const withProof = await api.uploadAssocProof({ ...portrait, name: '' });
   expect(withProof.assocHasProof).toBe(true);
-  await expect(api.uploadProPhoto(file('front.webm'))).rejects.toBeInstanceOf(ApiException);
+  await expect(api.uploadProPhoto(file('front.webm'))).rejects.toBeInstanceOf(RequestFailure);
 });

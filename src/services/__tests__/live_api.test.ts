@@ -2,7 +2,7 @@ import { ParseError } from '../../models/json';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
-import { ClientFailure, expiredSignIn } from '../http_timeout';
+import { RequestFailure, expiredSignIn } from '../http_timeout';
 import { BAD_ADDRESS, LiveApi } from '../live_api';
 
 let server: TestServer;
@@ -68,17 +68,23 @@ describe('list', () => {
       '"viewer_count":3.0',
     );
     server.handler = () => ({ body });
-    await expect(api.list()).rejects.toBeInstanceOf(ParseError);
+    await expect(api.list()).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
   });
 
   it('fails a list entry that is not an object, and a status other than 200 with its message', async () => {
     server.handler = () => ({ body: { streams: [entry({}), 'x'] } });
-    await expect(api.list()).rejects.toBeInstanceOf(ParseError);
+    await expect(api.list()).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
     server.handler = () => ({ status: 401, body: { detail: 'x' } });
     const hook = jest.fn();
     expiredSignIn.hook = hook;
     await expect(api.list()).rejects.toEqual(
-      new ClientFailure('라이브 목록을 불러오지 못했습니다 (HTTP 401)'),
+      new RequestFailure('라이브 목록을 불러오지 못했습니다 (HTTP 401)'),
     );
     expect(hook).not.toHaveBeenCalled();
     expiredSignIn.hook = undefined;
@@ -111,13 +117,16 @@ describe('start and end', () => {
     ['stream_key not text', { id: '1', whip_url: '/whip/1', stream_key: 3 }],
   ])('a start answer with %s fails', async (_, body) => {
     server.handler = () => ({ body });
-    await expect(api.start('t')).rejects.toBeInstanceOf(ParseError);
+    await expect(api.start('t')).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
   });
 
   it('fails a refused start with its status', async () => {
     server.handler = () => ({ status: 422, body: { detail: 'x' } });
     await expect(api.start('t')).rejects.toEqual(
-      new ClientFailure('방송을 시작하지 못했습니다 (HTTP 422)'),
+      new RequestFailure('방송을 시작하지 못했습니다 (HTTP 422)'),
     );
   });
 
@@ -127,7 +136,7 @@ describe('start and end', () => {
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/live/a%2Fb%3Fc/end' });
     expect(server.requests[0].body.length).toBe(0);
     server.handler = () => ({ status: 403 });
-    await expect(api.end('s1')).rejects.toEqual(new ClientFailure('방송 종료 실패 (HTTP 403)'));
+    await expect(api.end('s1')).rejects.toEqual(new RequestFailure('방송 종료 실패 (HTTP 403)'));
   });
 });
 
@@ -149,14 +158,14 @@ describe('relaySdp', () => {
   it.each([204, 404, 500])('status %i fails', async (status) => {
     server.handler = () => ({ status, body: '' });
     await expect(api.relaySdp(offer, '/whep/abc')).rejects.toEqual(
-      new ClientFailure(`미디어 시그널링 실패 (HTTP ${status})`),
+      new RequestFailure(`미디어 시그널링 실패 (HTTP ${status})`),
     );
   });
 
   it.each(['//evil.example/whep', 'https://evil.example/whep', 'whep/abc', '/\\evil.example', ''])(
     'sends nothing to %j',
     async (path) => {
-      await expect(api.relaySdp(offer, path)).rejects.toEqual(new ClientFailure(BAD_ADDRESS));
+      await expect(api.relaySdp(offer, path)).rejects.toEqual(new RequestFailure(BAD_ADDRESS));
       expect(server.requests).toHaveLength(0);
     },
   );

@@ -3,7 +3,7 @@ import { fakeClock } from '../../testing/async';
 import { FakeStack, FakeStream, FakeTrack } from '../../testing/fake_webrtc';
 import { TestServer } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
-import { ClientFailure } from '../http_timeout';
+import { RequestFailure } from '../http_timeout';
 import { LiveApi } from '../live_api';
 import {
   CONNECT_LIMIT_MS,
@@ -176,7 +176,7 @@ describe('LiveBroadcaster', () => {
     const started = live.start([], '/whip/s1');
     await settle(() => stack.peers[0]?.listenerCount('icegatheringstatechange') > 0);
     stack.peers[0].gathered();
-    await expect(started).rejects.toEqual(new ClientFailure('미디어 시그널링 실패 (HTTP 404)'));
+    await expect(started).rejects.toEqual(new RequestFailure('미디어 시그널링 실패 (HTTP 404)'));
     expect(stack.streams[0].tracks.map((t) => t.stops)).toEqual([1, 1]);
     expect(stack.peers[0].closes).toBe(1);
     expect(live.renderer.source).toBeNull();
@@ -231,11 +231,11 @@ describe('LiveBroadcaster', () => {
     pc.connectionState = 'connecting';
     const down = live.connected();
     pc.setConnection('failed');
-    await expect(down).rejects.toEqual(new ClientFailure(NOT_CONNECTED));
+    await expect(down).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
     pc.connectionState = 'connecting';
     const slow = live.connected();
     timers.advance(CONNECT_LIMIT_MS);
-    await expect(slow).rejects.toEqual(new ClientFailure(NOT_CONNECTED));
+    await expect(slow).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
     expect(pc.listenerCount('connectionstatechange')).toBe(0);
   });
 });
@@ -278,7 +278,7 @@ describe('LiveViewer', () => {
     const started = live.start([], '/whep/abc');
     await settle(() => stack.peers[0]?.listenerCount('icegatheringstatechange') > 0);
     stack.peers[0].gathered();
-    await expect(started).rejects.toEqual(new ClientFailure('미디어 시그널링 실패 (HTTP 500)'));
+    await expect(started).rejects.toEqual(new RequestFailure('미디어 시그널링 실패 (HTTP 500)'));
     expect(stack.peers[0].closes).toBe(1);
     expect(stack.renderers[0].disposals).toBe(0);
     await live.dispose();

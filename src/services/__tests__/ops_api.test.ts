@@ -3,7 +3,7 @@ import { ParseError } from '../../models/json';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
-import { ApiException, SLOW_CONNECTION, TimeoutClient, expiredSignIn } from '../http_timeout';
+import { RequestFailure, SLOW_CONNECTION, TimeoutClient, expiredSignIn } from '../http_timeout';
 import { OpsApi } from '../ops_api';
 
 let server: TestServer;
@@ -234,7 +234,7 @@ describe('operations', () => {
   });
 
   it('refuses an id that cannot be a path segment without sending anything', async () => {
-    await expect(new OpsApi().read('..')).rejects.toBeInstanceOf(ApiException);
+    await expect(new OpsApi().read('..')).rejects.toBeInstanceOf(RequestFailure);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -264,8 +264,8 @@ describe('_check', () => {
     const err = await new OpsApi()
       .createInquiry({ category: '기타', title: 't', body: 'b' })
       .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiException);
-    expect((err as ApiException).message).toBe(message);
+    expect(err).toBeInstanceOf(RequestFailure);
+    expect((err as RequestFailure).message).toBe(message);
   });
 
   it.each([
@@ -273,7 +273,10 @@ describe('_check', () => {
     ['a body that is not JSON', 'ok'],
   ])('fails to parse %s of a success', async (_l, body) => {
     server.handler = () => ({ status: 200, body });
-    await expect(new OpsApi().readAll()).rejects.toBeInstanceOf(ParseError);
+    await expect(new OpsApi().readAll()).rejects.toMatchObject({
+      kind: 'parse',
+      cause: expect.any(ParseError),
+    });
   });
 
   it('calls the expired sign-in hook on 401 with the token sent', async () => {
@@ -306,13 +309,13 @@ describe('viewNotice', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it('a time-out of any other operation is the slow-connection ApiException', async () => {
+  it('a time-out of any other operation is the slow-connection RequestFailure', async () => {
     const timers = manualTimers();
     server.handler = () => ({ hang: true });
     const pending = new OpsApi(new TimeoutClient({ timers })).unreadCount();
     await waitFor(() => server.requests.length === 1);
     timers.fire();
-    await expect(pending).rejects.toEqual(new ApiException(SLOW_CONNECTION));
+    await expect(pending).rejects.toEqual(new RequestFailure(SLOW_CONNECTION));
   });
 });
 

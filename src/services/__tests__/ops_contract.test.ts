@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer } from '../../../devserver/src/server';
 import { memoryStore } from '../../testing/fakes';
 import { AuthService } from '../auth_service';
-import { ApiException } from '../http_timeout';
+import { RequestFailure } from '../http_timeout';
 import { OpsApi } from '../ops_api';
 
 // The operations client against the development service: real answers, real checks.
@@ -43,7 +43,7 @@ it('blocks and unblocks a user, and reports a video', async () => {
   expect(await api.blocks()).toEqual([{ userId: otherId, displayName: '계약상대' }]);
   await api.unblock(otherId);
   expect(await api.blocks()).toEqual([]);
-  await expect(api.block('u_unknown')).rejects.toBeInstanceOf(ApiException);
+  await expect(api.block('u_unknown')).rejects.toBeInstanceOf(RequestFailure);
 
   expect(
     await api.report({ targetType: 'video', targetId: 'v_1', reason: '기타', detail: '  ' }),

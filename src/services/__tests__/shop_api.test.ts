@@ -1,13 +1,7 @@
 import { memoryStore } from '../../testing/fakes';
 import { TestServer } from '../../testing/test_server';
 import { AuthService } from '../auth_service';
-import {
-  ApiException,
-  ClientFailure,
-  SLOW_CONNECTION,
-  TimeoutClient,
-  expiredSignIn,
-} from '../http_timeout';
+import { RequestFailure, SLOW_CONNECTION, TimeoutClient, expiredSignIn } from '../http_timeout';
 import { ShopApi } from '../shop_api';
 
 let server: TestServer;
@@ -83,7 +77,7 @@ describe('requests', () => {
       () => api.setQuantity('null', 1),
       () => api.addToCart('null', 1),
     ])
-      await expect(call()).rejects.toBeInstanceOf(ApiException);
+      await expect(call()).rejects.toBeInstanceOf(RequestFailure);
     expect(server.requests).toHaveLength(2);
   });
 });
@@ -103,13 +97,13 @@ describe('failures', () => {
   ])('an answer %j fails with "%s"', async (reply, message) => {
     server.handler = () => reply;
     const failure = await new ShopApi().getCart().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ClientFailure);
-    expect((failure as ClientFailure).message).toBe(message);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).message).toBe(message);
   });
 
   it('takes a checkout answered with 200 instead of 201 as a failure', async () => {
     server.handler = () => ({ status: 200, body: order });
-    await expect(new ShopApi().checkout({})).rejects.toBeInstanceOf(ClientFailure);
+    await expect(new ShopApi().checkout({})).rejects.toBeInstanceOf(RequestFailure);
   });
 
   it('ends the sign-in on 401 before failing', async () => {
@@ -148,7 +142,7 @@ describe('the checkout key', () => {
     const first = api.checkout({ recipientName: '홍' }).catch((e: unknown) => e);
     while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
     expire!();
-    expect(await first).toEqual(new ApiException(SLOW_CONNECTION));
+    expect(await first).toEqual(new RequestFailure(SLOW_CONNECTION));
     expect(api.checkoutPending).toBe(true);
 
     await api.checkout({ recipientName: '홍' });
@@ -161,5 +155,31 @@ describe('the checkout key', () => {
     expect(keys[0]).toEqual(expect.any(String));
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe('a checkout a gateway answered', () => {
+  it.each([502, 503, 504])(
+    'keeps its key after %i and replays it on the next attempt',
+    async (status) => {
+      const api = new ShopApi();
+      let answers = 0;
+      server.handler = () =>
+        answers++ === 0 ? { status, body: '<html>gateway</html>' } : { status: 201, body: order };
+      const failure = await api.checkout({}).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ kind: 'http', status });
+      expect(api.checkoutPending).toBe(true);
+      await api.checkout({});
+      expect(api.checkoutPending).toBe(false);
+      const [first, second] = server.requests.map((r) => r.headers['idempotency-key']);
+      expect(second).toBe(first);
+    },
+  );
+
+  it('drops the key after a 500: the service answered itself', async () => {
+    const api = new ShopApi();
+    server.handler = () => ({ status: 500, body: { detail: '오류' } });
+    await api.checkout({}).catch(() => undefined);
+    expect(api.checkoutPending).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { memoryStore } from '../../testing/fakes';
 import { ProductImage } from '../../widgets/shop_common';
 import { ApiClient } from '../api_client';
 import { AuthService } from '../auth_service';
-import { ClientFailure } from '../http_timeout';
+import { RequestFailure } from '../http_timeout';
 import { ShopApi } from '../shop_api';
 
 // The shop client against the development service: every answer is read by the app's records.
@@ -75,7 +75,7 @@ it('reads the catalogue, a picture, the cart, a checkout and the history', async
 
   await expect(
     api.checkout({ recipientName: '홍길동', recipientPhone: '1234', address: '서울시 중구 1' }),
-  ).rejects.toEqual(new ClientFailure('연락처를 010-1234-5678 형식으로 입력해 주세요.'));
+  ).rejects.toEqual(new RequestFailure('연락처를 010-1234-5678 형식으로 입력해 주세요.'));
   const order = await api.checkout({
     recipientName: '홍길동',
     recipientPhone: '010-1234-5678',
@@ -102,15 +102,15 @@ it('carries the service sentences of refusals', async () => {
   await signIn('계약거절');
   const api = new ShopApi();
   await expect(api.getProduct('없는상품')).rejects.toEqual(
-    new ClientFailure('상품을 찾을 수 없습니다.'),
+    new RequestFailure('상품을 찾을 수 없습니다.'),
   );
   await expect(api.addToCart('pd_wedge_56', 1)).rejects.toEqual(
-    new ClientFailure('품절된 상품입니다.'),
+    new RequestFailure('품절된 상품입니다.'),
   );
   await expect(api.addToCart('pd_driver_tour', 4)).rejects.toEqual(
-    new ClientFailure('재고가 부족합니다 (남은 수량 3개).'),
+    new RequestFailure('재고가 부족합니다 (남은 수량 3개).'),
   );
-  await expect(api.checkout({})).rejects.toBeInstanceOf(ClientFailure);
+  await expect(api.checkout({})).rejects.toBeInstanceOf(RequestFailure);
   await signIn('김민준');
   const statuses = (await new ShopApi().getOrders()).items.map((o) => o.status);
   expect(statuses).toEqual(['paid', 'created', 'cancelled', 'shipped']);
