@@ -8,7 +8,7 @@ import { showSheet, topPageCheck, usePage, useSnack } from '../navigation';
 import { DANGER, SheetFrame, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { errorText } from '../services/http_timeout';
+import { NO_CONNECTION, errorText } from '../services/http_timeout';
 import { OpsApi } from '../services/ops_api';
 import { C, QzTextInput, argb } from '../theme/app_theme';
 import { QzText } from './qz_text';
@@ -29,9 +29,8 @@ export const REPORT_REASONS = [
 
 export const DETAIL_MAX = 500;
 
-const CONNECTION = '연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.';
 
-const reasonOf = (e: unknown) => errorText(e, CONNECTION);
+const reasonOf = (e: unknown) => errorText(e, NO_CONNECTION);
 
 interface SheetProps {
   targetId: string;
