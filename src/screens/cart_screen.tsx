@@ -222,7 +222,8 @@ export function CartScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const sheetOpen = useRef(false);
-  // the values of a checkout that got no answer: its key replays only the same body
+  // what was typed for a checkout that failed: the next sheet opens with it (the key of one
+  // that got no answer replays only the same body)
   const unanswered = useRef<_ShippingInfo | undefined>(undefined);
 
   const _change = async (run: () => Promise<Cart>) => {
@@ -282,7 +283,7 @@ export function CartScreen() {
       );
     } catch (e) {
       const noAnswer = shop.checkoutPending;
-      unanswered.current = noAnswer ? info : undefined;
+      unanswered.current = info;
       if (!mounted.current) return;
       snack(errorText(e));
       busyRef.current = false;
