@@ -29,7 +29,6 @@ export const REPORT_REASONS = [
 
 export const DETAIL_MAX = 500;
 
-
 const reasonOf = (e: unknown) => errorText(e, NO_CONNECTION);
 
 interface SheetProps {
