@@ -91,9 +91,22 @@ export function subscribeFirstCovered(fn: () => void): () => void {
   return () => coverListeners.delete(fn);
 }
 
+let routeCount = 1;
+const closeListeners = new Set<() => void>();
+
+/** Calls `fn` each time a page, dialog or sheet closes. */
+export function subscribePageClosed(fn: () => void): () => void {
+  closeListeners.add(fn);
+  return () => closeListeners.delete(fn);
+}
+
 /** Called on every change of the root navigator: settles the promises of removed pages. */
 export function onNavigationStateChange(state: NavigationState | undefined): void {
-  setFirstCovered((state?.routes.length ?? 1) > 1);
+  const count = state?.routes.length ?? 1;
+  const closed = count < routeCount;
+  routeCount = count;
+  if (closed) for (const fn of closeListeners) fn();
+  setFirstCovered(count > 1);
   const live = liveIds(state);
   for (const [id, entry] of pages) {
     if (live.has(id)) {

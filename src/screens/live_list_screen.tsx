@@ -171,7 +171,13 @@ export function LiveListScreen() {
 
   const _watch = (stream: LiveStream) =>
     once(async () => {
-      await push(<LiveWatchScreen stream={stream} />);
+      const left = await push<'ended'>(<LiveWatchScreen stream={stream} />);
+      // a broadcast seen ending leaves the list
+      if (left === 'ended' && mounted.current) {
+        setList((l) =>
+          l && 'streams' in l ? { streams: l.streams.filter((s) => s.id !== stream.id) } : l,
+        );
+      }
     });
 
   const _promptTitle = () => showDialog<string>(<_TitleDialog />);

@@ -33,6 +33,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const [connecting, setConnecting] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [menu, setMenu] = useState(false);
+  // the connection dropped after it was up: the broadcast is over
+  const [ended, setEnded] = useState(false);
 
   useEffect(() => {
     const _connect = async () => {
@@ -43,14 +45,21 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         await viewer.connected();
         if (!mounted.current) return;
         setConnecting(false);
+        stopWatching = viewer.onDropped(() => {
+          if (mounted.current) setEnded(true);
+        });
       } catch (e) {
         if (!mounted.current) return;
         setConnecting(false);
         setError(errorText(e));
       }
     };
+    let stopWatching = () => undefined as void;
     void _connect();
-    return () => void viewer.dispose();
+    return () => {
+      stopWatching();
+      void viewer.dispose();
+    };
   }, [viewer, mounted, stream]);
 
   const _report = async () => {
@@ -72,6 +81,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         <ActivityIndicator color="#FFFFFF" accessibilityLabel="연결 중" />
       </View>
     );
+  } else if (ended) {
+    body = <LiveFailure icon="tv-off" title="방송이 종료되었습니다." />;
   } else if (error !== undefined) {
     body = <LiveFailure icon="error-outline" title="방송에 연결하지 못했습니다." text={error} />;
   } else {
@@ -93,9 +104,11 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         edges={['top', 'left', 'right']}
         pointerEvents="box-none"
       >
-        <View style={[liveStyles.badge, styles.badge]} testID="live-status">
-          <Text style={liveStyles.badgeText}>LIVE</Text>
-        </View>
+        {ended ? null : (
+          <View style={[liveStyles.badge, styles.badge]} testID="live-status">
+            <Text style={liveStyles.badgeText}>LIVE</Text>
+          </View>
+        )}
         <View style={styles.heading}>
           <Text style={styles.title} numberOfLines={1}>
             {stream.title}
@@ -122,7 +135,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         >
           <MenuItems label="신고 · 차단">
             <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
-            {stream.ownerId !== undefined ? (
+            {stream.ownerId !== undefined && !stream.isMine ? (
               <Menu.Item
                 title={'🚫 ' + stream.username + ' 님 차단'}
                 onPress={() => void _block()}
@@ -132,7 +145,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         </Menu>
         <IconButton
           icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
-          onPress={() => page.pop()}
+          // the list drops a broadcast that ended while watched
+          onPress={() => page.pop(ended ? 'ended' : undefined)}
           accessibilityLabel="닫기"
         />
       </SafeAreaView>

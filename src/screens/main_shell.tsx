@@ -69,6 +69,7 @@ const _NavBar = function NavBar({
               accessibilityRole="tab"
               accessibilityLabel={t.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <View>
                 <MaterialCommunityIcons
