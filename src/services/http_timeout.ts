@@ -310,6 +310,16 @@ export function checkMessage(res: HttpResponse): string {
   return `요청 실패 (HTTP ${res.status})`;
 }
 
+/** The answer's "detail" when it is a sentence; none otherwise. */
+export function textDetail(res: HttpResponse): string | undefined {
+  try {
+    const detail = decodeObject(res).detail;
+    return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Whether a request failed before any readable answer came (time-out, no network, an answer
  * that could not be read): the service may have done it all the same, so callers read its
