@@ -349,8 +349,11 @@ const _AssocSection = function AssocSection({
   gradeError: boolean;
 }) {
   const el = useAppElements();
-  const statusLine = assocStatusLine(cur);
+  // the line tells of the saved credential: not shown while another association is chosen
+  const statusLine = c.chosen?.code === cur?.assocCode ? assocStatusLine(cur) : undefined;
   const gradeValue = c.chosen?.grades.some((g) => g.code === c.grade) ? c.grade : undefined;
+  // the rule's message goes once a grade is chosen
+  const gradeMissing = gradeError && gradeValue === undefined;
   return (
     <View style={styles.section}>
       <QzText accessibilityRole="header" style={styles.heading}>
@@ -441,9 +444,9 @@ const _AssocSection = function AssocSection({
               value={gradeValue}
               entries={c.chosen.grades.map((g) => ({ value: g.code, label: g.label }))}
               onChoose={c.setGrade}
-              error={gradeError}
+              error={gradeMissing}
             />
-            {gradeError ? (
+            {gradeMissing ? (
               <HelperText type="error">등급을 골라 주세요(정회원·준회원 등)</HelperText>
             ) : null}
           </View>
