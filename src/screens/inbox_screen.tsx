@@ -250,6 +250,16 @@ const _MessageRow = function MessageRow({
             {date}
           </QzText>
         </Pressable>
+        {/* the swipe's action for keys and pointers */}
+        <Pressable
+          style={styles.rowRemove}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel={`${message.title} 지우기`}
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons name="delete-outline" size={20} color={C.muted} />
+        </Pressable>
       </Animated.View>
     </View>
   );
@@ -528,11 +538,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 20,
   },
-  rowFront: { backgroundColor: C.page },
+  rowFront: { backgroundColor: C.page, flexDirection: 'row', alignItems: 'center' },
+  rowRemove: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 4,
     paddingVertical: 12,
     gap: 12,
   },

@@ -78,6 +78,8 @@ export function QzCard({
           onPress={onPress}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
+          // the whole card takes the tap, also where a fixed height leaves room under the content
+          style={styles.press}
         >
           <View style={inner}>{children}</View>
         </TouchableRipple>
@@ -216,6 +218,7 @@ export function QzTextInput({ onFocus, onBlur, outlineStyle, style, ...rest }: T
 }
 
 const styles = StyleSheet.create({
+  press: { flexGrow: 1 },
   clip: { overflow: 'hidden' },
   border: { borderWidth: 1, borderColor: C.sand },
   badge: { alignSelf: 'flex-start', borderRadius: 99 },
