@@ -138,7 +138,11 @@ test('inbox: dot, read, swipe away, read all, new message after a pull', async (
   await expect(page.getByText('지울 메시지')).toHaveCount(0);
   await expect(page.getByText('알림함 · 안 읽음 2')).toBeVisible();
   // the same without a swipe: its "지우기" by keyboard
-  await page.getByRole('button', { name: '규칙 안내 지우기' }).focus();
+  await page
+    .getByTestId('inbox-row')
+    .filter({ hasText: '규칙 안내' })
+    .getByRole('button', { name: '지우기' })
+    .focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText('규칙 안내')).toHaveCount(0);
   await expect(page.getByText('알림함 · 안 읽음 1')).toBeVisible();

@@ -255,7 +255,7 @@ const _MessageRow = function MessageRow({
           style={styles.rowRemove}
           onPress={dismiss}
           accessibilityRole="button"
-          accessibilityLabel={`${message.title} 지우기`}
+          accessibilityLabel="지우기"
           hitSlop={4}
         >
           <MaterialCommunityIcons name="delete-outline" size={20} color={C.muted} />

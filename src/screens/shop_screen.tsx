@@ -260,6 +260,9 @@ export function ShopScreen() {
   );
 }
 
+/** Width to height of a product cell, at the least. */
+const CARD_RATIO = 0.62;
+
 function _ProductCard({
   product: p,
   width,
@@ -271,7 +274,8 @@ function _ProductCard({
 }) {
   return (
     <Pressable
-      style={[styles.card, { width }]}
+      // the cell keeps its 0.62 shape at least and grows with a longer name or larger text
+      style={[styles.card, { width, minHeight: width / CARD_RATIO }]}
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole="button"
@@ -338,7 +342,7 @@ const styles = StyleSheet.create({
   grey: { color: C.muted },
   grid: { padding: GAP },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  card: { aspectRatio: 0.62, borderRadius: 12, overflow: 'hidden', backgroundColor: C.white },
+  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: C.white },
   cardImage: { borderRadius: 12 },
   soldOut: {
     ...StyleSheet.absoluteFill,
@@ -348,7 +352,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   soldOutText: { color: C.white, fontWeight: '700' },
-  cardText: { flex: 1, paddingHorizontal: 6, paddingTop: 6, gap: 2, overflow: 'hidden' },
+  cardText: { flexGrow: 1, paddingHorizontal: 6, paddingTop: 6, paddingBottom: 6, gap: 2 },
   brand: { color: SHOP.grey, fontSize: 11 },
   name: { fontSize: 13, fontWeight: '600', color: C.ink },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
