@@ -43,7 +43,13 @@ const LOADED = (i: number) =>
 export async function benchFeedSwipe(webRoot: string): Promise<void> {
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot,
+    analysis: 'sim',
+  });
   const browser = await launchChromium();
   const times: number[] = [];
   const longest: number[] = [];

@@ -68,6 +68,7 @@ export async function benchLiveLatency(webRoot: string): Promise<void> {
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
+    analysis: 'sim',
     port: 0,
     host: '127.0.0.1',
     dataDir,

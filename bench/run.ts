@@ -1,6 +1,7 @@
 // `npm run bench [-- name …]`: runs the named figures (all by default) and prints one line each.
 import { cpus, totalmem } from 'node:os';
 
+import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
@@ -21,6 +22,8 @@ const FIGURES = [
   'playback',
   'first_frame_slow',
   'live',
+  'analysis_real',
+  'analysis_accuracy',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -35,7 +38,9 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
-  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times`;
+  live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
+  analysis_real      reading a video's poses on four workers: time per second of video, peak memory
+  analysis_accuracy  the read poses and phases against the known joints of rendered clips`;
 
 function pick(args: string[]): Figure[] {
   if (args.includes('-h') || args.includes('--help')) {
@@ -96,6 +101,8 @@ async function main(): Promise<void> {
   if (wants('pose')) await attempt('pose_read', benchPoseRead);
   if (wants('overlay')) await attempt('overlay_redraw', benchOverlay);
   if (wants('replay')) await attempt('replay_tick_3d', benchReplay);
+  if (wants('analysis_real')) await attempt('analysis_real', benchAnalysisReal);
+  if (wants('analysis_accuracy')) await attempt('analysis_accuracy', benchAnalysisAccuracy);
   if (!web) return;
 
   let app: ReturnType<typeof buildApp> | undefined;

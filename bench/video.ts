@@ -41,6 +41,7 @@ async function startService(
   const { startServer } = await import('../devserver/src/server');
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-video-'));
   const server = await startServer({
+    analysis: 'sim',
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,

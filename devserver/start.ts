@@ -66,7 +66,14 @@ async function main(): Promise<void> {
     host,
     logger: process.env.QUENZA_LOG ? { level: process.env.QUENZA_LOG } : false,
   });
-  console.log(`Quenza 개발 서비스: ${server.url}  (데이터: ${server.dataDir}, 분석은 시뮬레이션)`);
+  const analysis = {
+    auto: '견본 영상은 시뮬레이션, 그 밖은 영상 분석',
+    real: '영상 분석',
+    sim: '시뮬레이션',
+  };
+  console.log(
+    `Quenza 개발 서비스: ${server.url}  (데이터: ${server.dataDir}, 분석: ${analysis[server.analysis]})`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

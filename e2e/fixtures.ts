@@ -89,6 +89,8 @@ export const test = base.extend<
         dataDir,
         analysisMs: Number(process.env.QUENZA_ANALYSIS_MS ?? 1500),
         devControl: true,
+        // the journeys' padded clips are no samples byte for byte: keep their analyses simulated
+        analysis: 'sim',
         webRoot: path.join(ROOT, 'dist'),
         // a closed broadcaster page leaves the live list after this long without packets
         liveIdleMs: 3000,

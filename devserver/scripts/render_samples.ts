@@ -69,7 +69,7 @@ const COLORS = {
 /** The palette being drawn with; the short clips swap in their own. */
 let colors: Record<keyof typeof COLORS, RGB> = COLORS;
 
-class Canvas {
+export class Canvas {
   readonly data: Uint8Array;
   constructor(
     readonly w: number,

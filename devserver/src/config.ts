@@ -1,4 +1,5 @@
 // Start options of the development service, completed from the environment.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -44,6 +45,24 @@ export interface ServiceOptions {
   answerDays?: number;
   /** development only: media files are sent at most this many bytes a second (a slow link); env QUENZA_MEDIA_BPS, default unpaced */
   mediaBytesPerSecond?: number;
+  /** how uploads are analysed: "auto" (samples simulated, other videos read), "real" or "sim"; env QUENZA_ANALYSIS, default "auto" */
+  analysis?: AnalysisMode;
+  /** worker threads reading videos; env QUENZA_ANALYSIS_WORKERS, default the smaller of 4 and the cores less one */
+  analysisWorkers?: number;
+}
+
+export const ANALYSIS_MODES = ['auto', 'real', 'sim'] as const;
+export type AnalysisMode = (typeof ANALYSIS_MODES)[number];
+
+function analysisModeFrom(text: string | undefined): AnalysisMode | undefined {
+  const mode = text?.trim().toLowerCase();
+  return (ANALYSIS_MODES as readonly string[]).includes(mode ?? '')
+    ? (mode as AnalysisMode)
+    : undefined;
+}
+
+export function defaultAnalysisWorkers(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
 }
 
 export const BILLING_MODES = ['test', 'checkout', 'off'] as const;
@@ -72,6 +91,8 @@ export interface ResolvedOptions {
   billing: BillingMode;
   answerDays: number;
   mediaBytesPerSecond: number | null;
+  analysis: AnalysisMode;
+  analysisWorkers: number;
   rtcHosts: string[];
   liveIdleMs: number;
   liveDemo: boolean;
@@ -160,6 +181,18 @@ export function resolveOptions(
     ),
     mediaBytesPerSecond: positiveOrNull(
       opts.mediaBytesPerSecond ?? numberFrom(env.QUENZA_MEDIA_BPS),
+    ),
+    analysis: opts.analysis ?? analysisModeFrom(env.QUENZA_ANALYSIS) ?? 'auto',
+    analysisWorkers: Math.max(
+      1,
+      Math.min(
+        64,
+        Math.round(
+          opts.analysisWorkers ??
+            numberFrom(env.QUENZA_ANALYSIS_WORKERS) ??
+            defaultAnalysisWorkers(),
+        ),
+      ),
     ),
   };
 }

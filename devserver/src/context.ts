@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AccountRegistry } from './accounts';
+import type { AnalysisQueue } from './analysis_queue';
 import type { ResolvedOptions } from './config';
 import type { DB } from './db';
 
@@ -14,6 +15,8 @@ export interface AppContext {
   tmpDir: string;
   /** what each area blocks and removes when an account is deleted */
   accounts: AccountRegistry;
+  /** the analyses that read their videos */
+  jobs: AnalysisQueue;
 }
 
 export interface User {

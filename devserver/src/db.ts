@@ -401,6 +401,22 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX live_streams_open ON live_streams(status, created_ms DESC);
   CREATE INDEX live_streams_owner ON live_streams(owner_id, status);
   `,
+  // 8: analyses read from the video (a row here; the others are simulated): the job's state,
+  // times, results and pose payloads
+  `
+  CREATE TABLE analysis_runs (
+    analysis_id TEXT PRIMARY KEY REFERENCES analyses(id) ON DELETE CASCADE,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'processing', 'done', 'failed')),
+    queued_ms INTEGER NOT NULL,
+    started_ms INTEGER,
+    ended_ms INTEGER,
+    error TEXT,
+    result_json TEXT,
+    pose2d_json TEXT,
+    pose3d_json TEXT
+  );
+  CREATE INDEX analysis_runs_open ON analysis_runs(state, queued_ms);
+  `,
 ];
 
 export function migrate(db: DB, migrations: string[] = MIGRATIONS): number {

@@ -96,6 +96,8 @@ async function seedSwingsIfNew(ctx: AppContext): Promise<void> {
         createdMs: Math.min(day.getTime(), now - 3600000),
         delayMs: 0,
         fails: Boolean(s.fails),
+        // the seeded swings keep their simulated presets whatever the analysis mode
+        mode: 'sim',
       });
     }
   }

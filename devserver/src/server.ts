@@ -7,10 +7,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountRegistry } from './accounts';
+import { AnalysisQueue } from './analysis_queue';
 import { API_AREAS, ROOT_AREAS } from './areas';
 import { authenticate } from './areas/auth';
 import { endOpenStreams, startLiveDemo } from './areas/live';
-import { type ServiceOptions, resolveOptions } from './config';
+import { type AnalysisMode, type ServiceOptions, resolveOptions } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
@@ -49,17 +50,21 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(tmpDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
-  const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry() };
+  const jobs = new AnalysisQueue(db, opts, mediaDir);
+  const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry(), jobs };
 
   const app = Fastify({ logger: opts.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook('onClose', async () => {
+    await jobs.close();
     db.close();
   });
   try {
     await recoverStorage(ctx);
     endOpenStreams(ctx);
     if (opts.seed) await seedIfNew(ctx);
+    jobs.recover();
   } catch (err) {
+    await jobs.close();
     db.close();
     throw err;
   }
@@ -148,7 +153,11 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
+  /** how uploads are analysed */
+  analysis: AnalysisMode;
   app: FastifyInstance;
+  /** the analyses that read their videos (tests wait on it) */
+  jobs: AnalysisQueue;
   close(): Promise<void>;
 }
 
@@ -178,7 +187,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     port: actualPort,
     dataDir: ctx.opts.dataDir,
+    analysis: ctx.opts.analysis,
     app,
+    jobs: ctx.jobs,
     close: () => {
       stopDemo?.();
       return (closed ??= app.close().then(() => undefined));

@@ -734,6 +734,59 @@ export function withParticle(word: string, afterConsonant: string, afterVowel: s
   return word + (hangul && (last - 0xac00) % 28 !== 0 ? afterConsonant : afterVowel);
 }
 
+/** the tempo findings of a backswing-to-downswing ratio, with their coaching cues */
+export function tempoFindings(ratio: number): { diagnosis: Diagnosis; cue: Feedback }[] {
+  if (ratio < 2) {
+    return [
+      {
+        diagnosis: {
+          code: 'tempo_quick_backswing',
+          label: '빠른 백스윙',
+          severity: ratio < 1.7 ? 'major' : 'minor',
+          message: `백스윙과 다운스윙의 시간 비율이 ${ratio.toFixed(1)}:1이에요. 백스윙을 서두르면 탑에서 자세가 흐트러지기 쉬워요 (권장 3:1).`,
+        },
+        cue: {
+          source: 'tempo',
+          cue_type: '리듬',
+          content:
+            '"하나, 둘, 셋"에 올리고 "넷"에 내려친다는 느낌으로 백스윙을 천천히 가져가 보세요.',
+        },
+      },
+    ];
+  }
+  if (ratio > 4) {
+    return [
+      {
+        diagnosis: {
+          code: 'tempo_rushed_downswing',
+          label: '급한 전환',
+          severity: ratio > 4.5 ? 'major' : 'minor',
+          message: `백스윙과 다운스윙의 시간 비율이 ${ratio.toFixed(1)}:1이에요. 탑에서 다운스윙으로 넘어갈 때 한 번에 몰아치고 있어요 (권장 3:1).`,
+        },
+        cue: {
+          source: 'tempo',
+          cue_type: '리듬',
+          content: '탑에서 잠깐 멈춘다는 느낌으로 다운스윙을 부드럽게 시작해 보세요.',
+        },
+      },
+    ];
+  }
+  return [];
+}
+
+export const SINGLE_CAMERA_NOTE: Diagnosis = {
+  code: 'single_camera',
+  label: '회전 지표는 참고용',
+  severity: 'info',
+  message: '한 대로 찍은 영상이라 상하체 분리, 스윙 플레인, 가속 순서는 참고용으로만 봐 주세요.',
+};
+
+export const ROUTINE_CUE: Feedback = {
+  source: 'routine',
+  cue_type: '루틴',
+  content: '어드레스에서 숨을 한 번 내쉬고, 같은 리듬으로 세 번 연속 스윙해 보세요.',
+};
+
 export function analyse(input: AnalysisInput): AnalysisResult {
   const { params: p, multiview } = input;
   const tl = timelineFor(p, input.videoMs);
@@ -785,36 +838,7 @@ export function analyse(input: AnalysisInput): AnalysisResult {
     if (cue) feedback.push(cue);
   };
 
-  if (ratio < 2) {
-    push(
-      {
-        code: 'tempo_quick_backswing',
-        label: '빠른 백스윙',
-        severity: ratio < 1.7 ? 'major' : 'minor',
-        message: `백스윙과 다운스윙의 시간 비율이 ${ratio.toFixed(1)}:1이에요. 백스윙을 서두르면 탑에서 자세가 흐트러지기 쉬워요 (권장 3:1).`,
-      },
-      {
-        source: 'tempo',
-        cue_type: '리듬',
-        content:
-          '"하나, 둘, 셋"에 올리고 "넷"에 내려친다는 느낌으로 백스윙을 천천히 가져가 보세요.',
-      },
-    );
-  } else if (ratio > 4) {
-    push(
-      {
-        code: 'tempo_rushed_downswing',
-        label: '급한 전환',
-        severity: ratio > 4.5 ? 'major' : 'minor',
-        message: `백스윙과 다운스윙의 시간 비율이 ${ratio.toFixed(1)}:1이에요. 탑에서 다운스윙으로 넘어갈 때 한 번에 몰아치고 있어요 (권장 3:1).`,
-      },
-      {
-        source: 'tempo',
-        cue_type: '리듬',
-        content: '탑에서 잠깐 멈춘다는 느낌으로 다운스윙을 부드럽게 시작해 보세요.',
-      },
-    );
-  }
+  for (const f of tempoFindings(ratio)) push(f.diagnosis, f.cue);
   const xAbs = Math.abs(xFactor);
   if (xAbs < 30) {
     push(
@@ -906,15 +930,7 @@ export function analyse(input: AnalysisInput): AnalysisResult {
       },
     );
   }
-  if (!multiview) {
-    diagnoses.push({
-      code: 'single_camera',
-      label: '회전 지표는 참고용',
-      severity: 'info',
-      message:
-        '한 대로 찍은 영상이라 상하체 분리, 스윙 플레인, 가속 순서는 참고용으로만 봐 주세요.',
-    });
-  }
+  if (!multiview) diagnoses.push(SINGLE_CAMERA_NOTE);
   if (feedback.length === 0) {
     feedback.push({
       source: 'summary',
@@ -922,11 +938,7 @@ export function analyse(input: AnalysisInput): AnalysisResult {
       content: `템포 ${ratio.toFixed(1)}:1, 상하체 분리 ${Math.round(xAbs)}°로 균형이 좋아요. 지금 리듬을 그대로 유지하세요.`,
     });
   }
-  feedback.push({
-    source: 'routine',
-    cue_type: '루틴',
-    content: '어드레스에서 숨을 한 번 내쉬고, 같은 리듬으로 세 번 연속 스윙해 보세요.',
-  });
+  feedback.push(ROUTINE_CUE);
 
   return {
     metrics: {

@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { decidesToFail } from './analysis_jobs';
 import type { AppContext } from './context';
 import { isoFromMs, newId } from './db';
+import { REAL_MODEL_VERSION } from './real_analysis';
 import { sampleIndex } from './samples';
 import { MODEL_VERSION } from './swing_model';
 import { type Container, probeDurationMs, sniffContainer } from './video_probe';
@@ -80,6 +81,8 @@ export interface NewSwing {
   createdMs?: number;
   delayMs?: number;
   fails?: boolean;
+  /** how the analysis is made; by default from the service's analysis mode */
+  mode?: 'sim' | 'real';
 }
 
 export interface StoredSwing {
@@ -88,6 +91,7 @@ export interface StoredSwing {
   createdMs: number;
   delayMs: number;
   fails: boolean;
+  mode: 'sim' | 'real';
 }
 
 export function containerOf(f: StagedFile): Container | null {
@@ -103,7 +107,10 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
   const fails = s.fails ?? decidesToFail(swingId, ctx.opts.failShare);
   const relDir = `swings/${swingId}`;
   const absDir = path.join(ctx.mediaDir, 'swings', swingId);
-  const match = s.files.length ? sampleIndex().get(s.files[0].staged.sha256) : undefined;
+  const sample = s.files.length ? sampleIndex().get(s.files[0].staged.sha256) : undefined;
+  const analysis = ctx.opts.analysis;
+  const mode = s.mode ?? (analysis === 'sim' || (analysis === 'auto' && sample) ? 'sim' : 'real');
+  const match = mode === 'sim' ? sample : undefined;
   try {
     await fsp.mkdir(absDir, { recursive: true });
     const videos: {
@@ -165,19 +172,25 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         analysisId,
         swingId,
         createdMs,
-        delayMs,
-        fails ? 1 : 0,
+        mode === 'real' ? 0 : delayMs,
+        mode === 'sim' && fails ? 1 : 0,
         match?.preset ?? null,
         match?.view ?? 'front',
-        MODEL_VERSION,
+        mode === 'real' ? REAL_MODEL_VERSION : MODEL_VERSION,
       );
+      if (mode === 'real') {
+        db.prepare(
+          "INSERT INTO analysis_runs (analysis_id, state, queued_ms) VALUES (?, 'queued', ?)",
+        ).run(analysisId, createdMs);
+      }
     })();
   } catch (err) {
     await fsp.rm(absDir, { recursive: true, force: true });
     await discardStaged(s.files.map((f) => f.staged));
     throw err;
   }
-  return { swingId, analysisId, createdMs, delayMs, fails };
+  if (mode === 'real') ctx.jobs.enqueue(analysisId);
+  return { swingId, analysisId, createdMs, delayMs, fails: mode === 'sim' && fails, mode };
 }
 
 /**

@@ -21,6 +21,8 @@ export async function startTestService(opts: StartOptions = {}): Promise<TestSer
     webRoot: null,
     devControl: true,
     liveDemo: false,
+    // uploads are simulated unless a test reads videos on purpose
+    analysis: 'sim',
     ...opts,
   });
   return { ...server, api: `${server.url}/api/v1` };

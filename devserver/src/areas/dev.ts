@@ -10,7 +10,9 @@ export function devArea(app: FastifyInstance, ctx: AppContext): void {
   app.get('/healthz', async () => ({
     ok: true,
     service: 'quenza-devserver',
-    simulated_analysis: true,
+    analysis: ctx.opts.analysis,
+    simulated_analysis: ctx.opts.analysis === 'sim',
+    analysis_workers: ctx.opts.analysisWorkers,
   }));
 
   if (!ctx.opts.devControl) return;

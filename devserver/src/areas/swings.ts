@@ -323,7 +323,13 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
         analysis_id: stored.analysisId,
         capture_mode: captureMode,
         status: statusOf(
-          { a_created_ms: stored.createdMs, delay_ms: stored.delayMs, fails: stored.fails ? 1 : 0 },
+          {
+            a_created_ms: stored.createdMs,
+            delay_ms: stored.delayMs,
+            fails: stored.fails ? 1 : 0,
+            mode: stored.mode,
+            run_state: stored.mode === 'real' ? 'queued' : null,
+          },
           ctx.opts.now(),
         ),
       };
@@ -424,13 +430,13 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
     const { id } = request.params as { id: string };
     const { job } = visibleJob(ctx, request.user as User, id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
-    return { analysis_id: job.analysis_id, ...pose2dOf(job) };
+    return { analysis_id: job.analysis_id, ...pose2dOf(ctx, job) };
   });
 
   api.get('/analyses/:id/pose3d', async (request) => {
     const { id } = request.params as { id: string };
     const { job } = visibleJob(ctx, request.user as User, id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
-    return { analysis_id: job.analysis_id, ...pose3dOf(job) };
+    return { analysis_id: job.analysis_id, ...pose3dOf(ctx, job) };
   });
 }
