@@ -54,3 +54,18 @@ test('the direct-buy button shows its whole amount, also for a large one at 320 
   expect(await cutTexts(buy)).toEqual([]);
   await checkA11y(page);
 });
+
+test('at 320 px the pro page buttons show their whole labels', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 800 });
+  await signInAs(page, unique('좁은프로'));
+  await page.getByRole('button', { name: /^최현우 프로/ }).click();
+  await expect(page.getByText('협회 기록', { exact: true })).toBeVisible();
+  for (const name of ['팔로우', '이 프로에게 레슨 받기']) {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeVisible();
+    expect(await cutTexts(button)).toEqual([]);
+    const box = (await button.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  }
+  await checkA11y(page);
+});
