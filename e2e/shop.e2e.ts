@@ -181,7 +181,7 @@ test('김민준 sees every status and the pictures', async ({ page }) => {
     .toBeGreaterThan(0);
   await page.getByRole('button', { name: '주문내역' }).click();
   await expect(page.getByRole('heading', { name: '주문 내역', exact: true })).toBeVisible();
-  for (const status of ['결제완료', '결제대기', '주문취소', '배송 중'])
+  for (const status of ['결제완료', '배송 중', '결제대기', '주문취소', '배송 완료'])
     await expect(page.getByText(status, { exact: true })).toBeVisible();
   await expect(page.getByText(`${TOUR_BALL} 외 2건`)).toBeVisible();
   await checkA11y(page);

@@ -4,6 +4,7 @@
 //   npx tsx devserver/scripts/render_samples.ts            → devserver/samples/*.webm + manifest.json
 //   npx tsx devserver/scripts/render_samples.ts --png DIR  → also a few PNG stills (checking by eye)
 //   npx tsx devserver/scripts/render_samples.ts --shorts   → only devserver/samples/shorts/ (the feed's clips)
+//   npx tsx devserver/scripts/render_samples.ts --live     → only devserver/samples/live.webm (the demo broadcast, VP8)
 //
 // Frames are rasterised here (raw RGB: a plain background, a stick figure with a club) and piped
 // to ffmpeg (VP9 in WebM; `apt-get install -y ffmpeg`). Only this script needs ffmpeg; the
@@ -31,6 +32,7 @@ import {
   timelineFor,
 } from '../src/swing_model';
 import {
+  LIVE_SAMPLE,
   SAMPLES_DIR,
   SAMPLE_FILES,
   SHORT_FILES,
@@ -390,6 +392,7 @@ async function encode(
   view: View,
   title = 'Quenza sample swing (simulated)',
   frames = Math.ceil((naturalDurationMs(p) * POSE_FPS_2D) / 1000),
+  codec: 'libvpx-vp9' | 'libvpx' = 'libvpx-vp9',
 ): Promise<number> {
   const { width, height } = PICTURE;
   const ff = spawn(
@@ -410,17 +413,10 @@ async function encode(
       '-i',
       '-',
       '-c:v',
-      'libvpx-vp9',
-      '-b:v',
-      '0',
-      '-crf',
-      '38',
-      '-deadline',
-      'good',
-      '-cpu-used',
-      '2',
-      '-row-mt',
-      '1',
+      codec,
+      ...(codec === 'libvpx'
+        ? ['-b:v', '600k', '-crf', '10', '-deadline', 'good', '-cpu-used', '2']
+        : ['-b:v', '0', '-crf', '38', '-deadline', 'good', '-cpu-used', '2', '-row-mt', '1']),
       '-g',
       '15',
       '-pix_fmt',
@@ -483,8 +479,24 @@ async function renderShorts(): Promise<void> {
   fs.writeFileSync(path.join(outDir, 'manifest.json'), json);
 }
 
+/** The demo broadcast's loop: the first sample swing again, in VP8. */
+async function renderLive(): Promise<void> {
+  const f = SAMPLE_FILES[0];
+  const file = path.join(SAMPLES_DIR, LIVE_SAMPLE);
+  const frames = await encode(
+    file,
+    SAMPLE_PRESETS[f.preset],
+    f.view,
+    'Quenza sample broadcast (simulated)',
+    undefined,
+    'libvpx',
+  );
+  console.log(`${LIVE_SAMPLE}: ${frames} frames, ${(fs.statSync(file).size / 1024).toFixed(0)} KB`);
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--shorts')) return renderShorts();
+  if (process.argv.includes('--live')) return renderLive();
   const outDir = path.resolve(__dirname, '..', 'samples');
   const pngAt = process.argv.indexOf('--png');
   const pngDir = pngAt >= 0 ? path.resolve(process.argv[pngAt + 1] ?? 'sample-stills') : null;

@@ -6,6 +6,8 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_ANALYSIS_MS = 4000;
 export const DEFAULT_LIVE_IDLE_MS = 10_000;
+export const DEFAULT_LIVE_ICE_MS = 20_000;
+export const DEFAULT_LIVE_GONE_MS = 5_000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_SHORT_LIMIT_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_SHORT_MAX_SEC = 60;
@@ -37,6 +39,10 @@ export interface ServiceOptions {
   rtcHosts?: string[];
   /** a live stream without a packet for this long ends; env QUENZA_LIVE_IDLE_MS, default 10 s */
   liveIdleMs?: number;
+  /** a WHIP or WHEP peer that has not connected (ICE and DTLS) within this long is released; env QUENZA_LIVE_ICE_MS, default 20 s */
+  liveIceMs?: number;
+  /** a connected viewer silent (no RTCP) for this long is released; env QUENZA_LIVE_GONE_MS, default 5 s */
+  liveGoneMs?: number;
   /** the seeded demo broadcast; env QUENZA_LIVE_DEMO=0 turns it off */
   liveDemo?: boolean;
   /** lesson payments: "test" (a test payment call), "checkout" (the local checkout page) or "off"; env QUENZA_BILLING, default "test" */
@@ -95,6 +101,8 @@ export interface ResolvedOptions {
   analysisWorkers: number;
   rtcHosts: string[];
   liveIdleMs: number;
+  liveIceMs: number;
+  liveGoneMs: number;
   liveDemo: boolean;
 }
 
@@ -172,6 +180,14 @@ export function resolveOptions(
     liveIdleMs: Math.max(
       100,
       Math.round(opts.liveIdleMs ?? numberFrom(env.QUENZA_LIVE_IDLE_MS) ?? DEFAULT_LIVE_IDLE_MS),
+    ),
+    liveIceMs: Math.max(
+      100,
+      Math.round(opts.liveIceMs ?? numberFrom(env.QUENZA_LIVE_ICE_MS) ?? DEFAULT_LIVE_ICE_MS),
+    ),
+    liveGoneMs: Math.max(
+      100,
+      Math.round(opts.liveGoneMs ?? numberFrom(env.QUENZA_LIVE_GONE_MS) ?? DEFAULT_LIVE_GONE_MS),
     ),
     liveDemo: opts.liveDemo ?? env.QUENZA_LIVE_DEMO !== '0',
     billing: opts.billing ?? billingFrom(env.QUENZA_BILLING) ?? 'test',

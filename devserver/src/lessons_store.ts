@@ -6,6 +6,7 @@ import { type BillingMode, BILLING_MODES } from './config';
 import type { AppContext, User } from './context';
 import { isoFromMs } from './db';
 import { type FieldError, fieldError, validationFailed } from './errors';
+import { checkText } from './text_rule';
 
 export const DAY_MS = 86_400_000;
 export const FEE_RATE_BP = 2000;
@@ -76,6 +77,11 @@ export function refundPaid(ctx: AppContext, lessonId: string, reason: string, no
        WHERE lesson_id = ? AND status = 'paid'`,
     )
     .run(now, reason, lessonId);
+  cancelReadyPayment(ctx, lessonId);
+}
+
+/** A payment not made yet is cancelled: its checkout address pays nothing any more. */
+export function cancelReadyPayment(ctx: AppContext, lessonId: string): void {
   ctx.db
     .prepare(
       `UPDATE lesson_payments SET status = 'cancelled', checkout_token = NULL
@@ -372,6 +378,7 @@ export class FieldReader {
       this.errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
       return null;
     }
+    if (!checkText(raw, ['body', key], this.errors)) return null;
     const text = raw.trim();
     const length = [...text].length;
     if (length < (opts.min ?? (opts.required ? 1 : 0))) {

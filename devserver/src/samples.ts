@@ -7,6 +7,9 @@ import { SAMPLE_PRESETS, type View, poseAt, project, timelineFor } from './swing
 
 export const SAMPLES_DIR = path.resolve(__dirname, '..', 'samples');
 
+/** The demo broadcast's loop, in VP8: the one video codec every WebRTC viewer can play. */
+export const LIVE_SAMPLE = 'live.webm';
+
 /** which preset of the swing model each file shows, and from which camera */
 export const SAMPLE_FILES: { file: string; preset: string; view: View }[] = [
   { file: 'front.webm', preset: 'a', view: 'front' },

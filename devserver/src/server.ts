@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountRegistry } from './accounts';
 import { AnalysisQueue } from './analysis_queue';
@@ -32,6 +32,8 @@ const FASTIFY_DETAIL: Record<string, string> = {
   FST_ERR_CTP_INVALID_TYPE: '요청 형식(Content-Type)이 올바르지 않습니다.',
 };
 
+const ACCOUNT_GONE = '탈퇴한 계정입니다. 다시 로그인해 주세요.';
+
 function detailOf(err: FastifyError, status: number): string {
   if (err.code && FASTIFY_DETAIL[err.code]) return FASTIFY_DETAIL[err.code];
   if (err instanceof SyntaxError || /JSON/i.test(err.message))
@@ -41,6 +43,27 @@ function detailOf(err: FastifyError, status: number): string {
   if (status === 415) return '지원하지 않는 요청 형식(Content-Type)입니다.';
   if (status < 500) return '요청을 처리할 수 없습니다. 입력값을 확인해 주세요.';
   return '서버 내부 오류가 발생했습니다. 잠시 뒤 다시 시도해 주세요.';
+}
+
+/** Path segments that grant something by themselves: a checkout token, a media session. */
+const SECRET_SEGMENTS: [RegExp, string][] = [
+  [/^(\/checkout\/)[^/?#]+/, '$1…'],
+  [/^(\/wh[ie]p\/[^/?#]+\/)[^/?#]+/, '$1…'],
+];
+
+function redactPath(url: string): string {
+  return SECRET_SEGMENTS.reduce((u, [re, by]) => u.replace(re, by), url);
+}
+
+/** Fastify's request line for the log, without secret path segments. */
+function requestForLog(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: redactPath(req.url),
+    hostname: req.hostname,
+    remoteAddress: req.ip,
+    remotePort: req.socket?.remotePort,
+  };
 }
 
 export async function buildServer(options: ServiceOptions = {}): Promise<BuiltServer> {
@@ -53,7 +76,14 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
   const jobs = new AnalysisQueue(db, opts, mediaDir);
   const ctx: AppContext = { db, opts, mediaDir, tmpDir, accounts: new AccountRegistry(), jobs };
 
-  const app = Fastify({ logger: opts.logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger && {
+      ...(typeof opts.logger === 'object' ? opts.logger : {}),
+      serializers: { req: requestForLog },
+    },
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.addHook('onClose', async () => {
     await jobs.close();
     db.close();
@@ -91,7 +121,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
       reply.header('Vary', 'Origin');
       reply.header(
         'Access-Control-Expose-Headers',
-        'Content-Range, Accept-Ranges, Content-Length, Content-Type, ETag',
+        'Content-Range, Accept-Ranges, Content-Length, Content-Type, ETag, Location',
       );
     }
     return payload;
@@ -115,6 +145,13 @@ export async function buildServer(options: ServiceOptions = {}): Promise<BuiltSe
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // a request whose account was deleted while it ran (a long upload) fails its sign-in
+    if (
+      status >= 500 &&
+      request.user &&
+      !db.prepare('SELECT 1 FROM users WHERE id = ?').get(request.user.id)
+    )
+      return reply.code(401).send({ detail: ACCOUNT_GONE });
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).send({ detail: detailOf(err, status) });
   });

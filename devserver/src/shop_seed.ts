@@ -267,10 +267,11 @@ interface SeedOrder {
   lines: [string, number][];
 }
 
+// statuses as the service's clock leaves them: paid < 1 day, shipped < 3 days, then delivered
 const KIM_ORDERS: SeedOrder[] = [
   {
     status: 'paid',
-    daysAgo: 1,
+    daysAgo: 0.25,
     lines: [
       ['pd_ball_tour12', 2],
       ['pd_acc_glove', 1],
@@ -280,13 +281,14 @@ const KIM_ORDERS: SeedOrder[] = [
   { status: 'created', daysAgo: 3, lines: [['pd_wear_polo', 1]] },
   { status: 'cancelled', daysAgo: 8, lines: [['pd_putter_blade', 1]] },
   {
-    status: 'shipped',
+    status: 'delivered',
     daysAgo: 14,
     lines: [
       ['pd_driver_aero', 1],
       ['pd_acc_cap', 1],
     ],
   },
+  { status: 'shipped', daysAgo: 2, lines: [['pd_acc_towel', 2]] },
 ];
 
 const LEE_CART: [string, number][] = [

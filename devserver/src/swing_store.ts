@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { decidesToFail } from './analysis_jobs';
 import type { AppContext } from './context';
 import { isoFromMs, newId } from './db';
+import { sweepMedia } from './media_sweep';
 import { REAL_MODEL_VERSION } from './real_analysis';
 import { sampleIndex } from './samples';
 import { MODEL_VERSION } from './swing_model';
@@ -77,7 +78,8 @@ export interface NewSwing {
   clubType: string | null;
   note: string | null;
   captureMode: 'monocular' | 'multiview';
-  files: { staged: StagedFile; container: Container }[];
+  /** with the length the upload's check measured, if it did */
+  files: { staged: StagedFile; container: Container; durationMs?: number | null }[];
   createdMs?: number;
   delayMs?: number;
   fails?: boolean;
@@ -125,7 +127,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
       durationMs: number | null;
     }[] = [];
     for (let i = 0; i < s.files.length; i++) {
-      const { staged, container } = s.files[i];
+      const { staged, container, durationMs } = s.files[i];
       const rel = `${relDir}/${i + 1}.${container.ext}`;
       const abs = path.join(ctx.mediaDir, rel);
       await fsp.rename(staged.tmpPath, abs);
@@ -138,7 +140,7 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
         size: staged.size,
         sha256: staged.sha256,
         originalName: staged.originalName ?? null,
-        durationMs: await probeDurationMs(abs, container),
+        durationMs: durationMs === undefined ? await probeDurationMs(abs, container) : durationMs,
       });
     }
     const db = ctx.db;
@@ -194,19 +196,11 @@ export async function storeSwing(ctx: AppContext, s: NewSwing): Promise<StoredSw
 }
 
 /**
- * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and swing folders
- * whose rows were never committed.
+ * Start-up tidying after a crash: leftovers of unfinished uploads in tmp/, and media files
+ * whose rows were never committed (or were deleted).
  */
 export async function recoverStorage(ctx: AppContext): Promise<void> {
   await fsp.rm(ctx.tmpDir, { recursive: true, force: true });
   await fsp.mkdir(ctx.tmpDir, { recursive: true });
-  const swingsDir = path.join(ctx.mediaDir, 'swings');
-  await fsp.mkdir(swingsDir, { recursive: true });
-  const known = new Set(
-    (ctx.db.prepare('SELECT id FROM swings').all() as { id: string }[]).map((r) => r.id),
-  );
-  for (const entry of await fsp.readdir(swingsDir)) {
-    if (!known.has(entry))
-      await fsp.rm(path.join(swingsDir, entry), { recursive: true, force: true });
-  }
+  await sweepMedia(ctx);
 }

@@ -1,5 +1,5 @@
-// Recognising uploaded videos: the container from the first bytes (or the file name), and the
-// length from the container's header (MP4/QuickTime "mvhd", WebM/Matroska "Info/Duration").
+// Recognising uploaded videos: the container from the first bytes, and the length from the
+// stream itself (MP4/QuickTime sample tables and fragments, WebM/Matroska block timestamps).
 import fs from 'node:fs/promises';
 
 export interface Container {
@@ -70,58 +70,144 @@ export function sniffContainer(head: Buffer, _filename?: string): Container | nu
   return null;
 }
 
+/** Reads a file through one window of bytes, so walking many small elements stays cheap. */
+class WindowReader {
+  private window: Buffer = Buffer.alloc(0);
+  private at = 0;
+
+  constructor(
+    private readonly fh: fs.FileHandle,
+    readonly size: number,
+  ) {}
+
+  async bytes(pos: number, length: number): Promise<Buffer> {
+    if (pos < this.at || pos + length > this.at + this.window.length) {
+      this.at = pos;
+      this.window = await readAt(this.fh, pos, Math.max(length, 16 * 1024));
+    }
+    return this.window.subarray(pos - this.at, pos - this.at + length);
+  }
+}
+
 async function readAt(fh: fs.FileHandle, pos: number, length: number): Promise<Buffer> {
   const buf = Buffer.alloc(length);
   const { bytesRead } = await fh.read(buf, 0, length, pos);
   return buf.subarray(0, bytesRead);
 }
 
-async function mp4Duration(fh: fs.FileHandle, size: number): Promise<number | null> {
-  // walk the top-level boxes to "moov", then its children to "mvhd"
-  const find = async (
-    start: number,
-    end: number,
-    type: string,
-  ): Promise<[number, number] | null> => {
+const STEPS_MAX = 2_000_000;
+
+/** Samples seen per track: their count and the total of their durations, in the track's units. */
+interface TrackTime {
+  timescale: number;
+  samples: number;
+  duration: number;
+}
+
+/**
+ * The length an MP4/QuickTime stream plays for, from its sample tables (and the fragments of a
+ * fragmented file), never from the header's claimed duration: the longest track.
+ */
+async function mp4StreamMs(file: WindowReader): Promise<number | null> {
+  let steps = 0;
+  const boxes = async function* (start: number, end: number) {
     let pos = start;
-    for (let guard = 0; pos + 8 <= end && guard < 10000; guard++) {
-      const h = await readAt(fh, pos, 16);
-      if (h.length < 8) return null;
-      let boxSize = h.readUInt32BE(0);
-      let headerLen = 8;
-      if (boxSize === 1) {
-        if (h.length < 16) return null;
-        boxSize = Number(h.readBigUInt64BE(8));
-        headerLen = 16;
-      } else if (boxSize === 0) {
-        boxSize = end - pos;
+    while (pos + 8 <= end && steps++ < STEPS_MAX) {
+      const h = await file.bytes(pos, 16);
+      if (h.length < 8) return;
+      let size = h.readUInt32BE(0);
+      let header = 8;
+      if (size === 1) {
+        if (h.length < 16) return;
+        size = Number(h.readBigUInt64BE(8));
+        header = 16;
+      } else if (size === 0) {
+        size = end - pos;
       }
-      if (boxSize < headerLen) return null;
-      if (h.toString('latin1', 4, 8) === type)
-        return [pos + headerLen, Math.min(end, pos + boxSize)];
-      pos += boxSize;
+      if (size < header) return;
+      yield {
+        type: h.toString('latin1', 4, 8),
+        start: pos + header,
+        end: Math.min(end, pos + size),
+      };
+      pos += size;
     }
-    return null;
   };
-  const moov = await find(0, size, 'moov');
-  if (!moov) return null;
-  const mvhd = await find(moov[0], moov[1], 'mvhd');
-  if (!mvhd) return null;
-  const b = await readAt(fh, mvhd[0], 32);
-  if (b.length < 20) return null;
-  const version = b[0];
-  let timescale: number;
-  let duration: number;
-  if (version === 1) {
-    if (b.length < 32) return null;
-    timescale = b.readUInt32BE(20);
-    duration = Number(b.readBigUInt64BE(24));
-  } else {
-    timescale = b.readUInt32BE(12);
-    duration = b.readUInt32BE(16);
+  const u32 = async (pos: number) => {
+    const b = await file.bytes(pos, 4);
+    return b.length === 4 ? b.readUInt32BE(0) : 0;
+  };
+  const tracks = new Map<number, TrackTime>();
+  const defaults = new Map<number, number>();
+  const child = async (start: number, end: number, type: string) => {
+    for await (const b of boxes(start, end)) if (b.type === type) return b;
+    return undefined;
+  };
+  for await (const top of boxes(0, file.size)) {
+    if (top.type === 'moov') {
+      for await (const b of boxes(top.start, top.end)) {
+        if (b.type === 'mvex') {
+          for await (const t of boxes(b.start, b.end))
+            if (t.type === 'trex') defaults.set(await u32(t.start + 4), await u32(t.start + 12));
+        }
+        if (b.type !== 'trak') continue;
+        const tkhd = await child(b.start, b.end, 'tkhd');
+        const mdia = await child(b.start, b.end, 'mdia');
+        const mdhd = mdia && (await child(mdia.start, mdia.end, 'mdhd'));
+        if (!tkhd || !mdhd) continue;
+        const v1 = (await file.bytes(tkhd.start, 1))[0] === 1;
+        const id = await u32(tkhd.start + (v1 ? 20 : 12));
+        const m1 = (await file.bytes(mdhd.start, 1))[0] === 1;
+        const track: TrackTime = {
+          timescale: await u32(mdhd.start + (m1 ? 20 : 12)),
+          samples: 0,
+          duration: 0,
+        };
+        tracks.set(id, track);
+        const minf = await child(mdia!.start, mdia!.end, 'minf');
+        const stbl = minf && (await child(minf.start, minf.end, 'stbl'));
+        const stts = stbl && (await child(stbl.start, stbl.end, 'stts'));
+        if (!stts) continue;
+        const entries = Math.min(
+          await u32(stts.start + 4),
+          Math.floor((stts.end - stts.start - 8) / 8),
+        );
+        for (let e = 0; e < entries && steps++ < STEPS_MAX; e++) {
+          const count = await u32(stts.start + 8 + e * 8);
+          track.samples += count;
+          track.duration += count * (await u32(stts.start + 12 + e * 8));
+        }
+      }
+    } else if (top.type === 'moof') {
+      for await (const traf of boxes(top.start, top.end)) {
+        if (traf.type !== 'traf') continue;
+        const tfhd = await child(traf.start, traf.end, 'tfhd');
+        if (!tfhd) continue;
+        const flags = (await u32(tfhd.start)) & 0xffffff;
+        const id = await u32(tfhd.start + 4);
+        let at = tfhd.start + 8 + (flags & 0x01 ? 8 : 0) + (flags & 0x02 ? 4 : 0);
+        const fallback = flags & 0x08 ? await u32(at) : (defaults.get(id) ?? 0);
+        const track = tracks.get(id);
+        if (!track) continue;
+        for await (const trun of boxes(traf.start, traf.end)) {
+          if (trun.type !== 'trun') continue;
+          const tf = (await u32(trun.start)) & 0xffffff;
+          const count = await u32(trun.start + 4);
+          at = trun.start + 8 + (tf & 0x01 ? 4 : 0) + (tf & 0x04 ? 4 : 0);
+          const each = [0x100, 0x200, 0x400, 0x800].filter((f) => tf & f).length * 4;
+          track.samples += count;
+          if (!(tf & 0x100)) track.duration += count * fallback;
+          else
+            for (let k = 0; k < count && at + 4 <= trun.end && steps++ < STEPS_MAX; k++, at += each)
+              track.duration += await u32(at);
+        }
+      }
+    }
   }
-  if (!timescale || !duration || duration === 0xffffffff) return null;
-  return (duration / timescale) * 1000;
+  let ms: number | null = null;
+  for (const t of tracks.values())
+    if (t.samples > 0 && t.timescale > 0) ms = Math.max(ms ?? 0, (t.duration / t.timescale) * 1000);
+  return ms;
 }
 
 function ebmlVint(
@@ -147,68 +233,82 @@ function ebmlVint(
   return { value, length, unknown: !keepMarker && allOnes };
 }
 
-function webmDuration(buf: Buffer): number | null {
-  const SEGMENT = 0x18538067;
-  const INFO = 0x1549a966;
-  const TIMECODE_SCALE = 0x2ad7b1;
-  const DURATION = 0x4489;
-  let pos = 0;
-  // EBML header, then the Segment
-  const walk = (start: number, end: number, want: number): [number, number] | null => {
-    let p = start;
-    while (p < end) {
-      const id = ebmlVint(buf, p, true);
-      if (!id) return null;
-      const size = ebmlVint(buf, p + id.length, false);
-      if (!size) return null;
-      const dataStart = p + id.length + size.length;
-      const dataEnd = size.unknown ? end : dataStart + size.value;
-      if (id.value === want) return [dataStart, Math.min(dataEnd, buf.length)];
-      if (size.unknown) return null;
-      p = dataEnd;
-    }
-    return null;
-  };
-  const segment = walk(pos, buf.length, SEGMENT);
-  if (!segment) return null;
-  const info = walk(segment[0], segment[1], INFO);
-  if (!info) return null;
+const WEBM = {
+  SEGMENT: 0x18538067,
+  CLUSTER: 0x1f43b675,
+  BLOCK_GROUP: 0xa0,
+  INFO: 0x1549a966,
+  TIMECODE_SCALE: 0x2ad7b1,
+  CLUSTER_TIMECODE: 0xe7,
+  SIMPLE_BLOCK: 0xa3,
+  BLOCK: 0xa1,
+};
+/** the elements walked into rather than over */
+const WEBM_PARENTS = new Set([WEBM.SEGMENT, WEBM.CLUSTER, WEBM.BLOCK_GROUP, WEBM.INFO]);
+
+/**
+ * The length a WebM/Matroska stream plays for, from the timestamps of its blocks (never the
+ * header's Duration): the track with the most blocks, first to last plus one frame.
+ */
+async function webmStreamMs(file: WindowReader): Promise<number | null> {
   let scale = 1_000_000;
-  let duration: number | null = null;
-  pos = info[0];
-  while (pos < info[1]) {
-    const id = ebmlVint(buf, pos, true);
-    if (!id) break;
-    const size = ebmlVint(buf, pos + id.length, false);
-    if (!size || size.unknown) break;
-    const d = pos + id.length + size.length;
-    if (d + size.value > buf.length) break;
-    if (id.value === TIMECODE_SCALE && size.value <= 8) {
-      scale = 0;
-      for (let i = 0; i < size.value; i++) scale = scale * 256 + buf[d + i];
-    } else if (id.value === DURATION) {
-      if (size.value === 4) duration = buf.readFloatBE(d);
-      else if (size.value === 8) duration = buf.readDoubleBE(d);
+  let cluster = 0;
+  const times = new Map<number, { n: number; min: number; max: number }>();
+  let pos = 0;
+  for (let steps = 0; pos < file.size && steps < STEPS_MAX; steps++) {
+    const head = await file.bytes(pos, 12);
+    const id = ebmlVint(head, 0, true);
+    const size = id && ebmlVint(head, id.length, false);
+    if (!id || !size) break;
+    const start = pos + id.length + size.length;
+    if (WEBM_PARENTS.has(id.value)) {
+      pos = start;
+      continue;
     }
-    pos = d + size.value;
+    if (size.unknown) break;
+    if (id.value === WEBM.TIMECODE_SCALE || id.value === WEBM.CLUSTER_TIMECODE) {
+      const b = await file.bytes(start, Math.min(size.value, 8));
+      let v = 0;
+      for (const x of b) v = v * 256 + x;
+      if (id.value === WEBM.TIMECODE_SCALE) scale = v;
+      else cluster = v;
+    } else if (id.value === WEBM.SIMPLE_BLOCK || id.value === WEBM.BLOCK) {
+      const b = await file.bytes(start, Math.min(size.value, 11));
+      const track = ebmlVint(b, 0, false);
+      if (track && b.length >= track.length + 2) {
+        const t = cluster + b.readInt16BE(track.length);
+        const seen = times.get(track.value) ?? { n: 0, min: t, max: t };
+        times.set(track.value, {
+          n: seen.n + 1,
+          min: Math.min(seen.min, t),
+          max: Math.max(seen.max, t),
+        });
+      }
+    }
+    pos = start + size.value;
   }
-  if (duration === null || !Number.isFinite(duration) || duration <= 0 || !scale) return null;
-  return (duration * scale) / 1_000_000;
+  let best: { n: number; min: number; max: number } | undefined;
+  for (const t of times.values()) if (!best || t.n > best.n) best = t;
+  if (!best || best.n < 2 || !scale) return null;
+  const span = ((best.max - best.min) * best.n) / (best.n - 1);
+  return (span * scale) / 1_000_000;
 }
 
-/** The video's length in milliseconds, or null when the header does not say (or is no video). */
+/**
+ * The video's length in milliseconds as its stream plays (whatever its header claims), or null
+ * when no media samples are found: then the file is no video.
+ */
 export async function probeDurationMs(file: string, container: Container): Promise<number | null> {
   let fh: fs.FileHandle | null = null;
   try {
     fh = await fs.open(file, 'r');
     const { size } = await fh.stat();
-    let ms: number | null = null;
-    if (container.ext === 'webm' || container.ext === 'mkv') {
-      ms = webmDuration(await readAt(fh, 0, Math.min(size, 256 * 1024)));
-    } else {
-      ms = await mp4Duration(fh, size);
-    }
-    return ms !== null && ms > 0 && ms < 24 * 3600 * 1000 ? Math.round(ms) : null;
+    const reader = new WindowReader(fh, size);
+    const ms =
+      container.ext === 'webm' || container.ext === 'mkv'
+        ? await webmStreamMs(reader)
+        : await mp4StreamMs(reader);
+    return ms !== null && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : null;
   } catch {
     return null;
   } finally {

@@ -7,10 +7,13 @@ import {
   type TestService,
   auth,
   getJson,
+  halfUpload,
   sample,
+  settled,
   signIn,
   startTestService,
   upload,
+  uploadForm,
 } from './helpers';
 
 let svc: TestService;
@@ -294,4 +297,61 @@ test('the seed: 김민준 has blocked 박지훈 and opted in', async () => {
   } finally {
     await seeded.close();
   }
+});
+
+test('the inbox and notice attachments of a deleted account go with it, files and all', async () => {
+  const name = '첨부탈퇴';
+  const token = await signIn(svc, name);
+  const post = (route: string, body: object) =>
+    fetch(`${svc.url}/__dev/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect(
+    (await post('inbox', { name, title: '첨부', body: '본문', files: ['event_banner.png'] }))
+      .status,
+  ).toBe(201);
+  expect(
+    (await post('notices', { kind: 'notice', title: '혼자만', name, files: ['service_guide.pdf'] }))
+      .status,
+  ).toBeLessThan(300);
+  // a notice for everyone keeps its own file
+  expect(
+    (await post('notices', { kind: 'notice', title: '모두에게', files: ['service_guide.pdf'] }))
+      .status,
+  ).toBeLessThan(300);
+  const mine = [
+    ...(await call('GET', '/inbox', token)).body.messages.flatMap((m: any) => m.attachments),
+    ...(await call('GET', '/notices?kind=notice', token)).body.notices
+      .filter((n: any) => n.title === '혼자만')
+      .flatMap((n: any) => n.attachments),
+  ].map((a: { url: string }) => a.url);
+  expect(mine).toHaveLength(2);
+  for (const url of mine) expect((await fetch(svc.url + url)).status).toBe(200);
+  const folders = () => fs.readdirSync(path.join(svc.dataDir, 'media', 'ops')).length;
+  const before = folders();
+
+  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  for (const url of mine) expect((await fetch(svc.url + url)).status).toBe(404);
+  expect(folders()).toBe(before - 2);
+  const other = await signIn(svc, '남은독자');
+  const shared = (await call('GET', '/notices?kind=notice', other)).body.notices.find(
+    (n: any) => n.title === '모두에게',
+  );
+  expect((await fetch(svc.url + shared.attachments[0].url)).status).toBe(200);
+});
+
+test('an upload still running when its account is deleted gets 401', async () => {
+  const token = await signIn(svc, '올리다탈퇴');
+  const form = uploadForm({ capture_mode: 'monocular' }, [sample('front.webm')]);
+  const running = await halfUpload(`${svc.api}/swings`, token, form);
+  const tmp = path.join(svc.dataDir, 'tmp');
+  // the service has begun to stage the file
+  expect(await settled(() => fs.readdirSync(tmp).length === 1)).toBe(true);
+  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  const res = await running.finish();
+  expect(res.status).toBe(401);
+  expect(JSON.parse(res.body).detail).toEqual(expect.any(String));
+  expect(fs.readdirSync(tmp)).toEqual([]);
 });

@@ -49,6 +49,9 @@ describe('sign-in exchange POST /api/v1/auth/social', () => {
     ['an empty dev name', 'dev:   '],
     ['a dev name over 40 characters', `dev:${'가'.repeat(41)}`],
     ['no dev prefix', '김민준'],
+    ['a dev name with a control character', 'dev:김\u0007민준'],
+    ['a dev name with a right-to-left override', 'dev:김\u202E민준'],
+    ['a dev name with a line break', 'dev:김\n민준'],
   ])('%s is refused with 401 and a Korean detail', async (_label, token) => {
     const res = await post(`${svc.api}/auth/social`, { provider: 'kakao', token });
     expect(res.status).toBe(401);

@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SEED_SHORTS } from '../src/seed_feed';
-import { type TestService, auth, fakeWebm, sample, signIn, startTestService } from './helpers';
+import {
+  type TestService,
+  auth,
+  fakeMp4,
+  fakeWebm,
+  fakeWebmOf,
+  sample,
+  signIn,
+  startTestService,
+  upload,
+} from './helpers';
 
 interface Video {
   id: string;
@@ -158,4 +168,40 @@ test('a blocked uploader disappears from the feed, its likes and its files', asy
   expect(file.status).toBe(404);
   // others still see them
   expect((await feed(me)).body.videos.some((v) => v.owner_id === victim.owner_id)).toBe(true);
+});
+
+test('a short is judged by the length of its stream, whatever its header claims', async () => {
+  const own = await startTestService({ seed: false });
+  try {
+    const token = await signIn(own, '길이검사');
+    const send = (name: string, bytes: Uint8Array) =>
+      fetch(`${own.api}/videos`, {
+        method: 'POST',
+        headers: auth(token),
+        body: shortForm([{ name, bytes }]),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    const tooLong = await send('long.webm', fakeWebmOf(10_000, 75));
+    expect(tooLong.status).toBe(422);
+    expect(tooLong.body.detail[0].type).toBe('value_error.video.too_long');
+    expect((await send('long.mp4', fakeMp4(0xffffffff, 75))).status).toBe(422);
+    for (const claim of [90_000_000, NaN, -5])
+      expect((await send('short.webm', fakeWebmOf(claim, 3.5))).status).toBe(201);
+    expect((await send('short.mp4', fakeMp4(90_000_000, 3.5))).status).toBe(201);
+    const empty = await send('empty.mp4', fakeMp4(10_000, null));
+    expect(empty.status).toBe(422);
+    expect(empty.body.detail[0].type).toBe('value_error.file.type');
+
+    // a swing upload refuses the same empty box
+    const swing = await upload(own, token, { capture_mode: 'monocular' }, [
+      { name: 'empty.mp4', bytes: fakeMp4(10_000, null) },
+    ]);
+    expect(swing.status).toBe(422);
+    expect(((await swing.json()) as { detail: { loc: unknown[] }[] }).detail[0].loc).toEqual([
+      'body',
+      'videos',
+      0,
+    ]);
+  } finally {
+    await own.close();
+  }
 });

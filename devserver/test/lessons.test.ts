@@ -10,7 +10,9 @@ import {
   type TestService,
   auth,
   getJson,
+  halfUpload,
   sample,
+  settled,
   signIn,
   startTestService,
   tempDir,
@@ -283,7 +285,10 @@ describe('lesson rules', () => {
 
   /** a fresh lesson of a fresh player, driven into `status` through the API */
   async function lessonIn(status: string) {
-    const player = await makePlayer(svc, `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`);
+    const player = await makePlayer(
+      svc,
+      `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`,
+    );
     const created = await call(svc, 'POST', '/lessons', player.token, {
       pro_id: pro.id,
       analysis_id: player.analysisId,
@@ -835,4 +840,133 @@ test('an older data folder gains the lesson seed once, keeping its swings', asyn
   const after = new Database(path.join(dataDir, 'quenza.db'), { readonly: true });
   expect((after.prepare('SELECT COUNT(*) AS n FROM swings').get() as { n: number }).n).toBe(swings);
   after.close();
+});
+
+test('lesson lists count every lesson, answer the newest 500 and page the rest', async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const pro = await makePro(svc, '목록프로');
+    const player = await makePlayer(svc, '목록선수');
+    const created = await call(svc, 'POST', '/lessons', player.token, {
+      pro_id: pro.id,
+      analysis_id: player.analysisId,
+      question: '봐 주세요',
+      agree_terms: true,
+    });
+    expect(created.status).toBe(201);
+    // 600 more closed lessons of the same player, one in three unread
+    const db = new Database(path.join(svc.dataDir, 'quenza.db'));
+    const row = db.prepare('SELECT * FROM lessons WHERE id = ?').get(created.body.id) as Record<
+      string,
+      unknown
+    >;
+    const columns = Object.keys(row);
+    const insert = db.prepare(
+      `INSERT INTO lessons (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= 600; i++) {
+        const copy: Record<string, unknown> = { ...row, id: `ls_copy${i}`, status: 'cancelled' };
+        copy.created_ms = (row.created_ms as number) - i * 1000;
+        copy.new_for_student = i % 3 === 0 ? 1 : 0;
+        insert.run(...columns.map((c) => copy[c]));
+      }
+    })();
+    db.close();
+    const newCount = 200 + (row.new_for_student as number);
+
+    const all = (await call(svc, 'GET', '/lessons?box=sent', player.token)).body;
+    expect([all.total, all.new_count, all.items.length]).toEqual([601, newCount, 500]);
+    expect(all.items[0].id).toBe(created.body.id);
+    const rest = (await call(svc, 'GET', '/lessons?box=sent&limit=200&offset=500', player.token))
+      .body;
+    expect([rest.total, rest.new_count, rest.items.length]).toEqual([601, newCount, 101]);
+    expect(rest.items.at(-1).id).toBe('ls_copy600');
+    const seen = new Set([...all.items, ...rest.items].map((i: { id: string }) => i.id));
+    expect(seen.size).toBe(601);
+    for (const q of ['limit=0', 'limit=501', 'offset=-1', 'limit=abc'])
+      expect((await call(svc, 'GET', `/lessons?box=sent&${q}`, player.token)).status).toBe(422);
+  } finally {
+    await svc.close();
+  }
+});
+
+test("a deleted account's unpaid lessons are cancelled: nothing can pay them, nothing blocks the other side", async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const pro = await makePro(svc, '탈퇴앞프로');
+    const ask = async (name: string, mode: 'test' | 'checkout') => {
+      const player = await makePlayer(svc, name);
+      await dev(svc, 'billing', { mode, name });
+      const created = await call(svc, 'POST', '/lessons', player.token, {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '봐 주세요',
+        agree_terms: true,
+      });
+      expect(created.body.status).toBe('awaiting_payment');
+      return { ...player, lesson: created.body };
+    };
+    const deleteAccount = (token: string) =>
+      call(svc, 'POST', '/auth/me/delete', token, { confirm: '탈퇴' });
+
+    // the student goes: the checkout address it left pays nothing, the pro may go
+    const leaving = await ask('결제창두고탈퇴', 'checkout');
+    const checkout = leaving.lesson.payment.checkout_url as string;
+    expect((await deleteAccount(leaving.token)).status).toBe(200);
+    const paid = await fetch(`${checkout}/pay`, { method: 'POST' });
+    expect(paid.status).toBe(409);
+    const db = new Database(path.join(svc.dataDir, 'quenza.db'), { readonly: true });
+    expect(
+      db
+        .prepare(
+          'SELECT l.status, p.status AS pay FROM lessons l JOIN lesson_payments p ON p.lesson_id = l.id WHERE l.id = ?',
+        )
+        .get(leaving.lesson.id),
+    ).toEqual({ status: 'cancelled', pay: 'cancelled' });
+    db.close();
+
+    // the pro goes: the waiting student's test payment is refused and the lesson reads cancelled
+    const staying = await ask('남은선수', 'test');
+    expect((await call(svc, 'GET', '/auth/me/delete-check', pro.token)).body.can_delete).toBe(true);
+    expect((await deleteAccount(pro.token)).status).toBe(200);
+    const pay = await call(svc, 'POST', `/lessons/${staying.lesson.id}/pay/test`, staying.token);
+    expect(pay.status).toBe(409);
+    const after = (await call(svc, 'GET', `/lessons/${staying.lesson.id}`, staying.token)).body;
+    expect([after.status, after.payment.status]).toEqual(['cancelled', 'cancelled']);
+    expect((await call(svc, 'GET', '/auth/me/delete-check', staying.token)).body.can_delete).toBe(
+      true,
+    );
+  } finally {
+    await svc.close();
+  }
+});
+
+test('an image upload is written to disk as it arrives, and nothing of a refused one stays', async () => {
+  const svc = await startTestService({ seed: false });
+  try {
+    const { token } = await makePro(svc, '사진스트림');
+    const tmp = path.join(svc.dataDir, 'tmp');
+    const staged = () => fs.readdirSync(tmp).map((f) => fs.statSync(path.join(tmp, f)).size);
+    const image = (size: number) => {
+      const bytes = Buffer.alloc(size);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+      const form = new FormData();
+      form.append('file', new Blob([bytes]), 'photo.png');
+      return form;
+    };
+    // half of a 6 MB photo is sent: most of it is already on disk, not in memory
+    const running = await halfUpload(`${svc.api}/pros/me/photo`, token, image(6 * 1024 * 1024));
+    expect(await settled(() => (staged()[0] ?? 0) >= 2 * 1024 * 1024)).toBe(true);
+    const done = await running.finish();
+    expect(done.status).toBe(200);
+    expect(JSON.parse(done.body).profile.photo_url).toMatch(/^\/media\/pros\/.+\.png$/);
+    expect(staged()).toEqual([]);
+
+    const big = await halfUpload(`${svc.api}/pros/me/photo`, token, image(10 * 1024 * 1024 + 10));
+    expect((await big.finish()).status).toBe(413);
+    expect(staged()).toEqual([]);
+  } finally {
+    await svc.close();
+  }
 });

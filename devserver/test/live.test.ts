@@ -1,99 +1,19 @@
 import { Writable } from 'node:stream';
 
-import {
-  RTCPeerConnection,
-  type RTCRtpCodecParameters,
-  useOPUS as opus,
-  useVP8 as vp8,
-  useVP9 as vp9,
-} from 'werift';
-import { getUserMedia } from 'werift/nonstandard';
+import { useVP8 as vp8, useVP9 as vp9 } from 'werift';
 
-import { samplePath } from '../src/samples';
 import { type TestService, auth, signIn, startTestService } from './helpers';
+import {
+  closePeersAfterEach,
+  list,
+  postSdp,
+  publish,
+  start,
+  until,
+  viewerOffer,
+} from './live_helpers';
 
-const LOOPBACK = {
-  iceServers: [],
-  iceUseIpv4: false,
-  iceUseIpv6: false,
-  iceUseTcp: false,
-  iceAdditionalHostAddresses: ['127.0.0.1'],
-  iceInterfaceAddresses: { udp4: '127.0.0.1' },
-};
-
-const peers: { close(): Promise<void> }[] = [];
-const stops: (() => void)[] = [];
-afterEach(async () => {
-  for (const s of stops.splice(0)) s();
-  await Promise.all(peers.splice(0).map((p) => p.close().catch(() => {})));
-});
-
-function peer(video: RTCRtpCodecParameters[], audio: RTCRtpCodecParameters[] = [opus()]) {
-  const pc = new RTCPeerConnection({ ...LOOPBACK, codecs: { video, audio } });
-  peers.push(pc);
-  return pc;
-}
-
-function connected(pc: RTCPeerConnection): Promise<void> {
-  return new Promise((resolve) => {
-    if (pc.connectionState === 'connected') resolve();
-    pc.connectionStateChange.subscribe((s) => s === 'connected' && resolve());
-  });
-}
-
-async function until(check: () => Promise<boolean> | boolean, what: string, limitMs = 15_000) {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('never happened: ' + what);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const postSdp = (url: string, sdp: string, bearer?: string) =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/sdp', ...(bearer ? auth(bearer) : {}) },
-    body: sdp,
-  });
-
-async function start(svc: TestService, token: string, title = '퍼팅 연습') {
-  const res = await fetch(`${svc.api}/live/start`, {
-    method: 'POST',
-    headers: { ...auth(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title }),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown> & { id: string; stream_key: string };
-}
-
-async function list(svc: TestService, token: string) {
-  const res = await fetch(`${svc.api}/live`, { headers: auth(token) });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { streams: Record<string, unknown>[] }).streams;
-}
-
-/** A publisher as the phone is one: the sample's VP9 video over WHIP, with the key or a token. */
-async function publish(svc: TestService, id: string, bearer: string, send = true) {
-  const pc = peer([vp9()], []);
-  const player = await getUserMedia({ path: samplePath('front.webm'), loop: true });
-  stops.push(() => player.stop());
-  pc.addTransceiver(player.video!, { direction: 'sendonly' });
-  await pc.setLocalDescription(await pc.createOffer());
-  const res = await postSdp(`${svc.url}/whip/${id}`, pc.localDescription!.sdp, bearer);
-  expect(res.status).toBe(201);
-  await pc.setRemoteDescription({ type: 'answer', sdp: await res.text() });
-  await connected(pc);
-  if (send) await player.start();
-  return pc;
-}
-
-async function viewerOffer(video: RTCRtpCodecParameters[]) {
-  const pc = peer(video);
-  // video only: a werift client leaves the socket of a rejected audio section open
-  const vt = pc.addTransceiver('video', { direction: 'recvonly' });
-  await pc.setLocalDescription(await pc.createOffer());
-  return { pc, vt, sdp: pc.localDescription!.sdp };
-}
+closePeersAfterEach();
 
 describe('live streams', () => {
   let svc: TestService;

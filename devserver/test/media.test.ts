@@ -3,6 +3,7 @@ import http from 'node:http';
 import {
   type TestService,
   auth,
+  fakeMp4,
   fakeWebm,
   sample,
   signIn,
@@ -109,8 +110,7 @@ describe('media', () => {
   });
 
   test('the content type follows the container, whatever the part declared', async () => {
-    const mp4 = new Uint8Array(64);
-    mp4.set([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d], 0); // ....ftypisom
+    const mp4 = fakeMp4(3000, 3);
     const up = await (
       await upload(svc, token, { capture_mode: 'monocular' }, [{ name: 'clip.bin', bytes: mp4 }])
     ).json();
@@ -135,6 +135,14 @@ describe('media', () => {
     expect(JSON.parse(res.body).detail).toEqual(expect.any(String));
     expect(res.body).not.toContain('root:');
     expect(res.body).not.toContain('SQLite');
+  });
+
+  test('an encoded slash inside a real file path is refused, not decoded into it', async () => {
+    const path = new URL(url).pathname;
+    const res = await raw(svc, path.replace(/\/(\d+\.webm)$/, '%2f$1'), auth(token));
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ detail: '잘못된 파일 경로입니다.' });
+    expect((await raw(svc, path, auth(token))).status).toBe(200);
   });
 
   test('an unknown media path is 404', async () => {

@@ -17,6 +17,8 @@ import {
 import { probeDurationMs, sniffContainer } from '../src/video_probe';
 import {
   type TestService,
+  fakeMp4,
+  fakeWebmOf,
   getJson,
   sample,
   signIn,
@@ -136,23 +138,20 @@ describe('sample videos', () => {
     }
   });
 
-  test('the length of an MP4 is read from its mvhd box', async () => {
-    const box = (type: string, body: Buffer) => {
-      const h = Buffer.alloc(8);
-      h.writeUInt32BE(8 + body.length, 0);
-      h.write(type, 4, 'latin1');
-      return Buffer.concat([h, body]);
-    };
-    const mvhd = Buffer.alloc(100);
-    mvhd.writeUInt32BE(600, 12); // timescale
-    mvhd.writeUInt32BE(600 * 7.5, 16); // duration: 7.5 s
-    const file = path.join(tempDir(), 'clip.mp4');
-    const ftyp = box('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1'));
-    fs.writeFileSync(
-      file,
-      Buffer.concat([ftyp, box('mdat', Buffer.alloc(1000)), box('moov', box('mvhd', mvhd))]),
-    );
-    expect(await probeDurationMs(file, { ext: 'mp4', contentType: 'video/mp4' })).toBe(7500);
+  test.each([
+    ['an MP4 whose header claims 10 s', 'mp4', fakeMp4(10_000, 75), 75_000],
+    ['an MP4 whose header claims 25 hours', 'mp4', fakeMp4(90_000_000, 3.5), 3500],
+    ['an MP4 whose header gives no length', 'mp4', fakeMp4(0xffffffff, 3.5), 3500],
+    ['an ftyp box and zeros', 'mp4', fakeMp4(10_000, null), null],
+    ['a WebM whose header claims 10 s', 'webm', fakeWebmOf(10_000, 75), 75_000],
+    ['a WebM whose header claims 25 hours', 'webm', fakeWebmOf(90_000_000, 3.5), 3500],
+    ['a WebM whose header claims NaN', 'webm', fakeWebmOf(NaN, 3.5), 3500],
+    ['a WebM whose header claims a negative length', 'webm', fakeWebmOf(-5, 3.5), 3500],
+  ])('the length of %s is measured from its stream', async (_what, ext, bytes, want) => {
+    const file = path.join(tempDir(), `clip.${ext}`);
+    fs.writeFileSync(file, bytes);
+    const container = { ext, contentType: `video/${ext}` };
+    expect(await probeDurationMs(file, container)).toBe(want);
   });
 });
 

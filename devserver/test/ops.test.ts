@@ -269,7 +269,7 @@ describe('files', () => {
     }
     const wrongName = png.url.replace('event_banner.png', 'other.png');
     expect((await fetch(svc.url + wrongName)).status).toBe(404);
-    expect((await fetch(`${svc.url}/files/ops/..%2f/x`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/files/ops/..%2f/x`)).status).toBe(400);
   });
 });
 

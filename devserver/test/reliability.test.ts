@@ -341,3 +341,35 @@ describe('reliability', () => {
     expect(res.status).toBe(201);
   });
 });
+
+test('start-up removes every media file no row names, in every media folder', async () => {
+  const first = await startTestService();
+  const dataDir = first.dataDir;
+  await first.close();
+  const media = path.join(dataDir, 'media');
+  const before = countFiles(media);
+  const orphans = [
+    'swings/sw_gone/1.webm',
+    'shorts/sv_gone.webm',
+    'shop/pd_gone.png',
+    'pros/gone.png',
+    'pro_proofs/u_gone/card.png',
+    'ops/f_gone/event_banner.png',
+  ];
+  // one beside the kept files of a folder a row still names, too
+  const swingDir = fs.readdirSync(path.join(media, 'swings'))[0];
+  orphans.push(`swings/${swingDir}/9.webm`);
+  for (const rel of orphans) {
+    fs.mkdirSync(path.dirname(path.join(media, rel)), { recursive: true });
+    fs.writeFileSync(path.join(media, rel), 'left by a crash');
+  }
+  const again = await startTestService({ dataDir });
+  try {
+    for (const rel of orphans) expect(fs.existsSync(path.join(media, rel))).toBe(false);
+    for (const dir of ['swings/sw_gone', 'pro_proofs/u_gone', 'ops/f_gone'])
+      expect(fs.existsSync(path.join(media, dir))).toBe(false);
+    expect(countFiles(media)).toBe(before);
+  } finally {
+    await again.close();
+  }
+});

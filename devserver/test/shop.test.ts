@@ -273,14 +273,15 @@ describe('checkout', () => {
 });
 
 describe('seed', () => {
-  it('gives 김민준 orders of four statuses and 이서연 a two-line cart', async () => {
+  it('gives 김민준 orders of every status and 이서연 a two-line cart', async () => {
     const kim = await signIn(svc, '김민준');
     const { body } = await getJson(`${svc.api}/shop/orders`, kim);
     expect(body.items.map((o: { status: string }) => o.status)).toEqual([
       'paid',
+      'shipped',
       'created',
       'cancelled',
-      'shipped',
+      'delivered',
     ]);
     expect(body.items[0].item_count).toBe(3);
     const lee = await signIn(svc, '이서연');
@@ -297,11 +298,68 @@ describe('seed', () => {
     db.close();
     svc = await startTestService({ dataDir: dir, seed: true });
     const token = await signIn(svc, '김민준');
-    expect((await getJson(`${svc.api}/shop/orders`, token)).body.items).toHaveLength(4);
+    expect((await getJson(`${svc.api}/shop/orders`, token)).body.items).toHaveLength(5);
     expect((await getJson(`${svc.api}/shop/products?limit=100`, token)).body.total).toBe(18);
   });
 
   it('needs the bearer on every shop call', async () => {
     expect((await getJson(`${svc.api}/shop/categories`)).status).toBe(401);
   });
+});
+
+test('paid orders ship a day later and are delivered three days later; then the account may go', async () => {
+  let now = Date.parse('2026-03-02T09:00:00Z');
+  const own = await startTestService({ seed: true, now: () => now });
+  try {
+    const token = await signIn(own, '배송기다림');
+    const as = (method: string, path: string, body?: unknown) =>
+      fetch(own.api + path, {
+        method,
+        headers: { ...auth(token), 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect((await as('POST', '/shop/cart', { product_id: 'pd_acc_tee', quantity: 1 })).status).toBe(
+      200,
+    );
+    const order = (await as('POST', '/shop/checkout', SHIP)).body;
+    const status = async () => (await as('GET', `/shop/orders/${order.id}`)).body.status;
+    const canDelete = async () => (await as('GET', '/auth/me/delete-check')).body.can_delete;
+    expect([await status(), await canDelete()]).toEqual(['paid', false]);
+    now += 86_400_000 - 1;
+    expect(await status()).toBe('paid');
+    now += 1;
+    expect((await as('GET', '/shop/orders')).body.items[0].status).toBe('shipped');
+    expect(await canDelete()).toBe(false);
+    now += 2 * 86_400_000;
+    expect([await status(), await canDelete()]).toEqual(['delivered', true]);
+
+    // the development control moves one shopper's orders at once
+    const other = await signIn(own, '바로배송');
+    await fetch(own.api + '/shop/cart', {
+      method: 'POST',
+      headers: { ...auth(other), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ product_id: 'pd_acc_tee', quantity: 1 }),
+    });
+    await fetch(own.api + '/shop/checkout', {
+      method: 'POST',
+      headers: { ...auth(other), 'Content-Type': 'application/json' },
+      body: JSON.stringify(SHIP),
+    });
+    const advance = (body: object) =>
+      fetch(own.url + '/__dev/shop/orders/advance', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect(await advance({ name: '바로배송', status: 'shipped' })).toEqual({
+      status: 200,
+      body: { moved: 1 },
+    });
+    expect(await advance({ name: '바로배송' })).toEqual({ status: 200, body: { moved: 1 } });
+    expect((await advance({ name: '바로배송', status: 'lost' })).status).toBe(422);
+    const mine = await getJson(`${own.api}/shop/orders`, other);
+    expect(mine.body.items.map((o: { status: string }) => o.status)).toEqual(['delivered']);
+  } finally {
+    await own.close();
+  }
 });

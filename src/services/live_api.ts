@@ -14,6 +14,22 @@ import {
 
 export { BAD_ADDRESS };
 
+export interface SdpAnswer {
+  sdp: string;
+  /** the session's address; only one on the service's own origin is kept (it gets the bearer) */
+  location: string | undefined;
+}
+
+function sessionAddress(location: string | null, requestUrl: string): string | undefined {
+  if (!location) return undefined;
+  try {
+    const url = new URL(location, requestUrl);
+    return url.origin === new URL(requestUrl).origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The client of the live area and of the media server's one-request SDP exchange. A 401 here
  * does not end the sign-in, and nothing is retried.
@@ -57,6 +73,11 @@ export class LiveApi {
 
   /** Posts the SDP offer to a WHIP or WHEP path of the service; the answer body is the SDP answer. */
   async relaySdp(sdp: string, path: string): Promise<string> {
+    return (await this.exchangeSdp(sdp, path)).sdp;
+  }
+
+  /** As `relaySdp`, with the address of the session the answer's `Location` names, if any. */
+  async exchangeSdp(sdp: string, path: string): Promise<SdpAnswer> {
     const url = resolveSitePath(path);
     if (url === undefined) throw new RequestFailure(BAD_ADDRESS);
     return this.http.request({
@@ -66,9 +87,31 @@ export class LiveApi {
       headers: { 'Content-Type': 'application/sdp' },
       body: sdp,
       ok: [200, 201],
-      read: (res) => decodeUtf8(res.body),
+      read: (res) => ({
+        sdp: decodeUtf8(res.body),
+        location: sessionAddress(res.headers.get('location'), url),
+      }),
       fail: (res) => `미디어 시그널링 실패 (HTTP ${res.status})`,
     });
+  }
+
+  /**
+   * Releases a media session at once (DELETE on its `Location`) instead of leaving it to the
+   * media server's time-out. Failures are ignored: the session goes by itself in the end.
+   */
+  async endSession(location: string): Promise<void> {
+    try {
+      await this.http.request({
+        method: 'DELETE',
+        path: location,
+        url: location,
+        ok: () => true,
+        read: () => undefined,
+        fail: () => '',
+      });
+    } catch {
+      // nothing to do: the media server drops a silent session by itself
+    }
   }
 
   close(): void {

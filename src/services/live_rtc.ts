@@ -140,6 +140,8 @@ abstract class LivePeer {
   protected readonly timers: Timers;
   protected pc: RtcPeer | null = null;
   protected disposed = false;
+  /** the media server's address of this peer's session, when its answer named one */
+  private session: string | undefined;
   protected rendererInitialised = false;
   protected rendererDisposed = false;
   readonly renderer: VideoRenderer;
@@ -176,11 +178,14 @@ abstract class LivePeer {
 
   protected abstract _releaseAll(): void;
 
-  /** Releases everything once; a second call does nothing. */
+  /** Releases everything once, and the media server's session too; a second call does nothing. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    const session = this.session;
+    this.session = undefined;
     this._releaseAll();
+    if (session !== undefined) await this.api.endSession(session);
     this.api.close();
   }
 
@@ -193,9 +198,14 @@ abstract class LivePeer {
     await _waitIceGathering(pc, this.timers);
     this._check();
     const sdp = pc.localDescription?.sdp ?? offer.sdp ?? '';
-    const answer = await this.api.relaySdp(sdp, path);
-    this._check();
-    await pc.setRemoteDescription({ type: 'answer', sdp: answer });
+    const answer = await this.api.exchangeSdp(sdp, path);
+    if (this.disposed) {
+      // left while the offer was on its way: the session it opened goes at once
+      if (answer.location !== undefined) void this.api.endSession(answer.location);
+      throw new _Disposed();
+    }
+    this.session = answer.location;
+    await pc.setRemoteDescription({ type: 'answer', sdp: answer.sdp });
   }
 }
 

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, User } from '../context';
 import { isoFromMs, newId } from '../db';
 import { HttpError, fieldError, validationFailed } from '../errors';
+import { textFault } from '../text_rule';
 
 export const PROVIDERS = ['kakao', 'google'] as const;
 const DEV_PREFIX = 'dev:';
@@ -82,7 +83,7 @@ export function devName(token: string): string | null {
   if (!token.startsWith(DEV_PREFIX)) return null;
   const name = token.slice(DEV_PREFIX.length).trim();
   const length = [...name].length;
-  if (length < 1 || length > NAME_MAX || /[\u0000-\u001f\u007f]/.test(name)) return null;
+  if (length < 1 || length > NAME_MAX || /[\t\n]/.test(name) || textFault(name)) return null;
   return name;
 }
 

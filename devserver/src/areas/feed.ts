@@ -10,6 +10,7 @@ import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
 import { type StagedFile, containerOf, discardStaged, stageStream } from '../swing_store';
+import { checkText } from '../text_rule';
 import { probeDurationMs } from '../video_probe';
 import { authenticate } from './auth';
 import { insideMedia } from './media';
@@ -18,6 +19,7 @@ import { intParam } from './swings';
 
 export const DESCRIPTION_MAX = 500;
 const GRACE_MS = 1000;
+const NOT_A_VIDEO = '동영상 파일(mp4, mov, webm 등)만 올릴 수 있습니다.';
 const FILENAME = /^[A-Za-z0-9_-]{1,64}\.(webm|mkv|mp4|mov|3gp)$/;
 const NOT_FOUND = '영상을 찾을 수 없습니다.';
 
@@ -256,6 +258,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
           fieldError(['body', 'description'], '한 번만 보내 주세요.', 'value_error.duplicate'),
         );
       }
+      if (descriptions[0] !== undefined) checkText(descriptions[0], ['body', 'description'], errors);
       const description = descriptions[0]?.trim() || null;
       if (description !== null && [...description].length > DESCRIPTION_MAX) {
         errors.push(
@@ -272,13 +275,15 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
         errors.push(
           fieldError(
             ['body', 'video'],
-            '동영상 파일(mp4, mov, webm 등)만 올릴 수 있습니다.',
+            NOT_A_VIDEO,
             'value_error.file.type',
           ),
         );
       } else if (file && container) {
         const ms = await probeDurationMs(file.tmpPath, container);
-        if (ms !== null && ms > ctx.opts.shortMaxSec * 1000 + GRACE_MS) {
+        if (ms === null) {
+          errors.push(fieldError(['body', 'video'], NOT_A_VIDEO, 'value_error.file.type'));
+        } else if (ms > ctx.opts.shortMaxSec * 1000 + GRACE_MS) {
           errors.push(
             fieldError(
               ['body', 'video'],

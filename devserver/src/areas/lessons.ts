@@ -10,7 +10,7 @@ import { JOB_COLUMNS, type JobRow, statusOf } from '../analysis_jobs';
 import type { AccountPart } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs, newId } from '../db';
-import { HttpError, fieldError, validationFailed } from '../errors';
+import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import {
   DAY_MS,
   FEE_RATE_BP,
@@ -29,13 +29,16 @@ import {
   lessonJson,
   proRow,
   providerOf,
+  cancelReadyPayment,
   refundPaid,
   roleIn,
 } from '../lessons_store';
 import { marketingOptInOf } from './account';
-import { visibleSwing } from './swings';
+import { intParam, visibleSwing } from './swings';
 
 const QUESTION_MAX = 1000;
+/** the lessons one list answer holds at most */
+export const LIST_MAX = 500;
 const ANSWER_MAX = 4000;
 const REASON_MAX = 300;
 
@@ -350,8 +353,9 @@ function listJson(rows: LessonRow[], user: User, request: FastifyRequest) {
 
 /**
  * A deleted account: paid lessons waiting for an answer (on either side) and a pro's money not
- * yet paid out hold it back. Its pro profile with the photo and credential files, its follows
- * and billing switch go; lessons, payments and settlements stay, naming "탈퇴한 회원".
+ * yet paid out hold it back. Unpaid lessons on either side are cancelled. Its pro profile with
+ * the photo and credential files, its follows and billing switch go; lessons, payments and
+ * settlements stay, naming "탈퇴한 회원".
  */
 function lessonAccountPart(ctx: AppContext): AccountPart {
   const db = ctx.db;
@@ -377,6 +381,21 @@ function lessonAccountPart(ctx: AppContext): AccountPart {
       ];
     },
     remove: (userId) => {
+      // unpaid lessons end with the account: no checkout address may pay them afterwards
+      const now = ctx.opts.now();
+      const unpaid = db
+        .prepare(
+          `SELECT id FROM lessons WHERE (student_id = ? OR pro_id = ?) AND status = 'awaiting_payment'`,
+        )
+        .all(userId, userId) as { id: string }[];
+      for (const { id } of unpaid) {
+        db.prepare(
+          `UPDATE lessons SET status = 'cancelled', closed_ms = ?,
+             new_for_student = CASE WHEN student_id = ? THEN new_for_student ELSE 1 END
+           WHERE id = ?`,
+        ).run(now, userId, id);
+        cancelReadyPayment(ctx, id);
+      }
       const p = db
         .prepare('SELECT photo_file, proof_rel_path FROM pro_profiles WHERE user_id = ?')
         .get(userId) as { photo_file: string | null; proof_rel_path: string | null } | undefined;
@@ -424,25 +443,40 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  // The newest LIST_MAX by default (what the app shows); `limit` and `offset` page the rest.
+  // `total` and `new_count` always count every lesson of the box.
   api.get('/lessons', async (request) => {
     const user = request.user as User;
     const query = (request.query ?? {}) as Record<string, unknown>;
     const box = query.box ?? 'sent';
+    const errors: FieldError[] = [];
     if (box !== 'sent' && box !== 'inbox') {
-      throw validationFailed([
+      errors.push(
         fieldError(['query', 'box'], '"sent" 또는 "inbox"이어야 합니다.', 'value_error.enum'),
-      ]);
+      );
     }
+    const limit = intParam(query, 'limit', LIST_MAX, 1, LIST_MAX, errors);
+    const offset = intParam(query, 'offset', 0, 0, 1_000_000, errors);
+    if (errors.length) throw validationFailed(errors);
     expireOverdue(ctx);
-    const rows = db
+    const [where, order, isNew] =
+      box === 'sent'
+        ? ['l.student_id = ?', 'l.created_ms DESC, l.id DESC', 'l.new_for_student']
+        : [
+            'l.pro_id = ? AND l.delivered_ms IS NOT NULL',
+            'l.delivered_ms DESC, l.id DESC',
+            'l.new_for_pro',
+          ];
+    const counts = db
       .prepare(
-        box === 'sent'
-          ? `${LESSON_SELECT} WHERE l.student_id = ? ORDER BY l.created_ms DESC, l.id DESC LIMIT 500`
-          : `${LESSON_SELECT} WHERE l.pro_id = ? AND l.delivered_ms IS NOT NULL
-             ORDER BY l.delivered_ms DESC, l.id DESC LIMIT 500`,
+        `SELECT COUNT(*) AS total, COALESCE(SUM(${isNew} = 1), 0) AS new_count
+         FROM lessons l WHERE ${where}`,
       )
-      .all(user.id) as LessonRow[];
-    return listJson(rows, user, request);
+      .get(user.id) as { total: number; new_count: number };
+    const rows = db
+      .prepare(`${LESSON_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(user.id, limit, offset) as LessonRow[];
+    return { ...listJson(rows, user, request), ...counts };
   });
 
   api.get('/lessons/:id', async (request) => {

@@ -11,6 +11,7 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN } from '../db';
 import { HttpError, fieldError, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
+import { type StagedFile, discardStaged, stageStream } from '../swing_store';
 import {
   ASSOCIATIONS,
   ASSOCIATION_NOTE,
@@ -65,15 +66,21 @@ const IMAGE_TYPES = [
   },
 ];
 
-/** the image kind by its bytes (never by the name or the declared type) */
-function imageTypeOf(bytes: Buffer): { ext: string; type: string } | undefined {
-  return bytes.length >= 12 ? IMAGE_TYPES.find((t) => t.magic(bytes)) : undefined;
+/** the image kind by its first bytes (never by the name or the declared type) */
+function imageTypeOf(head: Buffer): { ext: string; type: string } | undefined {
+  return head.length >= 12 ? IMAGE_TYPES.find((t) => t.magic(head)) : undefined;
 }
 
-/** Reads the one "file" part of an image upload (at most 10 MB, JPEG/PNG/WebP by its bytes). */
+const TOO_LARGE = '사진이 너무 큽니다. 10MB까지 올릴 수 있습니다.';
+
+/**
+ * Receives the one "file" part of an image upload (at most 10 MB, JPEG/PNG/WebP by its bytes)
+ * straight to a file under <data>/tmp: an upload is never held whole in memory.
+ */
 async function receiveImage(
+  ctx: AppContext,
   request: FastifyRequest,
-): Promise<{ bytes: Buffer; ext: string; type: string }> {
+): Promise<StagedFile & { ext: string; type: string }> {
   if (!request.isMultipart()) {
     throw validationFailed([
       fieldError(
@@ -83,27 +90,30 @@ async function receiveImage(
       ),
     ]);
   }
-  let bytes: Buffer | null = null;
+  let staged: StagedFile | null = null;
   try {
     for await (const part of request.parts({ limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1 } })) {
       if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || bytes) {
+      if (part.fieldname !== 'file' || staged) {
         part.file.resume();
         continue;
       }
-      bytes = await part.toBuffer();
+      staged = await stageStream(ctx, part.file, undefined);
+      if (staged.truncated) throw new HttpError(413, TOO_LARGE);
     }
   } catch (err) {
+    if (staged) await discardStaged([staged]);
+    if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new HttpError(413, '사진이 너무 큽니다. 10MB까지 올릴 수 있습니다.');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
     if (code === 'FST_FILES_LIMIT') throw new HttpError(413, '사진은 한 장만 올려 주세요.');
     throw new HttpError(400, '업로드 본문을 읽지 못했습니다. 다시 시도해 주세요.');
   }
-  if (!bytes)
+  if (!staged)
     throw validationFailed([fieldError(['body', 'file'], '사진 파일이 필요합니다.', 'missing')]);
-  const kind = imageTypeOf(bytes);
+  const kind = imageTypeOf(staged.head);
   if (!kind) {
+    await discardStaged([staged]);
     throw validationFailed([
       fieldError(
         ['body', 'file'],
@@ -112,7 +122,7 @@ async function receiveImage(
       ),
     ]);
   }
-  return { bytes, ...kind };
+  return { ...staged, ...kind };
 }
 
 async function writeMedia(ctx: AppContext, rel: string, bytes: Buffer): Promise<string> {
@@ -120,6 +130,18 @@ async function writeMedia(ctx: AppContext, rel: string, bytes: Buffer): Promise<
   await fsp.mkdir(path.dirname(abs), { recursive: true });
   await fsp.writeFile(abs, bytes, { flag: 'wx' });
   return abs;
+}
+
+/** Moves a received file into the media folder under its new name. */
+async function placeMedia(ctx: AppContext, rel: string, staged: StagedFile): Promise<void> {
+  const abs = insideMedia(ctx, rel);
+  try {
+    await fsp.mkdir(path.dirname(abs), { recursive: true });
+    await fsp.rename(staged.tmpPath, abs);
+  } catch (err) {
+    await discardStaged([staged]);
+    throw err;
+  }
 }
 
 async function removeMedia(ctx: AppContext, rel: string | null): Promise<void> {
@@ -538,9 +560,9 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/pros/me/assoc-proof', async (request) => {
     const user = request.user as User;
     mustProfile(ctx, user);
-    const image = await receiveImage(request);
+    const image = await receiveImage(ctx, request);
     const rel = `pro_proofs/${user.id}/${photoFileName(image.ext)}`;
-    await writeMedia(ctx, rel, image.bytes);
+    await placeMedia(ctx, rel, image);
     let old: string | null = null;
     try {
       db.transaction(() => {
@@ -566,9 +588,9 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/pros/me/photo', async (request) => {
     const user = request.user as User;
     mustProfile(ctx, user);
-    const image = await receiveImage(request);
+    const image = await receiveImage(ctx, request);
     const file = photoFileName(image.ext);
-    await writeMedia(ctx, `${PRO_PHOTO_DIR}/${file}`, image.bytes);
+    await placeMedia(ctx, `${PRO_PHOTO_DIR}/${file}`, image);
     let old: string | null = null;
     try {
       db.transaction(() => {

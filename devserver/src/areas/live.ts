@@ -4,13 +4,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RTCPeerConnection, useVP9 as vp9 } from 'werift';
+import { RTCPeerConnection, useVP8 as vp8 } from 'werift';
 
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
-import { HttpError, fieldError, validationFailed } from '../errors';
-import { LiveRelay, peerConfig } from '../live_relay';
-import { samplePath } from '../samples';
+import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
+import { LiveRelay, SESSION_PATTERN, peerConfig } from '../live_relay';
+import { LIVE_SAMPLE, samplePath } from '../samples';
+import { checkText } from '../text_rule';
 import { authenticate, ensureUser, findUserByName } from './auth';
 import { blockedIdsOf, bodyObject } from './ops';
 
@@ -38,6 +39,8 @@ function relayOf(ctx: AppContext): LiveRelay {
     relay = new LiveRelay({
       hosts: ctx.opts.rtcHosts,
       idleMs: ctx.opts.liveIdleMs,
+      iceMs: ctx.opts.liveIceMs,
+      goneMs: ctx.opts.liveGoneMs,
       onLive: (id) =>
         ctx.db
           .prepare(
@@ -140,6 +143,8 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
         fieldError(['body', 'title'], '방송 제목(문자열)이 필요합니다.', 'type_error.str'),
       ]);
     }
+    const faults: FieldError[] = [];
+    if (!checkText(title, ['body', 'title'], faults)) throw validationFailed(faults);
     if ([...title].length > TITLE_MAX) {
       throw validationFailed([
         fieldError(
@@ -206,25 +211,68 @@ export function liveMediaArea(app: FastifyInstance, ctx: AppContext): void {
     (_request, body, done) => done(null, body),
   );
 
+  // Each 201 names that one peer's session; DELETE there releases it at once. Candidates are
+  // not trickled, so PATCH is refused.
   app.post('/whip/:id', async (request, reply) => {
     const row = streamRow(ctx, (request.params as { id: string }).id);
     if (!row || row.status === 'ended') throw new HttpError(404, GONE);
     checkPublisher(request, ctx, row);
-    const answer = await relay.publish(row.id, offerOf(request));
+    const { answer, session } = await relay.publish(row.id, offerOf(request));
     return reply
       .code(201)
       .header('Content-Type', 'application/sdp')
-      .header('Location', `/whip/${row.id}`)
+      .header('Location', `/whip/${row.id}/${session}`)
       .send(answer);
   });
 
   app.post('/whep/:id', async (request, reply) => {
-    authenticate(request, ctx);
+    const user = authenticate(request, ctx);
     const row = streamRow(ctx, (request.params as { id: string }).id);
-    if (!row || row.status === 'ended' || !relay.isLive(row.id)) throw new HttpError(404, GONE);
-    const answer = await relay.play(row.id, offerOf(request));
-    return reply.code(201).header('Content-Type', 'application/sdp').send(answer);
+    if (
+      !row ||
+      row.status === 'ended' ||
+      !relay.isLive(row.id) ||
+      blockedIdsOf(ctx, user.id).has(row.owner_id)
+    )
+      throw new HttpError(404, GONE);
+    const { answer, session } = await relay.play(row.id, offerOf(request), user.id);
+    return reply
+      .code(201)
+      .header('Content-Type', 'application/sdp')
+      .header('Location', `/whep/${row.id}/${session}`)
+      .send(answer);
   });
+
+  const NO_SESSION = '그런 방송 연결이 없습니다.';
+  app.delete('/whip/:id/:session', async (request, reply) => {
+    const { id, session } = request.params as { id: string; session: string };
+    const row = streamRow(ctx, id);
+    if (!row || !SESSION_PATTERN.test(session)) throw new HttpError(404, NO_SESSION);
+    checkPublisher(request, ctx, row);
+    if (relay.peerOf(row.id, session)?.role !== 'publisher' || !relay.release(row.id, session))
+      throw new HttpError(404, NO_SESSION);
+    return reply.code(200).send({ ok: true });
+  });
+
+  app.delete('/whep/:id/:session', async (request, reply) => {
+    const user = authenticate(request, ctx);
+    const { id, session } = request.params as { id: string; session: string };
+    const row = streamRow(ctx, id);
+    const peer = row && SESSION_PATTERN.test(session) ? relay.peerOf(row.id, session) : undefined;
+    if (!row || peer?.role !== 'viewer' || peer.userId !== user.id)
+      throw new HttpError(404, NO_SESSION);
+    relay.release(row.id, session);
+    return reply.code(200).send({ ok: true });
+  });
+
+  for (const path of ['/whip/:id/:session', '/whep/:id/:session']) {
+    app.patch(path, async (_request, reply) =>
+      reply
+        .code(405)
+        .header('Allow', 'DELETE')
+        .send({ detail: '후보를 나중에 보내는 방식(trickle ICE)은 지원하지 않습니다.' }),
+    );
+  }
 
   if (ctx.opts.devControl) {
     /** GET /__dev/live: every open room with its state, viewers and packet counts */
@@ -254,10 +302,12 @@ export function endOpenStreams(ctx: AppContext): void {
 export async function startLiveDemo(ctx: AppContext, origin: string): Promise<() => void> {
   const owner = findUserByName(ctx, DEMO_OWNER) ?? ensureUser(ctx, DEMO_OWNER, null);
   const { id, key } = startStream(ctx, owner.id, DEMO_TITLE);
-  // loaded only here: the file reader is an ES module that only the demo needs
-  const { getUserMedia } = await import('werift/nonstandard');
-  const player = await getUserMedia({ path: samplePath('front.webm'), loop: true });
-  const pc = new RTCPeerConnection(peerConfig(ctx.opts.rtcHosts, { video: [vp9()], audio: [] }));
+  // loaded only here, only the demo needs the file reader; a plain require keeps it loadable
+  // where dynamic import() is not (test runners without VM modules)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getUserMedia } = require('werift/nonstandard') as typeof import('werift/nonstandard');
+  const player = await getUserMedia({ path: samplePath(LIVE_SAMPLE), loop: true });
+  const pc = new RTCPeerConnection(peerConfig(ctx.opts.rtcHosts, { video: [vp8()], audio: [] }));
   let stopped = false;
   const stop = () => {
     if (stopped) return;

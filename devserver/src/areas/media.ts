@@ -37,6 +37,13 @@ export function insideMedia(ctx: AppContext, rel: string): string {
 }
 
 export function mediaArea(app: FastifyInstance, ctx: AppContext): void {
+  // Routes see their path decoded: an encoded slash, dot or NUL is caught in the raw request.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw.url ?? '';
+    const m = /^\/(?:media|files)\/([^?#]*)/.exec(raw);
+    if (m && (isSuspiciousPath(m[1]) || /%00/.test(m[1])))
+      throw new HttpError(400, '잘못된 파일 경로입니다.');
+  });
   app.get('/media/*', async (request, reply) => {
     const user = authenticate(request, ctx);
     const rel = (request.params as Record<string, string>)['*'] ?? '';

@@ -10,6 +10,7 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs, newId } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
+import { checkText } from '../text_rule';
 import { SAMPLES_DIR } from '../samples';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
@@ -64,6 +65,7 @@ export function textField(
     errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
     return undefined;
   }
+  if (!checkText(raw, ['body', key], errors)) return undefined;
   const text = trim ? raw.trim() : raw;
   if (text === '' && !optional) {
     errors.push(
@@ -707,10 +709,20 @@ function configArea(api: FastifyInstance, ctx: AppContext): void {
 }
 
 /**
- * A deleted account's inbox, inquiries, notices for it alone and the blocks it made go; others'
- * blocks of it and the reports it made stay for the operators.
+ * A deleted account's inbox, inquiries, notices for it alone (with their attached files) and the
+ * blocks it made go; others' blocks of it and the reports it made stay for the operators.
  */
-function removeOpsOf(ctx: AppContext, userId: string): void {
+function removeOpsOf(ctx: AppContext, userId: string): string[] {
+  const fileIds = new Set(
+    (
+      ctx.db
+        .prepare(
+          `SELECT files FROM inbox_messages WHERE user_id = ?
+           UNION ALL SELECT files FROM notices WHERE audience_user_id = ?`,
+        )
+        .all(userId, userId) as { files: string }[]
+    ).flatMap((r) => JSON.parse(r.files) as string[]),
+  );
   for (const sql of [
     'DELETE FROM inbox_messages WHERE user_id = ?',
     'DELETE FROM ops_welcomed WHERE user_id = ?',
@@ -719,6 +731,19 @@ function removeOpsOf(ctx: AppContext, userId: string): void {
     'DELETE FROM user_blocks WHERE user_id = ?',
   ])
     ctx.db.prepare(sql).run(userId);
+  // their attachments go too, unless another record still names them
+  const stillNamed = ctx.db.prepare(
+    `SELECT 1 FROM inbox_messages WHERE instr(files, ?) > 0
+     UNION ALL SELECT 1 FROM notices WHERE instr(files, ?) > 0 LIMIT 1`,
+  );
+  const gone: string[] = [];
+  for (const id of fileIds) {
+    const quoted = JSON.stringify(id);
+    if (!ID_PATTERN.test(id) || stillNamed.get(quoted, quoted)) continue;
+    ctx.db.prepare('DELETE FROM ops_files WHERE id = ?').run(id);
+    gone.push(`ops/${id}`);
+  }
+  return gone;
 }
 
 export function opsArea(api: FastifyInstance, ctx: AppContext): void {

@@ -9,6 +9,8 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
+import { textFault } from '../text_rule';
+import { findUserByName } from './auth';
 import { insideMedia, isSuspiciousPath } from './media';
 
 export const SHIPPING_FEE = 3000;
@@ -232,13 +234,16 @@ function phoneOf(text: string): string | undefined {
 
 /** One Korean sentence for the first field that fails; a field list would be shown raw. */
 function shippingOf(body: Record<string, unknown>) {
-  const textOf = (k: string) => {
+  const textOf = (k: string, label: string) => {
     const v = body[k];
-    return typeof v === 'string' ? v.trim() : '';
+    if (typeof v !== 'string') return '';
+    const fault = textFault(v);
+    if (fault) throw new HttpError(422, `${label}: ${fault}`);
+    return v.trim();
   };
-  const name = textOf('recipient_name');
-  const phone = phoneOf(textOf('recipient_phone'));
-  const address = textOf('address');
+  const name = textOf('recipient_name', '받는 분');
+  const phone = phoneOf(textOf('recipient_phone', '연락처'));
+  const address = textOf('address', '배송 주소');
   const len = (s: string) => [...s].length;
   if (len(name) < 1 || len(name) > NAME_MAX)
     throw new HttpError(422, `받는 분 이름을 1~${NAME_MAX}자로 입력해 주세요.`);
@@ -268,7 +273,33 @@ const requestHash = (body: Record<string, unknown>) =>
     )
     .digest('hex');
 
+/** A paid order ships a day after payment and is delivered three days after it. */
+export const SHIP_AFTER_MS = 86_400_000;
+export const DELIVER_AFTER_MS = 3 * 86_400_000;
+
+/**
+ * Moves orders on by the service's clock (orders are paid when placed); read before any
+ * answer or check that shows an order's status. `userId` limits it to one shopper.
+ */
+export function advanceOrders(ctx: AppContext, userId?: string): void {
+  const now = ctx.opts.now();
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  const args = userId === undefined ? [] : [userId];
+  ctx.db
+    .prepare(
+      `UPDATE shop_orders SET status = 'delivered'
+       WHERE status IN ('paid', 'shipped') AND created_ms <= ?${mine}`,
+    )
+    .run(now - DELIVER_AFTER_MS, ...args);
+  ctx.db
+    .prepare(
+      `UPDATE shop_orders SET status = 'shipped' WHERE status = 'paid' AND created_ms <= ?${mine}`,
+    )
+    .run(now - SHIP_AFTER_MS, ...args);
+}
+
 function orderOf(ctx: AppContext, user: User, id: string): OrderRow {
+  advanceOrders(ctx, user.id);
   const row = ctx.db
     .prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?')
     .get(id, user.id) as OrderRow | undefined;
@@ -380,14 +411,15 @@ export function insertOrder(
  */
 function shopAccountPart(ctx: AppContext): AccountPart {
   return {
-    blockers: (userId) =>
-      ctx.db
+    blockers: (userId) => {
+      advanceOrders(ctx, userId);
+      const open = ctx.db
         .prepare(
           "SELECT 1 FROM shop_orders WHERE user_id = ? AND status IN ('created', 'paid', 'shipped') LIMIT 1",
         )
-        .get(userId)
-        ? ['배송이 끝나지 않은 주문이 있습니다.']
-        : [],
+        .get(userId);
+      return open ? ['배송이 끝나지 않은 주문이 있습니다.'] : [];
+    },
     remove: (userId) => {
       ctx.db.prepare('DELETE FROM shop_cart_lines WHERE user_id = ?').run(userId);
       ctx.db
@@ -505,6 +537,7 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
     const errors: FieldError[] = [];
     const { limit, offset } = paging(request.query as Record<string, unknown>, errors);
     if (errors.length) throw validationFailed(errors);
+    advanceOrders(ctx, user.id);
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM shop_orders WHERE user_id = ?').get(user.id) as {
         n: number;
@@ -547,6 +580,27 @@ export function shopRootArea(app: FastifyInstance, ctx: AppContext): void {
   });
 
   if (!ctx.opts.devControl) return;
+
+  /**
+   * POST /__dev/shop/orders/advance {"name", "status"?}: the named shopper's paid orders move
+   * on at once, to "delivered" (the default) or only to "shipped"
+   */
+  app.post('/__dev/shop/orders/advance', async (request) => {
+    const body = bodyOf(request.body);
+    const to = body.status ?? 'delivered';
+    if (to !== 'shipped' && to !== 'delivered')
+      throw new HttpError(422, '"shipped" 또는 "delivered"만 됩니다.');
+    const user = typeof body.name === 'string' ? findUserByName(ctx, body.name) : undefined;
+    if (!user) throw notFound('그런 사용자가 없습니다.');
+    const moved = ctx.db
+      .prepare(
+        `UPDATE shop_orders SET status = ? WHERE user_id = ? AND status IN (${
+          to === 'shipped' ? "'paid'" : "'paid', 'shipped'"
+        })`,
+      )
+      .run(to, user.id).changes;
+    return { moved };
+  });
 
   /** POST /__dev/shop/stock {"product_id", "stock"}: sets what is left of a product */
   app.post('/__dev/shop/stock', async (request) => {

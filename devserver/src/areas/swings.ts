@@ -15,6 +15,7 @@ import { ID_PATTERN } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
 import { proSeesSwing } from '../lessons_store';
 import { CLUB_TYPES } from '../swing_model';
+import { checkText } from '../text_rule';
 import {
   type StagedFile,
   containerOf,
@@ -22,7 +23,7 @@ import {
   stageStream,
   storeSwing,
 } from '../swing_store';
-import type { Container } from '../video_probe';
+import { type Container, probeDurationMs } from '../video_probe';
 
 export const MAX_VIDEOS = 2;
 export const NOTE_MAX = 500;
@@ -262,6 +263,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
           ),
         );
       }
+      if (noteRaw !== undefined) checkText(noteRaw, ['body', 'note'], errors);
       const note = noteRaw === undefined || noteRaw.trim() === '' ? null : noteRaw.trim();
       if (note !== null && [...note].length > NOTE_MAX) {
         errors.push(
@@ -276,13 +278,18 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
       if (files.length === 0 && !errors.some((e) => e.loc[1] === 'videos')) {
         errors.push(fieldError(['body', 'videos'], '영상이 최소 1개 필요합니다.', 'missing'));
       }
+      const durations: (number | null)[] = [];
+      for (const f of files) {
+        const c = containerOf(f);
+        durations.push(c && !f.truncated ? await probeDurationMs(f.tmpPath, c) : null);
+      }
       files.forEach((f, i) => {
         const c = containerOf(f);
         if (f.size === 0) {
           errors.push(
             fieldError(['body', 'videos', i], '빈 파일입니다.', 'value_error.file.empty'),
           );
-        } else if (!c) {
+        } else if (!c || durations[i] === null) {
           errors.push(
             fieldError(
               ['body', 'videos', i],
@@ -315,7 +322,11 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
         clubType,
         note,
         captureMode: captureMode as 'monocular' | 'multiview',
-        files: files.map((staged, i) => ({ staged, container: containers[i] })),
+        files: files.map((staged, i) => ({
+          staged,
+          container: containers[i],
+          durationMs: durations[i],
+        })),
       });
       reply.code(201);
       return {

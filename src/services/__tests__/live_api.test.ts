@@ -170,3 +170,32 @@ describe('relaySdp', () => {
     },
   );
 });
+
+describe('exchangeSdp and endSession', () => {
+  const offer = 'v=0\r\n';
+
+  it.each([
+    ['/whep/abc/s1', (o: string) => `${o}/whep/abc/s1`],
+    ['s1', (o: string) => `${o}/whep/s1`],
+    ['https://evil.example/whep/abc/s1', () => undefined],
+    [undefined, () => undefined],
+  ])('a Location of %j names the session %s', async (location, want) => {
+    server.handler = () => ({
+      status: 201,
+      body: 'answer',
+      headers: location === undefined ? undefined : { Location: location },
+    });
+    expect(await api.exchangeSdp(offer, '/whep/abc')).toEqual({
+      sdp: 'answer',
+      location: want(server.origin),
+    });
+  });
+
+  it('sends DELETE with the bearer to the session, and ignores its failure', async () => {
+    server.handler = () => ({ status: 500, body: '' });
+    await expect(api.endSession(`${server.origin}/whip/abc/s1`)).resolves.toBeUndefined();
+    expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/whip/abc/s1' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-live');
+    await expect(api.endSession('http://127.0.0.1:1/whip/abc/s1')).resolves.toBeUndefined();
+  });
+});

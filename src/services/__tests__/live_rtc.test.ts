@@ -352,3 +352,42 @@ it('_stopStream stops every track even when one fails, then disposes the stream'
   expect(s.tracks.map((t) => t.stops)).toEqual([1, 1]);
   expect(s.disposals).toBe(1);
 });
+
+describe.each([
+  ['LiveBroadcaster', LiveBroadcaster, '/whip/s1'],
+  ['LiveViewer', LiveViewer, '/whep/s1'],
+] as const)('%s leaving', (_name, Kind, path) => {
+  async function started(location?: string) {
+    const made = make(Kind as typeof LiveViewer);
+    server.handler = (req) =>
+      req.method === 'DELETE'
+        ? { status: 500, body: '' }
+        : {
+            status: 201,
+            body: 'answer-sdp',
+            headers: location ? { Location: location } : undefined,
+          };
+    const run = made.live.start([], path);
+    await settle(() => made.stack.peers[0]?.listenerCount('icegatheringstatechange') > 0);
+    made.stack.peers[0].gathered();
+    await run;
+    return made;
+  }
+
+  it("sends DELETE to the answer's Location (a failure is ignored), then closes the client", async () => {
+    const { live, close } = await started(`${path}/sess1`);
+    await live.dispose();
+    await live.dispose();
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', path],
+      ['DELETE', `${path}/sess1`],
+    ]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing more when the answer named no session', async () => {
+    const { live } = await started();
+    await live.dispose();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+});

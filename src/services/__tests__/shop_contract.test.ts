@@ -113,5 +113,5 @@ it('carries the service sentences of refusals', async () => {
   await expect(api.checkout({})).rejects.toBeInstanceOf(RequestFailure);
   await signIn('김민준');
   const statuses = (await new ShopApi().getOrders()).items.map((o) => o.status);
-  expect(statuses).toEqual(['paid', 'created', 'cancelled', 'shipped']);
+  expect(statuses).toEqual(['paid', 'shipped', 'created', 'cancelled', 'delivered']);
 });
