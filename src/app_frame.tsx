@@ -7,7 +7,6 @@ import { navigationRef, onNavigationStateChange } from './navigation';
 import { setNavigatorReady } from './navigation/ready';
 import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
-import { TapShield } from './navigation/tap_shield';
 import { webLinking } from './navigation/web_history';
 import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
 
@@ -48,7 +47,6 @@ export function AppFrame({ first, wrap, waiting, snacks = true }: AppFrameProps)
       ) : (
         waiting
       )}
-      {shown ? <TapShield /> : null}
       {snacks ? <SnackHost /> : null}
     </ScaledPaperProvider>
   );

@@ -92,20 +92,24 @@ export function subscribeFirstCovered(fn: () => void): () => void {
 }
 
 let routeCount = 1;
-const closeListeners = new Set<() => void>();
+let closedAt = -Infinity;
 
-/** Calls `fn` each time a page, dialog or sheet closes. */
-export function subscribePageClosed(fn: () => void): () => void {
-  closeListeners.add(fn);
-  return () => closeListeners.delete(fn);
+/** How long after a page closes a tap still belongs to the taps that closed it. */
+export const CLOSE_TAP_MS = 300;
+
+/**
+ * Whether a page, dialog or sheet closed a moment ago: the second tap of a double tap that
+ * closed it would land on what lies below (the tab bar under a page's bottom button).
+ */
+export function justClosedPage(now = Date.now()): boolean {
+  return now - closedAt < CLOSE_TAP_MS;
 }
 
 /** Called on every change of the root navigator: settles the promises of removed pages. */
 export function onNavigationStateChange(state: NavigationState | undefined): void {
   const count = state?.routes.length ?? 1;
-  const closed = count < routeCount;
+  if (count < routeCount) closedAt = Date.now();
   routeCount = count;
-  if (closed) for (const fn of closeListeners) fn();
   setFirstCovered(count > 1);
   const live = liveIds(state);
   for (const [id, entry] of pages) {

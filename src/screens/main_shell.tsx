@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState, type ComponentProps } 
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
+import { justClosedPage, push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import type { MediaSource } from '../platform/media_picker';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
@@ -65,7 +65,8 @@ const _NavBar = function NavBar({
             <Pressable
               key={t.label}
               style={styles.barItem}
-              onPress={() => onTap(i)}
+              // the second tap of a double tap that closed a page is not a tab choice
+              onPress={() => !justClosedPage() && onTap(i)}
               accessibilityRole="tab"
               accessibilityLabel={t.label}
               accessibilityState={{ selected }}
