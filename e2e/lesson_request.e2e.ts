@@ -50,7 +50,10 @@ test('a player asks 최현우 from a result, pays in the test dialog and reads t
   await expect(
     page.getByText('최현우 프로에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.'),
   ).toBeVisible();
-  await expect(page.getByText('답변 대기', { exact: true })).toBeVisible();
+  // the lesson lists under this page show it too
+  await expect(
+    page.getByTestId('lesson-detail-list').getByText('답변 대기', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('결제 완료', { exact: true })).toBeVisible();
   await checkA11y(page);
 
@@ -69,7 +72,9 @@ test('a player asks 최현우 from a result, pays in the test dialog and reads t
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(page.getByText('다른 프로에게도 물어볼까요?', { exact: true })).toBeVisible();
   await expect(page.getByText('오른발 뒤꿈치를 늦게 떼 보세요.', { exact: true })).toBeVisible();
-  await expect(page.getByText('답변 완료', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('pro-coaching').getByText('답변 완료', { exact: true }),
+  ).toBeVisible();
 });
 
 test('with the outside checkout: a new tab pays, the app learns it on return; then the paid lesson is cancelled', async ({
@@ -124,7 +129,10 @@ test('with the outside checkout: a new tab pays, the app learns it on return; th
     set('hidden');
     set('visible');
   });
-  await expect(page.getByText('답변 대기', { exact: true })).toBeVisible();
+  // the lesson lists under this page show it too
+  await expect(
+    page.getByTestId('lesson-detail-list').getByText('답변 대기', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('결제 완료', { exact: true })).toBeVisible();
   await expect(page.getByText(/^결제했습니다\./)).toHaveCount(0);
 
@@ -133,6 +141,8 @@ test('with the outside checkout: a new tab pays, the app learns it on return; th
   await checkA11y(page);
   await page.getByRole('button', { name: '취소하기', exact: true }).click();
   await expect(page.getByText('취소했습니다. 전액 환불됩니다.', { exact: true })).toBeVisible();
-  await expect(page.getByText('취소됨', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('lesson-detail-list').getByText('취소됨', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('환불됨', { exact: true })).toBeVisible();
 });

@@ -169,7 +169,9 @@ export class Lesson {
     const status = textFormOr(o, 'status', 'requested');
     const question = textFormOr(o, 'question', '');
     const answer = optText(o, 'answer', path);
-    const declineReason = optText(o, 'decline_reason', path);
+    // The service may send an empty reason: that is no reason.
+    const reason = optText(o, 'decline_reason', path);
+    const declineReason = reason?.trim() ? reason : undefined;
     const createdAt = _date(o, 'created_at');
     const answeredAt = _date(o, 'answered_at');
     const analysisId = reqText(o, 'analysis_id', path);

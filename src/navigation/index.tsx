@@ -144,6 +144,8 @@ interface PageHandle {
    * so whoever pushed this one hears when the new one closes.
    */
   replace(element: ReactElement): void;
+  /** Whether this page is still on the stack (false once it was left). */
+  isOpen(): boolean;
 }
 
 function routeOf(id: number) {
@@ -191,6 +193,7 @@ export function usePage(): PageHandle {
           target: at.state.key,
         });
       },
+      isOpen: () => id === undefined || pages.has(id),
     }),
     [id],
   );

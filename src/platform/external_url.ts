@@ -12,3 +12,16 @@ export async function openExternal(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** A window opened within a tap, pointed at its address once that is known. */
+export interface ExternalWindow {
+  /** Shows `url` in the window; false when it could not. */
+  go(url: string): Promise<boolean>;
+  /** Closes the window unused. */
+  close(): void;
+}
+
+/** The phone opens outside applications at any time: the address is simply opened later. */
+export function openExternalWindow(): ExternalWindow | undefined {
+  return { go: openExternal, close: () => undefined };
+}

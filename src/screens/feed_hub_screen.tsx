@@ -1,6 +1,6 @@
 // The feed tab: the short videos and, behind a second top tab, the live broadcasts.
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,9 +8,10 @@ import { push } from '../navigation';
 import { selectedState } from '../platform/selected_state';
 import { QzPillButton, argb } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
-import { useMounted } from '../widgets/use_mounted';
+import { feedKeys } from '../widgets/feed_queries';
+import { useRefetchWhenShown } from '../widgets/query_layer';
 import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
-import { LiveLayer, makeLiveCounter } from './feed_live_slot';
+import { LiveLayer, useLiveCount } from './feed_live_slot';
 import { ShortformUploadScreen } from './shortform_upload_screen';
 
 const LIVE_BACKGROUND = argb(0xfff6f4ee);
@@ -82,45 +83,27 @@ const _Tab = function Tab({
 };
 
 export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenProps) {
-  const mounted = useMounted();
   const [generation, setGeneration] = useState(0);
-  const [liveCount, setLiveCount] = useState(0);
   const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
-  const [counter] = useState(makeLiveCounter);
-  const countSeq = useRef(0);
-
-  useEffect(() => () => counter.close(), [counter]);
-
-  const _loadLiveCount = useCallback((): Promise<void> => {
-    // only the answer to the latest ask counts; a failure keeps the old number
-    const seq = ++countSeq.current;
-    return counter.count().then(
-      (n) => {
-        if (mounted.current && seq === countSeq.current) setLiveCount(n);
-      },
-      () => undefined,
-    );
-  }, [counter, mounted]);
-
-  useEffect(() => {
-    if (active) void _loadLiveCount();
-  }, [active, _loadLiveCount]);
+  const opening = useRef(false);
+  const liveCount = useLiveCount();
+  // The count when the tab is shown again, and the list with it when the live view is.
+  useRefetchWhenShown(active, [feedKeys.live]);
+  useRefetchWhenShown(active && showLive, [feedKeys.live]);
 
   const _upload = async () => {
-    if (uploadingRef.current) return;
-    uploadingRef.current = true;
+    if (opening.current) return;
+    opening.current = true;
     setUploading(true);
     try {
       const done = await push<boolean>(<ShortformUploadScreen />);
-      if (!mounted.current) return;
       setUploading(false);
       if (done === true) {
         setGeneration((g) => g + 1);
         onShowLive(false);
       }
     } finally {
-      uploadingRef.current = false;
+      opening.current = false;
     }
   };
 

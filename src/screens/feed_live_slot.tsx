@@ -2,17 +2,13 @@
 // count shown on its "라이브" tab.
 import type React from 'react';
 
-import { LiveApi } from '../services/live_api';
+import { useLiveListQuery } from '../widgets/feed_queries';
 import { LiveListScreen } from './live_list_screen';
 
 /** The live page: mounted once by the hub, kept alive while hidden. */
 export const LiveLayer: React.ComponentType = LiveListScreen;
 
-/** Counts the broadcasts on air; a failure rejects and the hub keeps its last number. */
-export function makeLiveCounter(): { count(): Promise<number>; close(): void } {
-  const api = new LiveApi();
-  return {
-    count: async () => (await api.list()).length,
-    close: () => api.close(),
-  };
+/** The broadcasts on air, read with the live page's list; a failure keeps the last number. */
+export function useLiveCount(): number {
+  return useLiveListQuery().data?.length ?? 0;
 }

@@ -37,9 +37,9 @@ import { errorText } from '../services/http_timeout';
 import { argb } from '../theme/app_theme';
 import { initialOf } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
-import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
+import { useBlockOwner, useBlockedOwners } from '../widgets/feed_queries';
+import { showReportSheet } from '../widgets/report_sheet';
 import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -337,8 +337,8 @@ const _Clip = function Clip({
   onFailed,
   onRetry,
 }: ItemProps & { onFailed: (failed: boolean) => void; onRetry: () => void }) {
-  const mounted = useMounted();
   const snack = useSnack();
+  const block = useBlockOwner();
   useSyncExternalStore(memory.subscribe, memory.snapshot, memory.snapshot);
   const { liked, count } = memory.like(video);
   const paused = memory.isPaused(video.id);
@@ -395,9 +395,7 @@ const _Clip = function Clip({
     if (!memory.like(video).liked) void _toggleLike();
     setHeart(true);
     clearTimeout(heartTimer.current);
-    heartTimer.current = setTimeout(() => {
-      if (mounted.current) setHeart(false);
-    }, HEART_MS);
+    heartTimer.current = setTimeout(() => setHeart(false), HEART_MS);
   };
 
   const _onTap = () => {
@@ -428,7 +426,7 @@ const _Clip = function Clip({
       // the screen removes it even when this page was recycled meanwhile
       onDeleted(video.id);
     } catch (e) {
-      if (mounted.current) snack('삭제 실패: ' + errorText(e));
+      snack('삭제 실패: ' + errorText(e));
     }
   };
 
@@ -440,14 +438,14 @@ const _Clip = function Clip({
       const answer = await showSheet<MoreAnswer>(<_MoreSheet video={video} />);
       if (answer === 'delete') {
         await _confirmAndDelete();
-      } else if (answer === 'block' && video.ownerId !== undefined && mounted.current) {
-        if (await confirmBlock(video.username, video.ownerId)) onBlocked(video.ownerId);
-      } else if (answer === 'report' && mounted.current) {
+      } else if (answer === 'block' && video.ownerId !== undefined) {
+        if (await block(video.username, video.ownerId)) onBlocked(video.ownerId);
+      } else if (answer === 'report') {
         await showReportSheet(video.id, 'video');
       }
     } finally {
       flowRunning.current = false;
-      if (mounted.current) setHeld(false);
+      setHeld(false);
     }
   };
 
@@ -647,6 +645,8 @@ export class FeedPager extends _Observed {
     const at = this.videos.findIndex((v) => v.id === videoId);
     if (at < 0) return;
     this.videos = this.videos.filter((_, i) => i !== at);
+    // a video before the shown one leaves: the shown one moves up a place and stays shown
+    if (at < this.index) this.index--;
     if (this.index > this.videos.length - 1) this.index = Math.max(0, this.videos.length - 1);
     this.jumpPending = this.videos.length > 0;
     this.changed();
@@ -654,6 +654,7 @@ export class FeedPager extends _Observed {
   };
 
   _removeOwner = (ownerId: string): void => {
+    if (this.blocked.has(ownerId)) return;
     this.blocked.add(ownerId);
     for (const v of this.videos.filter((x) => x.ownerId === ownerId)) this._removeVideo(v.id);
   };
@@ -703,6 +704,10 @@ export function FeedScreen({ active }: FeedScreenProps) {
     void pager._loadMore();
     return () => pager.dispose();
   }, [pager]);
+
+  // Users blocked anywhere in the app (here or while watching them live) leave the feed at once.
+  const blocked = useBlockedOwners();
+  useEffect(() => blocked.forEach(pager._removeOwner), [blocked, pager]);
 
   useEffect(() => {
     if (height > 0 && pager.takeJump()) {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
@@ -7,17 +7,20 @@ import { formatDateTime } from '../format';
 import { proTitle, won, type Lesson } from '../models/lesson';
 import { push, showDialog, usePage, useSnack } from '../navigation';
 import { DialogFrame, confirm } from '../navigation/dialogs';
-import { onResume } from '../platform/lifecycle';
-import { endedWithoutAnswer, errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
+import { errorText } from '../services/http_timeout';
 import { payAmount, startLessonPayment } from '../services/lesson_pay';
 import { argb, C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
 import { InitialAvatar, LessonStatusChip } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  lessonKeys,
+  lessonListKeys,
+  useLessonApi,
+  useLessonDetailQuery,
+} from '../widgets/lesson_queries';
+import { useAction } from '../widgets/query_layer';
 import { ResultScreen } from './result_screen';
 
 const INDIGO = 0xff3f51b5;
@@ -51,162 +54,111 @@ export function payLabel(lesson: Lesson): string {
 
 /** One lesson, shown to either of its two parties, with the actions its status allows. */
 export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
-  const mounted = useMounted();
   const showSnack = useSnack();
-  const api = useClient(() => new LessonApi());
-  const [lesson, setLesson] = useState<Lesson>();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const api = useLessonApi();
+  const query = useLessonDetailQuery(lessonId);
+  const lesson = query.data;
+  // A later reload failure keeps the shown lesson and says nothing.
+  const error = !lesson && query.isError ? errorText(query.error) : undefined;
   const [editing, setEditing] = useState(false);
-  const [answerInput, setAnswerInput] = useState('');
-  // refs: read by answers that arrive later and by the resume listener
-  const busyRef = useRef(false);
-  const lessonRef = useRef<Lesson | undefined>(undefined);
-  const answerRef = useRef('');
-  // Each load and each applied action takes a number; an answer applies only when nothing
-  // newer was applied since it started (a late reload cannot bring back an old status).
-  const seq = useRef({ next: 0, applied: 0 });
-  const pushing = useRef(false);
+  // undefined until the pro types: a correction starts from the sent answer
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const opening = useRef(false);
 
-  const show = useCallback((l: Lesson, n: number) => {
-    seq.current.applied = n;
-    lessonRef.current = l;
-    setLesson(l);
-    setError(undefined);
-  }, []);
+  const answerInput = typed ?? (lesson?.amPro ? lesson.answer : undefined) ?? '';
 
-  const _load = useCallback(async () => {
-    const n = ++seq.current.next;
-    try {
-      const l = await api().getLesson(lessonId);
-      if (!mounted.current || n < seq.current.applied) return;
-      show(l, n);
-      if (l.amPro && l.answer && answerRef.current === '') {
-        answerRef.current = l.answer;
-        setAnswerInput(l.answer);
-      }
-    } catch (e) {
-      if (!mounted.current || n < seq.current.applied) return;
-      // a later reload failure keeps the shown lesson and says nothing
-      if (!lessonRef.current) setError(errorText(e));
-    }
-  }, [api, lessonId, mounted, show]);
+  /** One action at a time; what it answers becomes the lesson, and its lists are read again. */
+  const action = useAction({
+    run: (step: () => Promise<{ lesson: Lesson; text?: string } | undefined>) => step(),
+    changes: () => [lessonKeys.lesson(lessonId), ...lessonListKeys],
+    write: (client, done) => {
+      if (done) client.setQueryData(lessonKeys.lesson(lessonId), done.lesson);
+      return [lessonKeys.lesson(lessonId)];
+    },
+  });
+  const busy = action.busy;
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  useEffect(
-    () =>
-      onResume(() => {
-        if (lessonRef.current?.awaitingPayment) void _load();
-      }),
-    [_load],
-  );
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
+  const _run = async (step: () => Promise<{ lesson: Lesson; text?: string } | undefined>) => {
+    const outcome = await action.run(step);
+    if (outcome.status === 'failed') showSnack(errorText(outcome.error));
+    if (outcome.status !== 'done' || !outcome.value) return;
+    setEditing(false);
+    if (outcome.value.text !== undefined) showSnack(outcome.value.text);
   };
 
-  /** Runs an action that answers the lesson; `busy` must already be taken. */
-  const _run = async (action: () => Promise<Lesson>, successText: string) => {
-    try {
-      const l = await action();
-      if (!mounted.current) return;
-      show(l, ++seq.current.next);
-      setEditing(false);
-      showSnack(successText);
-    } catch (e) {
-      if (!mounted.current) return;
-      showSnack(errorText(e));
-      // the service may have done it all the same: show what it holds now
-      if (endedWithoutAnswer(e)) void _load();
-    } finally {
-      end();
-    }
-  };
-
-  const _pay = async () => {
-    const shown = lessonRef.current;
-    if (!shown || !begin()) return;
-    try {
-      // opens the checkout before anything waits: a browser allows it only within the tap
-      const l = await startLessonPayment(api(), shown);
-      if (!mounted.current) return;
-      if (l && !l.awaitingPayment) {
-        show(l, ++seq.current.next);
-        showSnack(`결제했습니다. ${proTitle(l.pro.displayName)}에게 전달되었습니다.`);
-      }
-    } catch (e) {
-      if (!mounted.current) return;
-      showSnack(errorText(e));
-      if (endedWithoutAnswer(e)) void _load();
-    } finally {
-      end();
-    }
-  };
-
-  const _cancel = async () => {
-    const shown = lessonRef.current;
-    if (!shown || !begin()) return;
-    const paid = shown.payment?.status === 'paid';
-    const yes = await confirm({
-      title: '레슨 요청 취소',
-      message: paid
-        ? '프로가 답변하기 전이라 전액 환불됩니다.\n취소하면 프로가 이 스윙을 더 이상 볼 수 없습니다.'
-        : '요청을 취소하면 프로가 이 스윙을 더 이상 볼 수 없습니다.',
-      ok: '취소하기',
-      cancel: '닫기',
+  const _pay = () => {
+    const shown = lesson;
+    if (!shown) return;
+    return _run(async () => {
+      // Reads the lesson again for the address of now (a checkout left unpaid gives a new
+      // one); the browser window is opened within the tap, before that read.
+      const l = await startLessonPayment(api(), shown, { current: (id) => api().getLesson(id) });
+      if (!l) return undefined;
+      if (l.awaitingPayment) return { lesson: l };
+      return {
+        lesson: l,
+        text: `결제했습니다. ${proTitle(l.pro.displayName)}에게 전달되었습니다.`,
+      };
     });
-    if (!yes || !mounted.current) return end();
-    await _run(
-      () => api().cancel(lessonId),
-      paid ? '취소했습니다. 전액 환불됩니다.' : '요청을 취소했습니다.',
-    );
   };
 
-  const _decline = async () => {
-    const shown = lessonRef.current;
-    if (!shown || !begin()) return;
-    const reason = await showDialog<string>(<_DeclineDialog />);
-    if (reason === undefined || !mounted.current) return end();
+  const _cancel = () => {
+    const shown = lesson;
+    if (!shown) return;
     const paid = shown.payment?.status === 'paid';
-    await _run(
-      () => api().decline(lessonId, reason),
-      paid
-        ? '거절했습니다. 팬에게 전액 환불됩니다.'
-        : '거절했습니다. 보낸 스윙은 더 이상 볼 수 없습니다.',
-    );
+    return _run(async () => {
+      const yes = await confirm({
+        title: '레슨 요청 취소',
+        message: paid
+          ? '프로가 답변하기 전이라 전액 환불됩니다.\n취소하면 프로가 이 스윙을 더 이상 볼 수 없습니다.'
+          : '요청을 취소하면 프로가 이 스윙을 더 이상 볼 수 없습니다.',
+        ok: '취소하기',
+        cancel: '닫기',
+      });
+      if (!yes) return undefined;
+      const l = await api().cancel(lessonId);
+      return { lesson: l, text: paid ? '취소했습니다. 전액 환불됩니다.' : '요청을 취소했습니다.' };
+    });
   };
 
-  const _answer = async () => {
-    const text = answerRef.current.trim();
-    if (!text || !begin()) return;
-    await _run(() => api().answer(lessonId, text), '답변을 보냈습니다.');
+  const _decline = () => {
+    const shown = lesson;
+    if (!shown) return;
+    const paid = shown.payment?.status === 'paid';
+    return _run(async () => {
+      const reason = await showDialog<string>(<_DeclineDialog />);
+      if (reason === undefined) return undefined;
+      const l = await api().decline(lessonId, reason);
+      return {
+        lesson: l,
+        text: paid
+          ? '거절했습니다. 팬에게 전액 환불됩니다.'
+          : '거절했습니다. 보낸 스윙은 더 이상 볼 수 없습니다.',
+      };
+    });
+  };
+
+  const _answer = () => {
+    const text = answerInput.trim();
+    if (!text) return;
+    return _run(async () => ({
+      lesson: await api().answer(lessonId, text),
+      text: '답변을 보냈습니다.',
+    }));
   };
 
   const _openSwing = async () => {
-    const shown = lessonRef.current;
-    if (!shown || pushing.current) return;
-    pushing.current = true;
+    const shown = lesson;
+    if (!shown || opening.current) return;
+    opening.current = true;
     try {
       await push(<ResultScreen analysisId={shown.analysisId} />);
     } finally {
-      pushing.current = false;
+      opening.current = false;
     }
   };
 
-  const onAnswerChange = (t: string) => {
-    answerRef.current = t;
-    setAnswerInput(t);
-  };
+  const onAnswerChange = setTyped;
 
   const title = !lesson ? '레슨' : lesson.amPro ? '받은 레슨' : '내 레슨';
   return (
@@ -221,7 +173,7 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
         </View>
       ) : (
         <RefreshList
-          onRefresh={_load}
+          onRefresh={() => query.refetch()}
           contentContainerStyle={styles.list}
           testID="lesson-detail-list"
         >
@@ -367,7 +319,7 @@ interface ProAnswerProps {
 }
 
 const PRO_ENDED: Record<string, { label: string; text: (l: Lesson) => string }> = {
-  declined: { label: '거절함', text: (l) => l.declineReason || '사유 없음' },
+  declined: { label: '거절함', text: (l) => l.declineReason ?? '사유 없음' },
   cancelled: { label: '팬이 취소함', text: () => '팬이 요청을 취소했습니다.' },
   expired: {
     label: '답변 기한 지남',

@@ -1,23 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
-import type { SwingListItem } from '../models/analysis';
 import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
 import { hideSnack, showSnackQueued } from '../navigation/snack';
-import { ApiClient } from '../services/api_client';
-import { endedWithoutAnswer, errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
+import { endedWithoutAnswer, errorText, RequestFailure } from '../services/http_timeout';
 import { startLessonPayment } from '../services/lesson_pay';
 import { argb, C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
 import { ProAvatar, ProCard } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  lessonListKeys,
+  useBillingQuery,
+  useLessonApi,
+  useProsQuery,
+  useSwingPickQuery,
+} from '../widgets/lesson_queries';
+import { useAction, useSessionClient } from '../widgets/query_layer';
 import { LessonDetailScreen } from './lesson_detail_screen';
 
 const GREEN = 0xff2f6b45;
@@ -71,91 +74,38 @@ export function LessonRequestScreen({
   pro?: ProSummary;
   analysisId?: string;
 }) {
-  const mounted = useMounted();
   const page = usePage();
   const showSnack = useSnack();
   const el = useAppElements();
-  const api = useClient(() => new LessonApi());
-  const swings = useClient(() => new ApiClient());
+  const api = useLessonApi();
+  const client = useSessionClient();
   const [question, setQuestion] = useState('');
   const [pro, setPro] = useState<ProSummary | undefined>(givenPro);
   const [analysisId, setAnalysisId] = useState<string | undefined>(givenAnalysis);
-  const [pros, setPros] = useState<ProSummary[]>();
-  const [swingItems, setSwingItems] = useState<SwingListItem[]>();
-  const [billing, setBilling] = useState<BillingInfo>(BillingInfo.off);
-  const [billingLoading, setBillingLoading] = useState(true);
-  const [billingFailed, setBillingFailed] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
   const [created, setCreated] = useState<Lesson>();
-  const sendingRef = useRef(false);
-  const createdRef = useRef<Lesson | undefined>(undefined);
   // a create that ended without an answer may have made the lesson all the same
-  const unsureCreate = useRef(false);
+  const [unsureCreate, setUnsureCreate] = useState(false);
+  // the lesson the last attempt got to, read when that attempt fails
+  const reached = useRef<Lesson | undefined>(undefined);
 
-  const _loadBilling = useCallback(
-    () =>
-      api()
-        .billingInfo()
-        .then(
-          (b) => {
-            if (!mounted.current) return;
-            setBilling(b);
-            setBillingLoading(false);
-            setBillingFailed(false);
-          },
-          () => {
-            if (!mounted.current) return;
-            setBillingLoading(false);
-            setBillingFailed(true);
-          },
-        ),
-    [api, mounted],
-  );
+  const prosQuery = useProsQuery('');
+  const swingsQuery = useSwingPickQuery(givenAnalysis === undefined);
+  const billingQuery = useBillingQuery();
+  // Pickers show an empty list after a failure.
+  const pros = givenPro
+    ? undefined
+    : prosQuery.isError
+      ? []
+      : prosQuery.data?.filter((p) => p.accepting && !p.isMe);
+  const swingItems = swingsQuery.isError
+    ? []
+    : swingsQuery.data?.items.filter((s) => s.analysisId !== undefined && s.status === 'done');
+  const billing = billingQuery.data ?? BillingInfo.off;
+  const billingFailed = billingQuery.isError && !billingQuery.isFetching;
+  const billingLoading = !billingFailed && billingQuery.data === undefined;
 
-  useEffect(() => {
-    if (!givenPro) {
-      api()
-        .listPros()
-        .then(
-          (list) => mounted.current && setPros(list.filter((p) => p.accepting && !p.isMe)),
-          () => mounted.current && setPros([]),
-        );
-    }
-    if (givenAnalysis === undefined) {
-      swings()
-        .listSwings({ limit: 50 })
-        .then(
-          (r) =>
-            mounted.current &&
-            setSwingItems(r.items.filter((s) => s.analysisId !== undefined && s.status === 'done')),
-          () => mounted.current && setSwingItems([]),
-        );
-    }
-    void _loadBilling();
-  }, [api, swings, mounted, givenPro, givenAnalysis, _loadBilling]);
-
-  const _retryBilling = () => {
-    setBillingLoading(true);
-    setBillingFailed(false);
-    void _loadBilling();
-  };
-
-  const flags = requestFlags({
-    billing,
-    billingLoading,
-    billingFailed,
-    pro,
-    analysisId,
-    question,
-    agreed,
-    sending,
-  });
-
-  const keep = (l: Lesson) => {
-    createdRef.current = l;
-    setCreated(l);
-  };
+  const _retryBilling = () => void billingQuery.refetch();
 
   /** The open lesson the service already holds for this pro and swing, if any. */
   const adoptListed = async (proId: string, aid: string): Promise<Lesson | undefined> => {
@@ -168,59 +118,85 @@ export function LessonRequestScreen({
     );
   };
 
-  const _send = async () => {
-    if (!flags.ready || sendingRef.current || !pro || analysisId === undefined) return;
-    sendingRef.current = true;
-    setSending(true);
-    // a new attempt supersedes what the last one said
-    hideSnack();
+  /** Creates the lesson, or adopts the open one the service already holds for this pair. */
+  const createOrAdopt = async (p: ProSummary, aid: string): Promise<Lesson> => {
+    if (unsureCreate) {
+      // just listed: as the service holds it now
+      const listed = await adoptListed(p.userId, aid);
+      if (listed) return listed;
+    }
     try {
-      let lesson = createdRef.current;
+      const lesson = await api().createLesson(p.userId, aid, question.trim(), agreed);
+      setUnsureCreate(false);
+      return lesson;
+    } catch (e) {
+      if (endedWithoutAnswer(e)) setUnsureCreate(true);
+      // An open request for this pair (sent from a page left before its answer) is this one.
+      const listed =
+        e instanceof RequestFailure && e.status === 409
+          ? await adoptListed(p.userId, aid).catch(() => undefined)
+          : undefined;
+      if (listed) return listed;
+      throw e;
+    }
+  };
+
+  const send = useAction({
+    run: async ({ p, aid }: { p: ProSummary; aid: string }) => {
+      let lesson = created;
       if (lesson?.awaitingPayment) {
         // a retry pays the lesson as the service holds it now
         lesson = await api().getLesson(lesson.id);
-        if (!mounted.current) return;
-        keep(lesson);
       }
-      if (!lesson && unsureCreate.current) {
-        // just listed: as the service holds it now
-        lesson = await adoptListed(pro.userId, analysisId);
-        if (!mounted.current) return;
-        if (lesson) keep(lesson);
-      }
-      if (!lesson) {
-        try {
-          lesson = await api().createLesson(pro.userId, analysisId, question.trim(), agreed);
-        } catch (e) {
-          if (endedWithoutAnswer(e)) unsureCreate.current = true;
-          throw e;
-        }
-        unsureCreate.current = false;
-        if (!mounted.current) return;
-        keep(lesson);
-      }
-      if (lesson.awaitingPayment) {
+      if (!lesson) lesson = await createOrAdopt(p, aid);
+      reached.current = lesson;
+      setCreated(lesson);
+      // The lists show it even when this page was left while it was sent.
+      for (const queryKey of lessonListKeys) void client.invalidateQueries({ queryKey });
+      if (lesson.awaitingPayment && page.isOpen()) {
         const paid = await startLessonPayment(api(), lesson);
-        if (!mounted.current) return;
         if (paid) {
           lesson = paid;
-          keep(paid);
+          setCreated(paid);
         }
       }
-      const name = proTitle(pro.displayName);
-      // app-level and queued: it follows a checkout failure and outlives this page's replace
-      showSnackQueued(
-        lesson.awaitingPayment
-          ? `결제를 마치면 ${name}에게 전달됩니다. 「내 레슨」에서 결제하거나 취소할 수 있어요.`
-          : `${name}에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.`,
-      );
-      page.replace(<LessonDetailScreen lessonId={lesson.id} />);
-    } catch (e) {
-      if (!mounted.current) return;
-      sendingRef.current = false;
-      setSending(false);
-      showSnack((createdRef.current ? RETRY_PREFIX : '') + errorText(e));
+      return lesson;
+    },
+    changes: () => lessonListKeys,
+  });
+
+  const flags = requestFlags({
+    billing,
+    billingLoading,
+    billingFailed,
+    pro,
+    analysisId,
+    question,
+    agreed,
+    sending: send.busy,
+  });
+
+  const _send = async () => {
+    if (!flags.ready || !pro || analysisId === undefined) return;
+    // a new attempt supersedes what the last one said
+    hideSnack();
+    reached.current = created;
+    const outcome = await send.run({ p: pro, aid: analysisId });
+    if (!page.isOpen()) return;
+    if (outcome.status === 'failed') {
+      showSnack((reached.current ? RETRY_PREFIX : '') + errorText(outcome.error));
+      return;
     }
+    if (outcome.status !== 'done') return;
+    const lesson = outcome.value;
+    const name = proTitle(pro.displayName);
+    // app-level and queued: it follows a checkout failure and outlives this page's replace
+    showSnackQueued(
+      lesson.awaitingPayment
+        ? `결제를 마치면 ${name}에게 전달됩니다. 「내 레슨」에서 결제하거나 취소할 수 있어요.`
+        : `${name}에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.`,
+    );
+    page.replace(<LessonDetailScreen lessonId={lesson.id} />);
   };
 
   const frozen = created !== undefined;
@@ -361,7 +337,7 @@ export function LessonRequestScreen({
           disabled={!flags.ready}
           onPress={() => void _send()}
           icon={({ color }) =>
-            sending ? (
+            send.busy ? (
               <ActivityIndicator size={16} color={color} />
             ) : (
               <MaterialCommunityIcons

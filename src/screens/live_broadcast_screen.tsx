@@ -16,6 +16,8 @@ import { errorText } from '../services/http_timeout';
 import { LiveApi, endWhileLeaving } from '../services/live_api';
 import { LiveBroadcaster } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
+import { feedKeys } from '../widgets/feed_queries';
+import { useSessionClient } from '../widgets/query_layer';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
@@ -23,12 +25,15 @@ const GREY = argb(0xff9e9e9e);
 const LIVE = LIVE_PINK;
 
 /** Ends a broadcast on a client of its own, for a screen that is already gone. */
-function endLater(id: string): void {
+function endLater(id: string, ended: () => void): void {
   const api = new LiveApi();
   api
     .end(id)
     .catch(() => {})
-    .finally(() => api.close());
+    .finally(() => {
+      api.close();
+      ended();
+    });
 }
 
 export interface LiveBroadcastScreenProps {
@@ -51,6 +56,12 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [front, setFront] = useState(true);
   const [switching, setSwitching] = useState(false);
+  const client = useSessionClient();
+  // the list of broadcasts no longer holds this one
+  const ended = useCallback(
+    () => void client.invalidateQueries({ queryKey: feedKeys.live }),
+    [client],
+  );
 
   useEffect(() => {
     const _start = async () => {
@@ -65,7 +76,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       }
       if (!mounted.current) {
         // closed while the service was answering: the broadcast it just made must not stay open
-        endLater(started.id);
+        endLater(started.id, ended);
         return;
       }
       info.current = started;
@@ -97,10 +108,10 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       // removed without its end button or back (e.g. popped to the first page)
       if (info.current && !endHandled.current) {
         endHandled.current = true;
-        endLater(info.current.id);
+        endLater(info.current.id, ended);
       }
     };
-  }, [api, broadcaster, mounted, title]);
+  }, [api, broadcaster, mounted, title, ended]);
 
   const _endBroadcast = useCallback(async () => {
     if (endingRef.current) return;
@@ -114,10 +125,11 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       } catch {
         // the screen closes anyway; the service ends an idle broadcast by itself
       }
+      ended();
     }
     // without a start answer yet, the start ends the broadcast when it arrives
     if (mounted.current) page.pop();
-  }, [api, mounted, page]);
+  }, [api, mounted, page, ended]);
 
   useEffect(
     () =>

@@ -1,6 +1,6 @@
 // The broadcasts on air, under the feed hub's "라이브" tab, with a button to go live.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
@@ -8,12 +8,10 @@ import type { LiveStream } from '../models/live_stream';
 import { push, showDialog, usePage } from '../navigation';
 import { DialogFrame } from '../navigation/dialogs';
 import { errorText } from '../services/http_timeout';
-import { LiveApi } from '../services/live_api';
 import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { useLiveListQuery } from '../widgets/feed_queries';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
 import { LiveBroadcastScreen } from './live_broadcast_screen';
 import { LiveWatchScreen } from './live_watch_screen';
 
@@ -21,8 +19,6 @@ export const TITLE_MAX = 200;
 const GREY = argb(0xff9e9e9e);
 const CARD_FILL = argb(0xff26342c);
 const LIVE_RED = argb(0xffc8402f);
-
-type Settled = { streams: LiveStream[] } | { error: unknown };
 
 /** The title dialog: the trimmed title, or none when cancelled or tapped away. */
 const _TitleDialog = function TitleDialog() {
@@ -126,37 +122,9 @@ const _Message = function Message({
 
 /** No title bar of its own: it lives inside the feed hub. */
 export function LiveListScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new LiveApi());
-  const [list, setList] = useState<Settled | undefined>(undefined);
-  const requestNo = useRef(0);
+  const query = useLiveListQuery();
   const opening = useRef(false);
-
-  const _load = useCallback((): Promise<void> => {
-    const n = ++requestNo.current;
-    // An answer that a newer request has overtaken is dropped.
-    const current = () => mounted.current && n === requestNo.current;
-    return api()
-      .list()
-      .then(
-        (streams) => {
-          if (current()) setList({ streams });
-        },
-        (error: unknown) => {
-          if (current()) setList({ error });
-        },
-      );
-  }, [api, mounted]);
-
-  const _refresh = useCallback((): Promise<void> => {
-    setList(undefined);
-    return _load();
-  }, [_load]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   /** One page opened from here at a time: a second tap while it opens does nothing. */
   const once = async (open: () => Promise<void>) => {
@@ -171,13 +139,7 @@ export function LiveListScreen() {
 
   const _watch = (stream: LiveStream) =>
     once(async () => {
-      const left = await push<'ended'>(<LiveWatchScreen stream={stream} />);
-      // a broadcast seen ending leaves the list
-      if (left === 'ended' && mounted.current) {
-        setList((l) =>
-          l && 'streams' in l ? { streams: l.streams.filter((s) => s.id !== stream.id) } : l,
-        );
-      }
+      await push(<LiveWatchScreen stream={stream} />);
     });
 
   const _promptTitle = () => showDialog<string>(<_TitleDialog />);
@@ -185,26 +147,26 @@ export function LiveListScreen() {
   const _startBroadcast = () =>
     once(async () => {
       const title = await _promptTitle();
-      if (title === undefined || !mounted.current) return;
+      if (title === undefined) return;
+      // its end reads the list again
       await push(<LiveBroadcastScreen title={title} />);
-      if (mounted.current) void _refresh();
     });
 
   let body: ReactNode;
-  if (list === undefined) {
+  if (query.isPending) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={el.progressColor} />
       </View>
     );
-  } else if ('error' in list) {
+  } else if (query.isError) {
     body = (
       <_Message
         icon="error-outline"
-        text={'라이브 목록을 불러오지 못했습니다.\n' + errorText(list.error)}
+        text={'라이브 목록을 불러오지 못했습니다.\n' + errorText(query.error)}
       />
     );
-  } else if (list.streams.length === 0) {
+  } else if (query.data.length === 0) {
     body = (
       <_Message
         icon="live-tv"
@@ -214,7 +176,7 @@ export function LiveListScreen() {
   } else {
     body = (
       <View style={styles.cards}>
-        {list.streams.map((s, i) => (
+        {query.data.map((s, i) => (
           <_LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void _watch(s)} />
         ))}
       </View>
@@ -223,7 +185,7 @@ export function LiveListScreen() {
 
   return (
     <View style={styles.page} testID="live-list">
-      <RefreshList onRefresh={_refresh}>{body}</RefreshList>
+      <RefreshList onRefresh={() => query.refetch()}>{body}</RefreshList>
       <FAB
         icon={({ size, color }) => <MaterialIcons name="videocam" size={size} color={color} />}
         label="방송하기"

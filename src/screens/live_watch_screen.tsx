@@ -14,7 +14,8 @@ import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
 import { MenuItems } from '../widgets/menu_field';
-import { confirmBlock, showReportSheet } from '../widgets/report_sheet';
+import { useBlockOwner, useDropEndedBroadcast } from '../widgets/feed_queries';
+import { showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
@@ -35,6 +36,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const [menu, setMenu] = useState(false);
   // the connection dropped after it was up: the broadcast is over
   const [ended, setEnded] = useState(false);
+  const block = useBlockOwner();
+  const dropEnded = useDropEndedBroadcast();
 
   useEffect(() => {
     const _connect = async () => {
@@ -46,6 +49,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         if (!mounted.current) return;
         setConnecting(false);
         stopWatching = viewer.onDropped(() => {
+          // the broadcast leaves the list at once
+          dropEnded(stream.id);
           if (mounted.current) setEnded(true);
         });
       } catch (e) {
@@ -60,7 +65,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
       stopWatching();
       void viewer.dispose();
     };
-  }, [viewer, mounted, stream]);
+  }, [viewer, mounted, stream, dropEnded]);
 
   const _report = async () => {
     setMenu(false);
@@ -71,7 +76,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     setMenu(false);
     const ownerId = stream.ownerId;
     if (ownerId === undefined) return;
-    if ((await confirmBlock(stream.username, ownerId)) && mounted.current) page.pop();
+    if (await block(stream.username, ownerId)) page.pop();
   };
 
   let body: React.ReactNode;
@@ -145,8 +150,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         </Menu>
         <IconButton
           icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
-          // the list drops a broadcast that ended while watched
-          onPress={() => page.pop(ended ? 'ended' : undefined)}
+          onPress={() => page.pop()}
           accessibilityLabel="닫기"
         />
       </SafeAreaView>

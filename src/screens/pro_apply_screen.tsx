@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, SegmentedButtons } from 'react-native-paper';
 
@@ -14,8 +14,13 @@ import { AssocRecord, InitialAvatar, ProAvatar } from '../widgets/lesson_widgets
 import { MenuField } from '../widgets/menu_field';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  lessonKeys,
+  useAssociationsQuery,
+  useLessonApi,
+  writeMyPro,
+} from '../widgets/lesson_queries';
+import { useAction } from '../widgets/query_layer';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -172,32 +177,29 @@ function useProfileUpload(
   onSaved: (saved: MyProProfile) => void,
   doneText: string,
 ): [uploading: boolean, run: () => Promise<void>] {
-  const mounted = useMounted();
   const snack = useSnack();
   const [uploading, setUploading] = useState(false);
-  const busy = useRef(false);
-  const run = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const action = useAction({
+    run: async () => {
       const picked = await mediaPicker.pickImage(options);
-      if (picked === undefined) return;
+      if (picked === undefined) return undefined;
       setUploading(true);
-      let saved: MyProProfile;
       try {
-        saved = await send(picked);
+        return await send(picked);
       } finally {
         picked.discard();
       }
-      if (!mounted.current) return;
-      onSaved(saved);
-      snack(doneText, 4000);
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setUploading(false);
-    }
+    },
+    changes: () => [lessonKeys.myPro],
+    write: writeMyPro,
+  });
+  const run = async () => {
+    const outcome = await action.run();
+    setUploading(false);
+    if (outcome.status === 'failed') snack(errorText(outcome.error));
+    if (outcome.status !== 'done' || outcome.value === undefined) return;
+    onSaved(outcome.value);
+    snack(doneText, 4000);
   };
   return [uploading, run];
 }
@@ -213,9 +215,9 @@ interface CredentialArgs {
 
 /** The credential fields of the application: lookup, association and grade, proof upload. */
 export function useAssocCredentials({ api, current, cur, setCur, nameText }: CredentialArgs) {
-  const mounted = useMounted();
-  const [associations, setAssociations] = useState<readonly Association[]>([]);
-  const [note, setNote] = useState('');
+  const listed = useAssociationsQuery();
+  const associations: readonly Association[] = listed.data?.items ?? [];
+  const note = listed.data?.note ?? '';
   const [code, setCode] = useState<string | undefined>(current?.assocCode);
   const [grade, setGrade] = useState<string | undefined>(current?.assocGrade);
   const [memberNo, setMemberNo] = useState(current?.assocMemberNo ?? '');
@@ -224,24 +226,9 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
   );
   const [result, setResult] = useState<AssocCheck | undefined>(undefined);
   const [lookupError, setLookupError] = useState<string | undefined>(undefined);
-  const [lookingUp, setLookingUp] = useState(false);
   const [useAssocPhoto, setUseAssocPhoto] = useState(false);
-  const lookingUpRef = useRef(false);
   // Raised by every change of the association choice: a lookup answer from before is stale.
   const choiceNo = useRef(0);
-
-  useEffect(() => {
-    api()
-      .associations()
-      .then(
-        (a) => {
-          if (!mounted.current) return;
-          setAssociations(a.items);
-          setNote(a.note);
-        },
-        () => undefined,
-      );
-  }, [api, mounted]);
 
   // The photo flag belongs to the shown record: it goes whenever the record does.
   const clearResult = () => {
@@ -256,37 +243,40 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
     clearResult();
   };
 
+  const check = useAction({
+    run: (input: { name: string; memberNo: string }) =>
+      api().checkAssociation(input.name, input.memberNo),
+  });
+  const lookingUp = check.busy;
+
   const lookup = async () => {
-    if (lookingUpRef.current) return;
+    if (check.busy) return;
     const input = lookupInput(assocName, nameText, memberNo);
     if (input === undefined) {
       setLookupError(LOOKUP_MISSING);
       return;
     }
-    lookingUpRef.current = true;
-    setLookingUp(true);
     setLookupError(undefined);
     clearResult();
     const startedAt = ++choiceNo.current;
-    try {
-      const answer = await api().checkAssociation(input.name, input.memberNo);
-      if (!mounted.current || startedAt !== choiceNo.current) return;
-      if (answer.found) {
-        setResult(answer);
-        setCode(answer.assocCode);
-        setGrade(answer.assocGrade);
-        setMemberNo(answer.assocMemberNo ?? input.memberNo);
-        if (assocName.trim() === '') setAssocName(input.name);
-        setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
-      } else {
-        setLookupError(answer.message ?? '협회 기록을 찾지 못했습니다.');
-      }
-    } catch (e) {
-      if (mounted.current && startedAt === choiceNo.current) setLookupError(errorText(e));
-    } finally {
-      lookingUpRef.current = false;
-      if (mounted.current) setLookingUp(false);
+    const outcome = await check.run(input);
+    // a change of the association choice meanwhile makes the answer stale
+    if (outcome.status === 'skipped' || startedAt !== choiceNo.current) return;
+    if (outcome.status === 'failed') {
+      setLookupError(errorText(outcome.error));
+      return;
     }
+    const answer = outcome.value;
+    if (!answer.found) {
+      setLookupError(answer.message ?? '협회 기록을 찾지 못했습니다.');
+      return;
+    }
+    setResult(answer);
+    setCode(answer.assocCode);
+    setGrade(answer.assocGrade);
+    setMemberNo(answer.assocMemberNo ?? input.memberNo);
+    if (assocName.trim() === '') setAssocName(input.name);
+    setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
   };
 
   const [uploadingProof, uploadProof] = useProfileUpload(
@@ -543,11 +533,10 @@ export interface ProApplyScreenProps {
 
 /** Registers as a pro, or edits the own pro profile; closes with the saved profile. */
 export function ProApplyScreen({ current }: ProApplyScreenProps) {
-  const mounted = useMounted();
   const page = usePage();
   const snack = useSnack();
   const el = useAppElements();
-  const api = useClient(() => new LessonApi());
+  const api = useLessonApi();
   const p = current?.profile;
 
   const [name, setName] = useState(p?.displayName ?? '');
@@ -565,9 +554,14 @@ export function ProApplyScreen({ current }: ProApplyScreenProps) {
   // The stored number is never shown; this holds only a newly typed one.
   const [accountNumber, setAccountNumber] = useState('');
   const [cur, setCur] = useState<MyProProfile | undefined>(current);
-  const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<{ name?: string; grade?: boolean }>({});
-  const submittingRef = useRef(false);
+  const apply = useAction({
+    run: (application: ProApplication) => api().applyPro(application),
+    // the hub's tabs, the directory and the pro's own page follow the saved registration
+    changes: () => [lessonKeys.all],
+    write: writeMyPro,
+  });
+  const submitting = apply.busy;
 
   const c = useAssocCredentials({ api, current, cur, setCur, nameText: name });
 
@@ -579,39 +573,31 @@ export function ProApplyScreen({ current }: ProApplyScreenProps) {
   );
 
   const _submit = async () => {
-    if (submittingRef.current) return;
+    if (apply.busy) return;
     const found = {
       name: name.trim() === '' ? '활동명을 적어 주세요' : undefined,
       grade: c.chosen !== undefined && !c.chosen.grades.some((g) => g.code === c.grade),
     };
     setErrors(found);
     if (found.name !== undefined || found.grade) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const saved = await api().applyPro({
-        displayName: name.trim(),
-        headline: headline.trim(),
-        bio: bio.trim(),
-        career: career.trim(),
-        specialties: splitSpecialties(special),
-        lessonPrice: lessonPriceOf(price),
-        payeeType,
-        businessNo: bizNo.trim(),
-        bankName: bank.trim(),
-        accountHolder: holder.trim(),
-        accountNumber: accountNumber.trim(),
-        ...c.values(),
-      });
-      if (!mounted.current) return;
-      snack(savedText(saved));
-      page.pop(saved);
-    } catch (e) {
-      submittingRef.current = false;
-      if (!mounted.current) return;
-      setSubmitting(false);
-      snack(errorText(e));
-    }
+    const outcome = await apply.run({
+      displayName: name.trim(),
+      headline: headline.trim(),
+      bio: bio.trim(),
+      career: career.trim(),
+      specialties: splitSpecialties(special),
+      lessonPrice: lessonPriceOf(price),
+      payeeType,
+      businessNo: bizNo.trim(),
+      bankName: bank.trim(),
+      accountHolder: holder.trim(),
+      accountNumber: accountNumber.trim(),
+      ...c.values(),
+    });
+    if (outcome.status === 'failed') snack(errorText(outcome.error));
+    if (outcome.status !== 'done') return;
+    snack(savedText(outcome.value));
+    page.pop(outcome.value);
   };
 
   const look = current !== undefined ? statusLook(current) : undefined;

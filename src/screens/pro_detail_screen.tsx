@@ -1,18 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { proTitle, type ProSummary } from '../models/lesson';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
 import { C, QzCard, argb, useAppElements } from '../theme/app_theme';
 import { AssocBadge, AssocRecord, ProAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { useFollowAction, useProDetailQuery } from '../widgets/lesson_queries';
 import { LessonRequestScreen } from './lesson_request_screen';
 
 const GREY = argb(0xff616161);
@@ -44,59 +42,20 @@ export interface ProDetailScreenProps {
 
 /** One pro: profile, follow, and the way to a lesson. */
 export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
-  const mounted = useMounted();
   const el = useAppElements();
   const snack = useSnack();
-  const api = useClient(() => new LessonApi());
-  const [pro, setPro] = useState<ProSummary | undefined>(initial);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [followBusy, setFollowBusy] = useState(false);
-  // A ref as well as state: two taps within one frame see the first one's flag.
-  const followBusyRef = useRef(false);
-  // Bumped by each follow answer: a profile read started before it is out of date.
-  const followNo = useRef(0);
+  const query = useProDetailQuery(proId, initial);
+  const pro = query.data;
+  const error = query.isError ? errorText(query.error) : undefined;
+  const follow = useFollowAction();
+  const followBusy = follow.busy;
   const requestOpen = useRef(false);
 
-  const _load = useCallback(() => {
-    const startedAt = followNo.current;
-    return api()
-      .getPro(proId)
-      .then(
-        (answer) => {
-          if (mounted.current && startedAt === followNo.current) setPro(answer);
-        },
-        (e: unknown) => {
-          if (mounted.current) setError(errorText(e));
-        },
-      );
-  }, [api, proId, mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
   const _toggleFollow = useCallback(async () => {
-    const current = pro;
-    if (current === undefined || followBusyRef.current) return;
-    followBusyRef.current = true;
-    setFollowBusy(true);
-    try {
-      const answer = await api().setFollow(current.userId, !current.isFollowing);
-      if (!mounted.current) return;
-      followNo.current++;
-      setPro((p) =>
-        (p ?? current).copyWith({
-          followerCount: answer.followerCount,
-          isFollowing: answer.following,
-        }),
-      );
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      followBusyRef.current = false;
-      if (mounted.current) setFollowBusy(false);
-    }
-  }, [api, mounted, snack, pro]);
+    if (pro === undefined) return;
+    const outcome = await follow.run(pro);
+    if (outcome.status === 'failed') snack(errorText(outcome.error));
+  }, [follow, snack, pro]);
 
   const _request = useCallback(async () => {
     if (pro === undefined || requestOpen.current) return;

@@ -1,18 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
-import { won, type Earnings, type SettlementItem } from '../models/lesson';
+import { won, type SettlementItem } from '../models/lesson';
 import { errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
 import { C, QzCard, argb, useAppElements, withOpacity } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { useEarningsQuery } from '../widgets/lesson_queries';
 
 const MINUS = '\u2212';
 const GREY = argb(0xff616161);
@@ -65,32 +63,10 @@ function _Box({ caption, value, color }: { caption: string; value: string; color
 
 /** What the paid lessons have earned, and the payouts so far. */
 export function ProEarningsScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new LessonApi());
-  const [earnings, setEarnings] = useState<Earnings | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const _load = useCallback(
-    () =>
-      api()
-        .earnings()
-        .then(
-          (answer) => {
-            if (!mounted.current) return;
-            setEarnings(answer);
-            setError(undefined);
-          },
-          (e: unknown) => {
-            if (mounted.current) setError(errorText(e));
-          },
-        ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const query = useEarningsQuery();
+  const earnings = query.data;
+  const error = query.isError ? errorText(query.error) : undefined;
 
   if (earnings === undefined) {
     return (
@@ -110,7 +86,7 @@ export function ProEarningsScreen() {
   const verified = e.payoutStatus === 'approved' || e.payoutStatus === 'partially_approved';
   return (
     <PageScaffold title="내 수익">
-      <RefreshList onRefresh={_load} contentContainerStyle={styles.list}>
+      <RefreshList onRefresh={() => query.refetch()} contentContainerStyle={styles.list}>
         <View style={styles.row}>
           <_Box
             caption="정산 받을 수 있는 돈"

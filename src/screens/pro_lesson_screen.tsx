@@ -1,7 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, {
-  useCallback,
-  useEffect,
   useRef,
   useState,
   type ComponentProps,
@@ -14,14 +12,20 @@ import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-nati
 import type { LessonList, MyProProfile, ProSummary } from '../models/lesson';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
 import { C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
 import { CountBadge, LessonTile, ProCard } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  lessonKeys,
+  useInboxQuery,
+  useLessonBoxQuery,
+  useMyProQuery,
+  useProDirectoryQuery,
+  useSetAcceptingAction,
+} from '../widgets/lesson_queries';
+import { useRefetchWhenShown } from '../widgets/query_layer';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { ProApplyScreen } from './pro_apply_screen';
@@ -69,30 +73,33 @@ export interface ProLessonScreenProps {
 
 /** The lesson hub: the pro directory, the lessons sent and, for a pro, the lessons received. */
 export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLessonScreenProps) {
-  const mounted = useMounted();
   const snack = useSnack();
   const el = useAppElements();
-  const api = useClient(() => new LessonApi());
 
-  const [me, setMe] = useState<MyProProfile | undefined>(undefined);
-  const [meLoading, setMeLoading] = useState(true);
-  const [meFailed, setMeFailed] = useState(false);
-  const [pros, setPros] = useState<ProSummary[] | undefined>(undefined);
-  const [prosError, setProsError] = useState<string | undefined>(undefined);
   const [draft, setDraft] = useState('');
-  const [followingOnly, setFollowingOnly] = useState(false);
-  const [sent, setSent] = useState<LessonList | undefined>(undefined);
-  const [inbox, setInbox] = useState<LessonList | undefined>(undefined);
+  const [search, setSearch] = useState({ query: '', followingOnly: false });
+  const { followingOnly } = search;
 
-  // The loads read the latest values, not the ones of the render that started them.
-  const meRef = useRef<MyProProfile | undefined>(undefined);
-  const queryRef = useRef('');
-  const followingRef = useRef(false);
-  // Each load is numbered: only the newest answer of its kind, success or failure, applies.
-  const seq = useRef({ me: 0, pros: 0, sent: 0, inbox: 0 });
+  const meQuery = useMyProQuery();
+  const me = meQuery.data ?? undefined;
+  const isPro = me?.isPro === true;
+  const prosQuery = useProDirectoryQuery(search.query, followingOnly);
+  const sentQuery = useLessonBoxQuery('sent');
+  const inboxQuery = useInboxQuery(isPro);
+  // Lesson list failures are silent: the last list (or the spinner) stays.
+  const sent = sentQuery.data;
+  const inbox = inboxQuery.data;
+  const accepting = useSetAcceptingAction();
   const opening = useRef(false);
 
-  const isPro = me?.isPro === true;
+  // While the profile is read for the first time, or again after a failure, neither the
+  // retry nor the application button shows.
+  const meLoading = meQuery.isPending || (meQuery.isError && meQuery.isFetching);
+  const meFailed = meQuery.isError;
+
+  // A tab page reads everything again each time it is shown again.
+  useRefetchWhenShown(active ?? false, [lessonKeys.all]);
+
   const tabCount = isPro ? 3 : 2;
   const [tabs, setTabs] = useState(() => ({
     count: tabCount,
@@ -102,154 +109,34 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   if (tabs.count !== tabCount) setTabs({ count: tabCount, index: clampTab(initialTab, tabCount) });
   const tab = tabs.count === tabCount ? tabs.index : clampTab(initialTab, tabCount);
 
-  const _applyMe = (value: MyProProfile | undefined) => {
-    meRef.current = value;
-    setMe(value);
-  };
-
-  const _loadMe = useCallback(() => {
-    const n = ++seq.current.me;
-    const current = () => mounted.current && n === seq.current.me;
-    return api()
-      .myPro()
-      .then(
-        (answer) => {
-          if (!current()) return;
-          _applyMe(answer);
-          setMeFailed(false);
-          setMeLoading(false);
-        },
-        () => {
-          if (!current()) return;
-          setMeFailed(true);
-          setMeLoading(false);
-        },
-      );
-  }, [api, mounted]);
-
-  const _loadPros = useCallback(() => {
-    const n = ++seq.current.pros;
-    const current = () => mounted.current && n === seq.current.pros;
-    return api()
-      .listPros(queryRef.current, followingRef.current)
-      .then(
-        (list) => {
-          if (!current()) return;
-          setPros(list);
-          setProsError(undefined);
-        },
-        (e: unknown) => {
-          if (current()) setProsError(errorText(e));
-        },
-      );
-  }, [api, mounted]);
-
-  const _loadBox = useCallback(
-    (box: 'sent' | 'inbox') => {
-      const n = ++seq.current[box];
-      return api()
-        .listLessons(box)
-        .then(
-          (list) => {
-            if (mounted.current && n === seq.current[box])
-              (box === 'sent' ? setSent : setInbox)(list);
-          },
-          // the last list (or the spinner) stays
-          () => undefined,
-        );
-    },
-    [api, mounted],
-  );
-  const _loadSent = useCallback(() => _loadBox('sent'), [_loadBox]);
-  const _loadInbox = useCallback(() => _loadBox('inbox'), [_loadBox]);
-
-  const _loadAll = useCallback(
-    () =>
-      _loadMe().then(() => {
-        if (!mounted.current) return;
-        return Promise.all([
-          _loadPros(),
-          _loadSent(),
-          meRef.current?.isPro ? _loadInbox() : undefined,
-        ]);
-      }),
-    [_loadMe, _loadPros, _loadSent, _loadInbox, mounted],
-  );
-
-  const _retryMe = useCallback(async () => {
-    setMeLoading(true);
-    await _loadMe();
-    if (mounted.current && meRef.current?.isPro) await _loadInbox();
-  }, [_loadMe, _loadInbox, mounted]);
-
-  useEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
-
-  // A tab page reloads each time it is shown again.
-  const wasActive = useRef(active);
-  useEffect(() => {
-    if (active && wasActive.current === false) void _loadAll();
-    wasActive.current = active;
-  }, [active, _loadAll]);
-
-  /** Pushes one page at a time; `then` runs with its result once it closes. */
-  const _open = async <T,>(page: ReactElement, then: (result: T | undefined) => unknown) => {
+  /** Pushes one page at a time; what it changes is read again through the keys it touched. */
+  const _open = async (page: ReactElement) => {
     if (opening.current) return;
     opening.current = true;
-    let result: T | undefined;
     try {
-      result = await push<T>(page);
+      await push(page);
     } finally {
       opening.current = false;
     }
-    if (mounted.current) await then(result);
   };
 
   const _openPro = (pro: ProSummary) =>
-    void _open(<ProDetailScreen proId={pro.userId} initial={pro} />, () =>
-      Promise.all([_loadPros(), _loadSent()]),
-    );
+    void _open(<ProDetailScreen proId={pro.userId} initial={pro} />);
+  const _openLesson = (id: string) => void _open(<LessonDetailScreen lessonId={id} />);
+  const _openRequest = () => void _open(<LessonRequestScreen />);
+  const _openApply = () => void _open(<ProApplyScreen current={me} />);
+  const _openEarnings = () => void _open(<ProEarningsScreen />);
 
-  const _openLesson = (id: string) =>
-    void _open(<LessonDetailScreen lessonId={id} />, () =>
-      Promise.all([_loadSent(), meRef.current?.isPro ? _loadInbox() : undefined]),
-    );
-
-  const _openRequest = () => void _open(<LessonRequestScreen />, _loadSent);
-
-  const _openApply = () =>
-    void _open<MyProProfile>(<ProApplyScreen current={meRef.current} />, (saved) => {
-      if (saved === undefined) return;
-      // An older profile answer still on its way must not undo the saved one.
-      seq.current.me++;
-      _applyMe(saved);
-      return _loadAll();
-    });
-
-  const _openEarnings = () => void _open(<ProEarningsScreen />, () => undefined);
-
-  const _submitSearch = (text: string) => {
-    queryRef.current = text;
-    void _loadPros();
-  };
-
-  const _toggleFollowing = () => {
-    followingRef.current = !followingRef.current;
-    setFollowingOnly(followingRef.current);
-    void _loadPros();
-  };
+  const _submitSearch = (text: string) => setSearch((s) => ({ ...s, query: text }));
+  const _toggleFollowing = () => setSearch((s) => ({ ...s, followingOnly: !s.followingOnly }));
 
   const _setAccepting = async (value: boolean) => {
-    try {
-      const answer = await api().setAccepting(value);
-      if (!mounted.current) return;
-      seq.current.me++;
-      _applyMe(answer);
-    } catch (e) {
-      snack(errorText(e));
-    }
+    const outcome = await accepting.run(value);
+    if (outcome.status === 'failed') snack(errorText(outcome.error));
   };
+
+  const pros = prosQuery.data;
+  const prosError = prosQuery.isError ? errorText(prosQuery.error) : undefined;
 
   // ---- top bar ----
 
@@ -272,7 +159,7 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
         icon="refresh"
         color={C.ink}
         accessibilityLabel="내 프로 정보 다시 불러오기"
-        onPress={() => void _retryMe()}
+        onPress={() => void meQuery.refetch()}
       />,
     );
   } else if (!meLoading) {
@@ -329,7 +216,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   };
 
   const bodies: ReactNode[] = [
-    <RefreshList key="pros" onRefresh={_loadPros} contentContainerStyle={styles.list}>
+    <RefreshList
+      key="pros"
+      onRefresh={() => prosQuery.refetch()}
+      contentContainerStyle={styles.list}
+    >
       <QzCard fill={INTRO_FILL}>
         <QzText style={styles.intro}>
           {
@@ -361,7 +252,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
       </View>
       {prosBody}
     </RefreshList>,
-    <RefreshList key="sent" onRefresh={_loadSent} contentContainerStyle={styles.list}>
+    <RefreshList
+      key="sent"
+      onRefresh={() => sentQuery.refetch()}
+      contentContainerStyle={styles.list}
+    >
       <Button {...el.filledButton} icon="send" onPress={_openRequest}>
         내 스윙 보내고 레슨 받기
       </Button>
@@ -378,7 +273,11 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   ];
   if (isPro) {
     bodies.push(
-      <RefreshList key="inbox" onRefresh={_loadInbox} contentContainerStyle={styles.list}>
+      <RefreshList
+        key="inbox"
+        onRefresh={() => inboxQuery.refetch()}
+        contentContainerStyle={styles.list}
+      >
         {me !== undefined ? <_AcceptingCard me={me} onChange={_setAccepting} /> : null}
         {lessonsOf(inbox, <_Empty icon="inbox-outline" text="아직 받은 레슨 요청이 없습니다." />)}
       </RefreshList>,

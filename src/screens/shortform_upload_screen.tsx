@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { C, QzCard, QzTextInput, argb, useAppElements } from '../theme/app_theme
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction } from '../widgets/query_layer';
 
 /** A recording stops at this length. */
 export const SHORT_MAX_SEC = 60;
@@ -24,39 +24,33 @@ const NOT_PICKED = argb(0xff9e9e9e);
 
 /** Picks or films one short video and uploads it with an optional description; answers true. */
 export function ShortformUploadScreen() {
-  const mounted = useMounted();
   const page = usePage();
   const snack = useSnack();
   const el = useAppElements();
   const api = useClient(() => new FeedApi());
   const [file, setFile] = useState<UploadFile>();
   const [description, setDescription] = useState('');
-  const [uploading, setUploading] = useState(false);
-  // The disabled look lags a render behind a tap; the ref does not.
-  const uploadingRef = useRef(false);
+  // the feed's pages are read anew by the hub when this page answers true
+  const upload = useAction({
+    run: (v: { description: string; file: UploadFile }) =>
+      api().uploadVideo(v.description, v.file),
+  });
+  const uploading = upload.busy;
 
   const _pick = async (source: MediaSource) => {
     try {
       const picked = await mediaPicker.pickVideo(source, { maxDurationSec: SHORT_MAX_SEC });
-      if (mounted.current && picked) setFile(picked);
+      if (picked) setFile(picked);
     } catch (e) {
       snack('영상을 가져오지 못했습니다: ' + errorText(e));
     }
   };
 
   const _upload = async () => {
-    if (file === undefined || uploadingRef.current) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    try {
-      await api().uploadVideo(description.trim(), file);
-      if (mounted.current) page.pop(true);
-    } catch (e) {
-      snack('업로드 실패: ' + errorText(e));
-    } finally {
-      uploadingRef.current = false;
-      if (mounted.current) setUploading(false);
-    }
+    if (file === undefined) return;
+    const outcome = await upload.run({ description: description.trim(), file });
+    if (outcome.status === 'failed') snack('업로드 실패: ' + errorText(outcome.error));
+    if (outcome.status === 'done') page.pop(true);
   };
 
   return (

@@ -95,4 +95,76 @@ describe('startLessonPayment', () => {
     await expect(r.result).resolves.toBeUndefined();
     expect(r.open).not.toHaveBeenCalled();
   });
+
+  describe('with the lesson read again at the tap', () => {
+    const spent = 'https://pay.example.com/c/spent';
+    const fresh = 'https://pay.example.com/c/new';
+    const checkout = (url: string) => paymentJson({ provider: 'devpay', checkout_url: url });
+
+    /** A window that notes how many requests had been sent when it opened. */
+    function windowFake(blocked = false) {
+      const seen = { openedAfter: -1, went: [] as string[], closed: false };
+      const openWindow = () => {
+        seen.openedAfter = server.requests.length;
+        if (blocked) return undefined;
+        return {
+          go: async (url: string) => {
+            seen.went.push(url);
+            return true;
+          },
+          close: () => void (seen.closed = true),
+        };
+      };
+      return { seen, openWindow };
+    }
+
+    it('opens the window before the read and points it at the address of now', async () => {
+      server.handler = () => ({
+        body: lessonJson({ status: 'awaiting_payment', payment: checkout(fresh) }),
+      });
+      const { seen, openWindow } = windowFake();
+      await renderRoot(() => null);
+      const api = new LessonApi();
+      const result = await startLessonPayment(api, lesson(checkout(spent)), {
+        openWindow,
+        current: (id) => api.getLesson(id),
+      });
+      expect(result).toBeUndefined();
+      expect(seen.openedAfter).toBe(0);
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/lessons/l1']);
+      expect(seen.went).toEqual([fresh]);
+    });
+
+    it('says so when the browser blocks the window, and reads nothing', async () => {
+      const { seen, openWindow } = windowFake(true);
+      await renderRoot(() => null);
+      const api = new LessonApi();
+      let result!: Promise<Lesson | undefined>;
+      await act(async () => {
+        result = startLessonPayment(api, lesson(checkout(spent)), {
+          openWindow,
+          current: (id) => api.getLesson(id),
+        });
+      });
+      await expect(result).resolves.toBeUndefined();
+      await until(() => screen.getByText(CHECKOUT_FAILED));
+      expect(seen.openedAfter).toBe(0);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('closes the window when the lesson was paid meanwhile, and answers it', async () => {
+      server.handler = () => ({
+        body: lessonJson({ status: 'requested', payment: paymentJson({ status: 'paid' }) }),
+      });
+      const { seen, openWindow } = windowFake();
+      await renderRoot(() => null);
+      const api = new LessonApi();
+      const result = await startLessonPayment(api, lesson(checkout(spent)), {
+        openWindow,
+        current: (id) => api.getLesson(id),
+      });
+      expect(result?.status).toBe('requested');
+      expect(seen).toMatchObject({ went: [], closed: true });
+    });
+  });
 });

@@ -4,7 +4,7 @@ import type { Lesson } from '../models/lesson';
 import { won } from '../models/lesson';
 import { confirm } from '../navigation/dialogs';
 import { showSnackQueued } from '../navigation/snack';
-import { openExternal } from '../platform/external_url';
+import { openExternal, openExternalWindow } from '../platform/external_url';
 import { serviceOrigin } from './http_timeout';
 import type { LessonApi } from './lesson_api';
 
@@ -63,6 +63,13 @@ export function payAmount(lesson: Lesson): number | undefined {
 export interface PaymentDeps {
   open?: (url: string) => Promise<boolean>;
   ask?: typeof confirm;
+  /**
+   * Reads the lesson as the service holds it now: given, an outside checkout opens its window
+   * within the tap and points it at the address of that read, not at the one shown (a checkout
+   * left unpaid gives the lesson a new address).
+   */
+  current?: (id: string) => Promise<Lesson>;
+  openWindow?: typeof openExternalWindow;
 }
 
 /**
@@ -74,8 +81,9 @@ export interface PaymentDeps {
 export async function startLessonPayment(
   api: LessonApi,
   lesson: Lesson,
-  { open = openExternal, ask = confirm }: PaymentDeps = {},
+  deps: PaymentDeps = {},
 ): Promise<Lesson | undefined> {
+  const { open = openExternal, ask = confirm, current, openWindow = openExternalWindow } = deps;
   const payment = lesson.payment;
   if (!payment || !payment.isReady) return lesson;
   if (payment.isTest) {
@@ -87,6 +95,38 @@ export async function startLessonPayment(
       cancel: '취소',
     });
     return ok ? api.payTest(lesson.id) : undefined;
+  }
+  if (current) {
+    // the browser allows a new tab only within the tap: open it before the read waits
+    const target = openWindow();
+    if (!target) {
+      showSnackQueued(CHECKOUT_FAILED, 4000);
+      return undefined;
+    }
+    let fresh: Lesson;
+    try {
+      fresh = await current(lesson.id);
+    } catch (e) {
+      target.close();
+      throw e;
+    }
+    const now = fresh.payment;
+    if (!now || !now.isReady || now.isTest) {
+      target.close();
+      // paid or cancelled meanwhile, or turned into a test payment: as it stands now
+      return now?.isReady ? startLessonPayment(api, fresh, { open, ask }) : fresh;
+    }
+    if (now.checkoutUrl === undefined) {
+      target.close();
+      return undefined;
+    }
+    const address = checkoutAddress(now.checkoutUrl);
+    const opened = address !== undefined && (await target.go(address));
+    if (!opened) {
+      target.close();
+      showSnackQueued(CHECKOUT_FAILED, 4000);
+    }
+    return undefined;
   }
   if (payment.checkoutUrl === undefined) return undefined;
   const address = checkoutAddress(payment.checkoutUrl);

@@ -10,14 +10,17 @@ import { pickedFile, renderRoot, until, withService } from './page_harness';
 
 jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
 jest.mock('../feed_live_slot', () => ({
+  ...jest.requireActual('../feed_live_slot'),
   LiveLayer: () => null,
-  makeLiveCounter: () => ({ count: () => mockLive.count(), close: () => mockLive.closed++ }),
 }));
 
-const mockLive = { count: jest.fn<Promise<number>, []>(), closed: 0 };
+/** The broadcasts on air the service answers with, in turn; an error for a failed read. */
+let liveAnswers: (number | 'fail')[] = [];
+let liveLast = 0;
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
 const server = withService();
 const feedGets = () => server.requests.filter((r) => r.url.startsWith('/api/v1/feed?'));
+const liveGets = () => server.requests.filter((r) => r.url === '/api/v1/live');
 const uploads = () => server.requests.filter((r) => r.method === 'POST');
 
 let uploadReply: { status: number; body: object };
@@ -41,9 +44,8 @@ const press = (name: string | RegExp) =>
 
 beforeEach(() => {
   pickVideo.mockReset();
-  mockLive.count.mockReset();
-  mockLive.count.mockResolvedValue(0);
-  mockLive.closed = 0;
+  liveAnswers = [];
+  liveLast = 0;
   uploadReply = { status: 201, body: { id: 'new' } };
   server.handler = (req) => {
     if (req.url.startsWith('/api/v1/feed?')) {
@@ -52,30 +54,50 @@ beforeEach(() => {
       };
     }
     if (req.method === 'POST' && req.url === '/api/v1/videos') return uploadReply;
+    if (req.url === '/api/v1/live') {
+      const next = liveAnswers.shift() ?? liveLast;
+      if (next === 'fail') return { status: 503, body: {} };
+      liveLast = next;
+      const stream = (i: number) => ({ id: `lv${i}`, title: '방송', username: '이서연' });
+      return { body: { streams: Array.from({ length: next }, (_, i) => stream(i)) } };
+    }
     return { status: 404, body: {} };
   };
 });
 
 describe('FeedHubScreen', () => {
   it('shows the live count only from 1 and asks again each time the tab comes back', async () => {
-    mockLive.count.mockResolvedValueOnce(3).mockResolvedValueOnce(0);
-    const view = await renderRoot(Shell);
+    liveAnswers = [3, 0];
+    await renderRoot(Shell);
     await until(() => expect(screen.getByTestId('live-badge')).toHaveTextContent('3'));
     await press('탭 전환');
     await press('탭 전환');
+    await until(() => expect(liveGets()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
     await until(() => expect(screen.queryByTestId('live-badge')).toBeNull());
-    expect(mockLive.count).toHaveBeenCalledTimes(2);
+    expect(liveGets()).toHaveLength(2);
     // a failure keeps the last number
-    mockLive.count.mockResolvedValueOnce(2).mockRejectedValueOnce(new Error('offline'));
+    liveAnswers = [2, 'fail'];
     await press('탭 전환');
     await press('탭 전환');
     await until(() => expect(screen.getByTestId('live-badge')).toHaveTextContent('2'));
     await press('탭 전환');
     await press('탭 전환');
-    await until(() => expect(mockLive.count).toHaveBeenCalledTimes(4));
+    await until(() => expect(liveGets()).toHaveLength(4));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(screen.getByTestId('live-badge')).toHaveTextContent('2');
-    view.unmount();
-    expect(mockLive.closed).toBe(1);
+  });
+
+  it('reads the list and its count again each time the live view is shown', async () => {
+    liveAnswers = [1, 4];
+    await renderRoot(Shell);
+    await until(() => expect(screen.getByTestId('live-badge')).toHaveTextContent('1'));
+    await press(/^라이브/);
+    await until(() => expect(screen.getByTestId('live-badge')).toHaveTextContent('4'));
+    expect(liveGets()).toHaveLength(2);
+    await press('숏폼');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(liveGets()).toHaveLength(2);
   });
 
   it('switches between shorts and live; the upload button is there over the shorts only', async () => {

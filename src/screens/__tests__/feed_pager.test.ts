@@ -134,6 +134,7 @@ describe('FeedPager', () => {
     ['deleting the last video moves to the new last one', 2, 'c', ['a', 'b'], 1],
     ['deleting the current video shows the next at the same place', 1, 'b', ['a', 'c'], 1],
     ['deleting an unknown id changes nothing', 2, 'zz', ['a', 'b', 'c'], 2],
+    ['deleting an earlier video keeps the current one shown', 2, 'a', ['b', 'c'], 1],
   ])('%s', async (_, at, remove, left, index) => {
     serve([page(['a', 'b', 'c'], false)]);
     const p = pager();
@@ -177,5 +178,18 @@ describe('FeedPager', () => {
     // one video left: the next page is asked at once
     await idle(p);
     expect(ids(p)).toEqual(['4', '6', '7', '8']);
+  });
+
+  it('blocking the owner of earlier videos keeps the current video shown', async () => {
+    const videos = [vid('1', 'x'), vid('2', 'x'), vid('3'), vid('4'), vid('5')];
+    serve([{ body: { videos, hasMore: false } }]);
+    const p = pager();
+    await p._loadMore();
+    p._onPageChanged(3);
+    // blocked from the live page, or from another video's menu
+    p._removeOwner('x');
+    expect(ids(p)).toEqual(['3', '4', '5']);
+    expect(p.videos[p.index].id).toBe('4');
+    expect(p.takeJump()).toBe(true);
   });
 });

@@ -7,13 +7,18 @@ import { LessonDetailScreen } from '../lesson_detail_screen';
 import { lessonJson, paymentJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
-const mockResumes = new Set<() => void>();
+const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({
-  onResume: (fn: () => void) => {
-    mockResumes.add(fn);
-    return () => mockResumes.delete(fn);
+  onForegroundChange: (fn: (foreground: boolean) => void) => {
+    mockForeground.add(fn);
+    return () => mockForeground.delete(fn);
   },
-  onForegroundChange: () => () => undefined,
+  onResume: () => () => undefined,
+}));
+const mockGo = jest.fn(async (_url: string) => true);
+jest.mock('../../platform/external_url', () => ({
+  openExternal: async () => true,
+  openExternalWindow: () => ({ go: mockGo, close: () => undefined }),
 }));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
@@ -33,7 +38,11 @@ function answer(reads: (Reply | Promise<Reply>)[], actions: Record<string, Handl
 }
 
 const reads = () => server.requests.filter((r) => r.method === 'GET');
-const resume = () => act(async () => [...mockResumes].forEach((fn) => fn()));
+const resume = () =>
+  act(async () => {
+    mockForeground.forEach((fn) => fn(false));
+    mockForeground.forEach((fn) => fn(true));
+  });
 
 async function open() {
   await renderRoot(() => null);
@@ -56,6 +65,21 @@ describe('LessonDetailScreen', () => {
     await resume();
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(reads()).toHaveLength(2);
+  });
+
+  it('the pay button opens the address the service holds now, not the spent one', async () => {
+    const at = (url: string) =>
+      lessonJson({
+        status: 'awaiting_payment',
+        payment: paymentJson({ provider: 'devpay', checkout_url: url }),
+      });
+    answer([{ body: at('https://pay.example/spent') }, { body: at('https://pay.example/new') }]);
+    await open();
+    await act(async () =>
+      fireEvent.press(await until(() => screen.getByText('30,000원 결제하기'))),
+    );
+    await until(() => expect(mockGo).toHaveBeenCalledWith('https://pay.example/new'));
+    expect(mockGo).toHaveBeenCalledTimes(1);
   });
 
   it('a reload answered after a cancel does not bring the pay button back', async () => {
@@ -103,7 +127,7 @@ describe('LessonDetailScreen', () => {
     const paid = paymentJson({ status: 'paid', pro_amount: 24000 });
     answer([{ body: lessonJson({ my_role: 'pro', payment: paid }) }], {
       'POST /api/v1/lessons/l1/decline': () => ({
-        body: lessonJson({ my_role: 'pro', status: 'declined', payment: paid }),
+        body: lessonJson({ my_role: 'pro', status: 'declined', decline_reason: '', payment: paid }),
       }),
     });
     await open();
@@ -146,6 +170,18 @@ describe('LessonDetailScreen', () => {
 
   it.each([
     ['declined', {}, '프로가 이번 레슨을 받지 못했습니다', '사유는 남기지 않았습니다.'],
+    [
+      'declined',
+      { decline_reason: '' },
+      '프로가 이번 레슨을 받지 못했습니다',
+      '사유는 남기지 않았습니다.',
+    ],
+    [
+      'declined',
+      { decline_reason: null },
+      '프로가 이번 레슨을 받지 못했습니다',
+      '사유는 남기지 않았습니다.',
+    ],
     ['answered', { answer: '좋아요' }, /^🎓 최현우 프로의 코칭 · /, '좋아요'],
     ['expired', {}, '답변 기한이 지났습니다', /전액 환불됩니다\.$/],
     ['mystery', {}, '최현우 프로의 답변을 기다리고 있어요', '요청 취소하기'],

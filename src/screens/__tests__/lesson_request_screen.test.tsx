@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { BillingInfo, ProSummary } from '../../models/lesson';
-import { push } from '../../navigation';
+import { navigationRef, push } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { LessonRequestScreen, requestFlags, sendLabel } from '../lesson_request_screen';
+import { ProLessonScreen } from '../pro_lesson_screen';
 import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
@@ -93,8 +94,8 @@ describe('LessonRequestScreen', () => {
     await until(() => screen.getByText('결제 정보를 불러오는 중…'));
     expect(sendButton().props.accessibilityState?.disabled).toBe(true);
     await act(async () => billing.resolve({ body: { active: false } }));
-    await until(() => screen.getByText('레슨 요청 보내기'));
-    expect(screen.queryByText('결제 정보를 불러오는 중…')).toBeNull();
+    await until(() => expect(screen.queryByText('결제 정보를 불러오는 중…')).toBeNull());
+    screen.getByText('레슨 요청 보내기');
     expect(sendButton().props.accessibilityState?.disabled).toBe(false);
   });
 
@@ -139,6 +140,40 @@ describe('LessonRequestScreen', () => {
     await until(() => screen.getByText('상세 l7'));
     expect(creates()).toHaveLength(1);
     screen.getByText('최현우 프로에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.');
+  });
+
+  it('a request left while it was sent is in "내 레슨", and the next request adopts it', async () => {
+    const created = deferred<Reply>();
+    const made = lessonJson({ id: 'l5', question: '왼팔이 굽어요' });
+    let listed: object[] = [];
+    answer({
+      'GET /api/v1/billing/info': () => ({ body: { active: false } }),
+      'GET /api/v1/pros/me': () => ({ status: 404, body: { detail: '없음' } }),
+      'GET /api/v1/pros': () => ({ body: { items: [] } }),
+      'GET /api/v1/lessons': () => ({ body: { items: listed, new_count: 0 } }),
+      'POST /api/v1/lessons': () =>
+        creates().length === 1
+          ? created.promise
+          : { status: 409, body: { detail: '이 프로에게 보낸 요청이 아직 열려 있습니다.' } },
+    });
+    const free = ProSummary.fromJson(proJson({ charged: false }));
+    await renderRoot(() => <ProLessonScreen initialTab={1} />);
+    await until(() => screen.getByText('아직 받은 레슨이 없습니다.', { exact: false }));
+    await act(async () => void push(<LessonRequestScreen pro={free} analysisId="a1" />));
+    fireEvent.changeText(screen.getByLabelText('프로에게 물어볼 것'), '왼팔이 굽어요');
+    await act(async () => fireEvent.press(sendButton()));
+    await until(() => expect(creates()).toHaveLength(1));
+    await act(async () => navigationRef.goBack());
+    listed = [made];
+    await act(async () => created.resolve({ status: 201, body: made }));
+    await until(() => screen.getByText('왼팔이 굽어요'));
+
+    await act(async () => void push(<LessonRequestScreen pro={free} analysisId="a1" />));
+    fireEvent.changeText(screen.getByLabelText('프로에게 물어볼 것'), '다시 물어요');
+    await act(async () => fireEvent.press(sendButton()));
+    await until(() => screen.getByText('상세 l5'));
+    expect(creates()).toHaveLength(2);
+    expect(screen.queryByText(/아직 열려 있습니다/)).toBeNull();
   });
 
   it('a cancelled test payment still leads to the detail, with the waiting snack', async () => {

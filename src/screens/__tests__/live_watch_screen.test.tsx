@@ -80,6 +80,8 @@ describe('LiveWatchScreen from the list', () => {
     await until(() => expect(pushedCount()).toBe(0));
     expect(posts().map((r) => r.url)).toContain('/api/v1/blocks/u-lee');
     expect(lists()).toHaveLength(1);
+    // the blocked user's broadcast left the list at once
+    await until(() => screen.getByText('진행 중인 라이브가 없습니다.', { exact: false }));
   });
 });
 

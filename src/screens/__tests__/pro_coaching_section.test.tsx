@@ -55,6 +55,9 @@ describe('the section', () => {
     [{ status: 'answered' }, ''],
     [{ status: 'declined' }, '이번 레슨은 받지 못했습니다'],
     [{ status: 'declined', decline_reason: '일정' }, '이번 레슨은 받지 못했습니다 — 일정'],
+    [{ status: 'declined', decline_reason: '' }, '이번 레슨은 받지 못했습니다'],
+    [{ status: 'declined', decline_reason: '  ' }, '이번 레슨은 받지 못했습니다'],
+    [{ status: 'declined', decline_reason: null }, '이번 레슨은 받지 못했습니다'],
     [{ status: 'requested', question: '왜?' }, '질문: 왜?\n답변을 기다리고 있어요.'],
     [{ status: 'mystery', question: '왜?' }, '질문: 왜?\n답변을 기다리고 있어요.'],
   ])('card text of %j', (over, text) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 
 import type { Recorded, Reply } from '../../testing/test_server';
 import { ProLessonScreen } from '../pro_lesson_screen';
@@ -7,6 +7,14 @@ import { lessonJson, myProJson, proJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+const mockForeground = new Set<(foreground: boolean) => void>();
+jest.mock('../../platform/lifecycle', () => ({
+  onForegroundChange: (fn: (foreground: boolean) => void) => {
+    mockForeground.add(fn);
+    return () => mockForeground.delete(fn);
+  },
+  onResume: () => () => undefined,
+}));
 
 const server = withService();
 // Real page transitions and a real local server: a busy machine needs more than the default.
@@ -204,5 +212,82 @@ describe('ProLessonScreen', () => {
     within(tab).getByText('내 레슨');
     if (badge) within(tab).getByText(badge);
     else expect(within(tab).queryAllByText(/^\d+$/)).toHaveLength(0);
+  });
+
+  /** The hub as the shell's tab page; `show(false)` hides the tab, `show(true)` shows it again. */
+  async function openAsTab() {
+    let show!: (active: boolean) => void;
+    function Tab() {
+      const [active, setActive] = useState(true);
+      show = setActive;
+      return <ProLessonScreen asTab active={active} />;
+    }
+    await renderRoot(Tab);
+    return (active: boolean) => act(async () => show(active));
+  }
+  const backToApp = () =>
+    act(async () => {
+      mockForeground.forEach((fn) => fn(false));
+      mockForeground.forEach((fn) => fn(true));
+    });
+
+  it.each([
+    ['its tab is shown again', 'tab'],
+    ['the app returns to the foreground', 'app'],
+  ])('an applicant approved meanwhile gets "받은 레슨" when %s', async (_l, how) => {
+    let approved = false;
+    server.handler = (req) => {
+      if (req.url === '/api/v1/pros/me') {
+        return { body: myProJson(approved ? {} : { status: 'pending' }) };
+      }
+      if (req.url === '/api/v1/lessons?box=inbox') {
+        return lessons([lessonJson({ my_role: 'pro' })]);
+      }
+      if (req.url.startsWith('/api/v1/lessons')) return lessons([]);
+      return { body: { items: [] } };
+    };
+    const show = await openAsTab();
+    await until(() => screen.getByText('내 프로 정보'));
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    approved = true;
+    if (how === 'tab') {
+      await show(false);
+      await show(true);
+    } else {
+      await backToApp();
+    }
+    await until(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    screen.getByLabelText('내 수익');
+    await act(async () => fireEvent.press(screen.getByText('받은 레슨')));
+    await until(() => screen.getByText('김민준 님의 스윙'));
+  });
+
+  it('keeps the application button when the switch answers during a profile reload', async () => {
+    const reload = deferred<Reply>();
+    script({
+      myPro: [
+        { body: myProJson() },
+        { status: 500, body: { detail: '잠시 뒤에' } },
+        reload.promise,
+      ],
+      other: {
+        'PATCH /api/v1/pros/me/accepting': () => ({ body: myProJson({ accepting: false }) }),
+      },
+    });
+    const show = await openAsTab();
+    await until(() => screen.getByText('내 프로 정보'));
+    await show(false);
+    await show(true);
+    const retry = await until(() => screen.getByLabelText('내 프로 정보 다시 불러오기'));
+    await act(async () => fireEvent.press(retry));
+    await until(() => expect(requests('/api/v1/pros/me')).toHaveLength(3));
+    await act(async () => fireEvent.press(screen.getByText('받은 레슨')));
+    await act(async () => fireEvent(screen.getByTestId('accepting-switch'), 'valueChange', false));
+    await until(() => screen.getByText('꺼 두면 새 요청을 받지 않습니다.'));
+    screen.getByText('내 프로 정보');
+    await act(async () => reload.resolve({ body: myProJson({ accepting: true }) }));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    screen.getByText('내 프로 정보');
+    screen.getByText('꺼 두면 새 요청을 받지 않습니다.');
   });
 });
