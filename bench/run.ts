@@ -3,6 +3,7 @@ import { cpus, totalmem } from 'node:os';
 
 import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
+import { benchComparePlayback } from './compare';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
 import { benchLiveLatency } from './live';
@@ -20,6 +21,7 @@ const FIGURES = [
   'feed',
   'upload_real',
   'playback',
+  'compare',
   'first_frame_slow',
   'live',
   'analysis_real',
@@ -37,6 +39,7 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   feed     a feed swipe to the next clip's first frame against the development service
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
+  compare           frames of two swings compared in step against the two bare videos
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
   live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
   analysis_real      reading a video's poses on four workers: time per second of video, peak memory
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
     'feed',
     'upload_real',
     'playback',
+    'compare',
     'first_frame_slow',
     'live',
   ].some((f) => wants(f as Figure));
@@ -127,6 +131,7 @@ async function main(): Promise<void> {
   if (wants('feed')) await attempt('feed_swipe', () => benchFeedSwipe(dist));
   if (wants('upload_real')) await attempt('upload_real', () => benchUploadReal(dist));
   if (wants('playback')) await attempt('video_playback', () => benchPlayback(dist));
+  if (wants('compare')) await attempt('compare_playback', () => benchComparePlayback(dist));
   if (wants('first_frame_slow')) {
     await attempt('video_first_frame_slow', () => benchFirstFrameSlow(dist));
   }

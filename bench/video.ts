@@ -34,7 +34,7 @@ interface Service {
   close(): Promise<void>;
 }
 
-async function startService(
+export async function startService(
   webRoot: string,
   extra: object = {},
 ): Promise<Service & { dir: string }> {
@@ -60,7 +60,7 @@ async function startService(
   };
 }
 
-async function signIn(page: Page, url: string, name: string): Promise<string> {
+export async function signIn(page: Page, url: string, name: string): Promise<string> {
   await page.goto(url + '/');
   await page.getByRole('button', { name: '카카오로 시작하기' }).click();
   await page.getByTestId('dev-name').fill(name);

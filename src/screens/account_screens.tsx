@@ -1,19 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch } from 'react-native-paper';
 
-import type { BlockedUser, DeleteCheck } from '../models/ops';
+import type { BlockedUser } from '../models/ops';
 import { popToFirst, useSnack } from '../navigation';
 import { DANGER, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
 import { AuthService } from '../services/auth_service';
-import { OpsApi, opsErrorText } from '../services/ops_api';
+import { RequestFailure, endedWithoutAnswer } from '../services/http_timeout';
+import { opsErrorText } from '../services/ops_api';
 import { C, QzTextInput, argb, withOpacity } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  opsKeys,
+  useBlocksQuery,
+  useDeleteCheckQuery,
+  useMarketingQuery,
+  useOpsApi,
+} from '../widgets/ops_queries';
+import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { removeDrawingsOf } from '../widgets/use_drawings';
 import { OpsFirstLoad } from './inbox_screen';
 import { QzChip } from '../widgets/qz_chip';
 
@@ -65,57 +73,31 @@ export function optInMessage(optIn: boolean, now: Date): string {
 
 /** The marketing opt-in; service notices cannot be switched off. */
 export function NotifySettingsScreen() {
-  const mounted = useMounted();
   const snack = useSnack();
-  const api = useClient(() => new OpsApi());
-  const [optIn, setOptIn] = useState<boolean | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const client = useSessionClient();
+  const api = useOpsApi();
+  const marketing = useMarketingQuery();
+  const optIn = marketing.data;
+  // a retry clears the failure at once
+  const error =
+    marketing.error == null || marketing.isFetching ? undefined : opsErrorText(marketing.error);
   // a second flip while the first is on its way sends nothing
-  const busyRef = useRef(false);
+  const setMarketing = useAction({
+    run: (value: boolean) => api().setMarketing(value),
+    changes: () => [opsKeys.marketing],
+    write: (c, answered) => {
+      c.setQueryData(opsKeys.marketing, answered);
+      return [opsKeys.marketing];
+    },
+  });
+  const busy = setMarketing.busy;
 
-  const _load = useCallback(
-    (): Promise<void> =>
-      api()
-        .marketingOptIn()
-        .then(
-          (value) => {
-            if (!mounted.current) return;
-            setOptIn(value);
-            setError(undefined);
-          },
-          (e: unknown) => {
-            if (mounted.current) setError(opsErrorText(e));
-          },
-        ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _retry = () => {
-    setError(undefined);
-    void _load();
-  };
+  const _retry = () => void readAgain(client, opsKeys.marketing);
 
   const _set = async (value: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const answered = await api().setMarketing(value);
-      if (mounted.current) {
-        setOptIn(answered);
-        snack(optInMessage(answered, new Date()));
-      }
-    } catch (e) {
-      snack(opsErrorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    const outcome = await setMarketing.run(value);
+    if (outcome.status === 'done') snack(optInMessage(outcome.value, new Date()));
+    else if (outcome.status === 'failed') snack(opsErrorText(outcome.error));
   };
 
   const failed = optIn === undefined && error !== undefined;
@@ -168,45 +150,27 @@ export function NotifySettingsScreen() {
 
 /** The users this account has blocked; each can be unblocked without asking. */
 export function BlockedUsersScreen() {
-  const mounted = useMounted();
   const snack = useSnack();
-  const api = useClient(() => new OpsApi());
-  const [blocks, setBlocks] = useState<BlockedUser[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
-  const runningRef = useRef(new Set<string>());
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const list = await api().blocks();
-        if (mounted.current) setBlocks(list);
-      } catch (e) {
-        if (mounted.current) setError(opsErrorText(e));
-      }
-    };
-    void _load();
-  }, [api, mounted]);
-
-  const _mark = (userId: string, on: boolean) => {
-    if (on) runningRef.current.add(userId);
-    else runningRef.current.delete(userId);
-    if (mounted.current) setRunning(new Set(runningRef.current));
-  };
+  const api = useOpsApi();
+  const blocksQuery = useBlocksQuery();
+  const blocks = blocksQuery.data;
+  const error = blocksQuery.error == null ? undefined : opsErrorText(blocksQuery.error);
+  const unblock = useAction({
+    run: (userId: string) => api().unblock(userId),
+    lock: (userId) => userId,
+    changes: () => [opsKeys.blocks],
+    write: (c, _none, userId) => {
+      c.setQueryData<BlockedUser[]>(opsKeys.blocks, (list) =>
+        list?.filter((b) => b.userId !== userId),
+      );
+      return [opsKeys.blocks];
+    },
+  });
 
   const _unblock = async (userId: string, name: string) => {
-    if (runningRef.current.has(userId)) return;
-    _mark(userId, true);
-    try {
-      await api().unblock(userId);
-      if (!mounted.current) return;
-      setBlocks((list) => list?.filter((b) => b.userId !== userId));
-      snack(`${name} 님 차단을 풀었습니다.`);
-    } catch (e) {
-      snack(opsErrorText(e));
-    } finally {
-      _mark(userId, false);
-    }
+    const outcome = await unblock.run(userId);
+    if (outcome.status === 'done') snack(`${name} 님 차단을 풀었습니다.`);
+    else if (outcome.status === 'failed') snack(opsErrorText(outcome.error));
   };
 
   let body: React.ReactNode;
@@ -228,7 +192,7 @@ export function BlockedUsersScreen() {
             right={
               <Button
                 textColor={C.green}
-                disabled={running.has(b.userId)}
+                disabled={unblock.busyFor(b.userId)}
                 onPress={() => void _unblock(b.userId, b.displayName)}
                 accessibilityLabel={`${b.displayName} 차단 풀기`}
               >
@@ -286,34 +250,40 @@ const _Blockers = function Blockers({ blockers }: { blockers: readonly string[] 
 
 /** Deletes the account after the service's check, a typed word and a last question. */
 export function AccountDeleteScreen() {
-  const mounted = useMounted();
   const snack = useSnack();
-  const api = useClient(() => new OpsApi());
-  const [check, setCheck] = useState<DeleteCheck | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const api = useOpsApi();
+  const checkQuery = useDeleteCheckQuery();
+  const check = checkQuery.data;
+  const error = checkQuery.error == null ? undefined : opsErrorText(checkQuery.error);
   const [reason, setReason] = useState<string | undefined>(undefined);
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
   // from the first tap to the answer: one dialog, one request
-  const running = useRef(false);
+  const once = useOpenOnce();
+  const deleteMe = useAction({ run: (why: string | undefined) => api().deleteMe(why) });
+  const busy = deleteMe.busy;
 
-  useEffect(() => {
-    api()
-      .deleteCheck()
-      .then(
-        (c) => {
-          if (mounted.current) setCheck(c);
-        },
-        (e: unknown) => {
-          if (mounted.current) setError(opsErrorText(e));
-        },
-      );
-  }, [api, mounted]);
+  const _farewell = async () => {
+    // What the account drew on this device goes with it.
+    await removeDrawingsOf(AuthService.instance.userId);
+    // the app-level snack: it stays through the sign-out onto the login screen
+    showSnack(FAREWELL, FAREWELL_MS);
+    popToFirst();
+    await AuthService.instance.logout();
+  };
 
-  const _delete = async () => {
-    if (running.current) return;
-    running.current = true;
+  /** After a request without an answer: whether the service has deleted the account. */
+  const _deletedAnyway = async (): Promise<boolean> => {
     try {
+      await api().deleteCheck();
+      return false;
+    } catch (e) {
+      // the account is gone, and its sign-in with it
+      return e instanceof RequestFailure && e.status === 401;
+    }
+  };
+
+  const _delete = () =>
+    once(async () => {
       const sure = await confirm({
         title: '정말 탈퇴할까요?',
         message: '지운 정보는 되돌릴 수 없습니다.',
@@ -321,25 +291,18 @@ export function AccountDeleteScreen() {
         cancel: '그만두기',
         danger: true,
       });
-      if (!sure || !mounted.current) return;
-      setBusy(true);
-      try {
-        await api().deleteMe(reason);
-      } catch (e) {
-        if (mounted.current) {
-          setBusy(false);
-          snack(opsErrorText(e));
+      if (!sure) return;
+      const outcome = await deleteMe.run(reason);
+      if (outcome.status === 'skipped') return;
+      if (outcome.status === 'failed') {
+        const lost = endedWithoutAnswer(outcome.error);
+        if (!lost || !(await _deletedAnyway())) {
+          snack(opsErrorText(outcome.error));
+          return;
         }
-        return;
       }
-      // the app-level snack: it stays through the sign-out onto the login screen
-      showSnack(FAREWELL, FAREWELL_MS);
-      popToFirst();
-      await AuthService.instance.logout();
-    } finally {
-      running.current = false;
-    }
-  };
+      await _farewell();
+    });
 
   let body: React.ReactNode;
   if (check === undefined) {

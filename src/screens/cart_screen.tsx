@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { QueryClient } from '@tanstack/react-query';
 import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Tooltip } from 'react-native-paper';
@@ -10,14 +11,18 @@ import { showSheet, usePage, useSnack } from '../navigation';
 import { SheetFrame } from '../navigation/dialogs';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { errorText } from '../services/http_timeout';
-import { ShopApi } from '../services/shop_api';
 import { C, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { ProductImage, SHOP, ShopErrorView } from '../widgets/shop_common';
-import { useClient } from '../widgets/use_client';
-import { useLoad } from '../widgets/use_load';
-import { useMounted } from '../widgets/use_mounted';
+import {
+  readAgain,
+  settled,
+  useAction,
+  useOpenOnce,
+  useSessionClient,
+} from '../widgets/query_layer';
+import { shopKeys, useCartQuery, useShopApi } from '../widgets/shop_queries';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrdersScreen } from './orders_screen';
 
@@ -211,98 +216,107 @@ export function _CartLineTile({
 
 /** The cart as the service keeps it, with the totals it sends and the demonstration checkout. */
 export function CartScreen() {
-  const mounted = useMounted();
   const page = usePage();
   const snack = useSnack();
   const el = useAppElements();
   const insets = useSafeAreaInsets();
-  const api = useClient(() => new ShopApi());
+  const client = useSessionClient();
+  const api = useShopApi();
+  const openOnce = useOpenOnce();
 
-  const { value: cart, loading, error, reload, set: setCart } = useLoad(() => api().getCart());
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const sheetOpen = useRef(false);
+  const cartQuery = useCartQuery();
+  const shown = settled(cartQuery);
+  const cart = shown && 'value' in shown ? shown.value : undefined;
   // what was typed for a checkout that failed: the next sheet opens with it (the key of one
   // that got no answer replays only the same body)
   const unanswered = useRef<_ShippingInfo | undefined>(undefined);
 
-  const _change = async (run: () => Promise<Cart>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const c = await run();
-      if (mounted.current) setCart(c);
-    } catch (e) {
-      if (mounted.current) snack(errorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  const writeCart = (c: QueryClient, value: Cart) => {
+    c.setQueryData(shopKeys.cart, value);
+    return [shopKeys.cart];
+  };
+  // One change of the cart at a time: quantity, removal and checkout exclude each other.
+  const change = useAction({
+    run: (send: () => Promise<Cart>) => send(),
+    changes: () => [shopKeys.cart],
+    write: writeCart,
+  });
+  const checkout = useAction({
+    run: (info: _ShippingInfo) =>
+      api().checkout({
+        address: info.address,
+        recipientName: info.name,
+        recipientPhone: info.phone,
+      }),
+    // a placed order empties the cart and joins the orders
+    changes: () => [shopKeys.cart, shopKeys.orders],
+  });
+  const busy = change.busy || checkout.busy;
+
+  const _change = async (send: () => Promise<Cart>) => {
+    if (checkout.busy) return;
+    const outcome = await change.run(send);
+    if (outcome.status === 'failed') snack(errorText(outcome.error));
   };
 
   const _setQty = (line: CartLine, quantity: number) =>
     _change(() => api().setQuantity(line.productId, quantity));
   const _remove = (line: CartLine) => _change(() => api().removeFromCart(line.productId));
 
-  /** After a checkout without an answer: if the cart is empty now, the order went through. */
+  /** After a checkout without a settling answer: if the cart is empty now, the order went through. */
   const _afterUnanswered = async () => {
     try {
-      const c = await api().getCart();
-      if (!mounted.current) return;
-      setCart(c);
+      // joins the read the failed checkout started, if one runs
+      const c = await client.fetchQuery({
+        queryKey: shopKeys.cart,
+        queryFn: () => api().getCart(),
+      });
       if (c.isEmpty) page.replace(<OrdersScreen />);
     } catch {
       // the cart shown stays; the user can retry
     }
   };
 
-  const _checkout = async () => {
-    if (busyRef.current || sheetOpen.current) return;
-    sheetOpen.current = true;
-    let info: _ShippingInfo | undefined;
-    try {
-      info = await showSheet<_ShippingInfo>(<CheckoutSheet initial={unanswered.current} />);
-    } finally {
-      sheetOpen.current = false;
-    }
-    if (!info || !mounted.current || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const shop = api();
-    try {
-      const order = await shop.checkout({
-        address: info.address,
-        recipientName: info.name,
-        recipientPhone: info.phone,
-      });
-      unanswered.current = undefined;
-      if (!mounted.current) return;
-      page.replace(
-        usableId(order.id) ? <OrderDetailScreen orderId={order.id} justPlaced /> : <OrdersScreen />,
-      );
-    } catch (e) {
-      const noAnswer = shop.checkoutPending;
-      unanswered.current = info;
-      if (!mounted.current) return;
-      snack(errorText(e));
-      busyRef.current = false;
-      setBusy(false);
-      if (noAnswer) void _afterUnanswered();
-    }
-  };
+  const _checkout = () =>
+    openOnce(async () => {
+      if (busy) return;
+      const info = await showSheet<_ShippingInfo>(<CheckoutSheet initial={unanswered.current} />);
+      if (!info) return;
+      const outcome = await checkout.run(info);
+      if (outcome.status === 'done') {
+        unanswered.current = undefined;
+        const order = outcome.value;
+        page.replace(
+          usableId(order.id) ? (
+            <OrderDetailScreen orderId={order.id} justPlaced />
+          ) : (
+            <OrdersScreen />
+          ),
+        );
+      } else if (outcome.status === 'failed') {
+        const open = api().checkoutPending;
+        unanswered.current = info;
+        snack(errorText(outcome.error));
+        if (open) await _afterUnanswered();
+      }
+    });
 
   const hasLines = cart !== undefined && !cart.isEmpty;
 
   let body: ReactNode;
-  if (loading) {
+  if (shown === undefined) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={el.progressColor} />
       </View>
     );
-  } else if (error !== undefined) {
-    body = <ShopErrorView message={error} onRetry={() => void reload()} />;
+  } else if ('error' in shown) {
+    body = (
+      <ShopErrorView
+        message={errorText(shown.error)}
+        onRetry={() => void readAgain(client, shopKeys.cart)}
+      />
+    );
   } else if (hasLines) {
     body = (
       <ScrollView contentContainerStyle={styles.list}>

@@ -5,12 +5,9 @@ import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { SwingListResponse } from '../models/analysis';
 import { proTitle, type ProSummary } from '../models/lesson';
 import { push } from '../navigation';
 import type { MediaSource } from '../platform/media_picker';
-import { ApiClient } from '../services/api_client';
-import { LessonApi } from '../services/lesson_api';
 import { C, QzBadge, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
 import type { DrawOp, Size } from '../widgets/draw_ops';
 import { PainterView } from '../widgets/draw_ops';
@@ -19,9 +16,10 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useFitLabels } from '../widgets/fit_text';
 import { SwingTile } from '../widgets/swing_tile';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
-import { useUnreadCount } from '../widgets/use_unread';
+import { lessonKeys, useProsQuery } from '../widgets/lesson_queries';
+import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
+import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
 import { InboxScreen } from './inbox_screen';
 import { ProDetailScreen } from './pro_detail_screen';
 import { ResultScreen } from './result_screen';
@@ -279,7 +277,6 @@ const _SectionHead = function SectionHead({
   );
 };
 
-type Settled = { answer: SwingListResponse } | { error: unknown };
 
 const _ProStrip = function ProStrip({
   pros,
@@ -334,85 +331,45 @@ export interface HomeScreenProps {
 
 /** The swing home: the invitation to film, the latest swings and pros to learn from. */
 export function HomeScreen({ onUpload }: HomeScreenProps) {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new ApiClient());
-  const lessons = useClient(() => new LessonApi());
-  const [unread, _loadUnread] = useUnreadCount();
-
+  const client = useSessionClient();
+  const unread = useUnreadQuery();
+  const openOnce = useOpenOnce();
   // The last answer (or failure) stays on screen while a newer request runs.
-  const [recent, setRecent] = useState<Settled | undefined>(undefined);
-  const requestNo = useRef(0);
+  const swings = useSwingListQuery();
+  const recent = settled(swings);
+  const prosQuery = useProsQuery('');
+  const prosShown = settled(prosQuery);
+  // A failed read leaves the strip away.
+  const pros =
+    prosShown === undefined
+      ? undefined
+      : 'error' in prosShown
+        ? []
+        : prosShown.value.filter((p) => !p.isMe).slice(0, PROS_SHOWN);
   const [collapsed, setCollapsed] = useState(false);
   const collapsedRef = useRef(false);
-  const [pros, setPros] = useState<readonly ProSummary[] | undefined>(undefined);
-  const prosNo = useRef(0);
-  const proOpen = useRef(false);
-
-  const _loadSwings = useCallback((): Promise<void> => {
-    const n = ++requestNo.current;
-    // An answer that a newer request has overtaken is dropped.
-    const current = () => mounted.current && n === requestNo.current;
-    return api()
-      .listSwings()
-      .then(
-        (answer) => {
-          if (current()) setRecent({ answer });
-        },
-        (error: unknown) => {
-          if (current()) setRecent({ error });
-        },
-      );
-  }, [api, mounted]);
-
-  const _loadPros = useCallback((): void => {
-    const n = ++prosNo.current;
-    const current = () => mounted.current && n === prosNo.current;
-    lessons()
-      .listPros()
-      .then(
-        (all) => {
-          if (current()) setPros(all.filter((p) => !p.isMe).slice(0, PROS_SHOWN));
-        },
-        () => {
-          // the strip just stays away
-          if (current()) setPros([]);
-        },
-      );
-  }, [lessons, mounted]);
-
-  useEffect(() => {
-    void _loadSwings();
-    _loadPros();
-  }, [_loadSwings, _loadPros]);
 
   const _refresh = useCallback(() => {
-    const swings = _loadSwings();
-    _loadPros();
-    void _loadUnread();
-    return swings;
-  }, [_loadSwings, _loadPros, _loadUnread]);
+    void readAgain(client, lessonKeys.pros('', false));
+    void readAgain(client, opsKeys.unread);
+    return readAgain(client, swingKeys.list(20));
+  }, [client]);
 
   const _openPro = useCallback(
     async (pro: ProSummary) => {
       // One page at a time: a second tap before it shows opens nothing.
-      if (proOpen.current) return;
-      proOpen.current = true;
-      try {
+      const shown = await openOnce(async () => {
         await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
-      } finally {
-        proOpen.current = false;
-      }
+        return true;
+      });
       // A follow on that page shows on the next visit at once, not after a stale flash.
-      if (mounted.current) _loadPros();
+      if (shown) void client.invalidateQueries({ queryKey: lessonKeys.pros('', false) });
     },
-    [mounted, _loadPros],
+    [client, openOnce],
   );
 
-  const _openInbox = useCallback(async () => {
-    await push(<InboxScreen />);
-    if (mounted.current) void _loadUnread();
-  }, [mounted, _loadUnread]);
+  const _openInbox = useCallback(() => openOnce(() => push(<InboxScreen />)), [openOnce]);
 
   const _onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;
@@ -423,18 +380,25 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
 
   const _start = useCallback((source?: MediaSource) => onUpload(source), [onUpload]);
 
+  // The analyses a pushed page showed may have moved on meanwhile: read the list again.
   const _openResult = useCallback(
     async (analysisId: string) => {
-      await push(<ResultScreen analysisId={analysisId} />);
-      if (mounted.current) void _refresh();
+      const shown = await openOnce(async () => {
+        await push(<ResultScreen analysisId={analysisId} />);
+        return true;
+      });
+      if (shown) void _refresh();
     },
-    [mounted, _refresh],
+    [openOnce, _refresh],
   );
 
   const _openHistory = useCallback(async () => {
-    await push(<SwingHistoryScreen onUpload={() => _start()} />);
-    if (mounted.current) void _refresh();
-  }, [mounted, _refresh, _start]);
+    const shown = await openOnce(async () => {
+      await push(<SwingHistoryScreen onUpload={() => _start()} />);
+      return true;
+    });
+    if (shown) void _refresh();
+  }, [openOnce, _refresh, _start]);
 
   let body: ReactNode;
   if (recent === undefined) {
@@ -455,7 +419,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
         </View>
       </QzCard>
     );
-  } else if (recent.answer.items.length === 0) {
+  } else if (recent.value.items.length === 0) {
     body = (
       <QzCard>
         <QzText style={styles.emptyTitle}>아직 분석한 스윙이 없어요.</QzText>
@@ -463,7 +427,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
       </QzCard>
     );
   } else {
-    body = recent.answer.items.slice(0, RECENT_SHOWN).map((swing, i) => {
+    body = recent.value.items.slice(0, RECENT_SHOWN).map((swing, i) => {
       const id = swing.analysisId;
       return (
         <SwingTile
@@ -477,7 +441,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     });
   }
   const more =
-    recent !== undefined && 'answer' in recent && recent.answer.items.length > RECENT_SHOWN;
+    recent !== undefined && 'value' in recent && recent.value.items.length > RECENT_SHOWN;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -485,7 +449,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
       <_TopBar
         collapsed={collapsed}
         onAnalyse={() => void _start()}
-        unread={unread}
+        unread={unread.data ?? 0}
         onInbox={() => void _openInbox()}
       />
       <RefreshList

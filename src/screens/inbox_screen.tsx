@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, {
   useCallback,
-  useEffect,
   useMemo,
   useRef,
   useState,
@@ -19,19 +18,28 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { InboxMessage } from '../models/ops';
+import type { InfiniteData } from '@tanstack/react-query';
+
+import type { InboxMessage, InboxPage } from '../models/ops';
 import { showSheet, usePage, useSnack } from '../navigation';
 import { SheetFrame } from '../navigation/dialogs';
-import { OpsApi, opsErrorText } from '../services/ops_api';
+import { RequestFailure } from '../services/http_timeout';
+import { opsErrorText } from '../services/ops_api';
 import { linkLabel, openAppLink } from '../services/ops_links';
 import { C, argb, useAppElements, withOpacity } from '../theme/app_theme';
 import { OpsFiles } from '../widgets/ops_files';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { opsKeys, useInboxQuery, useOpsApi, useUnreadQuery } from '../widgets/ops_queries';
 import { QzChip } from '../widgets/qz_chip';
+import {
+  readAgain,
+  settled,
+  useAction,
+  useOpenOnce,
+  useSessionClient,
+} from '../widgets/query_layer';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -269,6 +277,14 @@ const _MessageRow = function MessageRow({
 
 const ALL = '전체';
 
+/** The list cut back to its first page, so that a reload reads that page only. */
+function firstPageOnly(
+  data: InfiniteData<InboxPage, number> | undefined,
+): InfiniteData<InboxPage, number> | undefined {
+  if (data === undefined) return undefined;
+  return { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+}
+
 /** Adds `more` after `list`, leaving out messages already there. */
 function appendNew(list: readonly InboxMessage[], more: readonly InboxMessage[]): InboxMessage[] {
   const out = [...list];
@@ -283,138 +299,119 @@ function appendNew(list: readonly InboxMessage[], more: readonly InboxMessage[])
 
 /** The personal inbox: messages by page, read in a sheet, deleted by swiping. */
 export function InboxScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
   const snack = useSnack();
-  const api = useClient(() => new OpsApi());
+  const client = useSessionClient();
+  const api = useOpsApi();
+  const openOnce = useOpenOnce();
+  const inbox = useInboxQuery();
+  const unread = useUnreadQuery({ readsItself: false }).data ?? 0;
 
-  const [messages, setMessages] = useState<InboxMessage[]>([]);
-  const [unread, setUnread] = useState(0);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState(ALL);
   const [failedDeletes, setFailedDeletes] = useState<ReadonlyMap<string, number>>(new Map());
-  // messages read here since they were loaded
+  // messages read here since they were loaded, and those deleted here
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(new Set());
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const readSent = useRef(new Set<string>());
 
-  const list = useRef<InboxMessage[]>([]);
-  useEffect(() => {
-    list.current = messages;
-  }, [messages]);
-  const pageNo = useRef(1);
-  // a first-page load overtakes every load started before it
-  const loadNo = useRef(0);
-  // the unread total follows the latest-started load, read or delete
-  const unreadNo = useRef(0);
-  const busy = useRef({ more: false, readAll: false, link: false });
-
-  const _takeUnread = useCallback(() => {
-    const n = ++unreadNo.current;
-    return (value: number) => {
-      if (mounted.current && n === unreadNo.current) setUnread(value);
-    };
-  }, [mounted]);
-
-  const _load = useCallback(
-    async ({ more = false }: { more?: boolean } = {}): Promise<void> => {
-      if (more && busy.current.more) return;
-      const n = more ? loadNo.current : ++loadNo.current;
-      const page = more ? pageNo.current + 1 : 1;
-      const setTotal = _takeUnread();
-      if (more) busy.current.more = true;
-      try {
-        const answer = await api().inbox(page);
-        if (!mounted.current || n !== loadNo.current) return;
-        setMessages((old) => appendNew(more ? old : [], answer.messages));
-        setTotal(answer.unread);
-        setHasMore(answer.hasMore);
-        pageNo.current = page;
-        setLoading(false);
-        setError(undefined);
-      } catch (e) {
-        if (!mounted.current || n !== loadNo.current) return;
-        setLoading(false);
-        setError(opsErrorText(e));
-      } finally {
-        if (more) busy.current.more = false;
-      }
-    },
-    [api, mounted, _takeUnread],
+  const messages = useMemo(
+    () =>
+      (inbox.data?.pages ?? [])
+        .reduce<InboxMessage[]>((all, page) => appendNew(all, page.messages), [])
+        .filter((m) => !removed.has(m.id)),
+    [inbox.data, removed],
   );
+  const shownState = settled(inbox);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const _reload = useCallback(async () => {
+    // A first-page load overtakes every load started before it.
+    await client.cancelQueries({ queryKey: opsKeys.inbox });
+    client.setQueryData<InfiniteData<InboxPage, number>>(opsKeys.inbox, firstPageOnly);
+    await readAgain(client, opsKeys.inbox);
+  }, [client]);
 
-  const _markRead = useCallback(
-    async (id: string) => {
-      const setTotal = _takeUnread();
-      try {
-        setTotal(await api().read(id));
-      } catch {
-        // stays read on screen
-      }
-    },
-    [api, _takeUnread],
+  const _more = useCallback(() => {
+    if (!inbox.isFetchingNextPage) void inbox.fetchNextPage({ cancelRefetch: false });
+  }, [inbox]);
+
+  const setTotal = useCallback(
+    (total: number) => client.setQueryData(opsKeys.unread, total),
+    [client],
   );
+  const unreadChange = useCallback(() => [opsKeys.unread], []);
+
+  const markRead = useAction({
+    run: (id: string) => api().read(id),
+    changes: unreadChange,
+    write: (_c, total) => {
+      setTotal(total);
+      return [opsKeys.unread];
+    },
+  });
+  const deleteOne = useAction({
+    run: (id: string) => api().deleteMessage(id),
+    changes: unreadChange,
+    write: (_c, total) => {
+      setTotal(total);
+      return [opsKeys.unread];
+    },
+  });
+  const readAll = useAction({
+    run: () => api().readAll(),
+    changes: unreadChange,
+    write: () => {
+      setTotal(0);
+      return [opsKeys.unread];
+    },
+  });
 
   const _open = useCallback(
-    async (message: InboxMessage) => {
-      if (!message.read && !readHere.has(message.id)) {
-        setReadHere((r) => new Set(r).add(message.id));
-        setUnread((u) => Math.max(0, u - 1));
-        void _markRead(message.id);
-      }
-      const answer = await showSheet<string>(<_MessageSheet message={message} />);
-      if (answer !== 'go' || !mounted.current || busy.current.link) return;
-      busy.current.link = true;
-      try {
-        await openAppLink(message.link);
-      } finally {
-        busy.current.link = false;
-      }
-    },
-    [mounted, readHere, _markRead],
+    (message: InboxMessage) =>
+      openOnce(async () => {
+        if (!message.read && !readSent.current.has(message.id)) {
+          // One decrement per message, however fast the taps come.
+          readSent.current.add(message.id);
+          setReadHere((r) => new Set(r).add(message.id));
+          client.setQueryData<number>(opsKeys.unread, (u) => Math.max(0, (u ?? 0) - 1));
+          // stays read on screen whatever the answer
+          void markRead.run(message.id);
+        }
+        const answer = await showSheet<string>(<_MessageSheet message={message} />);
+        if (answer === 'go') await openAppLink(message.link);
+      }),
+    [client, openOnce, markRead],
   );
 
   const _delete = useCallback(
     async (message: InboxMessage) => {
-      const at = list.current.findIndex((m) => m.id === message.id);
-      setMessages((old) => old.filter((m) => m.id !== message.id));
-      const setTotal = _takeUnread();
-      try {
-        setTotal(await api().deleteMessage(message.id));
-      } catch (e) {
-        if (!mounted.current) return;
-        setFailedDeletes((f) => new Map(f).set(message.id, (f.get(message.id) ?? 0) + 1));
-        setMessages((old) => {
-          if (old.some((m) => m.id === message.id)) return old;
-          const next = [...old];
-          next.splice(Math.min(Math.max(at, 0), next.length), 0, message);
-          return next;
-        });
-        snack('알림을 지우지 못했어요. ' + opsErrorText(e));
+      setRemoved((r) => new Set(r).add(message.id));
+      const outcome = await deleteOne.run(message.id);
+      if (outcome.status !== 'failed') return;
+      const e = outcome.error;
+      if (e instanceof RequestFailure && e.status === 404) {
+        // Already gone on the service (an earlier answer was lost): the row stays away.
+        void client
+          .fetchQuery({ queryKey: opsKeys.unread, queryFn: () => api().unreadCount() })
+          .catch(() => undefined);
+        return;
       }
+      setFailedDeletes((f) => new Map(f).set(message.id, (f.get(message.id) ?? 0) + 1));
+      setRemoved((r) => {
+        const next = new Set(r);
+        next.delete(message.id);
+        return next;
+      });
+      snack('알림을 지우지 못했어요. ' + opsErrorText(e));
     },
-    [api, mounted, snack, _takeUnread],
+    [api, client, deleteOne, snack],
   );
 
   const _readAll = useCallback(async () => {
-    if (busy.current.readAll) return;
-    busy.current.readAll = true;
-    const setTotal = _takeUnread();
-    try {
-      await api().readAll();
-      if (!mounted.current) return;
-      setReadHere((r) => new Set([...r, ...list.current.map((m) => m.id)]));
-      setTotal(0);
-    } catch (e) {
-      if (mounted.current) snack(opsErrorText(e));
-    } finally {
-      busy.current.readAll = false;
-    }
-  }, [api, mounted, snack, _takeUnread]);
+    const outcome = await readAll.run();
+    if (outcome.status === 'done')
+      setReadHere((r) => new Set([...r, ...messages.map((m) => m.id)]));
+    else if (outcome.status === 'failed') snack(opsErrorText(outcome.error));
+  }, [readAll, messages, snack]);
 
   const categories = useMemo(() => {
     const seen: string[] = [];
@@ -424,18 +421,18 @@ export function InboxScreen() {
   const shown = filter === ALL ? messages : messages.filter((m) => m.category === filter);
 
   let body: ReactNode;
-  if (loading) {
+  if (shownState === undefined) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={el.progressColor} />
       </View>
     );
-  } else if (error !== undefined) {
+  } else if ('error' in shownState) {
     body = (
-      <RefreshList onRefresh={_load}>
+      <RefreshList onRefresh={_reload}>
         <View style={styles.errorBox}>
-          <QzText style={styles.centerText}>{error}</QzText>
-          <Button {...el.textButton} onPress={() => void _load()}>
+          <QzText style={styles.centerText}>{opsErrorText(shownState.error)}</QzText>
+          <Button {...el.textButton} onPress={() => void _reload()}>
             다시 불러오기
           </Button>
         </View>
@@ -443,7 +440,7 @@ export function InboxScreen() {
     );
   } else if (messages.length === 0) {
     body = (
-      <RefreshList onRefresh={_load}>
+      <RefreshList onRefresh={_reload}>
         <View style={styles.empty}>
           <MaterialCommunityIcons name="bell-outline" size={56} color="rgba(0, 0, 0, 0.26)" />
           <QzText style={styles.centerText}>아직 받은 알림이 없습니다.</QzText>
@@ -452,7 +449,7 @@ export function InboxScreen() {
     );
   } else {
     body = (
-      <RefreshList onRefresh={_load} testID="inbox-list">
+      <RefreshList onRefresh={_reload} testID="inbox-list">
         {categories.length >= 2 ? (
           <ScrollView
             horizontal
@@ -486,8 +483,8 @@ export function InboxScreen() {
             onDelete={() => void _delete(m)}
           />
         ))}
-        {hasMore ? (
-          <Button {...el.textButton} style={styles.more} onPress={() => void _load({ more: true })}>
+        {inbox.hasNextPage ? (
+          <Button {...el.textButton} style={styles.more} onPress={_more}>
             더 보기
           </Button>
         ) : (

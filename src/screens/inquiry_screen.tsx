@@ -1,18 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
 import { endedWithoutAnswer } from '../services/http_timeout';
-import { OpsApi, opsErrorText } from '../services/ops_api';
+import { opsErrorText, type NewInquiry } from '../services/ops_api';
 import { C, QzTextInput, argb, useAppElements, withOpacity } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { opsKeys, useInquiriesQuery, useInquiryQuery, useOpsApi } from '../widgets/ops_queries';
+import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, OpsPill, shortDate } from './inbox_screen';
 import { QzChip } from '../widgets/qz_chip';
 
@@ -44,46 +44,29 @@ const metaLine = (q: InquiryItem) => `${q.category} · ${shortDate(q.createdAt)}
 
 /** The user's inquiries with their state, and the service hours. */
 export function InquiryListScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new OpsApi());
-  const [inquiries, setInquiries] = useState<InquiryItem[] | undefined>(undefined);
-  const [hours, setHours] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const loadNo = useRef(0);
+  const client = useSessionClient();
+  const openOnce = useOpenOnce();
+  const list = useInquiriesQuery();
+  const inquiries = list.data?.inquiries;
+  const hours = list.data?.csHours ?? '';
+  const error = list.error == null ? undefined : opsErrorText(list.error);
 
-  const _load = useCallback((): Promise<void> => {
-    const n = ++loadNo.current;
-    const current = () => mounted.current && n === loadNo.current;
-    return api()
-      .inquiries()
-      .then(
-        (answer) => {
-          if (!current()) return;
-          setInquiries(answer.inquiries);
-          setHours(answer.csHours);
-          setError(undefined);
-        },
-        (e: unknown) => {
-          if (current()) setError(opsErrorText(e));
-        },
-      );
-  }, [api, mounted]);
+  const _load = useCallback(() => readAgain(client, opsKeys.inquiries), [client]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  // A sent inquiry is in the list through the cache; the form needs no reload here.
+  const _new = useCallback(() => openOnce(() => push<boolean>(<InquiryNewScreen />)), [openOnce]);
 
-  const _new = useCallback(async () => {
-    if ((await push<boolean>(<InquiryNewScreen />)) === true && mounted.current) void _load();
-  }, [mounted, _load]);
-
+  // The operator may have answered while the detail was open.
   const _openDetail = useCallback(
     async (q: InquiryItem) => {
-      await push(<InquiryDetailScreen inquiryId={q.id} inquiry={q} />);
-      if (mounted.current) void _load();
+      const shown = await openOnce(async () => {
+        await push(<InquiryDetailScreen inquiryId={q.id} inquiry={q} />);
+        return true;
+      });
+      if (shown) void _load();
     },
-    [mounted, _load],
+    [openOnce, _load],
   );
 
   let body: ReactNode;
@@ -140,22 +123,28 @@ export function InquiryListScreen() {
 
 /** A new inquiry; closes with true once it was sent. */
 export function InquiryNewScreen() {
-  const mounted = useMounted();
   const page = usePage();
   const snack = useSnack();
   const el = useAppElements();
-  const api = useClient(() => new OpsApi());
+  const client = useSessionClient();
+  const api = useOpsApi();
   const [cat, setCat] = useState<string>(INQUIRY_CATEGORIES[0]);
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const create = useAction({
+    run: (sent: NewInquiry) => api().createInquiry(sent),
+    changes: () => [opsKeys.inquiries],
+  });
+  const busy = create.busy;
 
   /** After a lost answer: the inquiry is taken as sent when the service already has it. */
   const _sentAlready = useCallback(
-    async (sent: { category: string; title: string; body: string }) => {
+    async (sent: NewInquiry) => {
       try {
-        const { inquiries } = await api().inquiries();
+        const { inquiries } = await client.fetchQuery({
+          queryKey: opsKeys.inquiries,
+          queryFn: () => api().inquiries(),
+        });
         return inquiries.some(
           (q) => q.category === sent.category && q.title === sent.title && q.body === sent.body,
         );
@@ -163,38 +152,28 @@ export function InquiryNewScreen() {
         return false;
       }
     },
-    [api],
+    [api, client],
   );
 
   const _send = useCallback(async () => {
-    if (sending.current) return;
     const sent = { category: cat, title: title.trim(), body: text.trim() };
     if (sent.title === '' || sent.body === '') {
       snack('제목과 내용을 적어 주세요.', 4000);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    let ok = false;
-    let failure: unknown;
-    try {
-      await api().createInquiry(sent);
-      ok = true;
-    } catch (e) {
-      failure = e;
-      // no answer (time-out, no network): it may have arrived; never send it twice
-      if (endedWithoutAnswer(e)) ok = await _sentAlready(sent);
-    }
-    sending.current = false;
-    if (!mounted.current) return;
+    const outcome = await create.run(sent);
+    if (outcome.status === 'skipped') return;
+    // no answer (time-out, no network): it may have arrived; never send it twice
+    const ok =
+      outcome.status === 'done' ||
+      (endedWithoutAnswer(outcome.error) && (await _sentAlready(sent)));
     if (ok) {
       snack('문의를 남겼습니다. 답변이 달리면 알림함으로 알려 드릴게요.', 4000);
       page.pop(true);
-    } else {
-      setBusy(false);
-      snack(opsErrorText(failure));
+    } else if (outcome.status === 'failed') {
+      snack(opsErrorText(outcome.error));
     }
-  }, [api, cat, title, text, mounted, page, snack, _sentAlready]);
+  }, [cat, title, text, page, snack, create, _sentAlready]);
 
   return (
     <PageScaffold title="문의하기">
@@ -262,22 +241,8 @@ export function InquiryDetailScreen({
   inquiryId: string;
   inquiry: InquiryItem;
 }) {
-  const mounted = useMounted();
-  const api = useClient(() => new OpsApi());
-  const [q, setQ] = useState(inquiry);
-
-  useEffect(() => {
-    api()
-      .getInquiry(inquiryId)
-      .then(
-        (fresh) => {
-          if (mounted.current) setQ(fresh);
-        },
-        () => {
-          // the list's record stays shown
-        },
-      );
-  }, [api, mounted, inquiryId]);
+  // the list's record stays shown until (and unless) the fresh one comes
+  const q = useInquiryQuery(inquiryId).data ?? inquiry;
 
   return (
     <PageScaffold title="문의 보기">

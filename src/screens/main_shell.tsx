@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,8 +10,8 @@ import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
-import { useMounted } from '../widgets/use_mounted';
-import { useUnreadCount } from '../widgets/use_unread';
+import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
+import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import './link_pages';
@@ -104,62 +104,55 @@ const _NavBar = function NavBar({
 
 /** The signed-in frame: five tab pages kept alive side by side, and the swing upload flow. */
 const _Shell = function Shell() {
-  const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
-  const [unread, _refreshUnread] = useUnreadCount();
+  const client = useSessionClient();
+  const unread = useUnreadQuery().data ?? 0;
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
-  const flowRunning = useRef(false);
+  const runFlow = useOpenOnce();
 
   const _onTap = useCallback(
     (index: number) => {
       dismissKeyboard();
       if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
       setTab(index);
-      if (index === PROFILE_TAB) void _refreshUnread();
+      if (index === PROFILE_TAB) void client.refetchQueries({ queryKey: opsKeys.unread });
     },
-    [_refreshUnread],
+    [client],
   );
 
   const _startSwingUpload = useCallback(
     async (source?: MediaSource): Promise<void> => {
-      if (flowRunning.current) return;
-      flowRunning.current = true;
-      try {
+      await runFlow(async () => {
         const analysisId = await push<string>(<UploadScreen source={source} />);
-        if (typeof analysisId !== 'string' || !mounted.current) return;
+        if (typeof analysisId !== 'string') return;
         // The home page reloads behind the result, and again once the result is closed.
         setHomeGeneration((g) => g + 1);
         await push(<ResultScreen analysisId={analysisId} />);
-        if (mounted.current) setHomeGeneration((g) => g + 1);
-      } finally {
-        flowRunning.current = false;
-      }
+        setHomeGeneration((g) => g + 1);
+      });
     },
-    [mounted],
+    [runFlow],
   );
 
+  // The hooks are emptied when the shell goes away, so they never reach a removed shell.
   useEffect(() => {
     const empty = [
       fillHook(tabSwitchHook, (index: number) => {
-        if (!mounted.current || !isTab(index)) return;
+        if (!isTab(index)) return;
         if (index === FEED_TAB) setLiveMode(false);
         _onTap(index);
       }),
       fillHook(liveHook, () => {
-        if (!mounted.current) return;
         setLiveMode(true);
         _onTap(FEED_TAB);
       }),
-      fillHook(uploadHook, () => {
-        if (!mounted.current) return;
-        void _startSwingUpload();
-      }),
+      fillHook(uploadHook, () => void _startSwingUpload()),
     ];
     return () => empty.forEach((e) => e());
-  }, [mounted, _onTap, _startSwingUpload]);
+  }, [_onTap, _startSwingUpload]);
 
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,

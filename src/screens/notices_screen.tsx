@@ -1,18 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { NoticeItem } from '../models/ops';
-import { OpsApi, opsErrorText } from '../services/ops_api';
+import { opsErrorText } from '../services/ops_api';
 import { linkLabel, openAppLink } from '../services/ops_links';
 import { C, argb, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from '../widgets/ops_files';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { opsKeys, useNoticesQuery, useOpsApi } from '../widgets/ops_queries';
+import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, shortDate } from './inbox_screen';
 
 const PIN = argb(0xffef6c00);
@@ -80,42 +80,19 @@ const _NoticeRow = function NoticeRow({
 
 /** The public notices as rows that open in place; opening one counts a view. */
 export function NoticesScreen() {
-  const mounted = useMounted();
-  const api = useClient(() => new OpsApi());
-  const [notices, setNotices] = useState<NoticeItem[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const linkBusy = useRef(false);
+  const client = useSessionClient();
+  const api = useOpsApi();
+  const openOnce = useOpenOnce();
+  const query = useNoticesQuery('notice');
+  const notices = query.data;
+  const error = query.error == null ? undefined : opsErrorText(query.error);
 
-  const _load = useCallback(
-    (): Promise<void> =>
-      api()
-        .notices('notice')
-        .then(
-          (found) => {
-            if (!mounted.current) return;
-            setNotices(found);
-            setError(undefined);
-          },
-          (e: unknown) => {
-            if (mounted.current) setError(opsErrorText(e));
-          },
-        ),
-    [api, mounted],
+  const _load = useCallback(() => readAgain(client, opsKeys.notices('notice')), [client]);
+
+  const _openLink = useCallback(
+    (link: string | undefined) => openOnce(() => openAppLink(link)),
+    [openOnce],
   );
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _openLink = useCallback(async (link: string | undefined) => {
-    if (linkBusy.current) return;
-    linkBusy.current = true;
-    try {
-      await openAppLink(link);
-    } finally {
-      linkBusy.current = false;
-    }
-  }, []);
 
   let body: ReactNode;
   if (notices === undefined) {

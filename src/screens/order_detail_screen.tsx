@@ -6,12 +6,11 @@ import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import { formatDateTime, formatWon } from '../format';
 import { orderStatusColor, orderStatusLabel, orderStatusValue } from '../models/shop';
 import { usePage } from '../navigation';
-import { ShopApi } from '../services/shop_api';
 import { C, argb, withOpacity, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { ProductImage, SHOP, ShopErrorView } from '../widgets/shop_common';
-import { useClient } from '../widgets/use_client';
+import { shopKeys, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
 import { _row, feeText } from './cart_screen';
 
@@ -25,9 +24,14 @@ export interface OrderDetailScreenProps {
 export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProps) {
   const page = usePage();
   const el = useAppElements();
-  const api = useClient(() => new ShopApi());
+  const api = useShopApi();
 
-  const { value: order, loading, error, reload } = useLoad(() => api().getOrder(orderId));
+  const {
+    value: order,
+    loading,
+    error,
+    reload,
+  } = useLoad(shopKeys.order(orderId), () => api().getOrder(orderId));
 
   let body: ReactNode;
   if (loading) {

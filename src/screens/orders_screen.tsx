@@ -6,15 +6,14 @@ import { ActivityIndicator } from 'react-native-paper';
 import { formatDateTime, formatWon } from '../format';
 import { orderStatusColor, orderStatusLabel, usableId, type OrderSummary } from '../models/shop';
 import { push } from '../navigation';
-import { ShopApi } from '../services/shop_api';
 import { C, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { SHOP, ShopErrorView } from '../widgets/shop_common';
-import { useClient } from '../widgets/use_client';
+import { useOpenOnce } from '../widgets/query_layer';
+import { shopKeys, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
-import { useMounted } from '../widgets/use_mounted';
 import { OrderDetailScreen } from './order_detail_screen';
 
 export function _OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
@@ -47,16 +46,20 @@ export function _OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () =
 
 /** The user's orders, newest first as the service sends them. */
 export function OrdersScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new ShopApi());
+  const api = useShopApi();
+  const openOnce = useOpenOnce();
 
-  const { value: page, loading, error, reload } = useLoad(() => api().getOrders());
+  const { value: page, loading, error, reload } = useLoad(shopKeys.orders, () => api().getOrders());
   const orders = page?.items ?? [];
 
+  // The order may have moved on while it was open.
   const _open = async (id: string) => {
-    await push(<OrderDetailScreen orderId={id} justPlaced={false} />);
-    if (mounted.current) void reload();
+    const shown = await openOnce(async () => {
+      await push(<OrderDetailScreen orderId={id} justPlaced={false} />);
+      return true;
+    });
+    if (shown) void reload();
   };
 
   let body: ReactNode;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,15 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatWon } from '../format';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
-import { ShopApi } from '../services/shop_api';
 import { C, useAppElements } from '../theme/app_theme';
 import { useFitLabels } from '../widgets/fit_text';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { PriceRow, ProductImage, RatingChip, SHOP, ShopErrorView } from '../widgets/shop_common';
-import { useClient } from '../widgets/use_client';
+import { useAction } from '../widgets/query_layer';
+import { shopKeys, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
-import { useMounted } from '../widgets/use_mounted';
 import { CartScreen } from './cart_screen';
 
 const LOW_STOCK = 5;
@@ -114,34 +113,35 @@ const _BuyBar = function BuyBar({
 
 /** One product: picture, price, quantity, description; into the cart or bought at once. */
 export function ProductDetailScreen({ productId }: { productId: string }) {
-  const mounted = useMounted();
   const el = useAppElements();
   const snack = useSnack();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const api = useClient(() => new ShopApi());
+  const api = useShopApi();
 
-  const { value: product, loading, error, reload } = useLoad(() => api().getProduct(productId));
+  const {
+    value: product,
+    loading,
+    error,
+    reload,
+  } = useLoad(shopKeys.product(productId), () => api().getProduct(productId));
   const [quantity, setQuantity] = useState(1);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // one addition at a time, the page it opens included
+  const add = useAction({
+    run: async ({ id, thenCart }: { id: string; thenCart: boolean }) => {
+      const cart = await api().addToCart(id, quantity);
+      if (thenCart) await push(<CartScreen />);
+      return cart;
+    },
+    changes: () => [shopKeys.cart],
+  });
+  const busy = add.busy;
 
   const _addToCart = async ({ thenCart = false }: { thenCart?: boolean } = {}) => {
-    // a ref, so a second tap before the redraw finds it busy
-    if (!product || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await api().addToCart(product.id, quantity);
-      if (!mounted.current) return;
-      if (thenCart) await push(<CartScreen />);
-      else snack('장바구니에 담았습니다.');
-    } catch (e) {
-      if (mounted.current) snack(errorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (!product) return;
+    const outcome = await add.run({ id: product.id, thenCart });
+    if (outcome.status === 'done' && !thenCart) snack('장바구니에 담았습니다.');
+    else if (outcome.status === 'failed') snack(errorText(outcome.error));
   };
 
   let content;

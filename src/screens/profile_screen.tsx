@@ -1,20 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useCallback, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import type { Me } from '../models/lesson';
 import { push } from '../navigation';
 import { AuthService } from '../services/auth_service';
-import { LessonApi } from '../services/lesson_api';
-import { OpsApi } from '../services/ops_api';
 import { C, QzCard, argb, withOpacity } from '../theme/app_theme';
 import { CountBadge, InitialAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { lessonKeys, useLessonBoxQuery, useMeQuery } from '../widgets/lesson_queries';
+import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
+import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { AccountDeleteScreen, BlockedUsersScreen, NotifySettingsScreen } from './account_screens';
 import { InboxScreen } from './inbox_screen';
 import { InquiryListScreen } from './inquiry_screen';
@@ -97,56 +96,35 @@ const _Card = function Card({ rows, tinted = false }: { rows: RowProps[]; tinted
 
 /** The "내 정보" tab: the user, what is new, and the entries to the account's pages. */
 export function ProfileScreen() {
-  const mounted = useMounted();
-  const _api = useClient(() => new LessonApi());
-  const _ops = useClient(() => new OpsApi());
-  const [account, setAccount] = useState<Me | undefined>(undefined);
-  const [newAnswers, setNewAnswers] = useState(0);
-  const [newRequests, setNewRequests] = useState(0);
-  const [unread, setUnread] = useState(0);
-  // a pull and the reload after a page overlap: only the latest started load is shown
-  const loadNo = useRef(0);
+  const client = useSessionClient();
+  const openOnce = useOpenOnce();
+  // All failures are silent: the last values stay.
+  const account = useMeQuery().data;
+  const approved = account?.isApprovedPro === true;
+  const newAnswers = useLessonBoxQuery('sent').data?.newCount ?? 0;
+  const newRequests = useLessonBoxQuery('inbox', { enabled: approved }).data?.newCount ?? 0;
+  const unread = useUnreadQuery().data ?? 0;
 
-  const _load = useCallback((): Promise<void> => {
-    const n = ++loadNo.current;
-    const current = () => mounted.current && n === loadNo.current;
-    const unreadDone = _ops()
-      .unreadCount()
-      .then(
-        (count) => {
-          if (current()) setUnread(count);
-        },
-        // the lesson counts still load
-        () => undefined,
-      );
-    const lessons = async () => {
-      const me = await _api().me();
-      const sent = await _api().listLessons('sent');
-      const requests = me.isApprovedPro ? (await _api().listLessons('inbox')).newCount : 0;
-      return { me, sent, requests };
-    };
-    return unreadDone.then(lessons).then(
-      ({ me, sent, requests }) => {
-        if (!current()) return;
-        setAccount(me);
-        setNewAnswers(sent.newCount);
-        setNewRequests(requests);
-      },
-      // all failures are silent: the last values stay
-      () => undefined,
-    );
-  }, [_api, _ops, mounted]);
+  const _load = useCallback(
+    () =>
+      Promise.all(
+        [lessonKeys.me, lessonKeys.box('sent'), lessonKeys.box('inbox'), opsKeys.unread].map(
+          (key) => readAgain(client, key),
+        ),
+      ),
+    [client],
+  );
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
+  // What a pushed page changed shows when it closes; a second tap meanwhile opens nothing.
   const _go = useCallback(
     async (screen: React.ReactElement) => {
-      await push(screen);
-      if (mounted.current) await _load();
+      const shown = await openOnce(async () => {
+        await push(screen);
+        return true;
+      });
+      if (shown) await _load();
     },
-    [mounted, _load],
+    [openOnce, _load],
   );
 
   const _openLessons = useCallback(
@@ -155,7 +133,6 @@ export function ProfileScreen() {
   );
 
   const name = shownName(account, AuthService.instance.displayName);
-  const approved = account?.isApprovedPro === true;
 
   const lessonRows: RowProps[] = [
     {
@@ -228,7 +205,7 @@ export function ProfileScreen() {
             {
               icon: 'receipt',
               title: '주문 내역',
-              onPress: () => void push(<OrdersScreen />),
+              onPress: () => void openOnce(() => push(<OrdersScreen />)),
             },
           ]}
         />

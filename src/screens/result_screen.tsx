@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery } from '@tanstack/react-query';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import {
@@ -18,13 +19,16 @@ import { push } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { CoachingTts } from '../services/coaching_tts';
 import { errorText } from '../services/http_timeout';
-import { LessonApi } from '../services/lesson_api';
 import { argb, C } from '../theme/colors';
 import { QzCard } from '../theme/components';
+import { lessonKeys, useLessonApi } from '../widgets/lesson_queries';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { Pose3DViewer } from '../widgets/pose3d_viewer';
+import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { QzText } from '../widgets/qz_text';
+import { swingKeys, useSwingApi } from '../widgets/swing_queries';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
+import { openCompare } from './compare/open_compare';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { _ProCoachingSection } from './pro_coaching_section';
@@ -56,14 +60,10 @@ interface LoadedSwing {
 interface PollRun {
   alive: boolean;
   api: ApiClient;
-  lessons: LessonApi;
-  /** Number of the last lesson load sent; only its answer applies. */
-  lessonLoads: number;
   timer: ReturnType<typeof setInterval> | undefined;
   /** Number of the last poll sent and of the last one whose answer was applied. */
   sent: number;
   applied: number;
-  loadsStarted: boolean;
 }
 
 /** The analysis of one swing: waits for the job, then shows the result. */
@@ -75,12 +75,9 @@ export function ResultScreen({ analysisId }: { analysisId: string }) {
 function ResultPage({ analysisId }: { analysisId: string }) {
   const [analysis, setAnalysis] = useState<Analysis>();
   const [loadError, setLoadError] = useState<string>();
-  const [swing, setSwing] = useState<LoadedSwing>();
-  const [overlay, setOverlay] = useState<Pose2DOverlay>();
-  const [pose3d, setPose3d] = useState<Pose3D>();
-  const [lessons, setLessons] = useState<readonly Lesson[]>();
-  const runRef = useRef<PollRun | undefined>(undefined);
-  const pushing = useRef(false);
+  const client = useSessionClient();
+  const openOnce = useOpenOnce();
+  const { swing, overlay, pose3d, lessons } = useFinishedParts(analysisId, analysis);
   // Read by answers that arrive later, which must see the current analysis, not their render's.
   const analysisRef = useRef<Analysis | undefined>(undefined);
 
@@ -88,32 +85,14 @@ function ResultPage({ analysisId }: { analysisId: string }) {
     const run: PollRun = {
       alive: true,
       api: new ApiClient(),
-      lessons: new LessonApi(),
-      lessonLoads: 0,
       timer: undefined,
       sent: 0,
       applied: 0,
-      loadsStarted: false,
     };
 
-    runRef.current = run;
     const stopTimer = () => {
       if (run.timer !== undefined) clearInterval(run.timer);
       run.timer = undefined;
-    };
-
-    const _loadSwing = (swingId: string) => {
-      run.api.getSwing(swingId).then((s) => {
-        if (!run.alive) return;
-        const first = s.videos[0];
-        setSwing({ swing: s, videoUrl: first && run.api.videoUrl(first) });
-      }, ignore);
-    };
-    const _loadPose3d = () => {
-      run.api.getPose3d(analysisId).then((p) => run.alive && setPose3d(p), ignore);
-    };
-    const _loadPose2d = () => {
-      run.api.getPose2d(analysisId).then((p) => run.alive && setOverlay(p), ignore);
     };
 
     const _poll = async () => {
@@ -137,13 +116,6 @@ function ResultPage({ analysisId }: { analysisId: string }) {
       setLoadError(undefined);
       if (!isFinal(a.status)) return;
       stopTimer();
-      if (a.status === 'done' && !run.loadsStarted) {
-        run.loadsStarted = true;
-        _loadSwing(a.swingId);
-        _loadPose3d();
-        _loadPose2d();
-        void _loadLessons(run, analysisId, setLessons);
-      }
     };
 
     void CoachingTts.instance.warmUp().catch(ignore);
@@ -160,8 +132,6 @@ function ResultPage({ analysisId }: { analysisId: string }) {
       run.alive = false;
       stopTimer();
       run.api.close();
-      run.lessons.close();
-      if (runRef.current === run) runRef.current = undefined;
       CoachingTts.instance.stop().catch(ignore);
     };
   }, [analysisId]);
@@ -169,17 +139,13 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   /** Opens a lesson page (one at a time) and reads the lessons again when it closes. */
   const openThenReload = useCallback(
     async (page: React.ReactElement) => {
-      if (pushing.current) return;
-      pushing.current = true;
-      try {
+      const shown = await openOnce(async () => {
         await push(page);
-      } finally {
-        pushing.current = false;
-      }
-      const run = runRef.current;
-      if (run?.alive) void _loadLessons(run, analysisId, setLessons);
+        return true;
+      });
+      if (shown) void readAgain(client, lessonKeys.forAnalysis(analysisId));
     },
-    [analysisId],
+    [analysisId, client, openOnce],
   );
   const coaching = useMemo<Coaching>(
     () => ({
@@ -210,20 +176,58 @@ interface Coaching {
   openLesson: (lesson: Lesson) => void;
 }
 
-/** The lessons asked about this analysis; a failure reads as none, a superseded answer is dropped. */
-async function _loadLessons(
-  run: PollRun,
-  analysisId: string,
-  set: (lessons: readonly Lesson[]) => void,
-): Promise<void> {
-  const n = ++run.lessonLoads;
-  let list: readonly Lesson[];
-  try {
-    list = await run.lessons.lessonsForAnalysis(analysisId);
-  } catch {
-    list = [];
-  }
-  if (run.alive && n === run.lessonLoads) set(list);
+/**
+ * What a finished analysis shows besides itself: the swing, both poses and the lessons asked
+ * about it, each read once the job is done and shown as it arrives. A failure shows nothing
+ * (the lessons read as none).
+ */
+function useFinishedParts(id: string, analysis: Analysis | undefined) {
+  const client = useSessionClient();
+  const swingApi = useSwingApi();
+  const lessonApi = useLessonApi();
+  const done = analysis?.status === 'done';
+  const swingId = analysis?.swingId ?? '';
+  const swing = useQuery(
+    {
+      queryKey: swingKeys.swing(swingId),
+      queryFn: async (): Promise<LoadedSwing> => {
+        const s = await swingApi().getSwing(swingId);
+        const first = s.videos[0];
+        return { swing: s, videoUrl: first && swingApi().videoUrl(first) };
+      },
+      enabled: done,
+    },
+    client,
+  ).data;
+  // A query holds no undefined: a missing pose is null here.
+  const overlay = useQuery(
+    {
+      queryKey: swingKeys.pose2d(id),
+      queryFn: async () => (await swingApi().getPose2d(id)) ?? null,
+      enabled: done,
+    },
+    client,
+  ).data;
+  const pose3d = useQuery(
+    {
+      queryKey: swingKeys.pose3d(id),
+      queryFn: async () => (await swingApi().getPose3d(id)) ?? null,
+      enabled: done,
+    },
+    client,
+  ).data;
+  const lessons = useQuery(
+    {
+      queryKey: lessonKeys.forAnalysis(id),
+      queryFn: () =>
+        lessonApi()
+          .lessonsForAnalysis(id)
+          .catch((): readonly Lesson[] => []),
+      enabled: done,
+    },
+    client,
+  ).data;
+  return { swing, overlay: overlay ?? undefined, pose3d: pose3d ?? undefined, lessons };
 }
 
 function _Body({
@@ -297,16 +301,23 @@ function _Body({
 /** The video card; the player keeps its own position updates. */
 const _VideoCard = memo(function VideoCard({
   videoUrl,
+  videoId,
   events,
   overlay,
 }: {
   videoUrl: string | undefined;
+  videoId: string;
   events: SwingEvents | undefined;
   overlay: Pose2DOverlay | undefined;
 }) {
   return (
     <QzCard padding={8} testID="result-video">
-      <SwingVideoPlayer videoUrl={videoUrl} events={events} overlay={overlay} />
+      <SwingVideoPlayer
+        videoUrl={videoUrl}
+        events={events}
+        overlay={overlay}
+        drawingKey={videoId}
+      />
     </QzCard>
   );
 });
@@ -347,7 +358,24 @@ function _Result({
       testID="result-list"
     >
       {swing && swing.swing.videos.length > 0 ? (
-        <_VideoCard videoUrl={swing.videoUrl} events={analysis.events} overlay={overlay} />
+        <_VideoCard
+          videoUrl={swing.videoUrl}
+          videoId={swing.swing.videos[0].id}
+          events={analysis.events}
+          overlay={overlay}
+        />
+      ) : null}
+      {/* Once the swing is read, so that it does not move when the video card appears. */}
+      {swing && analysis.isMine ? (
+        <Button
+          mode="text"
+          onPress={() => void openCompare(analysis.id)}
+          icon="compare-horizontal"
+          style={styles.compare}
+          testID="result-compare"
+        >
+          다른 스윙과 비교
+        </Button>
       ) : null}
       <_Summary analysis={analysis} />
       <_Metrics analysis={analysis} />
@@ -374,4 +402,6 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch' },
   headGap: { height: 8 },
   completed: { textAlign: 'center', color: C.muted, fontSize: 12 },
+  // under the video card, closer to it than the sections are
+  compare: { alignSelf: 'center', marginTop: -8 },
 });

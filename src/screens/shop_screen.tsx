@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Menu, Tooltip } from 'react-native-paper';
 
-import { Product, ShopCategory, usableId } from '../models/shop';
+import { Product, usableId } from '../models/shop';
 import { push } from '../navigation';
-import { errorText } from '../services/http_timeout';
-import { ShopApi } from '../services/shop_api';
 import { C, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -21,8 +19,9 @@ import {
   productCountLabel,
   sortLabel,
 } from '../widgets/shop_common';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { shopKeys, useCartQuery, useCategoriesQuery, useShopApi } from '../widgets/shop_queries';
+import { useLoad } from '../widgets/use_load';
 import { CartScreen } from './cart_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -33,100 +32,39 @@ const GAP = 12;
 
 /** The shop tab: categories, sort, a two-column grid, and the way to the cart and the orders. */
 export function ShopScreen() {
-  const mounted = useMounted();
   const el = useAppElements();
-  const api = useClient(() => new ShopApi());
+  const api = useShopApi();
+  const openOnce = useOpenOnce();
+  const client = useSessionClient();
   const { width: windowWidth } = useWindowDimensions();
 
-  const [categories, setCategories] = useState<readonly ShopCategory[]>([]);
   const [category, setCategory] = useState('all');
   const [sort, setSort] = useState('latest');
-  const [products, setProducts] = useState<readonly Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [cartCount, setCartCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [gridWidth, setGridWidth] = useState(windowWidth);
 
-  // The choices the next load asks for; read through refs so a load started now uses them.
-  const choice = useRef({ category: 'all', sort: 'latest' });
-  const productsNo = useRef(0);
-  const cartNo = useRef(0);
+  // A failed read leaves "전체" alone in the bar.
+  const categories = useCategoriesQuery().data ?? [];
+  const {
+    value: page,
+    loading,
+    error,
+    reload: _loadProducts,
+  } = useLoad(shopKeys.products(category, sort), () => api().getProducts(category, sort));
+  const products = page?.items ?? [];
+  // The cart the cart page changes: the badge follows it without a reload.
+  const cartCount = useCartQuery().data?.count ?? 0;
 
-  const _loadProducts = useCallback(async (): Promise<void> => {
-    const n = ++productsNo.current;
-    // an answer a newer load has overtaken changes nothing
-    const current = () => mounted.current && n === productsNo.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const page = await api().getProducts(choice.current.category, choice.current.sort);
-      if (!current()) return;
-      setProducts(page.items);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [api, mounted]);
-
-  const _refreshCartCount = useCallback(async (): Promise<void> => {
-    const n = ++cartNo.current;
-    try {
-      const cart = await api().getCart();
-      if (mounted.current && n === cartNo.current) setCartCount(cart.count);
-    } catch {
-      // the badge keeps its count
-    }
-  }, [api, mounted]);
-
-  const _bootstrap = useCallback(
-    () =>
-      api()
-        .getCategories()
-        .then(
-          (list) => {
-            if (mounted.current) setCategories(list);
-          },
-          () => {
-            // the bar then shows "전체" alone
-          },
-        )
-        .then(() => {
-          if (mounted.current) return Promise.all([_loadProducts(), _refreshCartCount()]);
-        }),
-    [api, mounted, _loadProducts, _refreshCartCount],
-  );
-
-  useEffect(() => {
-    void _bootstrap();
-  }, [_bootstrap]);
-
-  const _selectCategory = (key: string) => {
-    if (key === choice.current.category) return;
-    choice.current = { ...choice.current, category: key };
-    setCategory(key);
-    void _loadProducts();
-  };
+  const _selectCategory = (key: string) => setCategory(key);
 
   const _selectSort = (key: string) => {
     setMenuOpen(false);
-    if (key === choice.current.sort) return;
-    choice.current = { ...choice.current, sort: key };
     setSort(key);
-    void _loadProducts();
   };
 
-  const _openCart = async () => {
-    await push(<CartScreen />);
-    if (mounted.current) void _refreshCartCount();
-  };
+  const _openCart = () => openOnce(() => push(<CartScreen />));
 
-  const _openProduct = async (id: string) => {
-    await push(<ProductDetailScreen productId={id} />);
-    if (mounted.current) void _refreshCartCount();
-  };
+  const _openProduct = (id: string) => openOnce(() => push(<ProductDetailScreen productId={id} />));
 
   const chips = categories.length > 0 ? categories : [{ key: 'all', label: '전체' }];
 
@@ -151,7 +89,9 @@ export function ShopScreen() {
     body = (
       <RefreshList
         testID="product-grid"
-        onRefresh={() => Promise.all([_loadProducts(), _refreshCartCount()]).then(() => undefined)}
+        onRefresh={() =>
+          Promise.all([_loadProducts(), readAgain(client, shopKeys.cart)]).then(() => undefined)
+        }
         contentContainerStyle={styles.grid}
       >
         <View style={styles.wrap}>

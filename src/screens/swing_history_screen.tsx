@@ -1,17 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { SwingListItem, SwingListResponse } from '../models/analysis';
+import type { SwingListItem } from '../models/analysis';
 import { push, usePage } from '../navigation';
-import { ApiClient } from '../services/api_client';
 import { C, QzPillButton, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
+import { CompareMenu } from './compare/compare_menu';
+import { openCompare } from './compare/open_compare';
 import { ResultScreen } from './result_screen';
 import { QzChip } from '../widgets/qz_chip';
 
@@ -44,7 +45,6 @@ export function _group(createdAt: Date | undefined, now: Date = new Date()): str
   return '이전';
 }
 
-type Settled = { answer: SwingListResponse } | { error: unknown };
 
 export interface SwingHistoryScreenProps {
   /** Starts an upload; runs after this screen has closed. */
@@ -53,41 +53,29 @@ export interface SwingHistoryScreenProps {
 
 /** Up to 100 of the user's swings, grouped by week, with filters. */
 export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
-  const mounted = useMounted();
   const page = usePage();
   const el = useAppElements();
-  const api = useClient(() => new ApiClient());
+  const client = useSessionClient();
+  const openOnce = useOpenOnce();
 
-  const [swings, setSwings] = useState<Settled | undefined>(undefined);
+  // The last answer (or failure) stays on screen while a newer request runs.
+  const swings = settled(useSwingListQuery(HISTORY_LIMIT));
   const [filter, setFilter] = useState<_Filter>('all');
-  const requestNo = useRef(0);
+  // The swing whose tile menu is open.
+  const [menuOf, setMenuOf] = useState<string>();
 
-  const _refresh = useCallback((): Promise<void> => {
-    const n = ++requestNo.current;
-    // An answer that a newer request has overtaken is dropped.
-    const current = () => mounted.current && n === requestNo.current;
-    return api()
-      .listSwings({ limit: HISTORY_LIMIT })
-      .then(
-        (answer) => {
-          if (current()) setSwings({ answer });
-        },
-        (error: unknown) => {
-          if (current()) setSwings({ error });
-        },
-      );
-  }, [api, mounted]);
+  const _refresh = useCallback(() => readAgain(client, swingKeys.list(HISTORY_LIMIT)), [client]);
 
-  useEffect(() => {
-    void _refresh();
-  }, [_refresh]);
-
+  // The analysis may have moved on while its result was open.
   const _open = useCallback(
     async (analysisId: string) => {
-      await push(<ResultScreen analysisId={analysisId} />);
-      if (mounted.current) void _refresh();
+      const shown = await openOnce(async () => {
+        await push(<ResultScreen analysisId={analysisId} />);
+        return true;
+      });
+      if (shown) void _refresh();
     },
-    [mounted, _refresh],
+    [openOnce, _refresh],
   );
 
   const _analyse = () => {
@@ -133,7 +121,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     const now = new Date();
     const rows: ReactNode[] = [];
     let previous: string | undefined;
-    swings.answer.items.forEach((swing, i) => {
+    swings.value.items.forEach((swing, i) => {
       if (!_keep(swing, filter)) return;
       const group = _group(swing.createdAt, now);
       if (group !== previous) {
@@ -145,12 +133,25 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
         previous = group;
       }
       const id = swing.analysisId;
+      const finished = id !== undefined && swing.status === 'done';
+      const openMenu = () => setMenuOf(swing.id);
       rows.push(
         <SwingTile
           key={`s${i}`}
           swing={swing}
           style={styles.tile}
           onPress={id === undefined ? undefined : () => void _open(id)}
+          onLongPress={finished ? openMenu : undefined}
+          trailing={
+            finished ? (
+              <CompareMenu
+                open={menuOf === swing.id}
+                onOpen={openMenu}
+                onClose={() => setMenuOf(undefined)}
+                onCompare={() => void openCompare(id)}
+              />
+            ) : undefined
+          }
           testID="swing-tile"
         />,
       );

@@ -6,15 +6,16 @@ import { ActivityIndicator, Button, SegmentedButtons, useTheme } from 'react-nat
 import { usePage, useSnack } from '../navigation';
 import { mediaPicker, type MediaSource } from '../platform/media_picker';
 import { PickRefused } from '../platform/video_pick_rules';
-import { ApiClient, type UploadFile } from '../services/api_client';
+import type { UploadFile } from '../services/api_client';
+import type { UploadResponse } from '../models/analysis';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
 import { useFitLabels } from '../widgets/fit_text';
 import { MenuField } from '../widgets/menu_field';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
-import { useClient } from '../widgets/use_client';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction } from '../widgets/query_layer';
+import { swingKeys, useSwingApi } from '../widgets/swing_queries';
 
 /** Club codes offered, in this order; shown as the codes themselves. */
 export const CLUBS = [
@@ -98,11 +99,10 @@ export interface UploadScreenProps {
 
 /** Films or picks the swing video(s), chooses the club, and sends one upload. */
 export function UploadScreen({ source }: UploadScreenProps) {
-  const mounted = useMounted();
   const page = usePage();
   const showSnack = useSnack();
   const el = useAppElements();
-  const api = useClient(() => new ApiClient());
+  const api = useSwingApi();
   const modeFont = useTheme().fonts.labelLarge;
   // Two segments side by side; each keeps room for its icon and padding.
   const modeFit = useFitLabels(MODE_LABELS, modeFont, MODE_LABEL_RESERVE, 2);
@@ -113,9 +113,12 @@ export function UploadScreen({ source }: UploadScreenProps) {
   const [second, setSecond] = useState<UploadFile>();
   const [club, setClub] = useState<string>(DEFAULT_CLUB);
   const [note, setNote] = useState('');
-  const [uploading, setUploading] = useState(false);
-  // The disabled look lags a render behind a tap; the ref does not.
-  const uploadingRef = useRef(false);
+  // One upload, however fast the taps come; the new swing joins every list.
+  const upload = useAction({
+    run: (send: () => Promise<UploadResponse>) => send(),
+    changes: () => [swingKeys.all],
+  });
+  const uploading = upload.busy;
 
   const files = twoCameras ? (first && second ? [first, second] : undefined) : first && [first];
   const ready = files !== undefined && !uploading;
@@ -123,7 +126,7 @@ export function UploadScreen({ source }: UploadScreenProps) {
   const _pick = async (from: MediaSource, intoFirst: boolean) => {
     try {
       const file = await mediaPicker.pickVideo(from, { maxDurationSec: MAX_VIDEO_SEC });
-      if (!mounted.current || !file) return;
+      if (!file) return;
       if (intoFirst) setFirst(file);
       else setSecond(file);
     } catch (e) {
@@ -144,19 +147,11 @@ export function UploadScreen({ source }: UploadScreenProps) {
   }, []);
 
   const _upload = async () => {
-    if (uploadingRef.current || files === undefined) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    try {
-      const mode: Mode = twoCameras ? 'multiview' : 'monocular';
-      const answer = await api().uploadSwing(mode, club, note.trim(), files);
-      if (mounted.current) page.pop(answer.analysisId);
-    } catch (e) {
-      showSnack('업로드 실패: ' + errorText(e));
-    } finally {
-      uploadingRef.current = false;
-      if (mounted.current) setUploading(false);
-    }
+    if (files === undefined) return;
+    const mode: Mode = twoCameras ? 'multiview' : 'monocular';
+    const outcome = await upload.run(() => api().uploadSwing(mode, club, note.trim(), files));
+    if (outcome.status === 'done') page.pop(outcome.value.analysisId);
+    else if (outcome.status === 'failed') showSnack('업로드 실패: ' + errorText(outcome.error));
   };
 
   return (

@@ -7,7 +7,14 @@ import {
   UploadResponse,
   type SwingVideoRef,
 } from '../models/analysis';
-import { obj, parseJsonLossless, reqText, textFormOr, type JsonObject } from '../models/json';
+import {
+  idText,
+  obj,
+  parseJsonLossless,
+  reqText,
+  textFormOr,
+  type JsonObject,
+} from '../models/json';
 import {
   RequestFailure,
   TimeoutClient,
@@ -41,6 +48,8 @@ export function appendFile(form: FormData, field: string, file: UploadFile): voi
 export interface AuthResult {
   accessToken: string;
   displayName: string;
+  /** The account's identifier, when the answer names one. */
+  userId?: string;
 }
 
 /** The client of the swing area and of the sign-in exchange. */
@@ -91,10 +100,14 @@ export class ApiClient {
     });
   }
 
-  async listSwings({ limit = 20 }: { limit?: number } = {}): Promise<SwingListResponse> {
+  /** A page of the user's swings, newest first; screens other than the pickers ask the first. */
+  async listSwings({
+    limit = 20,
+    offset = 0,
+  }: { limit?: number; offset?: number } = {}): Promise<SwingListResponse> {
     return this._request({
       method: 'GET',
-      path: '/swings' + query({ limit, offset: 0 }),
+      path: '/swings' + query({ limit, offset }),
       // "total" must be a JSON integer, so this answer keeps its numbers' source text.
       read: (res) => SwingListResponse.fromJson(decodeObject(res, parseJsonLossless)),
     });
@@ -133,7 +146,11 @@ export class ApiClient {
         const body = this._decode(res);
         const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
         const accessToken = reqText(body, 'access_token');
-        return { accessToken, displayName: textFormOr(user, 'display_name', '사용자') };
+        return {
+          accessToken,
+          displayName: textFormOr(user, 'display_name', '사용자'),
+          userId: idText(user.id),
+        };
       },
     });
   }

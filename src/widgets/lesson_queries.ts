@@ -32,9 +32,13 @@ export function useLessonQuery(id: string) {
   return useRecordQuery(lessonKeys.lesson(id), () => api().getLesson(id));
 }
 
-export function useLessonBoxQuery(box: LessonBox) {
+/** The lessons of one box; `enabled: false` reads nothing (yet). */
+export function useLessonBoxQuery(box: LessonBox, { enabled = true }: { enabled?: boolean } = {}) {
   const api = useLessonApi();
-  return useRecordQuery(lessonKeys.box(box), () => api().listLessons(box));
+  return useQuery(
+    { queryKey: lessonKeys.box(box), queryFn: () => api().listLessons(box), enabled },
+    useSessionClient(),
+  );
 }
 
 export function useLessonsForAnalysisQuery(analysisId: string) {

@@ -3,10 +3,19 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { resetPages } from '../navigation';
-import { renderRoot, until, withService } from '../screens/__tests__/page_harness';
+import { push, resetPages } from '../navigation';
+import { pushedCount, renderRoot, until, withService } from '../screens/__tests__/page_harness';
 import { memoryStore } from '../testing/fakes';
 import { OpsGate, _today, popupHideKey } from './ops_gate';
+
+const mockForeground = new Set<(foreground: boolean) => void>();
+jest.mock('../platform/lifecycle', () => ({
+  onResume: () => () => undefined,
+  onForegroundChange: (fn: (foreground: boolean) => void) => {
+    mockForeground.add(fn);
+    return () => mockForeground.delete(fn);
+  },
+}));
 
 const server = withService();
 
@@ -141,6 +150,22 @@ describe('page rules', () => {
     expect(server.requests.filter((r) => r.url.startsWith('/api/v1/app/config'))).toHaveLength(2);
     // a re-check shows no notices: those come only at the first check
     expect(gets('/notices?kind=banner')).toBe(0);
+  });
+
+  it.each<[string, Json, string]>([
+    ['maintenance', { maintenance: true, maintenance_msg: '점검' }, '잠시 점검 중입니다'],
+    ['a forced update', { force_update: true, update_msg: '새 버전' }, '업데이트가 필요해요'],
+  ])('%s beginning while pages are pushed takes them away too', async (_l, later, title) => {
+    await showGate();
+    await until(() => screen.getByText(/셸 위 여백/));
+    await act(async () => void push(<Text>위에 연 페이지</Text>));
+    await act(async () => void push(<Text>그 위 페이지</Text>));
+    await until(() => expect(pushedCount()).toBe(2));
+    config = later;
+    act(() => mockForeground.forEach((fn) => fn(false)));
+    act(() => mockForeground.forEach((fn) => fn(true)));
+    await until(() => expect(pushedCount()).toBe(0));
+    screen.getByText(title);
   });
 
   it('asks about an optional update once', async () => {

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
 import React, {
   useCallback,
   useEffect,
@@ -18,15 +19,15 @@ import {
 
 import type { AppConfigInfo, NoticeItem } from '../models/ops';
 import { DialogFrame } from '../navigation/dialogs';
-import { showDialog, usePage } from '../navigation';
+import { popToFirst, showDialog, usePage } from '../navigation';
 import { openExternal } from '../platform/external_url';
 import { plainStore, type SecureStoreAdapter } from '../platform/secure_store';
-import { OpsApi } from '../services/ops_api';
 import { linkLabel, openAppLink, storePageUrl } from '../services/ops_links';
 import { C, argb, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from './ops_files';
 import { QzText } from './qz_text';
-import { useClient } from './use_client';
+import { opsKeys, useOpsApi } from './ops_queries';
+import { useAction, useOpenOnce, useSessionClient } from './query_layer';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -216,14 +217,32 @@ interface Run {
  * in its place, offer an update, show banner notices above it and popups one after another.
  */
 export function OpsGate({ children, store = plainStore, clock = systemClock }: OpsGateProps) {
-  const api = useClient(() => new OpsApi());
-  const [config, setConfig] = useState<AppConfigInfo | undefined>(undefined);
+  const api = useOpsApi();
+  const client = useSessionClient();
+  const openOnce = useOpenOnce();
+  const [started, setStarted] = useState(false);
+  // Read again whenever the app returns; a failed read keeps what the app had.
+  const config = useQuery(
+    {
+      queryKey: opsKeys.appConfig,
+      queryFn: () => api().appConfig(),
+      enabled: started,
+      // read by the checks below and on each return of the app, never merely on showing
+      staleTime: Infinity,
+      refetchOnWindowFocus: 'always',
+    },
+    client,
+  ).data;
   const [banners, setBanners] = useState<readonly NoticeItem[]>([]);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
-  const [rechecking, setRechecking] = useState(false);
   const updateAsked = useRef(false);
   const run = useRef<Run>({ live: false });
-  const busy = useRef({ recheck: false, banner: false });
+
+  const blocked = blocksApp(config) || config?.forceUpdate === true;
+  useEffect(() => {
+    // The gate takes the place of the shell: pages pushed over it go too.
+    if (blocked) popToFirst();
+  }, [blocked]);
 
   const _hiddenToday = useCallback(
     async (notice: NoticeItem): Promise<boolean> => {
@@ -257,12 +276,17 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
     async (r: Run, { first = false }: { first?: boolean } = {}): Promise<void> => {
       let c: AppConfigInfo;
       try {
-        c = await api().appConfig();
+        c = await client.fetchQuery({
+          queryKey: opsKeys.appConfig,
+          queryFn: () => api().appConfig(),
+        });
       } catch {
         return; // the app stays usable with what it had
+      } finally {
+        if (first && r.live) setStarted(true);
       }
+      // The first check's dialogs belong to the gate that asked: one gone shows none.
       if (!r.live) return;
-      setConfig(c);
       if (blocksApp(c) || c.forceUpdate) return;
       if (c.updateAvailable && !updateAsked.current) {
         updateAsked.current = true;
@@ -284,7 +308,7 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
         // no banners or no further popups this time
       }
     },
-    [api, _hiddenToday, _showPopup],
+    [api, client, _hiddenToday, _showPopup],
   );
 
   useEffect(() => {
@@ -298,28 +322,14 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
     };
   }, [_check]);
 
-  const _recheck = useCallback(async () => {
-    if (busy.current.recheck) return;
-    busy.current.recheck = true;
-    setRechecking(true);
-    const r = run.current;
-    try {
-      await _check(r);
-    } finally {
-      busy.current.recheck = false;
-      if (r.live) setRechecking(false);
-    }
-  }, [_check]);
+  const recheck = useAction({ run: () => _check(run.current) });
+  const rechecking = recheck.busy;
+  const _recheck = recheck.run;
 
-  const _openBanner = useCallback(async (notice: NoticeItem) => {
-    if (busy.current.banner) return;
-    busy.current.banner = true;
-    try {
-      await openAppLink(notice.link);
-    } finally {
-      busy.current.banner = false;
-    }
-  }, []);
+  const _openBanner = useCallback(
+    (notice: NoticeItem) => openOnce(() => openAppLink(notice.link)),
+    [openOnce],
+  );
 
   if (blocksApp(config)) {
     const until = config!.maintenanceUntil;

@@ -1,6 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
+
 import { OpsApi, type NoticeKind } from '../services/ops_api';
 import { useClient } from './use_client';
-import { usePagedQuery, useRecordQuery } from './query_layer';
+import { usePagedQuery, useRecordQuery, useSessionClient } from './query_layer';
 
 /** The keys of the operations area, one per record. */
 export const opsKeys = {
@@ -21,16 +23,36 @@ export function useOpsApi(): () => OpsApi {
   return useClient(() => new OpsApi());
 }
 
-/** The one unread inbox total: the bell, the tab's dot and the inbox title read it. */
-export function useUnreadQuery() {
+/**
+ * The one unread inbox total: the bell, the tab's dot and the inbox title read it.
+ * `readsItself: false` only follows it (the inbox's pages bring the total with them).
+ */
+export function useUnreadQuery({ readsItself = true }: { readsItself?: boolean } = {}) {
   const api = useOpsApi();
-  return useRecordQuery(opsKeys.unread, () => api().unreadCount());
+  return useQuery(
+    {
+      queryKey: opsKeys.unread,
+      queryFn: () => api().unreadCount(),
+      enabled: readsItself,
+    },
+    useSessionClient(),
+  );
 }
 
-/** The inbox, page by page (from 1) while the service says more follow. */
+/**
+ * The inbox, page by page (from 1). Each page's total becomes the unread count unless the count
+ * changed after the page was asked for (a read or delete answered meanwhile is newer).
+ */
 export function useInboxQuery() {
   const api = useOpsApi();
-  return usePagedQuery(opsKeys.inbox, (page) => api().inbox(page));
+  const client = useSessionClient();
+  return usePagedQuery(opsKeys.inbox, async (page) => {
+    const asked = Date.now();
+    const answer = await api().inbox(page);
+    const count = client.getQueryState(opsKeys.unread);
+    if (!count || count.dataUpdatedAt < asked) client.setQueryData(opsKeys.unread, answer.unread);
+    return answer;
+  });
 }
 
 export function useNoticesQuery(kind: NoticeKind) {

@@ -49,12 +49,16 @@ export interface ActionOptions<V, T> {
   changes?: (vars: V) => readonly QueryKey[];
   /** Puts the answer into the cache (setQueryData); keys it leaves alone are read again. */
   write?: (client: QueryClient, value: T, vars: V) => readonly QueryKey[] | void;
+  /** Which calls exclude each other (one record each); all of them unless given. */
+  lock?: (vars: V) => string;
 }
 
 export interface Action<V, T> {
   run: (vars: V) => Promise<ActionOutcome<T>>;
   /** Whether the action is running (for disabled buttons and spinners). */
   busy: boolean;
+  /** Whether the call for these values (its lock) is running. */
+  busyFor: (vars: V) => boolean;
 }
 
 /**
@@ -70,8 +74,8 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
   useEffect(() => {
     optsRef.current = opts;
   });
-  const guard = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const guard = useRef(new Set<string>());
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const mutation = useMutation<T, unknown, V>(
     { mutationFn: (vars) => optsRef.current.run(vars) },
     client,
@@ -80,10 +84,11 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
 
   const run = useCallback(
     async (vars: V): Promise<ActionOutcome<T>> => {
-      if (guard.current) return { status: 'skipped' };
-      guard.current = true;
-      setBusy(true);
-      const { changes, write } = optsRef.current;
+      const { changes, write, lock } = optsRef.current;
+      const held = lock?.(vars) ?? '';
+      if (guard.current.has(held)) return { status: 'skipped' };
+      guard.current.add(held);
+      setRunning(new Set(guard.current));
       const keys = changes?.(vars) ?? [];
       try {
         const value = await mutateAsync(vars);
@@ -98,14 +103,19 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
         }
         return { status: 'failed', error };
       } finally {
-        guard.current = false;
-        setBusy(false);
+        guard.current.delete(held);
+        setRunning(new Set(guard.current));
       }
     },
     [client, mutateAsync],
   );
 
-  return { run, busy };
+  const lockOf = opts.lock;
+  const busyFor = useCallback(
+    (vars: V) => running.has(lockOf?.(vars) ?? ''),
+    [running, lockOf],
+  );
+  return { run, busy: running.size > 0, busyFor };
 }
 
 function sameKey(a: QueryKey, b: QueryKey): boolean {
@@ -132,4 +142,38 @@ export function usePagedQuery<P extends { hasMore: boolean }>(
     },
     useSessionClient(),
   );
+}
+
+/** What a query shows now: nothing yet, its latest value, or the failure that came after it. */
+export type Settled<T> = undefined | { value: T } | { error: unknown };
+
+export function settled<T>(q: { status: string; data: T | undefined; error: unknown }): Settled<T> {
+  if (q.status === 'error') return { error: q.error };
+  return q.data === undefined ? undefined : { value: q.data };
+}
+
+/**
+ * Opens pages, sheets or dialogs one at a time: while the one it opened is shown, a second tap
+ * (even in the same frame) opens nothing and gives undefined.
+ */
+export function useOpenOnce(): <R>(open: () => Promise<R>) => Promise<R | undefined> {
+  const open = useRef(false);
+  return useCallback(async <R>(show: () => Promise<R>): Promise<R | undefined> => {
+    if (open.current) return undefined;
+    open.current = true;
+    try {
+      return await show();
+    } finally {
+      open.current = false;
+    }
+  }, []);
+}
+
+/**
+ * Reads `queryKey` again now: a read still in flight (even the first one) is dropped, so only
+ * the answer of this read is shown.
+ */
+export async function readAgain(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  await client.cancelQueries({ queryKey });
+  await client.refetchQueries({ queryKey, type: 'active' });
 }

@@ -1,8 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { useMounted } from './use_mounted';
-
 export interface RefreshListProps {
   /** Runs on a pull; the indicator stays until the promise settles. */
   onRefresh: () => Promise<unknown>;
@@ -19,7 +17,6 @@ export const PULL_TRIGGER = 56;
 
 /** Runs one refresh at a time; tells whether one is running. */
 export function useRefreshRun(onRefresh: () => Promise<unknown>): [boolean, () => Promise<void>] {
-  const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
   const run = useCallback(async () => {
@@ -32,8 +29,8 @@ export function useRefreshRun(onRefresh: () => Promise<unknown>): [boolean, () =
       // the list shows its own failure
     } finally {
       busy.current = false;
-      if (mounted.current) setRefreshing(false);
+      setRefreshing(false);
     }
-  }, [mounted, onRefresh]);
+  }, [onRefresh]);
   return [refreshing, run];
 }

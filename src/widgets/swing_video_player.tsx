@@ -17,6 +17,7 @@ import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
 import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
 import { argb } from '../theme/colors';
 import { PainterView } from './draw_ops';
+import { DrawingLayer, DrawingTools, useDrawingBoard } from './drawing_layer';
 import { QzTooltip } from './qz_tooltip';
 import {
   _OverlayPainter,
@@ -32,6 +33,8 @@ export interface SwingVideoPlayerProps {
   videoUrl: string | undefined;
   events?: SwingEvents;
   overlay?: Pose2DOverlay;
+  /** The video's identifier: drawing on the paused picture is offered, kept under it. */
+  drawingKey?: string;
 }
 
 interface OverlayLike<F extends OverlayFrameLike = OverlayFrameLike> {
@@ -140,6 +143,7 @@ function VideoFrame({
   aspect,
   children,
   inner,
+  above,
   dark,
   testID,
   innerTestID,
@@ -148,6 +152,8 @@ function VideoFrame({
   dark?: boolean;
   children?: ReactNode;
   inner?: ReactNode;
+  /** Like `inner`, but over the children: it can take touches first. */
+  above?: ReactNode;
   testID?: string;
   innerTestID?: string;
 }) {
@@ -173,6 +179,20 @@ function VideoFrame({
         </View>
       ) : null}
       {children}
+      {above !== undefined ? (
+        <View
+          style={
+            fit && size
+              ? [
+                  styles.above,
+                  { ...fit, left: (size.w - fit.width) / 2, top: (size.h - fit.height) / 2 },
+                ]
+              : [StyleSheet.absoluteFill, styles.passThrough]
+          }
+        >
+          {above}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -310,13 +330,14 @@ function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => voi
 
 // ---- the player ----
 
-function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerProps) {
+function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVideoPlayerProps) {
   // The address is read once: a later one does not reload the video.
   const [url] = useState(videoUrl);
   const { state, controls, surface } = useVideoPlayback(url, { loop: true });
   const [speed, setSpeed] = useState(1.0);
   const [skeleton, setSkeleton] = useState(true);
   const [clubTrace, setClubTrace] = useState(true);
+  const board = useDrawingBoard(drawingKey);
   // react-native-web has no useAnimatedValue.
   const [veil] = useState(() => new Animated.Value(1));
   const playing = state.playing;
@@ -386,6 +407,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
             ) : null}
           </>
         }
+        above={<DrawingLayer board={board} hidden={playing} />}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -426,6 +448,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
         </Button>
       </View>
       {_overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
+      <DrawingTools board={board} paused={!playing} />
       {_eventChips(markers, _seekTo)}
     </View>
   );
@@ -443,6 +466,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  above: { position: 'absolute', pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'box-none' },
   errorText: { color: DIM, textAlign: 'center', padding: 16 },
   column: { alignSelf: 'stretch' },
   video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },

@@ -1,7 +1,8 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../services/http_timeout';
-import { useMounted } from './use_mounted';
+import { readAgain, settled, useRecordQuery, useSessionClient } from './query_layer';
 
 export interface Loaded<T> {
   value: T | undefined;
@@ -15,43 +16,36 @@ export interface Loaded<T> {
 }
 
 /**
- * One record loaded when the screen opens and again on `reload`. Loads are numbered: an answer
- * that a newer load has overtaken, or one for a screen that is gone, changes nothing.
+ * One record of the session cache for a page that shows a spinner, the record or its failure:
+ * read when the page opens, and again on `reload` (which drops a read still on its way).
  */
-export function useLoad<T>(fetch: () => Promise<T>): Loaded<T> {
-  const mounted = useMounted();
-  const fetchRef = useRef(fetch);
+export function useLoad<T>(queryKey: QueryKey, fetch: () => Promise<T>): Loaded<T> {
+  const client = useSessionClient();
+  const query = useRecordQuery(queryKey, fetch);
+  const shown = settled(query);
+  const keyRef = useRef(queryKey);
   useEffect(() => {
-    fetchRef.current = fetch;
+    keyRef.current = queryKey;
   });
-  const [state, setState] = useState<{ value?: T; loading: boolean; error?: string }>({
-    loading: true,
-  });
-  const loadNo = useRef(0);
+  const [reloading, setReloading] = useState(false);
 
-  const _fetch = useCallback(() => {
-    const n = ++loadNo.current;
-    const current = () => mounted.current && n === loadNo.current;
-    return fetchRef.current().then(
-      (value) => {
-        if (current()) setState({ value, loading: false });
-      },
-      (e: unknown) => {
-        if (current()) setState((s) => ({ value: s.value, loading: false, error: errorText(e) }));
-      },
-    );
-  }, [mounted]);
+  const reload = useCallback(async () => {
+    setReloading(true);
+    try {
+      await readAgain(client, keyRef.current);
+    } finally {
+      setReloading(false);
+    }
+  }, [client]);
 
-  useEffect(() => {
-    void _fetch();
-  }, [_fetch]);
+  const set = useCallback((value: T) => client.setQueryData(keyRef.current, value), [client]);
 
-  const reload = useCallback(() => {
-    setState((s) => ({ value: s.value, loading: true }));
-    return _fetch();
-  }, [_fetch]);
-
-  const set = useCallback((value: T) => setState({ value, loading: false }), []);
-
-  return { value: state.value, loading: state.loading, error: state.error, reload, set };
+  return {
+    value: query.data,
+    loading: shown === undefined || reloading,
+    error:
+      !reloading && shown !== undefined && 'error' in shown ? errorText(shown.error) : undefined,
+    reload,
+    set,
+  };
 }

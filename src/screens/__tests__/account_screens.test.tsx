@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { push } from '../../navigation';
+import { drawingStore } from '../../platform/drawing_store';
 import { AuthService } from '../../services/auth_service';
 import { openAppLink } from '../../services/ops_links';
 import type { Reply } from '../../testing/test_server';
@@ -14,6 +15,9 @@ import {
 } from '../account_screens';
 import '../link_pages';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
+jest.mock('expo-file-system', () => require('../../testing/fake_file_system').memoryFs.module);
 
 const server = withService();
 
@@ -242,6 +246,9 @@ describe('AccountDeleteScreen', () => {
     const answer = deferred<Reply>();
     routes['POST /auth/me/delete'] = () => answer.promise;
     await open();
+    AuthService.instance.userId = 'u_gone';
+    await drawingStore.write('u_gone', 'v1', { items: [] });
+    await drawingStore.write('u_other', 'v1', { items: [] });
     expect(deleteButton().props.accessibilityState).toMatchObject({ disabled: true });
     await typeWord(' 탈퇴 ');
     await act(async () => {
@@ -266,6 +273,9 @@ describe('AccountDeleteScreen', () => {
     await until(() => expect(pushedCount()).toBe(0));
     expect(AuthService.instance.accessToken).toBeUndefined();
     expect(sent('POST', '/auth/me/delete')).toHaveLength(1);
+    // the account's drawings on this device went with it; another user's stay
+    expect(await drawingStore.read('u_gone', 'v1')).toBeUndefined();
+    expect(await drawingStore.read('u_other', 'v1')).toEqual({ items: [] });
   });
 
   it('a refusal shows its detail, keeps the sign-in and the page; the reason is sent', async () => {
@@ -288,6 +298,35 @@ describe('AccountDeleteScreen', () => {
     expect(AuthService.instance.accessToken).toBe('token-1');
     expect(pushedCount()).toBe(1);
     expect(deleteButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each<[string, Reply, boolean]>([
+    [
+      'a 401 (the account is gone)',
+      { status: 401, body: { detail: '로그인이 필요합니다.' } },
+      true,
+    ],
+    ['the check again (it is still there)', { body: { can_delete: true, blockers: [] } }, false],
+  ])('a deletion whose answer is lost reads the check again: %s', async (_l, reply, gone) => {
+    let checks = 0;
+    routes['GET /auth/me/delete-check'] = () => (checks++ === 0 ? check() : reply);
+    routes['POST /auth/me/delete'] = () => ({ hang: true });
+    await open();
+    await typeWord('탈퇴');
+    await act(async () => fireEvent.press(deleteButton()));
+    await act(async () => fireEvent.press(await until(() => screen.getByText('탈퇴'))));
+    await until(() => expect(sent('POST', '/auth/me/delete')).toHaveLength(1));
+    server.dropHung();
+    if (gone) {
+      await until(() => screen.getByText('탈퇴했습니다. 그동안 퀜자를 써 주셔서 고맙습니다.'));
+      expect(AuthService.instance.accessToken).toBeUndefined();
+      expect(pushedCount()).toBe(0);
+    } else {
+      await until(() => screen.getByText(OFFLINE));
+      expect(AuthService.instance.accessToken).toBe('token-1');
+      expect(pushedCount()).toBe(1);
+    }
+    expect(checks).toBe(2);
   });
 
   it('a failed check shows its text in place of the page', async () => {

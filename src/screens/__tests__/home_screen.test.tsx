@@ -87,6 +87,19 @@ describe('HomeScreen', () => {
     await until(() => expect(tiles()).toHaveLength(2));
   });
 
+  it('opens one inbox for two quick taps on the bell', async () => {
+    answerLists({ body: list(0) });
+    await showHome();
+    await until(() => expect(loading()).toBeNull());
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('알림'));
+      fireEvent.press(screen.getByLabelText('알림'));
+    });
+    await until(() => expect(pushedCount()).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pushedCount()).toBe(1);
+  });
+
   it('shows a tile without analysis identifier that does nothing when tapped', async () => {
     answerLists({ body: { items: [swingJson({ analysis_id: null })] } });
     await showHome();

@@ -7,23 +7,8 @@ import { LiveListScreen } from '../live_list_screen';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 
-// The menu places itself by measuring its anchor, which this renderer answers unreliably: a
-// menu that shows its entries while open stands in for it.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
-  const react = jest.requireActual('react');
-  const Menu = ({
-    visible,
-    anchor,
-    children,
-  }: {
-    visible: boolean;
-    anchor: unknown;
-    children: unknown;
-  }) => react.createElement(react.Fragment, null, anchor, visible ? children : null);
-  Menu.Item = paper.Menu.Item;
-  return { ...paper, Menu };
-});
+// The menu places itself by measuring its anchor, which this renderer answers unreliably.
+jest.mock('react-native-paper', () => jest.requireActual('./page_harness').plainMenuPaper());
 jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
 
 const stack = jest.requireMock('../../platform/webrtc').webRtcStack as FakeStack;

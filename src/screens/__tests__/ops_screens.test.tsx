@@ -121,6 +121,44 @@ describe('InboxScreen', () => {
     await until(() => screen.getByText('알림함 · 안 읽음 2'));
   });
 
+  it('two quick taps on an unread row open one sheet and count one message read', async () => {
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1'), msg('m2')], unread: 2 },
+    });
+    routes['POST /inbox/m1/read'] = () => new Promise<Reply>(() => undefined);
+    await showInbox();
+    await until(() => screen.getByText('알림함 · 안 읽음 2'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('제목 m1'));
+      fireEvent.press(screen.getByText('제목 m1'));
+    });
+    await until(() => expect(pushedCount()).toBe(1));
+    expect(screen.getByText('알림함 · 안 읽음 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(sent('POST', '/inbox/m1/read')).toBe(1);
+  });
+
+  it('a delete answered 404 (already gone) keeps the row away without a failure', async () => {
+    routes['GET /inbox?page=1&limit=20'] = () => ({
+      body: { messages: [msg('m1'), msg('m2')], unread: 2 },
+    });
+    routes['DELETE /inbox/m2'] = () => ({
+      status: 404,
+      body: { detail: '알림을 찾을 수 없습니다.' },
+    });
+    routes['GET /inbox/unread-count'] = () => ({ body: { unread: 1 } });
+    await showInbox();
+    await until(() => screen.getByText('제목 m2'));
+    await act(async () =>
+      fireEvent(screen.getAllByRole('button', { name: /제목 m2/ })[0], 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      }),
+    );
+    await until(() => expect(sent('DELETE', '/inbox/m2')).toBe(1));
+    await until(() => screen.getByText('알림함 · 안 읽음 1'));
+    expect(screen.queryByText('제목 m2')).toBeNull();
+    expect(screen.queryByText(/알림을 지우지 못했어요/)).toBeNull();
+  });
+
   it('"더 보기" pressed twice loads the next page once and appends it without doubles', async () => {
     const page2 = deferred<Reply>();
     routes['GET /inbox?page=1&limit=20'] = () => ({

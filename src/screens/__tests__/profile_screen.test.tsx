@@ -9,6 +9,15 @@ import { deferred, pushedCount, renderRoot, until, withService } from './page_ha
 
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
+const mockForeground = new Set<(foreground: boolean) => void>();
+jest.mock('../../platform/lifecycle', () => ({
+  onResume: () => () => undefined,
+  onForegroundChange: (fn: (foreground: boolean) => void) => {
+    mockForeground.add(fn);
+    return () => mockForeground.delete(fn);
+  },
+}));
+
 const server = withService();
 
 type Route = () => Reply | Promise<Reply>;
@@ -107,6 +116,31 @@ describe('ProfileScreen', () => {
     await act(() => new Promise<void>((r) => setTimeout(r, 50)));
     expect(screen.queryByText('먼저 이름')).toBeNull();
     expect(screen.getByText('나중 이름')).toBeTruthy();
+  });
+
+  it('an approval made meanwhile shows when the app returns to the foreground', async () => {
+    routes['GET /auth/me'] = () => me({ pro_status: 'pending' });
+    await renderRoot(ProfileScreen);
+    await until(() => screen.getByText('프로 등록 심사 중'));
+    routes['GET /auth/me'] = () => me({ pro_status: 'approved' });
+    routes['GET /lessons?box=inbox'] = () => lessons(1);
+    act(() => mockForeground.forEach((fn) => fn(false)));
+    act(() => mockForeground.forEach((fn) => fn(true)));
+    await until(() => screen.getByText('답변 기다리는 요청 1개'));
+    expect(screen.getByText('승인된 프로')).toBeTruthy();
+  });
+
+  it('opens one page for two quick taps on a row', async () => {
+    routes['GET /notices?kind=notice'] = () => ({ body: { notices: [] } });
+    await renderRoot(ProfileScreen);
+    await until(() => screen.getByText('김민준'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('공지사항'));
+      fireEvent.press(screen.getByText('공지사항'));
+    });
+    await until(() => expect(pushedCount()).toBe(1));
+    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    expect(pushedCount()).toBe(1);
   });
 
   it('"로그아웃" signs out at once', async () => {

@@ -195,6 +195,53 @@ describe('CartScreen', () => {
     expect(JSON.parse(calls('PATCH', '/shop/cart/p1')[0].body.toString())).toEqual({ quantity: 3 });
   });
 
+  it('keeps the remove button off while a quantity change is on its way', async () => {
+    const answer = deferred<Reply>();
+    serve({
+      'GET /shop/cart': { body: cartOf([line()]) },
+      'PATCH /shop/cart/p1': () => answer.promise,
+      'DELETE /shop/cart/p1': { body: cartOf([]) },
+    });
+    await open(<CartScreen />);
+    await until(() => screen.getByText('33,000원 주문하기'));
+    await act(async () => fireEvent.press(screen.getByLabelText('연습용 공 수량 늘리기')));
+    await until(() => expect(calls('PATCH', '/shop/cart/p1')).toHaveLength(1));
+    const remove = screen.getByLabelText('연습용 공 삭제');
+    expect(remove.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(remove));
+    expect(calls('DELETE', '/shop/cart/p1')).toHaveLength(0);
+    await act(async () => answer.resolve({ body: cartOf([line({ quantity: 3 })]) }));
+    await until(() =>
+      expect(screen.getByLabelText('연습용 공 삭제').props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
+  });
+
+  it.each([502, 503, 504])(
+    'after a checkout answered %i keeps its key and reads the cart again',
+    async (status) => {
+      let emptied = false;
+      serve({
+        'GET /shop/cart': () => ({ body: emptied ? cartOf([]) : cartOf([line()]) }),
+        'POST /shop/checkout': () => {
+          emptied = true;
+          return { status, body: '<html>gateway</html>' };
+        },
+        'GET /shop/orders': { body: { items: [] } },
+      });
+      await open(<CartScreen />);
+      await until(() => screen.getByText('33,000원 주문하기'));
+      await act(async () => fireEvent.press(screen.getByText('33,000원 주문하기')));
+      await act(async () =>
+        fireEvent.press(await until(() => screen.getByText('결제하기 (데모)'))),
+      );
+      await until(() => screen.getByText('주문 내역'));
+      expect(calls('GET', '/shop/cart')).toHaveLength(2);
+      expect(calls('POST', '/shop/checkout')).toHaveLength(1);
+    },
+  );
+
   it('places no order when the sheet is closed without paying', async () => {
     serve({ 'GET /shop/cart': { body: cartOf([line()]) } });
     await open(<CartScreen />);

@@ -247,7 +247,8 @@ describe('UploadScreen', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(pushedCount()).toBe(0);
     expect(screen.queryByText(/^결과/)).toBeNull();
-    expect(swingGets(server)).toHaveLength(1);
+    // the swing was stored all the same: the home list reads it once more, nothing else
+    await until(() => expect(swingGets(server)).toHaveLength(2));
   });
 
   it('a 401 during the upload ends on the login screen without the page snack bars', async () => {

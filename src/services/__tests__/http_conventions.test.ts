@@ -222,7 +222,7 @@ describe('expired sign-in', () => {
     ).toBe(true);
     expect(auth.accessToken).toBeUndefined();
     expect(notified).toBe(1);
-    expect(store.deletes).toEqual(['access_token', 'display_name', 'login_provider']);
+    expect(store.deletes).toEqual(['access_token', 'display_name', 'login_provider', 'user_id']);
   });
 
   it("a stale token's 401 leaves the newer sign-in alone", async () => {
