@@ -120,6 +120,11 @@ test('with the outside checkout: a new tab pays, the app learns it on return; th
 
   await checkout.getByRole('button', { name: '결제하기' }).click();
   await expect(checkout.getByText(/결제/).first()).toBeVisible();
+  // on a phone the page leads back into the app, to this lesson
+  await expect(checkout.getByRole('link', { name: '앱으로 돌아가기' })).toHaveAttribute(
+    'href',
+    /^quenza:\/\/lessons\/[A-Za-z0-9_-]+$/,
+  );
   await checkout.close();
 
   // back on the app: the page becomes visible again

@@ -14,6 +14,7 @@ import { AppConfig } from './config';
 import { isFirstCovered, subscribeFirstCovered } from './navigation';
 import { PlainSnackHost } from './navigation/plain_snack_host';
 import { Inert } from './platform/inert';
+import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
 import { installSpaceActivation } from './platform/space_key';
 import { TapAway } from './platform/tap_away';
@@ -175,7 +176,9 @@ export function QuenzaRoot() {
   }
   return (
     <SafeAreaProvider>
-      <AppColumn>{layers}</AppColumn>
+      <AppKeyboardProvider>
+        <AppColumn>{layers}</AppColumn>
+      </AppKeyboardProvider>
     </SafeAreaProvider>
   );
 }

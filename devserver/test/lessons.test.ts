@@ -542,14 +542,21 @@ describe('lesson rules', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     };
-    expect((await fetch(`${url}/cancel`, form)).status).toBe(200);
+    // both ends of the checkout lead back to the lesson in the app
+    const back = `href="quenza://lessons/${created.body.id}"`;
+    expect(html).not.toContain(back);
+    const cancelled = await fetch(`${url}/cancel`, form);
+    expect(cancelled.status).toBe(200);
+    expect(await cancelled.text()).toContain(back);
     expect((await fetch(url)).status).toBe(404);
     const waiting = (await getJson(`${svc.api}/lessons/${created.body.id}`, player.token)).body;
     expect(waiting.status).toBe('awaiting_payment');
     const next: string = waiting.payment.checkout_url;
     expect(next).not.toBe(url);
 
-    expect((await fetch(`${next}/pay`, form)).status).toBe(200);
+    const payDone = await fetch(`${next}/pay`, form);
+    expect(payDone.status).toBe(200);
+    expect(await payDone.text()).toContain(back);
     const paid = (await getJson(`${svc.api}/lessons/${created.body.id}`, player.token)).body;
     expect(paid).toMatchObject({ status: 'requested', payment: { status: 'paid' } });
     expect(paid.payment.checkout_url).toBe(undefined);

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusInto } from '../platform/modal_focus';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { argb } from '../theme/colors';
 import { showDialog, usePage } from './index';
 
@@ -25,8 +26,10 @@ function useModalSurface() {
 export function DialogFrame({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
   const page = usePage();
   const surface = useModalSurface();
+  // centred in what the keyboard leaves free, so a field and its buttons stay in sight
+  const keyboard = useKeyboardHeight();
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, keyboard > 0 && { paddingBottom: keyboard }]} testID="dialog-frame">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={() => page.pop(undefined)}
@@ -103,7 +106,8 @@ export function SheetFrame({
           {
             maxHeight: fullHeight ? '100%' : '90%',
             paddingHorizontal: inset,
-            paddingBottom: 16 + insets.bottom + bottomInset,
+            // the keyboard covers the navigation bar: its inset counts once
+            paddingBottom: 16 + Math.max(insets.bottom, bottomInset),
           },
           fullHeight && { paddingTop: 10 + insets.top },
           { transform: [{ translateY: drag }] },

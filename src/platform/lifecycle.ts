@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 /**
@@ -31,4 +32,11 @@ export function onNetworkBack(fn: () => void): () => void {
     return () => window.removeEventListener('online', fn);
   }
   return onResume(fn);
+}
+
+/** Whether the app is in the foreground now (in a browser: the page is shown). */
+export function useForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => onForegroundChange(setForeground), []);
+  return foreground;
 }

@@ -43,6 +43,11 @@ function setPlayerRate(p: VideoPlayer, rate: number): void {
   p.playbackRate = rate;
 }
 
+// 0 turns the reports off
+function setTimeReports(p: VideoPlayer, on: boolean): void {
+  p.timeUpdateEventInterval = on ? TIME_UPDATE_S : 0;
+}
+
 function setPlayerVolume(p: VideoPlayer, volume: number): void {
   p.volume = volume;
 }
@@ -53,7 +58,7 @@ function setPlayerVolume(p: VideoPlayer, volume: number): void {
  */
 export function useVideoPlayback(
   uri: string | undefined,
-  { loop = false }: VideoPlaybackOptions = {},
+  { loop = false, reportTime = true }: VideoPlaybackOptions = {},
 ): VideoPlayback {
   const playable = isPlayableUrl(uri);
   const source = useMemo<VideoSource>(
@@ -62,8 +67,9 @@ export function useVideoPlayback(
   );
   const player = useVideoPlayer(source, (p) => {
     p.loop = loop;
-    p.timeUpdateEventInterval = TIME_UPDATE_S;
+    setTimeReports(p, reportTime);
   });
+  useEffect(() => setTimeReports(player, reportTime), [player, reportTime]);
   const [loaded, setLoaded] = useState<Loaded>({ player, snap: INITIAL_SNAPSHOT });
   const snap = loaded.player === player ? loaded.snap : INITIAL_SNAPSHOT;
 

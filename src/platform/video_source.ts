@@ -41,6 +41,11 @@ export interface VideoPlayback {
 
 export interface VideoPlaybackOptions {
   loop?: boolean;
+  /**
+   * Whether the player reports its position as it plays (on by default). A page with many
+   * players keeps it for the one playing: each report wakes the app's JavaScript.
+   */
+  reportTime?: boolean;
 }
 
 export interface VideoSurfaceProps {

@@ -7,6 +7,7 @@ import type { BlockedUser } from '../models/ops';
 import { popToFirst, useSnack } from '../navigation';
 import { DANGER, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
+import { FormScrollView } from '../platform/form_scroll';
 import { AuthService } from '../services/auth_service';
 import { RequestFailure, endedWithoutAnswer } from '../services/http_timeout';
 import { opsErrorText } from '../services/ops_api';
@@ -310,7 +311,7 @@ export function AccountDeleteScreen() {
   } else {
     const enabled = deleteEnabled(typed, busy, check.canDelete);
     body = (
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.notice}>
           <QzText style={styles.noticeText}>{check.notice}</QzText>
         </View>
@@ -352,7 +353,7 @@ export function AccountDeleteScreen() {
             </Button>
           </View>
         )}
-      </ScrollView>
+      </FormScrollView>
     );
   }
   return <PageScaffold title="회원 탈퇴">{body}</PageScaffold>;

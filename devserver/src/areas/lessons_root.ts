@@ -44,6 +44,10 @@ button { font-size: 1rem; padding: .7rem 1.2rem; border-radius: 10px; border: 1p
 <body><main>${body}</main></body></html>`;
 }
 
+// The app's own address of the lesson, where the outside checkout sends the user back.
+const backToApp = (lessonId: string) =>
+  `<p><a class="back" href="${escapeHtml(`quenza://lessons/${encodeURIComponent(lessonId)}`)}">앱으로 돌아가기</a></p>`;
+
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
@@ -118,7 +122,8 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       200,
       '결제 완료',
       `<h1>결제했습니다</h1>
-<p>레슨이 프로에게 전달되었습니다. 앱으로 돌아가면 「답변 대기」로 보입니다.</p>`,
+<p>레슨이 프로에게 전달되었습니다. 앱으로 돌아가면 「답변 대기」로 보입니다.</p>
+${backToApp(pay.lesson_id)}`,
     );
   });
 
@@ -139,7 +144,8 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       200,
       '결제 취소',
       `<h1>결제를 취소했습니다</h1>
-<p>레슨 요청은 「결제 대기」로 남아 있습니다. 앱에서 다시 결제하거나 요청을 취소할 수 있습니다.</p>`,
+<p>레슨 요청은 「결제 대기」로 남아 있습니다. 앱에서 다시 결제하거나 요청을 취소할 수 있습니다.</p>
+${backToApp(pay!.lesson_id)}`,
     );
   });
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation';
 import type { FakeStack } from '../../testing/fake_webrtc';
+import { fakeAppState } from '../../testing/fakes';
 
 import { LiveListScreen } from '../live_list_screen';
 import { liveService, liveStream as stream } from './live_fixtures';
@@ -43,6 +44,22 @@ describe('LiveWatchScreen from the list', () => {
     await press(/드라이버 스윙 연습 라이브/);
     await until(() => screen.getByTestId('rtc-view'));
   }
+
+  it('stops watching in the background and connects again in front', async () => {
+    const app = fakeAppState();
+    try {
+      await watch();
+      await act(async () => app.go('background'));
+      expect(stack.peers[0].closes).toBe(1);
+      await act(async () => app.go('active'));
+      await until(() => expect(stack.peers).toHaveLength(2));
+      await until(() => screen.getByTestId('rtc-view'));
+      expect(posts().map((r) => r.url)).toEqual(['/whep/lv1', '/whep/lv1']);
+      expect(stack.peers[1].closes).toBe(0);
+    } finally {
+      app.restore();
+    }
+  });
 
   it('plays letterboxed, not mirrored; the report opens the sheet for this broadcast', async () => {
     await watch();
