@@ -119,10 +119,10 @@ function useFollow(
         c.setRate(step.rate);
       }
     };
-    // Either one's report checks the pair again, as each moves on its own.
+    // Checked at the first's reports only, against the second's last one: reading either
+    // between its frames would jitter the gap, and each rate change costs a frame.
     const stopSecond = other.subscribe((ms) => {
       secondMs = ms;
-      keep(feed.current());
     });
     const stopLead = feed.subscribe(keep);
     keep(feed.current());
@@ -135,13 +135,14 @@ function useFollow(
 
 /** The lead's position and length, drawn by its own feed rather than by the page. */
 function CompareTime({ positions, durationMs }: { positions?: PositionFeed; durationMs: number }) {
-  const [ms, setMs] = useState(() => positions?.current() ?? 0);
+  // The text, not the position, is kept: it changes ten times a second, not at every frame.
+  const [shown, setShown] = useState(() => _fmt(positions?.current() ?? 0));
   useEffect(() => {
-    if (positions) return positions.subscribe(setMs);
+    if (positions) return positions.subscribe((ms) => setShown(_fmt(ms)));
   }, [positions]);
   return (
     <QzText style={styles.time} testID="compare-time">
-      {`${_fmt(ms)} / ${_fmt(durationMs)}`}
+      {`${shown} / ${_fmt(durationMs)}`}
     </QzText>
   );
 }

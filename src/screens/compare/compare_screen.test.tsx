@@ -156,6 +156,7 @@ it('plays the second in step with the first: it starts, keeps the mapped pace an
   // after the last common event both run at the same pace
   await at(first!, 1500);
   await at(second!, 1950);
+  await at(first!, 1510);
   expect(second!.playbackRate).toBeCloseTo(1, 1);
   // the first loops back: before its first event the second keeps a plain offset
   await at(first!, 300);
