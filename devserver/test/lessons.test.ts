@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db';
 import { REGISTER_RECORDS } from '../src/lessons_seed';
 import {
-  type TestService,
   auth,
+  callApi,
   getJson,
   halfUpload,
   sample,
@@ -16,29 +16,14 @@ import {
   signIn,
   startTestService,
   tempDir,
+  type TestService,
   upload,
 } from './helpers';
 
 const DAY = 86_400_000;
 
-async function call(
-  svc: TestService,
-  method: string,
-  pathname: string,
-  token?: string,
-  body?: unknown,
-): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${svc.api}${pathname}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? auth(token) : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const call = (svc: TestService, method: string, pathname: string, token?: string, body?: unknown) =>
+  callApi(svc.api, method, pathname, { token, body });
 
 async function dev(svc: TestService, route: string, body: unknown) {
   const res = await fetch(`${svc.url}/__dev/${route}`, {

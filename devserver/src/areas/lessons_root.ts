@@ -7,6 +7,7 @@ import { BILLING_MODES, type BillingMode } from '../config';
 import type { AppContext } from '../context';
 import { HttpError, fieldError, validationFailed } from '../errors';
 import { lessonById, myProJson, proRow } from '../lessons_store';
+import { LOOSE_BODY, bodyObject, pathParam } from '../validation';
 import { findUserByName } from './auth';
 import { earningsJson, newCheckoutToken, settle, tryCompletePayment } from './lessons';
 import { MEMBER_NO_TAKEN, proPhotoRoute } from './lessons_pros';
@@ -89,7 +90,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/checkout/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     const lesson = pay && lessonById(ctx, pay.lesson_id);
     if (!pay || !lesson || pay.status !== 'ready' || lesson.status !== 'awaiting_payment')
@@ -113,7 +114,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/checkout/:token/pay', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     if (!pay || !tryCompletePayment(ctx, pay.lesson_id, '개발용 결제창 (카드)', ctx.opts.now()))
       return sendPage(reply, 409, '결제 주소 오류', UNKNOWN_TOKEN);
@@ -128,7 +129,7 @@ ${backToApp(pay.lesson_id)}`,
   });
 
   app.post('/checkout/:token/cancel', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     // a new token, so this address is spent and the app's next reading gets a fresh one
     const changed =
@@ -150,12 +151,6 @@ ${backToApp(pay!.lesson_id)}`,
   });
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
 function userNamed(ctx: AppContext, body: Record<string, unknown>) {
   const name = body.name;
   if (typeof name !== 'string' || name.trim() === '') {
@@ -175,7 +170,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the operator console: review a pro registration and its association credential */
   app.post('/__dev/pro-review', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, LOOSE_BODY);
     const user = userNamed(ctx, body);
     const p = proRow(ctx, user.id, user.id);
     if (!p) throw new HttpError(404, '프로 등록 정보가 없습니다.');
@@ -223,7 +218,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the payment agent pays out what is past its hold: one settlement */
   app.post('/__dev/settle', async (request) => {
-    const user = userNamed(ctx, bodyOf(request.body));
+    const user = userNamed(ctx, bodyObject(request, LOOSE_BODY));
     if (!earningsJson(ctx, user.id)) throw new HttpError(404, '프로 등록 정보가 없습니다.');
     if (!settle(ctx, user.id)) throw new HttpError(409, '정산할 금액이 없습니다.');
     return earningsJson(ctx, user.id);
@@ -231,7 +226,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the billing switch: for one user when named, else for the whole service; null resets */
   app.post('/__dev/billing', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, LOOSE_BODY);
     const mode = body.mode;
     if (mode !== null && !(BILLING_MODES as readonly unknown[]).includes(mode))
       throw validationFailed([
