@@ -1,9 +1,8 @@
 // The one text-scale rule of the app. Every `Text`, `TextInput` and `Animated.Text` taken from
 // 'react-native' anywhere (the app, Paper, the icon set) is one of these (`Animated.Text` in
 // `scaled_animated.ts`): the bundler and jest resolve those imports to `react_native.ts`
-// (metro.config.js, jest.config.js). Sizes in
-// styles are design sizes; the platform's own font scaling is turned off and the clamped
-// scale applied once.
+// (metro.config.js, jest.config.js). Sizes in styles are design sizes; the platform's own
+// font scaling is turned off and the clamped scale applied once.
 import React, { createContext, useContext, type ComponentProps } from 'react';
 
 import { useSystemTextScale } from './system_text_scale';
