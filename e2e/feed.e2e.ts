@@ -72,7 +72,9 @@ test('shorts play one at a time, swipe on, and a double-tap like survives leavin
   await swipe(page, 1);
   await expectPlaying(page, 3);
   await expect(item(page, 1)).toHaveCount(0);
+  // one turn of the wheel turns one page
   await swipe(page, -1);
+  await expectPlaying(page, 2);
   await swipe(page, -1);
   await expectPlaying(page, 1);
   await expect(likeOf(item(page, 1))).toHaveText(new RegExp(`\\D${before + 1}$`));

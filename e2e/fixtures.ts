@@ -207,9 +207,6 @@ export async function signInAs(page: Page, name: string): Promise<void> {
   const kakao = page.getByRole('button', { name: '카카오로 시작하기' });
   const sheet = page.getByTestId('dev-name');
   await kakao.click();
-  // A tap made just as the rest of the app arrives can open nothing (a known fault of the
-  // sign-in page); a user taps again, and so does this.
-  await sheet.waitFor({ timeout: 5000 }).catch(() => kakao.click());
   await sheet.fill(name);
   await checkA11y(page);
   await page.getByRole('button', { name: '로그인', exact: true }).click();

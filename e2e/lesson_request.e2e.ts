@@ -98,7 +98,11 @@ test('with the outside checkout: a new tab pays, the app learns it on return; th
     .first()
     .click();
   await page.getByLabel('프로에게 물어볼 것').fill('어드레스에서 체중이 발끝에 실려요');
-  await page.getByRole('checkbox', { name: AGREE }).click();
+  // Space ticks the box as a click does
+  const agree = page.getByRole('checkbox', { name: AGREE });
+  await agree.focus();
+  await page.keyboard.press('Space');
+  await expect(agree).toHaveAttribute('aria-checked', 'true');
 
   const tab = context.waitForEvent('page');
   await page.getByRole('button', { name: '30,000원 결제하고 보내기' }).click();

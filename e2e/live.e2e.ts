@@ -98,8 +98,10 @@ test('watch the demo, go live, be watched from a second window, end', async ({
       })
       .toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: /방송 종료/ }).click();
+    // a double tap ends it once and stays on the live list (not the tab under the button)
+    await page.getByRole('button', { name: /방송 종료/ }).dblclick();
     await expect(page.getByRole('button', { name: '방송하기' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '피드' })).toHaveAttribute('aria-selected', 'true');
     // the list reloads after the broadcast page closes: the ended broadcast is gone
     await expect(card(page, '퍼팅 연습 같이 해요')).toHaveCount(0);
     await expect(card(page, DEMO)).toBeVisible();
@@ -153,6 +155,8 @@ test('report the demo, then block its owner: the page closes and the demo leaves
   await expectFrames(page);
 
   await page.getByRole('button', { name: '신고 · 차단' }).click();
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveCount(2);
+  await checkA11y(page);
   await page.getByRole('menuitem', { name: '🚩 방송 신고하기' }).click();
   await expect(page.getByText('🚩 이 방송 신고하기')).toBeVisible();
   await page.getByRole('button', { name: '스팸·홍보' }).click();

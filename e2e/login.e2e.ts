@@ -16,6 +16,31 @@ test('the web build shows the login screen with its texts', async ({ page }) => 
   await checkA11y(page);
 });
 
+test('the sign-in page stays one page while the rest of the app arrives: one early tap', async ({
+  page,
+}) => {
+  // the rest of the app arrives late, after the first tap
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/app_frame-.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const kakao = page.getByRole('button', { name: '카카오로 시작하기' });
+  const shown = await kakao.elementHandle();
+  await kakao.click();
+  release();
+  await expect(page.getByTestId('dev-name')).toBeVisible();
+  // the page tapped is the page shown under the sheet
+  expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
+  await checkA11y(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dev-name')).toHaveCount(0);
+  await expect(kakao).toBeEnabled();
+  expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
+});
+
 async function profileShows(page: Page, name: string) {
   await page.getByRole('tab', { name: '내 정보' }).click();
   await expect(page.getByText(name, { exact: true })).toBeVisible();

@@ -48,7 +48,7 @@ test('a forced update sends the user to the Play page', async ({ page, context, 
   expect(opened).toEqual(['https://play.google.com/store/apps/details?id=kr.quenza.app']);
 });
 
-test('two popups in turn; one hidden for today stays hidden after a reload', async ({
+test('two popups in turn; one hidden for today stays hidden after a reload and in another tab', async ({
   page,
   service,
 }) => {
@@ -75,6 +75,13 @@ test('two popups in turn; one hidden for today stays hidden after a reload', asy
   await page.reload();
   await expect(page.getByText('첫째 팝업')).toBeVisible();
   await expect(page.getByText('둘째 팝업')).toHaveCount(0);
+
+  // another tab of the same browser keeps it hidden for the day too
+  const other = await page.context().newPage();
+  await signInAs(other, name);
+  await expect(other.getByText('첫째 팝업')).toBeVisible();
+  await expect(other.getByText('둘째 팝업')).toHaveCount(0);
+  await other.close();
 });
 
 test('the banner selects the shop tab and closes', async ({ page, service }) => {
@@ -124,12 +131,22 @@ test('inbox: dot, read, swipe away, read all, new message after a pull', async (
   const row = page.getByTestId('inbox-row').filter({ hasText: '지울 메시지' });
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.move(box.x + box.width - 80, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 80 - i * 30, y);
   await page.mouse.up();
   await expect(page.getByText('지울 메시지')).toHaveCount(0);
   await expect(page.getByText('알림함 · 안 읽음 2')).toBeVisible();
+  // the same without a swipe: its "지우기" by keyboard
+  await page
+    .getByTestId('inbox-row')
+    .filter({ hasText: '규칙 안내' })
+    .getByRole('button', { name: '지우기' })
+    .focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('규칙 안내')).toHaveCount(0);
+  await expect(page.getByText('알림함 · 안 읽음 1')).toBeVisible();
+  await checkA11y(page);
 
   await page.getByRole('button', { name: '모두 읽음' }).click();
   await expect(page.getByRole('heading', { name: '알림함', exact: true })).toBeVisible();

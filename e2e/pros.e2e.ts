@@ -32,7 +32,11 @@ test('a fresh player finds 최현우 on the home page and follows him, kept on r
     .toBeGreaterThan(0);
   await checkA11y(page);
 
-  await openChoi(page);
+  // the whole card takes the tap, down to its bottom edge
+  const box = (await card.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(155);
+  await card.click({ position: { x: box.width / 2, y: box.height - 4 } });
+  await expect(page.getByText('협회 기록', { exact: true })).toBeVisible();
   for (const text of ['KPGA 투어프로', '협회 공식 조회 일치', '레슨 1회 30,000원']) {
     // the lesson tab's directory, kept alive but hidden under the page, names him too
     await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();

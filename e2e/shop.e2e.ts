@@ -84,15 +84,18 @@ test('a new user shops, orders with a demo payment and finds the order', async (
   await expect(page.getByText('연락처를 010-1234-5678 형식으로 입력해 주세요.')).toBeVisible();
 
   await page.getByText('140,000원 주문하기').click();
-  // an answered failure opens an empty sheet
-  await expect(page.getByLabel('받는 분')).toHaveValue('');
-  await fillSheet(page, '홍길동', '010-1234-5678', '서울특별시 중구 세종대로 110');
+  // a refused order keeps what was typed: only the phone number is mended, without hyphens
+  await expect(page.getByLabel('받는 분')).toHaveValue('홍길동');
+  await expect(page.getByLabel('배송 주소')).toHaveValue('서울특별시 중구 세종대로 110');
+  await page.getByLabel('연락처').fill('01012345678');
+  await checkA11y(page);
   await page.getByRole('button', { name: '결제하기 (데모)' }).click();
   await expect(page.getByText('주문 완료', { exact: true })).toBeVisible();
   await expect(page.getByText('주문이 완료되었습니다')).toBeVisible();
   await expect(page.getByText('결제완료', { exact: true })).toBeVisible();
   await expect(page.getByText(/^주문번호 [0-9A-F]{8}$/)).toBeVisible();
   await expect(page.getByText('받는 분: 홍길동')).toBeVisible();
+  await expect(page.getByText('연락처: 010-1234-5678')).toBeVisible();
   await checkA11y(page);
 
   await page.getByRole('button', { name: '쇼핑 계속하기' }).click();
@@ -178,7 +181,7 @@ test('김민준 sees every status and the pictures', async ({ page }) => {
     .toBeGreaterThan(0);
   await page.getByRole('button', { name: '주문내역' }).click();
   await expect(page.getByRole('heading', { name: '주문 내역', exact: true })).toBeVisible();
-  for (const status of ['결제완료', 'shipped', '결제대기', '주문취소', 'delivered'])
+  for (const status of ['결제완료', '배송 중', '결제대기', '주문취소', '배송 완료'])
     await expect(page.getByText(status, { exact: true })).toBeVisible();
   await expect(page.getByText(`${TOUR_BALL} 외 2건`)).toBeVisible();
   await checkA11y(page);

@@ -18,13 +18,15 @@ interface AppFrameProps {
   wrap: (child: ReactElement) => ReactElement;
   /** Shown while the number face loads on the phone. */
   waiting: ReactElement;
+  /** Its snack bar; the sign-in page below it shows its own. */
+  snacks?: boolean;
 }
 
 /**
  * The app with its component library, navigator and browser history: a chunk of its own on the
  * web, loaded while the sign-in page is read (or at once when a sign-in is restored).
  */
-export function AppFrame({ first, wrap, waiting }: AppFrameProps) {
+export function AppFrame({ first, wrap, waiting, snacks = true }: AppFrameProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // The number face is bundled on the phone and ready at once; a browser fetches it, so the
   // first page does not wait for it there and numbers switch face when it arrives.
@@ -45,7 +47,7 @@ export function AppFrame({ first, wrap, waiting }: AppFrameProps) {
       ) : (
         waiting
       )}
-      <SnackHost />
+      {snacks ? <SnackHost /> : null}
     </ScaledPaperProvider>
   );
 }

@@ -11,12 +11,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
+import { isFirstCovered, subscribeFirstCovered } from './navigation';
 import { PlainSnackHost } from './navigation/plain_snack_host';
+import { Inert } from './platform/inert';
 import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
+import { installSpaceActivation } from './platform/space_key';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
+import { C } from './theme/colors';
 import { AppColumn } from './widgets/app_column';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 
@@ -58,6 +62,7 @@ export function startUp(): Promise<void> {
 /** Entry point. The Kakao SDK initialises itself from the key the build wrote into the app. */
 export function main(): void {
   void startUp();
+  installSpaceActivation();
   registerRootComponent(QuenzaRoot);
 }
 
@@ -102,10 +107,26 @@ export function AuthGate() {
   );
 }
 
+/**
+ * The navigator's first page. Signed out it is empty: the sign-in page lies below the navigator
+ * (one page from the first moment, whether or not the rest of the app has arrived), and only
+ * its sheets come over it.
+ */
+function FrameGate() {
+  const state = useSyncExternalStore(subscribeAuth, gateState, gateState);
+  if (state === 'signedOut') return null;
+  return (
+    <View style={styles.page}>
+      <AuthGate />
+    </View>
+  );
+}
+
 export function QuenzaRoot() {
   const [ready, setReady] = useState(false);
   const [frame, setFrame] = useState<FrameModule>();
   const gate = useSyncExternalStore(subscribeAuth, gateState, gateState);
+  const covered = useSyncExternalStore(subscribeFirstCovered, isFirstCovered, isFirstCovered);
   useEffect(() => {
     let live = true;
     void startUp().then(() => live && setReady(true));
@@ -124,28 +145,47 @@ export function QuenzaRoot() {
     };
   }, [ready]);
 
-  let body: ReactElement;
-  if (ready && frame) {
-    body = <frame.AppFrame first={AuthGate} wrap={appBuilder} waiting={<Waiting />} />;
-  } else if (ready && gate === 'signedOut') {
-    body = (
-      <>
+  const signedOut = ready && gate === 'signedOut';
+  // Keyed, so the sign-in page stays the same page when the rest of the app arrives: the
+  // app's layer lies over it, out of sight until one of the page's sheets opens in it.
+  const layers: ReactElement[] = [];
+  if (signedOut) {
+    layers.push(
+      <Inert key="sign-in" inert={covered && !!frame}>
         {appBuilder(<LoginScreen />)}
-        <PlainSnackHost />
-      </>
+      </Inert>,
+      <PlainSnackHost key="snack" />,
     );
-  } else {
-    body = <Waiting />;
+  }
+  if (ready && frame) {
+    layers.push(
+      <View
+        key="app"
+        style={signedOut ? (covered ? StyleSheet.absoluteFill : styles.hidden) : styles.fill}
+      >
+        <frame.AppFrame
+          first={FrameGate}
+          wrap={appBuilder}
+          waiting={<Waiting />}
+          snacks={!signedOut}
+        />
+      </View>,
+    );
+  } else if (!signedOut) {
+    layers.push(<Waiting key="waiting" />);
   }
   return (
     <SafeAreaProvider>
       <AppKeyboardProvider>
-        <AppColumn>{body}</AppColumn>
+        <AppColumn>{layers}</AppColumn>
       </AppKeyboardProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  page: { flex: 1, backgroundColor: C.page },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F4EE' },
 });

@@ -213,6 +213,10 @@ describe('checkout', () => {
     [{ ...SHIP, recipient_name: null }, '받는 분 이름을 1~20자로 입력해 주세요.'],
     [{ ...SHIP, recipient_name: '가'.repeat(21) }, '받는 분 이름을 1~20자로 입력해 주세요.'],
     [{ ...SHIP, recipient_phone: '1234' }, '연락처를 010-1234-5678 형식으로 입력해 주세요.'],
+    [
+      { ...SHIP, recipient_phone: '010--1234-5678' },
+      '연락처를 010-1234-5678 형식으로 입력해 주세요.',
+    ],
     [{ ...SHIP, address: '서울' }, '배송 주소를 5~200자로 입력해 주세요.'],
   ])('answers %j with one sentence', async (body, detail) => {
     const token = await signIn(svc, '입력오류');
@@ -222,6 +226,23 @@ describe('checkout', () => {
       body: { detail },
     });
   });
+
+  it.each(['01012345678', '010-1234-5678', ' 010-123-4567 '])(
+    'takes the phone number %j with or without hyphens and keeps it hyphenated',
+    async (phone) => {
+      const token = await signIn(svc, '전화번호');
+      await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_tee', quantity: 1 });
+      const placed = await call(token, 'POST', '/shop/checkout', {
+        ...SHIP,
+        recipient_phone: phone,
+      });
+      expect(placed.status).toBe(201);
+      const digits = phone.replace(/\D/g, '');
+      expect(placed.body.recipient_phone).toBe(
+        `${digits.slice(0, 3)}-${digits.slice(3, -4)}-${digits.slice(-4)}`,
+      );
+    },
+  );
 
   it('refuses goods that ran out since they were put in the cart, naming them', async () => {
     const token = await signIn(svc, '늦은주문');

@@ -3,6 +3,7 @@ import {
   ParseError,
   at,
   field,
+  isTrue,
   obj,
   optJsonInt,
   optText,
@@ -37,6 +38,8 @@ export class LiveStream {
     readonly whepUrl: string,
     readonly stunServers: readonly string[],
     readonly ownerId: string | undefined,
+    /** the viewer's own broadcast (nothing to block) */
+    readonly isMine: boolean,
   ) {}
 
   /** Reads `parseJsonLossless` output exactly (a `viewer_count` of 3.0 fails). */
@@ -54,6 +57,7 @@ export class LiveStream {
       textOr(o, 'whep_url', '', path),
       textList(o, 'stun_servers', path),
       optText(o, 'owner_id', path),
+      isTrue(o, 'is_mine'),
     );
   }
 

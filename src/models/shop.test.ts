@@ -124,7 +124,9 @@ describe('order status', () => {
     ['paid', '결제완료', '#43A047'],
     ['created', '결제대기', '#FF8F00'],
     ['cancelled', '주문취소', '#9E9E9E'],
-    ['shipped', 'shipped', '#607D8B'],
+    ['shipped', '배송 중', '#607D8B'],
+    ['delivered', '배송 완료', '#607D8B'],
+    ['returned', 'returned', '#607D8B'],
     ['constructor', 'constructor', '#607D8B'],
   ])('%s reads %s in %s', (status, label, color) => {
     expect(orderStatusLabel(status)).toBe(label);

@@ -313,6 +313,9 @@ const STATUS: Record<string, { label: string; color: number }> = {
   paid: { label: '결제완료', color: 0xff43a047 },
   created: { label: '결제대기', color: 0xffff8f00 },
   cancelled: { label: '주문취소', color: 0xff9e9e9e },
+  // the service's later steps, in the blue-grey of any other value
+  shipped: { label: '배송 중', color: 0xff607d8b },
+  delivered: { label: '배송 완료', color: 0xff607d8b },
 };
 const OTHER_STATUS = 0xff607d8b;
 

@@ -1,8 +1,9 @@
-import React, { useMemo, useState, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusInto } from '../platform/modal_focus';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { argb } from '../theme/colors';
 import { showDialog, usePage } from './index';
@@ -14,9 +15,17 @@ export const DANGER = argb(0xffd32f2f);
 const DANGER_OVER_MEDIA = argb(0xffc8402f);
 const DARK_MUTED = argb(0xb3ffffff);
 
+/** The modal surface: announced as a dialog, and focus moves into it when it opens. */
+function useModalSurface() {
+  const ref = useRef<View>(null);
+  useEffect(() => focusInto(ref.current), []);
+  return { ref, role: 'dialog' as const, 'aria-modal': true, accessibilityViewIsModal: true };
+}
+
 /** A centred dialog over a dimmed page; a tap on the dim area closes it without a result. */
 export function DialogFrame({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
   const page = usePage();
+  const surface = useModalSurface();
   // centred in what the keyboard leaves free, so a field and its buttons stay in sight
   const keyboard = useKeyboardHeight();
   return (
@@ -27,7 +36,7 @@ export function DialogFrame({ children, dark = false }: { children: ReactNode; d
         accessibilityRole="button"
         accessibilityLabel="닫기"
       />
-      <View style={[styles.dialog, dark && styles.surfaceDark]} accessibilityViewIsModal>
+      <View style={[styles.dialog, dark && styles.surfaceDark]} {...surface}>
         {children}
       </View>
     </View>
@@ -45,6 +54,8 @@ interface SheetProps {
   fullHeight?: boolean;
   /** extra space below the content, e.g. the keyboard's height */
   bottomInset?: number;
+  /** space between the sheet's edges and its content */
+  inset?: number;
 }
 
 /**
@@ -56,8 +67,10 @@ export function SheetFrame({
   dark = false,
   fullHeight = false,
   bottomInset = 0,
+  inset = 20,
 }: SheetProps) {
   const page = usePage();
+  const surface = useModalSurface();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const responder = useMemo(
@@ -92,15 +105,20 @@ export function SheetFrame({
           dark && styles.surfaceDark,
           {
             maxHeight: fullHeight ? '100%' : '90%',
+            paddingHorizontal: inset,
             // the keyboard covers the navigation bar: its inset counts once
             paddingBottom: 16 + Math.max(insets.bottom, bottomInset),
           },
           fullHeight && { paddingTop: 10 + insets.top },
           { transform: [{ translateY: drag }] },
         ]}
-        accessibilityViewIsModal
+        {...surface}
       >
-        <View style={styles.handleArea} {...responder.panHandlers} testID="sheet-handle">
+        <View
+          style={[styles.handleArea, { marginHorizontal: -inset }]}
+          {...responder.panHandlers}
+          testID="sheet-handle"
+        >
           <View style={[styles.handle, dark && styles.handleDark]} />
         </View>
         {children}
@@ -173,14 +191,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingHorizontal: 20,
     paddingTop: 10,
   },
   sheetDark: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   surfaceDark: { backgroundColor: DARK_SURFACE },
   onDark: { color: '#FFFFFF' },
   mutedOnDark: { color: DARK_MUTED },
-  handleArea: { paddingBottom: 16, marginHorizontal: -20, alignItems: 'center' },
+  handleArea: { paddingBottom: 16, alignItems: 'center' },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C6BC' },
   handleDark: { backgroundColor: '#4A544E' },
   title: { fontWeight: '700', marginBottom: 12 },

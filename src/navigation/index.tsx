@@ -8,6 +8,7 @@ import React, {
   type ReactElement,
 } from 'react';
 
+import { rememberFocus } from '../platform/modal_focus';
 import { navigationRef } from './ref';
 import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
 
@@ -21,6 +22,8 @@ interface PageEntry {
   result: unknown;
   resolve: (value: unknown) => void;
   shown: boolean;
+  /** gives focus back to what opened a dialog or sheet */
+  restoreFocus?: () => void;
 }
 
 // The stack's actions as plain objects, so this module (which the sign-in page uses for its
@@ -47,6 +50,7 @@ function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> 
       result: undefined,
       resolve: resolve as (v: unknown) => void,
       shown: false,
+      restoreFocus: kind === 'page' ? undefined : rememberFocus(),
     });
     navigationRef.dispatch(stack.push(ROUTE[kind], { id }));
   });
@@ -75,8 +79,45 @@ function liveIds(state: NavigationState | PartialState<NavigationState> | undefi
   return ids;
 }
 
+let firstCovered = false;
+const coverListeners = new Set<() => void>();
+
+function setFirstCovered(covered: boolean): void {
+  if (covered === firstCovered) return;
+  firstCovered = covered;
+  for (const fn of coverListeners) fn();
+}
+
+/** Whether a page, dialog or sheet lies over the first page. */
+export function isFirstCovered(): boolean {
+  return firstCovered;
+}
+
+export function subscribeFirstCovered(fn: () => void): () => void {
+  coverListeners.add(fn);
+  return () => coverListeners.delete(fn);
+}
+
+let routeCount = 1;
+let closedAt = -Infinity;
+
+/** How long after a page closes a tap still belongs to the taps that closed it. */
+export const CLOSE_TAP_MS = 300;
+
+/**
+ * Whether a page, dialog or sheet closed a moment ago: the second tap of a double tap that
+ * closed it would land on what lies below (the tab bar under a page's bottom button).
+ */
+export function justClosedPage(now = Date.now()): boolean {
+  return now - closedAt < CLOSE_TAP_MS;
+}
+
 /** Called on every change of the root navigator: settles the promises of removed pages. */
 export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const count = state?.routes.length ?? 1;
+  if (count < routeCount) closedAt = Date.now();
+  routeCount = count;
+  setFirstCovered(count > 1);
   const live = liveIds(state);
   for (const [id, entry] of pages) {
     if (live.has(id)) {
@@ -84,12 +125,14 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
     } else if (entry.shown) {
       pages.delete(id);
       entry.resolve(entry.result);
+      entry.restoreFocus?.();
     }
   }
 }
 
 /** Forgets every page (the navigator itself went away). */
 export function resetPages(): void {
+  setFirstCovered(false);
   for (const [id, entry] of pages) {
     pages.delete(id);
     entry.resolve(undefined);

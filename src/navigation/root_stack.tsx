@@ -19,6 +19,16 @@ type Routes = {
 
 const Stack = createNativeStackNavigator<Routes>();
 
+// Dialogs and sheets dim the page below them; it stays visible.
+const overPage = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+// The first page paints itself: when signed out it is empty over the sign-in page.
+const clearFirst = { contentStyle: { backgroundColor: 'transparent' } } as const;
+
 type Wrap = (child: ReactElement) => ReactElement;
 
 function makePageRoute(wrap: Wrap) {
@@ -56,18 +66,10 @@ export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: 
   const [FirstRoute] = React.useState(() => makeFirstRoute(First, wrap));
   return (
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>
-      <Stack.Screen name="first" component={FirstRoute} />
+      <Stack.Screen name="first" component={FirstRoute} options={clearFirst} />
       <Stack.Screen name="page" component={PageRoute} />
-      <Stack.Screen
-        name="dialog"
-        component={PageRoute}
-        options={{ presentation: 'transparentModal', animation: 'fade' }}
-      />
-      <Stack.Screen
-        name="sheet"
-        component={PageRoute}
-        options={{ presentation: 'transparentModal', animation: 'fade' }}
-      />
+      <Stack.Screen name="dialog" component={PageRoute} options={overPage} />
+      <Stack.Screen name="sheet" component={PageRoute} options={overPage} />
     </Stack.Navigator>
   );
 }

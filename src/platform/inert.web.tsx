@@ -7,12 +7,16 @@ import { StyleSheet, View } from 'react-native';
  * here also out of keyboard reach, so focus cannot land on what the dialog covers.
  */
 export function InertWhenCovered({ children }: { children: ReactNode }) {
-  const covered = !useIsFocused();
+  return <Inert inert={!useIsFocused()}>{children}</Inert>;
+}
+
+/** Content under a layer of the app (the sign-in page under its sheet): out of reach. */
+export function Inert({ inert, children }: { inert: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = covered;
-  }, [covered]);
+    if (node) node.inert = inert;
+  }, [inert]);
   return (
     <View ref={ref} style={styles.fill}>
       {children}

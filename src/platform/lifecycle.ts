@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 /**
  * Calls `fn(true)` when the app comes to the foreground and `fn(false)` when it leaves it (in a
@@ -20,6 +20,18 @@ export function onResume(fn: () => void): () => void {
   return onForegroundChange((foreground) => {
     if (foreground) fn();
   });
+}
+
+/**
+ * Calls `fn` when the network may be back: the browser's "online" event, or on the phone the
+ * app's return to the foreground. Returns the unsubscribe.
+ */
+export function onNetworkBack(fn: () => void): () => void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('online', fn);
+    return () => window.removeEventListener('online', fn);
+  }
+  return onResume(fn);
 }
 
 /** Whether the app is in the foreground now (in a browser: the page is shown). */

@@ -64,3 +64,9 @@ export const secureStore: SecureStoreAdapter = {
 export function _resetIndexCheck(): void {
   indexChecked = false;
 }
+
+/**
+ * Small values that are no secret but should outlive the sign-in (the popups hidden for the
+ * day): the phone keeps them in the same store.
+ */
+export const plainStore: SecureStoreAdapter = secureStore;

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Switch } from 'react-native-paper';
+import { Button, Divider, Switch } from 'react-native-paper';
 
 import type { BlockedUser } from '../models/ops';
 import { popToFirst, useSnack } from '../navigation';
@@ -24,6 +24,7 @@ import {
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { removeDrawingsOf } from '../widgets/use_drawings';
 import { OpsFirstLoad } from './inbox_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 const ORANGE = argb(0xffef6c00);
 
@@ -323,16 +324,9 @@ export function AccountDeleteScreen() {
             </QzText>
             <View style={styles.chips}>
               {DELETE_REASONS.map((r) => (
-                <Chip
-                  key={r}
-                  mode="outlined"
-                  selected={reason === r}
-                  showSelectedCheck
-                  onPress={() => setReason(r)}
-                  accessibilityState={{ selected: reason === r }}
-                >
+                <QzChip key={r} selected={reason === r} onPress={() => setReason(r)}>
                   {r}
-                </Chip>
+                </QzChip>
               ))}
             </View>
             <QzTextInput

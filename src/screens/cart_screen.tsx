@@ -76,7 +76,7 @@ export function CheckoutSheet({ initial }: { initial?: _ShippingInfo }) {
   };
 
   return (
-    <SheetFrame bottomInset={keyboard}>
+    <SheetFrame bottomInset={keyboard} inset={16}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
         <QzText style={styles.sheetTitle} accessibilityRole="header">
           배송지 입력
@@ -227,7 +227,8 @@ export function CartScreen() {
   const cartQuery = useCartQuery();
   const shown = settled(cartQuery);
   const cart = shown && 'value' in shown ? shown.value : undefined;
-  // the values of a checkout that got no answer: its key replays only the same body
+  // what was typed for a checkout that failed: the next sheet opens with it (the key of one
+  // that got no answer replays only the same body)
   const unanswered = useRef<_ShippingInfo | undefined>(undefined);
 
   const writeCart = (c: QueryClient, value: Cart) => {
@@ -294,7 +295,7 @@ export function CartScreen() {
         );
       } else if (outcome.status === 'failed') {
         const open = api().checkoutPending;
-        unanswered.current = open ? info : undefined;
+        unanswered.current = info;
         snack(errorText(outcome.error));
         if (open) await _afterUnanswered();
       }
@@ -422,7 +423,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   order: { marginTop: 8 },
   // the frame keeps 20 to the sides; the form wants 16
-  sheet: { marginHorizontal: -4, paddingTop: 8, gap: 12 },
+  sheet: { paddingTop: 8, gap: 12 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   sheetNote: { color: SHOP.grey, fontSize: 12 },
 });

@@ -123,23 +123,15 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
       testID="feed-hub"
     >
       {active ? <StatusBar style={showLive ? 'dark' : 'light'} /> : null}
-      <View style={[styles.layer, showLive && styles.hidden]} {...hiddenProps(showLive)}>
-        <FeedScreen key={generation} active={active && !showLive && !uploading} />
-      </View>
-      <SafeAreaView
-        edges={['top', 'left', 'right']}
-        style={[styles.layer, styles.liveLayer, !showLive && styles.hidden]}
-        {...hiddenProps(!showLive)}
-      >
-        <LiveLayer />
-      </SafeAreaView>
+      {/* first in the page, so keyboard focus meets the top bar before the clips */}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
         <View style={styles.bar}>
           <_Tab
             label="숏폼"
             selected={!showLive}
             overMedia={overMedia}
-            onPress={() => onShowLive(false)}
+            // a tap on the shown shorts loads them afresh
+            onPress={() => (showLive ? onShowLive(false) : setGeneration((g) => g + 1))}
           />
           <_Tab
             label="라이브"
@@ -154,6 +146,16 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
           ) : null}
         </View>
       </SafeAreaView>
+      <View style={[styles.layer, showLive && styles.hidden]} {...hiddenProps(showLive)}>
+        <FeedScreen key={generation} active={active && !showLive && !uploading} />
+      </View>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.layer, styles.liveLayer, !showLive && styles.hidden]}
+        {...hiddenProps(!showLive)}
+      >
+        <LiveLayer />
+      </SafeAreaView>
     </View>
   );
 }
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   liveLayer: { paddingTop: BAR_HEIGHT },
   hidden: { opacity: 0 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   gap: { flex: 1 },
   tab: {

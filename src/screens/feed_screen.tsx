@@ -1,6 +1,7 @@
 // The short-form pager: one full-screen page per video, swiped vertically; one page plays.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, {
+  useCallback,
   useEffect,
   useId,
   useRef,
@@ -28,7 +29,7 @@ import { formatCount } from '../format';
 import type { FeedVideo } from '../models/feed_video';
 import { showSheet, usePage, useSnack } from '../navigation';
 import { SheetFrame, confirm } from '../navigation/dialogs';
-import { useForeground } from '../platform/lifecycle';
+import { onNetworkBack, useForeground } from '../platform/lifecycle';
 import { selectedState } from '../platform/selected_state';
 import { VideoSurface, useVideoPlayback } from '../platform/video_player';
 import { FeedApi, mediaAddress } from '../services/feed_api';
@@ -54,6 +55,12 @@ const LIKED = argb(0xffc8402f);
 export const DOUBLE_TAP_MS = 250;
 /** How long the heart of a double tap stays. */
 export const HEART_MS = 700;
+/** Wheel events closer than this belong to one notch or flick. */
+const WHEEL_GESTURE_GAP_MS = 250;
+/** How long a turn of the page takes to arrive, at most. */
+const TURN_MS = 700;
+/** How far a wheel must turn before the page does. */
+const WHEEL_STEP_PX = 30;
 /** Loads in a row that bring nothing new before the feed stops asking by itself. */
 const EMPTY_PAGES_MAX = 3;
 
@@ -296,7 +303,29 @@ interface ItemProps {
   testID?: string;
 }
 
-export const _FeedItem = function FeedItem({
+/**
+ * One page. A clip that failed to load (or whose player was made while the service could not
+ * be reached) gets a new player when its page comes back on screen, when the network returns,
+ * and on "다시 시도".
+ */
+export const _FeedItem = function FeedItem(props: ItemProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  const wasActive = useRef(props.active);
+  useEffect(() => {
+    const back = props.active && !wasActive.current;
+    wasActive.current = props.active;
+    if (back && failed) retry();
+  }, [props.active, failed, retry]);
+  useEffect(() => (failed ? onNetworkBack(retry) : undefined), [failed, retry]);
+  return <_Clip key={attempt} {...props} onFailed={setFailed} onRetry={retry} />;
+};
+
+const _Clip = function Clip({
   video,
   active,
   api,
@@ -305,7 +334,9 @@ export const _FeedItem = function FeedItem({
   onDeleted,
   onBlocked,
   testID,
-}: ItemProps) {
+  onFailed,
+  onRetry,
+}: ItemProps & { onFailed: (failed: boolean) => void; onRetry: () => void }) {
   const snack = useSnack();
   const block = useBlockOwner();
   useSyncExternalStore(memory.subscribe, memory.snapshot, memory.snapshot);
@@ -322,6 +353,8 @@ export const _FeedItem = function FeedItem({
   const playing = active && !paused && !held && foreground;
   const { state, controls, surface } = useVideoPlayback(uri, { loop: true, reportTime: playing });
   const ready = state.status === 'ready';
+  const failed = state.status === 'error';
+  useEffect(() => onFailed(failed), [failed, onFailed]);
 
   const [muted, setMuted] = useState(false);
   const [heart, setHeart] = useState(false);
@@ -439,7 +472,7 @@ export const _FeedItem = function FeedItem({
           />
         ) : (
           <View style={styles.center}>
-            <ActivityIndicator color={SPINNER} size="large" />
+            {failed ? null : <ActivityIndicator color={SPINNER} size="large" />}
             {/* the element exists from the start; it is shown once it can play */}
             <VideoSurface
               surface={surface}
@@ -461,6 +494,15 @@ export const _FeedItem = function FeedItem({
           </View>
         ) : null}
       </Pressable>
+      {failed ? (
+        <View style={styles.center} pointerEvents="box-none" testID="clip-failed">
+          <MaterialCommunityIcons name="cloud-off-outline" size={56} color={WHITE_54} />
+          <QzText style={styles.emptyText}>영상을 불러오지 못했습니다.</QzText>
+          <Button mode="outlined" textColor="#FFFFFF" style={styles.retry} onPress={onRetry}>
+            다시 시도
+          </Button>
+        </View>
+      ) : null}
       <View style={[styles.actions, tapOnly]}>
         <View style={styles.avatar} accessible accessibilityLabel={video.username}>
           {avatar ? (
@@ -633,6 +675,14 @@ export class FeedPager extends _Observed {
   }
 }
 
+/** Space turns the page unless it presses a control other than the clip itself. */
+function spaceTurnsPage(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || el === document.body) return true;
+  if (el.getAttribute?.('data-testid') === 'feed-tap') return true;
+  return !el.closest?.('button, a, [role="button"], [role="tab"], [role="checkbox"]');
+}
+
 function isTyping(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
@@ -691,19 +741,80 @@ export function FeedScreen({ active }: FeedScreenProps) {
   };
 
   const count = pager.videos.length;
+  // the page a turn is on its way to: a second turn made meanwhile goes on from there
+  const aim = useRef<{ index: number; at: number } | undefined>(undefined);
+  const _go = useCallback(
+    (step: number) => {
+      const now = Date.now();
+      const moving = aim.current && now - aim.current.at < TURN_MS;
+      const from = moving ? aim.current!.index : pager.index;
+      const next = Math.max(0, Math.min(from + step, count - 1));
+      aim.current = { index: next, at: now };
+      list.current?.scrollToOffset({ offset: next * height, animated: true });
+    },
+    [count, height, pager],
+  );
+
+  // Keys and the wheel turn one page at a time (a browser would scroll a few lines and then
+  // snap back to the page it left).
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || count === 0 || height <= 0) return;
     const onKey = (e: KeyboardEvent) => {
-      if (isTyping(e.target)) return;
-      const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
+      let step = 0;
+      if (e.key === 'ArrowDown' || e.key === 'PageDown') step = 1;
+      else if (e.key === 'ArrowUp' || e.key === 'PageUp') step = -1;
+      else if (e.key === ' ' && spaceTurnsPage(e.target)) step = e.shiftKey ? -1 : 1;
       if (step === 0) return;
       e.preventDefault();
-      const next = Math.max(0, Math.min(pager.index + step, count - 1));
-      list.current?.scrollToOffset({ offset: next * height, animated: true });
+      // before the clip's own button hears the Space
+      e.stopPropagation();
+      _go(step);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [active, count, height, pager]);
+    // captured, so Space on the clip turns the page instead of pressing it
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [active, count, height, _go]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || count === 0 || height <= 0) return;
+    const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
+    if (!node?.addEventListener) return;
+    let sum = 0;
+    let lastAt = -Infinity;
+    let turned = false;
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || Math.abs(e.deltaY) < Math.abs(e.deltaX)) return;
+      e.preventDefault();
+      const delta = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
+      // one notch, or one flick with its trailing events, turns one page
+      if (e.timeStamp - lastAt > WHEEL_GESTURE_GAP_MS) {
+        sum = 0;
+        turned = false;
+      }
+      lastAt = e.timeStamp;
+      if (turned) return;
+      sum += delta;
+      if (Math.abs(sum) < WHEEL_STEP_PX) return;
+      turned = true;
+      _go(Math.sign(sum));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [count, height, _go]);
+
+  // Keyboard focus follows the page shown, once it is in the feed.
+  const index = pager.index;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active) return;
+    const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
+    const focused = document.activeElement;
+    if (!node?.querySelector || !focused || !node.contains(focused)) return;
+    const clip = node.querySelector<HTMLElement>(
+      `[data-testid="feed-item-${index}"] [data-testid="feed-tap"]`,
+    );
+    if (clip && clip !== focused) clip.focus({ preventScroll: true });
+  }, [index, active]);
 
   let body: React.ReactNode;
   if (count > 0) {
@@ -742,6 +853,9 @@ export function FeedScreen({ active }: FeedScreenProps) {
           showsVerticalScrollIndicator={false}
           onScroll={_onScroll}
           onMomentumScrollEnd={_onScroll}
+          // a pull at the first page loads the feed afresh (the list itself goes meanwhile)
+          onRefresh={() => void pager._refresh()}
+          refreshing={false}
           scrollEventThrottle={16}
           testID="feed-pager"
         />
@@ -795,7 +909,8 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 16, color: WHITE_54, fontSize: 15 },
   retry: { marginTop: 16, borderColor: WHITE_54 },
   actions: { position: 'absolute', right: 8, bottom: 96, alignItems: 'center', gap: 16 },
-  action: { alignItems: 'center' },
+  // at least 44 px to touch, whatever the icon's size
+  action: { alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 },
   actionLabel: { marginTop: 3, color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   avatar: {
     width: 48,

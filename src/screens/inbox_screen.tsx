@@ -16,7 +16,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { InfiniteData } from '@tanstack/react-query';
 
@@ -32,6 +32,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useInboxQuery, useOpsApi, useUnreadQuery } from '../widgets/ops_queries';
+import { QzChip } from '../widgets/qz_chip';
 import {
   readAgain,
   settled,
@@ -257,6 +258,16 @@ const _MessageRow = function MessageRow({
             {date}
           </QzText>
         </Pressable>
+        {/* the swipe's action for keys and pointers */}
+        <Pressable
+          style={styles.rowRemove}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="지우기"
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons name="delete-outline" size={20} color={C.muted} />
+        </Pressable>
       </Animated.View>
     </View>
   );
@@ -449,15 +460,14 @@ export function InboxScreen() {
             {[ALL, ...categories].map((cat) => {
               const selected = filter === cat;
               return (
-                <Chip
+                <QzChip
                   key={cat}
-                  {...el.chip(selected)}
+                  selected={selected}
                   showSelectedCheck={false}
                   onPress={() => setFilter(cat)}
-                  accessibilityState={{ selected }}
                 >
                   {cat === ALL ? ALL : categoryOf(cat).label}
-                </Chip>
+                </QzChip>
               );
             })}
           </ScrollView>
@@ -525,11 +535,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 20,
   },
-  rowFront: { backgroundColor: C.page },
+  rowFront: { backgroundColor: C.page, flexDirection: 'row', alignItems: 'center' },
+  rowRemove: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 4,
     paddingVertical: 12,
     gap: 12,
   },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, FAB, HelperText } from 'react-native-paper';
+import { Button, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
@@ -15,6 +15,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useInquiriesQuery, useInquiryQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, OpsPill, shortDate } from './inbox_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 export const INQUIRY_CATEGORIES = [
   '계정·로그인',
@@ -183,14 +184,9 @@ export function InquiryNewScreen() {
           {INQUIRY_CATEGORIES.map((c) => {
             const selected = c === cat;
             return (
-              <Chip
-                key={c}
-                {...el.chip(selected)}
-                onPress={() => setCat(c)}
-                accessibilityState={{ selected }}
-              >
+              <QzChip key={c} selected={selected} onPress={() => setCat(c)}>
                 {c}
-              </Chip>
+              </QzChip>
             );
           })}
         </View>

@@ -434,8 +434,12 @@ function _Pick({
   );
 }
 
+const SNACK_ROOM = 80;
+
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 40, gap: 12 },
+  // room under the send button for a snack bar (48 high, 8 from the edge), so one shown after
+  // a failed payment never covers "결제 다시 하기"
+  list: { padding: 16, paddingBottom: SNACK_ROOM, gap: 12 },
   spinner: { marginVertical: 12 },
   grey: { color: C.muted, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

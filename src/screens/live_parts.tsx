@@ -20,16 +20,18 @@ export function LiveFailure({
 }: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   title: string;
-  text: string;
+  text?: string;
   action?: { label: string; onPress: () => void };
 }) {
   return (
     <View style={liveStyles.center}>
       <MaterialIcons name={icon} size={48} color={argb(0xb3ffffff)} />
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text} testID="live-fail-text">
-        {text}
-      </Text>
+      {text !== undefined ? (
+        <Text style={styles.text} testID="live-fail-text">
+          {text}
+        </Text>
+      ) : null}
       {action ? (
         <Button mode="contained" onPress={action.onPress} style={styles.action}>
           {action.label}

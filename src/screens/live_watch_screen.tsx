@@ -14,7 +14,8 @@ import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
-import { useBlockOwner } from '../widgets/feed_queries';
+import { MenuItems } from '../widgets/menu_field';
+import { useBlockOwner, useDropEndedBroadcast } from '../widgets/feed_queries';
 import { showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
@@ -35,7 +36,10 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const [connecting, setConnecting] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [menu, setMenu] = useState(false);
+  // the connection dropped after it was up: the broadcast is over
+  const [ended, setEnded] = useState(false);
   const block = useBlockOwner();
+  const dropEnded = useDropEndedBroadcast();
 
   useEffect(() => {
     const _connect = async () => {
@@ -46,15 +50,24 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         await viewer.connected();
         if (!mounted.current) return;
         setConnecting(false);
+        stopWatching = viewer.onDropped(() => {
+          // the broadcast leaves the list at once
+          dropEnded(stream.id);
+          if (mounted.current) setEnded(true);
+        });
       } catch (e) {
         if (!mounted.current) return;
         setConnecting(false);
         setError(errorText(e));
       }
     };
+    let stopWatching = () => undefined as void;
     void _connect();
-    return () => void viewer.dispose();
-  }, [viewer, mounted, stream]);
+    return () => {
+      stopWatching();
+      void viewer.dispose();
+    };
+  }, [viewer, mounted, stream, dropEnded]);
 
   useEffect(() => {
     if (!webRtcStack.pausedInBackground) return;
@@ -88,6 +101,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         <ActivityIndicator color="#FFFFFF" accessibilityLabel="연결 중" />
       </View>
     );
+  } else if (ended) {
+    body = <LiveFailure icon="tv-off" title="방송이 종료되었습니다." />;
   } else if (error !== undefined) {
     body = <LiveFailure icon="error-outline" title="방송에 연결하지 못했습니다." text={error} />;
   } else {
@@ -109,9 +124,11 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
         edges={['top', 'left', 'right']}
         pointerEvents="box-none"
       >
-        <View style={[liveStyles.badge, styles.badge]} testID="live-status">
-          <Text style={liveStyles.badgeText}>LIVE</Text>
-        </View>
+        {ended ? null : (
+          <View style={[liveStyles.badge, styles.badge]} testID="live-status">
+            <Text style={liveStyles.badgeText}>LIVE</Text>
+          </View>
+        )}
         <View style={styles.heading}>
           <Text style={styles.title} numberOfLines={1}>
             {stream.title}
@@ -136,10 +153,15 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
             </View>
           }
         >
-          <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
-          {stream.ownerId !== undefined ? (
-            <Menu.Item title={'🚫 ' + stream.username + ' 님 차단'} onPress={() => void _block()} />
-          ) : null}
+          <MenuItems label="신고 · 차단">
+            <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
+            {stream.ownerId !== undefined && !stream.isMine ? (
+              <Menu.Item
+                title={'🚫 ' + stream.username + ' 님 차단'}
+                onPress={() => void _block()}
+              />
+            ) : null}
+          </MenuItems>
         </Menu>
         <IconButton
           icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState, type ComponentProps } from 're
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { bringForward, push } from '../navigation';
+import { bringForward, justClosedPage, push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
 import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import { followLessonLinks } from '../services/lesson_links';
@@ -68,10 +68,12 @@ const _NavBar = function NavBar({
             <Pressable
               key={t.label}
               style={styles.barItem}
-              onPress={() => onTap(i)}
+              // the second tap of a double tap that closed a page is not a tab choice
+              onPress={() => !justClosedPage() && onTap(i)}
               accessibilityRole="tab"
               accessibilityLabel={t.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <View>
                 <MaterialCommunityIcons

@@ -1,13 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  HelperText,
-  SegmentedButtons,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, SegmentedButtons } from 'react-native-paper';
 
 import { AssocCheck, ProSummary, type Association, type MyProProfile } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
@@ -346,8 +340,11 @@ const _AssocSection = function AssocSection({
   gradeError: boolean;
 }) {
   const el = useAppElements();
-  const statusLine = assocStatusLine(cur);
+  // the line tells of the saved credential: not shown while another association is chosen
+  const statusLine = c.chosen?.code === cur?.assocCode ? assocStatusLine(cur) : undefined;
   const gradeValue = c.chosen?.grades.some((g) => g.code === c.grade) ? c.grade : undefined;
+  // the rule's message goes once a grade is chosen
+  const gradeMissing = gradeError && gradeValue === undefined;
   return (
     <View style={styles.section}>
       <QzText accessibilityRole="header" style={styles.heading}>
@@ -395,14 +392,16 @@ const _AssocSection = function AssocSection({
                 style={styles.checkRow}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: c.useAssocPhoto }}
+                aria-checked={c.useAssocPhoto}
                 onPress={() => c.setUseAssocPhoto(!c.useAssocPhoto)}
               >
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox.Android
-                    status={c.useAssocPhoto ? 'checked' : 'unchecked'}
-                    color={C.green}
-                  />
-                </View>
+                <MaterialCommunityIcons
+                  name={c.useAssocPhoto ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={c.useAssocPhoto ? C.green : C.muted}
+                  style={styles.checkIcon}
+                  aria-hidden
+                />
                 <QzText style={styles.checkText}>
                   협회 프로필 사진을 내 프로 사진으로 쓰기 (본인 사진일 때)
                 </QzText>
@@ -436,9 +435,9 @@ const _AssocSection = function AssocSection({
               value={gradeValue}
               entries={c.chosen.grades.map((g) => ({ value: g.code, label: g.label }))}
               onChoose={c.setGrade}
-              error={gradeError}
+              error={gradeMissing}
             />
-            {gradeError ? (
+            {gradeMissing ? (
               <HelperText type="error">등급을 골라 주세요(정회원·준회원 등)</HelperText>
             ) : null}
           </View>
@@ -789,7 +788,8 @@ const styles = StyleSheet.create({
   three: { flex: 3 },
   half: { flex: 1 },
   lookupError: { fontSize: 12.5, color: argb(0xffd32f2f) },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  checkIcon: { padding: 8 },
   checkText: { flex: 1, color: C.ink },
   promise: { fontSize: 12, color: argb(0xff2e7d32) },
   proofRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

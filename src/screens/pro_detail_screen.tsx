@@ -204,9 +204,10 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: C.ink },
   headline: { color: C.ink },
   counts: { fontSize: 13, color: GREY },
-  buttons: { flexDirection: 'row', gap: 8 },
-  followButton: { flex: 1 },
-  requestButton: { flex: 2 },
+  // side by side while both labels fit whole; on a narrow screen the second goes below
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  followButton: { flexGrow: 1 },
+  requestButton: { flexGrow: 2 },
   section: { gap: 8 },
   sectionTitle: { fontWeight: '700', color: C.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

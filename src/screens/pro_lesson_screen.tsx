@@ -7,7 +7,7 @@ import React, {
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Switch, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
 
 import type { LessonList, MyProProfile, ProSummary } from '../models/lesson';
 import { push, useSnack } from '../navigation';
@@ -31,6 +31,7 @@ import { LessonRequestScreen } from './lesson_request_screen';
 import { ProApplyScreen } from './pro_apply_screen';
 import { ProDetailScreen } from './pro_detail_screen';
 import { ProEarningsScreen } from './pro_earnings_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -214,7 +215,6 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
     ));
   };
 
-  const chip = el.chip(followingOnly);
   const bodies: ReactNode[] = [
     <RefreshList
       key="pros"
@@ -246,9 +246,9 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
         dense
       />
       <View style={styles.chips}>
-        <Chip {...chip} onPress={_toggleFollowing} accessibilityState={{ selected: followingOnly }}>
+        <QzChip selected={followingOnly} onPress={_toggleFollowing}>
           팔로우한 프로만
-        </Chip>
+        </QzChip>
       </View>
       {prosBody}
     </RefreshList>,

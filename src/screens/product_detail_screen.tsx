@@ -8,6 +8,7 @@ import { formatWon } from '../format';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
 import { C, useAppElements } from '../theme/app_theme';
+import { useFitLabels } from '../widgets/fit_text';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { PriceRow, ProductImage, RatingChip, SHOP, ShopErrorView } from '../widgets/shop_common';
@@ -60,6 +61,55 @@ export function _QtyStepper({
     </View>
   );
 }
+
+// what a button takes besides its label: its padding, and half the bar's padding and gap
+const BUY_LABEL_RESERVE = 24 * 2 + 16 + 5;
+
+/** The bottom bar: both labels shrink together rather than cut the amount. */
+const _BuyBar = function BuyBar({
+  soldOut,
+  amount,
+  disabled,
+  bottomInset,
+  onCart,
+  onBuy,
+}: {
+  soldOut: boolean;
+  amount: number;
+  disabled: boolean;
+  bottomInset: number;
+  onCart: () => void;
+  onBuy: () => void;
+}) {
+  const el = useAppElements();
+  const cart = soldOut ? '품절' : '장바구니';
+  const buy = `바로 구매 · ${formatWon(amount)}`;
+  const fit = useFitLabels([cart, buy], el.filledButton.labelStyle, BUY_LABEL_RESERVE, 2);
+  const size = { fontSize: el.filledButton.labelStyle.fontSize * fit.scale };
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: 8 + bottomInset }]} onLayout={fit.onLayout}>
+      {fit.measurer}
+      <Button
+        {...el.outlinedButton}
+        style={[el.outlinedButton.style, styles.half]}
+        labelStyle={[el.outlinedButton.labelStyle, size]}
+        disabled={disabled}
+        onPress={onCart}
+      >
+        {cart}
+      </Button>
+      <Button
+        {...el.filledButton}
+        style={[el.filledButton.style, styles.half]}
+        labelStyle={[el.filledButton.labelStyle, size]}
+        disabled={disabled}
+        onPress={onBuy}
+      >
+        {buy}
+      </Button>
+    </View>
+  );
+};
 
 /** One product: picture, price, quantity, description; into the cart or bought at once. */
 export function ProductDetailScreen({ productId }: { productId: string }) {
@@ -149,24 +199,14 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             <View style={styles.end} />
           </View>
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom }]}>
-          <Button
-            {...el.outlinedButton}
-            style={[el.outlinedButton.style, styles.half]}
-            disabled={p.soldOut || busy}
-            onPress={() => void _addToCart()}
-          >
-            {p.soldOut ? '품절' : '장바구니'}
-          </Button>
-          <Button
-            {...el.filledButton}
-            style={[el.filledButton.style, styles.half]}
-            disabled={p.soldOut || busy}
-            onPress={() => void _addToCart({ thenCart: true })}
-          >
-            {`바로 구매 · ${formatWon(p.finalPrice * quantity)}`}
-          </Button>
-        </View>
+        <_BuyBar
+          soldOut={p.soldOut}
+          amount={p.finalPrice * quantity}
+          disabled={p.soldOut || busy}
+          bottomInset={insets.bottom}
+          onCart={() => void _addToCart()}
+          onBuy={() => void _addToCart({ thenCart: true })}
+        />
       </>
     );
   }

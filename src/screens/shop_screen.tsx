@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Chip, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Menu, Tooltip } from 'react-native-paper';
 
 import { Product, usableId } from '../models/shop';
 import { push } from '../navigation';
@@ -25,6 +25,8 @@ import { useLoad } from '../widgets/use_load';
 import { CartScreen } from './cart_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProductDetailScreen } from './product_detail_screen';
+import { MenuItems } from '../widgets/menu_field';
+import { QzChip } from '../widgets/qz_chip';
 
 const GAP = 12;
 
@@ -146,18 +148,15 @@ export function ShopScreen() {
         >
           {chips.map((c) => {
             const selected = c.key === category;
-            const chip = el.chip(selected);
             return (
-              <Chip
+              <QzChip
                 key={c.key}
-                {...chip}
+                selected={selected}
                 showSelectedCheck={false}
                 onPress={() => _selectCategory(c.key)}
-                accessibilityState={{ selected }}
-                accessibilityRole="button"
               >
                 {c.label}
-              </Chip>
+              </QzChip>
             );
           })}
         </ScrollView>
@@ -180,15 +179,17 @@ export function ShopScreen() {
             </Button>
           }
         >
-          {SORTS.map((s) => (
-            <Menu.Item
-              key={s.key}
-              title={s.label}
-              leadingIcon={s.key === sort ? 'check' : undefined}
-              onPress={() => _selectSort(s.key)}
-              accessibilityState={{ selected: s.key === sort }}
-            />
-          ))}
+          <MenuItems label="정렬">
+            {SORTS.map((s) => (
+              <Menu.Item
+                key={s.key}
+                title={s.label}
+                leadingIcon={s.key === sort ? 'check' : undefined}
+                onPress={() => _selectSort(s.key)}
+                accessibilityState={{ selected: s.key === sort }}
+              />
+            ))}
+          </MenuItems>
         </Menu>
       </View>
       <View style={styles.rule} />
@@ -198,6 +199,9 @@ export function ShopScreen() {
     </PageScaffold>
   );
 }
+
+/** Width to height of a product cell, at the least. */
+const CARD_RATIO = 0.62;
 
 function _ProductCard({
   product: p,
@@ -210,7 +214,8 @@ function _ProductCard({
 }) {
   return (
     <Pressable
-      style={[styles.card, { width }]}
+      // the cell keeps its 0.62 shape at least and grows with a longer name or larger text
+      style={[styles.card, { width, minHeight: width / CARD_RATIO }]}
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole="button"
@@ -277,7 +282,7 @@ const styles = StyleSheet.create({
   grey: { color: C.muted },
   grid: { padding: GAP },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  card: { aspectRatio: 0.62, borderRadius: 12, overflow: 'hidden', backgroundColor: C.white },
+  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: C.white },
   cardImage: { borderRadius: 12 },
   soldOut: {
     ...StyleSheet.absoluteFill,
@@ -287,7 +292,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   soldOutText: { color: C.white, fontWeight: '700' },
-  cardText: { flex: 1, paddingHorizontal: 6, paddingTop: 6, gap: 2, overflow: 'hidden' },
+  cardText: { flexGrow: 1, paddingHorizontal: 6, paddingTop: 6, paddingBottom: 6, gap: 2 },
   brand: { color: SHOP.grey, fontSize: 11 },
   name: { fontSize: 13, fontWeight: '600', color: C.ink },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -16,6 +16,8 @@ import { useAction } from '../widgets/query_layer';
 
 /** A recording stops at this length. */
 export const SHORT_MAX_SEC = 60;
+/** The longest description the service takes. */
+export const DESCRIPTION_MAX = 500;
 
 const PICKED = argb(0xff4caf50);
 const NOT_PICKED = argb(0xff9e9e9e);
@@ -87,6 +89,8 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
               {file ? file.name : '영상 선택'}
             </QzText>
           </View>
+          {/* the service's limits, before anything is picked */}
+          <QzText style={styles.limits}>최대 60초 · 50MB</QzText>
           <View style={styles.pickButtons}>
             <Button
               {...el.outlinedButton}
@@ -114,10 +118,12 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
           placeholder="예: 오늘 라운드 베스트 샷 ⛳"
           value={description}
           onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX}
           multiline
           numberOfLines={3}
           style={styles.description}
         />
+        <QzText style={styles.counter}>{`${description.length}/${DESCRIPTION_MAX}`}</QzText>
         <Button
           {...el.filledButton}
           style={[el.filledButton.style, styles.send]}
@@ -146,6 +152,8 @@ const styles = StyleSheet.create({
   pickName: { flex: 1, fontWeight: '600', color: C.ink },
   pickButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   pickButton: { flex: 1 },
+  limits: { marginTop: 4, marginLeft: 28, fontSize: 12, color: C.muted },
   description: { marginTop: 16, maxHeight: 120 },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: C.muted },
   send: { marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { SwingListItem } from '../models/analysis';
 import { push, usePage } from '../navigation';
@@ -14,6 +14,7 @@ import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
 import { CompareMenu } from './compare/compare_menu';
 import { openCompare } from './compare/open_compare';
 import { ResultScreen } from './result_screen';
+import { QzChip } from '../widgets/qz_chip';
 
 const HISTORY_LIMIT = 100;
 const WEEK_MS = 604_800_000;
@@ -87,17 +88,16 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     const selected = filter === value;
     const chip = el.chip(selected);
     return (
-      <Chip
+      <QzChip
         key={value}
-        {...chip}
+        selected={selected}
         showSelectedCheck={false}
         icon={undefined}
         textStyle={[chip.textStyle, selected ? styles.chipOn : styles.chipOff]}
         onPress={() => setFilter(value)}
-        accessibilityState={{ selected }}
       >
         {label}
-      </Chip>
+      </QzChip>
     );
   };
 

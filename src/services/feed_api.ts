@@ -8,6 +8,7 @@ import {
   resolveSitePath,
   seg,
   serviceOrigin,
+  textDetail,
   type HttpResponse,
 } from './http_timeout';
 
@@ -88,7 +89,9 @@ export class FeedApi {
           return '';
         }
       },
-      fail: (res) => `업로드 실패 (HTTP ${res.status})`,
+      // the service's reason, when it gives one, on a second line
+      fail: (res) =>
+        [`업로드 실패 (HTTP ${res.status})`, textDetail(res)].filter(Boolean).join('\n'),
     });
   }
 

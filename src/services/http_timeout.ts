@@ -24,6 +24,8 @@ export class RequestFailure extends Error {
 }
 
 export const SLOW_CONNECTION = '연결이 느려요. 잠시 뒤 다시 시도해 주세요.';
+/** A request that got no answer at all; the platform's own text ("Failed to fetch") is English. */
+export const NO_CONNECTION = '연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -192,8 +194,7 @@ function statusOk(ok: ExpectedStatus, status: number): boolean {
 
 function networkFailure(e: unknown): RequestFailure {
   if (e instanceof RequestFailure) return e;
-  const message = e instanceof Error ? e.message || e.name : String(e);
-  return new RequestFailure(message, 'network', undefined, { cause: e });
+  return new RequestFailure(NO_CONNECTION, 'network', undefined, { cause: e });
 }
 
 function bearerOf(headers: Record<string, string>): string | undefined {
@@ -307,6 +308,16 @@ export function checkMessage(res: HttpResponse): string {
     // keep the fallback
   }
   return `요청 실패 (HTTP ${res.status})`;
+}
+
+/** The answer's "detail" when it is a sentence; none otherwise. */
+export function textDetail(res: HttpResponse): string | undefined {
+  try {
+    const detail = decodeObject(res).detail;
+    return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

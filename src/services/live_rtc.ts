@@ -19,6 +19,8 @@ import { LiveApi } from './live_api';
 export const ICE_WAIT_MS = 4000;
 export const CONNECT_LIMIT_MS = 10_000;
 export const NOT_CONNECTED = '미디어 서버에 연결하지 못했습니다.';
+/** How long a viewer's connection may be lost before the broadcast counts as over. */
+export const DROP_LAPSE_MS = 3000;
 
 /** The camera or microphone is refused; on a phone the page offers the app's settings. */
 export class MediaPermissionNeeded extends Error {
@@ -407,6 +409,35 @@ export class LiveViewer extends LivePeer {
       this._releaseMedia();
       throw e;
     }
+  }
+
+  /**
+   * Calls `fn` once when the connection drops after it was up: closed or failed at once, or
+   * disconnected for longer than a short lapse (the broadcast has ended, or the link went).
+   */
+  onDropped(fn: () => void): () => void {
+    const pc = this.pc;
+    if (!pc) return () => undefined;
+    let timer: unknown;
+    let done = false;
+    const drop = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    const onChange = () => {
+      const s = pc.connectionState;
+      this.timers.clearTimeout(timer);
+      timer = undefined;
+      if (s === 'failed' || s === 'closed') drop();
+      else if (s === 'disconnected') timer = this.timers.setTimeout(drop, DROP_LAPSE_MS);
+    };
+    pc.addEventListener('connectionstatechange', onChange);
+    return () => {
+      done = true;
+      this.timers.clearTimeout(timer);
+      pc.removeEventListener('connectionstatechange', onChange);
+    };
   }
 
   private _onTrack(event: RtcTrackEvent): void {

@@ -72,9 +72,12 @@ describe('AppTheme.navBar', () => {
 });
 
 describe('AppTheme.navigation', () => {
-  it('puts pages on the off-white background', () => {
+  it('puts pages on the off-white background; the navigator itself stays clear', () => {
+    expect(AppTheme.stackScreenOptions.contentStyle).toMatchObject({
+      backgroundColor: '#F6F4EE',
+    });
     expect(AppTheme.navigation.colors).toMatchObject({
-      background: '#F6F4EE',
+      background: 'transparent',
       primary: '#1C3527',
       text: '#18201B',
     });

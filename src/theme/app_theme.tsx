@@ -16,7 +16,7 @@ import {
 
 import { argb, C, withOpacity } from './colors';
 import { qzInput } from './components';
-import { PAPER_SETTINGS } from './paper_icon';
+import { PAPER_SETTINGS, PaperIcon } from './paper_icon';
 
 export * from './colors';
 export * from './components';
@@ -140,6 +140,11 @@ type InputSettings = Pick<
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'style' | 'outlineStyle'
 >;
 
+/** The check mark of a selected chip, white on its deep green (Paper would tint it itself). */
+const chipCheck = ({ size }: { size: number }) => (
+  <PaperIcon name="check" size={size} color={C.white} direction="ltr" />
+);
+
 /** Props and styles for Paper components, at design sizes. */
 function elements() {
   const fs = (size: number) => size;
@@ -179,7 +184,7 @@ function elements() {
         selectedColor: fg,
         showSelectedCheck: true,
         // Through Paper's icon setting (its own check mark is an image without a name).
-        icon: selected ? 'check' : undefined,
+        icon: selected ? chipCheck : undefined,
         style: {
           backgroundColor: selected ? C.deepGreen : C.white,
           borderColor: C.sand,
@@ -253,7 +258,9 @@ const navigation: Theme = {
   dark: false,
   colors: {
     primary: C.deepGreen,
-    background: C.page,
+    // Pages paint their own page colour (the stack's content style); the first route stays
+    // clear, so the sign-in page below the navigator shows through it.
+    background: 'transparent',
     card: C.page,
     text: C.ink,
     border: C.sand,

@@ -81,6 +81,8 @@ export function QzCard({
           onLongPress={onLongPress}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
+          // the whole card takes the tap, also where a fixed height leaves room under the content
+          style={styles.press}
         >
           <View style={inner}>{children}</View>
         </TouchableRipple>
@@ -219,6 +221,7 @@ export function QzTextInput({ onFocus, onBlur, outlineStyle, style, ...rest }: T
 }
 
 const styles = StyleSheet.create({
+  press: { flexGrow: 1 },
   clip: { overflow: 'hidden' },
   border: { borderWidth: 1, borderColor: C.sand },
   badge: { alignSelf: 'flex-start', borderRadius: 99 },

@@ -1,4 +1,5 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import type { LiveStream } from '../models/live_stream';
 import { FeedApi } from '../services/feed_api';
@@ -51,6 +52,18 @@ export function useBlockedOwners(): readonly string[] {
     client,
   );
   return q.data;
+}
+
+/** Takes a broadcast seen ending off the live list at once (the service may list it a while). */
+export function useDropEndedBroadcast(): (streamId: string) => void {
+  const client = useSessionClient();
+  return useCallback(
+    (streamId: string) =>
+      void client.setQueryData<readonly LiveStream[]>(feedKeys.live, (live) =>
+        live?.filter((s) => s.id !== streamId),
+      ),
+    [client],
+  );
 }
 
 /** Takes a blocked user's broadcasts off the live list and notes the user for the feeds. */

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { C } from '../theme/app_theme';
@@ -19,6 +19,15 @@ export interface MenuFieldProps<T> {
   onChoose: (value: T) => void;
   /** Drawn in the error colour (a failed rule shows its message under the field). */
   error?: boolean;
+}
+
+/** The entries of a Paper `Menu`, held in the menu container their role asks for. */
+export function MenuItems({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="menu" accessibilityLabel={label}>
+      {children}
+    </View>
+  );
 }
 
 /** A drop-down drawn like an outlined text field: a menu of entries under the field. */

@@ -21,7 +21,7 @@ import type { AppConfigInfo, NoticeItem } from '../models/ops';
 import { DialogFrame } from '../navigation/dialogs';
 import { popToFirst, showDialog, usePage } from '../navigation';
 import { openExternal } from '../platform/external_url';
-import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
+import { plainStore, type SecureStoreAdapter } from '../platform/secure_store';
 import { linkLabel, openAppLink, storePageUrl } from '../services/ops_links';
 import { C, argb, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from './ops_files';
@@ -216,7 +216,7 @@ interface Run {
  * Around the main shell: the remote configuration may put a maintenance or forced-update page
  * in its place, offer an update, show banner notices above it and popups one after another.
  */
-export function OpsGate({ children, store = secureStore, clock = systemClock }: OpsGateProps) {
+export function OpsGate({ children, store = plainStore, clock = systemClock }: OpsGateProps) {
   const api = useOpsApi();
   const client = useSessionClient();
   const openOnce = useOpenOnce();

@@ -1,19 +1,20 @@
 // Reporting content to the operators and blocking its author: shared by the feed and live.
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showSheet, topPageCheck, usePage, useSnack } from '../navigation';
 import { DANGER, SheetFrame, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { errorText } from '../services/http_timeout';
+import { NO_CONNECTION, errorText } from '../services/http_timeout';
 import { OpsApi } from '../services/ops_api';
-import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { C, QzTextInput, argb } from '../theme/app_theme';
 import { QzText } from './qz_text';
 import { useClient } from './use_client';
 import { useMounted } from './use_mounted';
+import { QzChip } from './qz_chip';
 
 export const REPORT_REASONS = [
   '스팸·홍보',
@@ -28,9 +29,7 @@ export const REPORT_REASONS = [
 
 export const DETAIL_MAX = 500;
 
-const CONNECTION = '연결이 원활하지 않습니다. 잠시 뒤 다시 해 주세요.';
-
-const reasonOf = (e: unknown) => errorText(e, CONNECTION);
+const reasonOf = (e: unknown) => errorText(e, NO_CONNECTION);
 
 interface SheetProps {
   targetId: string;
@@ -42,7 +41,6 @@ const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetP
   const page = usePage();
   const snack = useSnack();
   const mounted = useMounted();
-  const el = useAppElements();
   const ops = useClient(() => new OpsApi());
   const keyboard = useKeyboardHeight();
   const [reason, setReason] = useState<string>();
@@ -69,9 +67,9 @@ const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetP
   };
 
   return (
-    <SheetFrame fullHeight bottomInset={keyboard}>
+    <SheetFrame fullHeight bottomInset={keyboard} inset={16}>
       <SafeAreaView edges={['left', 'right']} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView keyboardShouldPersistTaps="handled">
           <QzText style={styles.title} accessibilityRole="header">
             {'🚩 ' + what + ' 신고하기'}
           </QzText>
@@ -80,15 +78,14 @@ const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetP
           </QzText>
           <View style={styles.chips}>
             {REPORT_REASONS.map((r) => (
-              <Chip
+              <QzChip
                 key={r}
-                {...el.chip(r === reason)}
+                selected={r === reason}
                 onPress={() => setReason(r)}
                 accessibilityLabel={r}
-                accessibilityState={{ selected: r === reason }}
               >
                 {r}
-              </Chip>
+              </QzChip>
             ))}
           </View>
           <QzTextInput
@@ -157,8 +154,6 @@ export async function confirmBlock(username: string, userId: string): Promise<bo
 
 const styles = StyleSheet.create({
   fill: { flexShrink: 1 },
-  // the frame pads by 20; this sheet's content sits 16 from the edges
-  content: { marginHorizontal: -4 },
   title: { fontSize: 18, fontWeight: '700', color: C.ink },
   note: { marginTop: 4, color: argb(0x8a000000) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 8 },

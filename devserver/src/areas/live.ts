@@ -130,6 +130,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
           viewer_count: relay.viewerCount(r.id),
           username: r.display_name,
           owner_id: r.owner_id,
+          is_mine: r.owner_id === request.user!.id,
           whep_url: `/whep/${r.id}`,
           stun_servers: [],
         })),

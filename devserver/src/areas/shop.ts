@@ -220,7 +220,13 @@ function checkStock(p: ProductRow, quantity: number): void {
 const NAME_MAX = 20;
 const ADDRESS_MIN = 5;
 const ADDRESS_MAX = 200;
-const PHONE = /^01[016789]-\d{3,4}-\d{4}$/;
+const PHONE = /^(01[016789])-?(\d{3,4})-?(\d{4})$/;
+
+/** A mobile number with or without hyphens, kept as 010-1234-5678; undefined when it is none. */
+function phoneOf(text: string): string | undefined {
+  const m = PHONE.exec(text);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : undefined;
+}
 
 /** One Korean sentence for the first field that fails; a field list would be shown raw. */
 function shippingOf(body: Record<string, unknown>) {
@@ -232,12 +238,12 @@ function shippingOf(body: Record<string, unknown>) {
     return v.trim();
   };
   const name = textOf('recipient_name', '받는 분');
-  const phone = textOf('recipient_phone', '연락처');
+  const phone = phoneOf(textOf('recipient_phone', '연락처'));
   const address = textOf('address', '배송 주소');
   const len = (s: string) => [...s].length;
   if (len(name) < 1 || len(name) > NAME_MAX)
     throw new HttpError(422, `받는 분 이름을 1~${NAME_MAX}자로 입력해 주세요.`);
-  if (!PHONE.test(phone))
+  if (phone === undefined)
     throw new HttpError(422, '연락처를 010-1234-5678 형식으로 입력해 주세요.');
   if (len(address) < ADDRESS_MIN || len(address) > ADDRESS_MAX)
     throw new HttpError(422, `배송 주소를 ${ADDRESS_MIN}~${ADDRESS_MAX}자로 입력해 주세요.`);

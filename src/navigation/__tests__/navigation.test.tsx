@@ -7,7 +7,18 @@ import { AuthService } from '../../services/auth_service';
 import { until } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 import { confirm } from '../dialogs';
-import { goBack, popToFirst, push, resetPages, showSheet, usePage, useSnack } from '../index';
+import {
+  CLOSE_TAP_MS,
+  goBack,
+  isFirstCovered,
+  justClosedPage,
+  popToFirst,
+  push,
+  resetPages,
+  showSheet,
+  usePage,
+  useSnack,
+} from '../index';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -40,6 +51,22 @@ describe('page results', () => {
     await until(() => screen.getByText('다른'));
     await act(async () => goBack());
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('tells whether the first page is covered, and when a page has just closed', async () => {
+    await renderRoot(First);
+    expect(isFirstCovered()).toBe(false);
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = push(<Page name="상세" />);
+    });
+    await until(() => screen.getByText('상세'));
+    expect(isFirstCovered()).toBe(true);
+    fireEvent.press(screen.getByText('상세 닫기'));
+    await result;
+    expect(isFirstCovered()).toBe(false);
+    expect(justClosedPage()).toBe(true);
+    expect(justClosedPage(Date.now() + CLOSE_TAP_MS)).toBe(false);
   });
 
   it('a page that replaces itself hands its pending result to the new page; back shows the page below', async () => {

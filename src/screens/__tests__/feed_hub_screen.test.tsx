@@ -162,6 +162,10 @@ describe('ShortformUploadScreen', () => {
   it('is disabled until a pick, keeps the pick when a later pick is cancelled, and sends no blank description', async () => {
     await openUpload();
     expect(send()).toBeDisabled();
+    // the limits show before the pick; the description counts up to 500
+    expect(screen.getByText('최대 60초 · 50MB')).toBeTruthy();
+    expect(screen.getByText('0/500')).toBeTruthy();
+    expect(screen.getByLabelText('설명 (선택)').props.maxLength).toBe(500);
     pickVideo.mockResolvedValueOnce(pickedFile('first.webm'));
     await press(/갤러리/);
     expect(screen.getByText('first.webm')).toBeTruthy();
@@ -174,6 +178,7 @@ describe('ShortformUploadScreen', () => {
     });
     expect(screen.getByText('first.webm')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('설명 (선택)'), '   ');
+    expect(screen.getByText('3/500')).toBeTruthy();
     expect(send()).toBeEnabled();
     await press(/올리기$/);
     await until(() => expect(uploads()).toHaveLength(1));
@@ -183,7 +188,7 @@ describe('ShortformUploadScreen', () => {
   });
 
   it('a failed upload says why, keeps everything and can be tried again', async () => {
-    uploadReply = { status: 413, body: { detail: '큼' } };
+    uploadReply = { status: 413, body: { detail: '영상 파일이 너무 큽니다.' } };
     await openUpload();
     pickVideo.mockResolvedValueOnce(pickedFile('big.webm'));
     await press(/갤러리/);
@@ -192,7 +197,9 @@ describe('ShortformUploadScreen', () => {
       fireEvent.press(send());
       fireEvent.press(send());
     });
-    await until(() => screen.getByText('업로드 실패: 업로드 실패 (HTTP 413)'));
+    await until(() =>
+      screen.getByText('업로드 실패: 업로드 실패 (HTTP 413)\n영상 파일이 너무 큽니다.'),
+    );
     expect(uploads()).toHaveLength(1);
     expect(send()).toBeEnabled();
     expect(screen.getByDisplayValue('라운드 베스트')).toBeTruthy();

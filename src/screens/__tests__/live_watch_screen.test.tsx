@@ -86,3 +86,36 @@ describe('LiveWatchScreen from the list', () => {
     await until(() => screen.getByText('진행 중인 라이브가 없습니다.', { exact: false }));
   });
 });
+
+describe('LiveWatchScreen when the broadcast goes', () => {
+  it('the owner of the stream is offered no block of herself', async () => {
+    live.streams = [stream({ is_mine: true })];
+    await renderRoot(LiveListScreen);
+    await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+    await press(/드라이버 스윙 연습 라이브/);
+    await until(() => screen.getByTestId('rtc-view'));
+    await openMenu('🚩 방송 신고하기');
+    expect(screen.queryByText(/님 차단/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('🚩 방송 신고하기')));
+    await act(async () => navigationRef.goBack());
+  });
+
+  it.each(['closed', 'failed'])(
+    'a connection %s after it was up ends the watching; the broadcast leaves the list',
+    async (state) => {
+      live.streams = [stream()];
+      await renderRoot(LiveListScreen);
+      await until(() => screen.getByRole('button', { name: /드라이버 스윙 연습 라이브/ }));
+      await press(/드라이버 스윙 연습 라이브/);
+      await until(() => screen.getByTestId('rtc-view'));
+      const peer = stack.peers[stack.peers.length - 1];
+      await act(async () => peer.setConnection(state));
+      await until(() => screen.getByText('방송이 종료되었습니다.'));
+      expect(screen.queryByTestId('rtc-view')).toBeNull();
+      expect(screen.queryByTestId('live-status')).toBeNull();
+      await press('닫기');
+      await until(() => expect(pushedCount()).toBe(0));
+      expect(screen.queryByRole('button', { name: /드라이버 스윙 연습 라이브/ })).toBeNull();
+    },
+  );
+});

@@ -279,6 +279,8 @@ describe('ProApplyScreen', () => {
     await until(() => screen.getByText('등급을 골라 주세요(정회원·준회원 등)'));
     expect(saves()).toHaveLength(0);
     await choose(/회원 등급 \*$/, '정회원');
+    // the rule's message goes with the choice
+    expect(screen.queryByText('등급을 골라 주세요(정회원·준회원 등)')).toBeNull();
     await press('저장하기');
     await until(() => expect(saves()).toHaveLength(1));
     expect(sentBody()).toMatchObject({
@@ -286,6 +288,24 @@ describe('ProApplyScreen', () => {
       assoc_grade: 'member',
       use_assoc_photo: false,
     });
+  });
+
+  it('the status line of the saved credential shows only while that association is chosen', async () => {
+    await open(
+      profile({
+        assoc_code: 'KPGA',
+        assoc_grade: 'tour',
+        assoc_status: 'verified',
+        assoc_label: 'KPGA 투어프로',
+      }),
+    );
+    expect(screen.getByTestId('assoc-status')).toHaveTextContent('KPGA 투어프로 · 확인됨', {
+      exact: false,
+    });
+    await choose(/협회 · 자격$/, 'KLPGA 한국여자프로골프협회');
+    expect(screen.queryByTestId('assoc-status')).toBeNull();
+    await choose(/협회 · 자격$/, 'KPGA 한국프로골프협회');
+    screen.getByTestId('assoc-status');
   });
 
   it('a pro with an own photo is not offered the association photo', async () => {

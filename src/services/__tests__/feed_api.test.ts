@@ -90,10 +90,17 @@ describe('FeedApi', () => {
     const file = { blob: new Blob(['abc']), name: 'clip.webm' };
     server.handler = () => ({ status: 201, body: 'not json' });
     expect(await new FeedApi().uploadVideo('', file)).toBe('');
-    server.handler = () => ({ status: 413, body: { detail: '큼' } });
-    expect((await failure(new FeedApi().uploadVideo('', file))).message).toBe(
-      '업로드 실패 (HTTP 413)',
-    );
+    // the service's sentence goes on a second line; other details add nothing
+    const rows: [object | string, string][] = [
+      [{ detail: '영상 파일이 너무 큽니다.' }, '업로드 실패 (HTTP 413)\n영상 파일이 너무 큽니다.'],
+      [{ detail: [{ loc: ['video'] }] }, '업로드 실패 (HTTP 413)'],
+      [{ detail: ' ' }, '업로드 실패 (HTTP 413)'],
+      ['not json', '업로드 실패 (HTTP 413)'],
+    ];
+    for (const [body, message] of rows) {
+      server.handler = () => ({ status: 413, body });
+      expect((await failure(new FeedApi().uploadVideo('', file))).message).toBe(message);
+    }
   });
 
   it('fails an answer that is not a JSON object', async () => {

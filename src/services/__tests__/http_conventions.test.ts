@@ -4,6 +4,7 @@ import { ApiClient, NO_VIDEO } from '../api_client';
 import { AuthService } from '../auth_service';
 import {
   RequestFailure,
+  NO_CONNECTION,
   SLOW_CONNECTION,
   TimeoutClient,
   endedWithoutAnswer,
@@ -179,6 +180,9 @@ describe('the one failure type', () => {
     server.handler = () => ({ status: 200, body: '[1]' });
     cases.push([await api.getAnalysis('a1').catch((e: unknown) => e), 'parse', 200, true]);
     cases.push([await api.getAnalysis('..').catch((e: unknown) => e), 'http', undefined, false]);
+    // no answer at all: the Korean sentence, never the platform's English one
+    expect(cases[1][0]).toMatchObject({ message: NO_CONNECTION });
+    expect(errorText(cases[1][0])).toBe(NO_CONNECTION);
     for (const [failure, kind, status, lost] of cases) {
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure).toMatchObject({ kind, status });

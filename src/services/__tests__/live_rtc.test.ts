@@ -7,6 +7,7 @@ import { RequestFailure } from '../http_timeout';
 import { LiveApi } from '../live_api';
 import {
   CONNECT_LIMIT_MS,
+  DROP_LAPSE_MS,
   ICE_WAIT_MS,
   LiveBroadcaster,
   LiveViewer,
@@ -356,6 +357,41 @@ describe('LiveViewer', () => {
     const remote = new FakeStream([new FakeTrack('video')]);
     pc.emit('track', { track: remote.tracks[0], streams: [remote] });
     expect(live.renderer.source).toBe(remote);
+  });
+
+  it('onDropped: closed or failed at once, disconnected only past the lapse, once', async () => {
+    const { stack, live, timers } = make(LiveViewer);
+    const started = live.start([], '/whep/abc');
+    await settle(() => stack.peers[0]?.listenerCount('icegatheringstatechange') > 0);
+    const pc = stack.peers[0];
+    pc.gathered();
+    await started;
+    pc.setConnection('connected');
+    let drops = 0;
+    const stop = live.onDropped(() => drops++);
+    // a lapse that recovers is not a drop
+    pc.setConnection('disconnected');
+    timers.advance(DROP_LAPSE_MS - 1);
+    pc.setConnection('connected');
+    timers.advance(DROP_LAPSE_MS);
+    expect(drops).toBe(0);
+    pc.setConnection('disconnected');
+    timers.advance(DROP_LAPSE_MS);
+    expect(drops).toBe(1);
+    pc.setConnection('closed');
+    expect(drops).toBe(1);
+    stop();
+    expect(pc.listenerCount('connectionstatechange')).toBe(0);
+    expect(timers.active).toBe(0);
+
+    for (const end of ['closed', 'failed']) {
+      pc.setConnection('connected');
+      let ended = 0;
+      const off = live.onDropped(() => ended++);
+      pc.setConnection(end);
+      expect(ended).toBe(1);
+      off();
+    }
   });
 
   it('gathers tracks without a stream into one of its own', async () => {
