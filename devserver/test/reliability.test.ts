@@ -1,8 +1,13 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import Database from 'better-sqlite3';
+
+import type { AppContext } from '../src/context';
+import { stageStream } from '../src/swing_store';
 
 import {
   type TestService,
@@ -372,4 +377,19 @@ test('start-up removes every media file no row names, in every media folder', as
   } finally {
     await again.close();
   }
+});
+
+test('a stream cut before its file has opened leaves no file in tmp', async () => {
+  const tmpDir = tempDir();
+  const ctx = { tmpDir } as AppContext;
+  // one after another: each removal then races only its own file's opening
+  for (let i = 0; i < 200; i++) {
+    const cut = new Readable({ read: () => undefined });
+    setImmediate(() => cut.destroy(new Error('cut')));
+    await expect(stageStream(ctx, cut, 'a.webm')).rejects.toThrow('cut');
+  }
+  // file opens still running behind the failures end before these
+  for (let round = 0; round < 3; round++)
+    await Promise.all(Array.from({ length: 8 }, () => fsp.stat(tmpDir)));
+  expect(fs.readdirSync(tmpDir)).toEqual([]);
 });
