@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withMainApplication,
+  withProjectBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Build settings come from the environment; the defaults serve the development service.
 const env = process.env;
@@ -17,20 +22,53 @@ if (kakaoKey !== '' && !/^[0-9a-fA-F]{32}$/.test(kakaoKey)) {
   );
 }
 
-/** The Kotlin version React Native builds with, from its own version catalog. */
-function reactNativeKotlin(): string {
+/** A version React Native builds with, from its own version catalog. */
+function reactNativeVersion(name: string): string {
   const toml = path.join(
     path.dirname(require.resolve('react-native/package.json')),
     'gradle/libs.versions.toml',
   );
-  const found = /^kotlin\s*=\s*"([^"]+)"/m.exec(readFileSync(toml, 'utf8'));
-  if (!found) throw new Error(`no kotlin version in ${toml}`);
+  const found = new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(readFileSync(toml, 'utf8'));
+  if (!found) throw new Error(`no ${name} version in ${toml}`);
   return found[1];
 }
 
 // The Kakao plugin writes its own Kotlin version (an old default) into gradle.properties
 // unless it is given one; Expo's Gradle plugin refuses that version.
-const kotlinVersion = reactNativeKotlin();
+const kotlinVersion = reactNativeVersion('kotlin');
+
+// The Kakao library's build script asks the root project for the Android Gradle plugin's
+// version and otherwise pins its own old one; it gets the version the app builds with.
+const withAndroidGradleVersion: ConfigPlugin = (config) =>
+  withProjectBuildGradle(config, (mod) => {
+    const line = `ext.gradleVersion = '${reactNativeVersion('agp')}'`;
+    if (!mod.modResults.contents.includes(line)) {
+      mod.modResults.contents = mod.modResults.contents.replace(
+        /^buildscript \{\n/m,
+        (head) => `${head}  ${line}\n`,
+      );
+    }
+    return mod;
+  });
+
+// The image picker's camera writes the recording to shared storage on Android 9 and older
+// (the app runs from Android 7); later versions need no permission for it.
+const withCameraStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const write = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const manifest = mod.modResults.manifest;
+    const entries = (manifest['uses-permission'] ??= []);
+    const kept = entries.filter((p) => p.$['android:name'] !== write);
+    kept.push({
+      $: {
+        'android:name': write,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      } as (typeof entries)[number]['$'],
+    });
+    manifest['uses-permission'] = kept;
+    return mod;
+  });
 
 // Android hides other apps unless the manifest names them: without this, asking whether
 // KakaoTalk is installed always answers no.
@@ -49,6 +87,30 @@ const withKakaoTalkQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+// WebRTC plays through the phone's call route (the earpiece, the call volume) unless its audio
+// is media: live broadcasts are watched like videos, through the loudspeaker.
+const MEDIA_AUDIO = `
+    com.oney.WebRTCModule.WebRTCModuleOptions.getInstance().audioDeviceModule =
+      org.webrtc.audio.JavaAudioDeviceModule.builder(this)
+        .setAudioAttributes(
+          android.media.AudioAttributes.Builder()
+            .setUsage(android.media.AudioAttributes.USAGE_MEDIA)
+            .setContentType(android.media.AudioAttributes.CONTENT_TYPE_MOVIE)
+            .build()
+        )
+        .createAudioDeviceModule()`;
+
+const withMediaAudio: ConfigPlugin = (config) =>
+  withMainApplication(config, (mod) => {
+    const source = mod.modResults.contents;
+    if (!source.includes('USAGE_MEDIA')) {
+      const next = source.replace(/super\.onCreate\(\)\n/, (head) => `${head}${MEDIA_AUDIO}\n`);
+      if (next === source) throw new Error('MainApplication has no onCreate to extend');
+      mod.modResults.contents = next;
+    }
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Quenza',
   slug: 'quenza',
@@ -62,14 +124,15 @@ const config: ExpoConfig = {
     permissions: ['CAMERA', 'RECORD_AUDIO', 'INTERNET'],
     // Defaults of the project template the app has no use for, and the WebRTC plugin's
     // drawing over other apps, which live broadcasts never do.
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Quenza', lang: 'ko' },
   plugins: [
+    // The SDK's own levels, set here so that the build and its check name the same ones.
+    [
+      'expo-build-properties',
+      { android: { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 } },
+    ],
     'expo-secure-store',
     'expo-font',
     'expo-video',
@@ -100,4 +163,6 @@ const config: ExpoConfig = {
   },
 };
 
-export default withKakaoTalkQuery(config);
+export default withMediaAudio(
+  withCameraStorage(withAndroidGradleVersion(withKakaoTalkQuery(config))),
+);

@@ -1,6 +1,8 @@
 // Native code runs under the Android preset; `.web.ts` adapters under the web preset;
 // the development service and build scripts under plain Node.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+// The bundler's text-scale rule: 'react-native' is the app's own module.
+const { textScaleMapper } = require('./scripts/text_scale_alias');
 module.exports = {
   // A bound for tests that wait on real events (local servers, renders), not a clock: a busy
   // machine may take a few seconds where a quiet one takes a fraction of one.
@@ -12,6 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.'],
       testEnvironment: '<rootDir>/jest/android_env.js',
+      moduleNameMapper: textScaleMapper('<rootDir>/node_modules/react-native/index.js'),
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: [
         '<rootDir>/jest/restore_node_http.ts',
@@ -22,6 +25,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      moduleNameMapper: textScaleMapper('react-native-web'),
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest/web_setup.ts'],

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { launchChromium, PHONE } from './browser';
+import { signIn } from './journey';
 import { fmtMs, median, quantile, report } from './stats';
 
 const SWIPES = 10;
@@ -41,6 +42,8 @@ const LOADED = (i: number) =>
      return !!v && v.readyState >= 2; })()`;
 
 export async function benchFeedSwipe(webRoot: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
@@ -50,17 +53,13 @@ export async function benchFeedSwipe(webRoot: string): Promise<void> {
     webRoot,
     analysis: 'sim',
   });
-  const browser = await launchChromium();
   const times: number[] = [];
   const longest: number[] = [];
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
-    await page.goto(server.url + '/');
-    await page.getByRole('button', { name: '카카오로 시작하기' }).click();
-    await page.getByTestId('dev-name').fill('벤치피드');
-    await page.getByRole('button', { name: '로그인', exact: true }).click();
+    await signIn(page, server.url, '벤치피드');
     await page.getByRole('tab', { name: '피드' }).click();
     await page.getByTestId('feed-item-0').waitFor();
     await page.evaluate(PROBE);

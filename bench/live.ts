@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
+import { signIn } from './journey';
 import { fmtMs, median, quantile, report } from './stats';
 
 const SAMPLE_MS = 10_000;
@@ -55,16 +56,15 @@ const READ_DELAYS = `(ms) => new Promise((resolve) => {
   v.requestVideoFrameCallback(step);
 })`;
 
-async function signIn(page: Page, url: string, name: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: '카카오로 시작하기' }).click();
-  await page.getByTestId('dev-name').fill(name);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
+async function openLive(page: Page, url: string, name: string) {
+  await signIn(page, url, name);
   await page.getByRole('tab', { name: '피드' }).click();
   await page.getByRole('button', { name: /^라이브/ }).click();
 }
 
 export async function benchLiveLatency(webRoot: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
@@ -76,9 +76,6 @@ export async function benchLiveLatency(webRoot: string): Promise<void> {
     liveDemo: false,
     devControl: true,
   });
-  // the seeded popup notice would cover the pages
-  await fetch(server.url + '/__dev/notices?kind=popup', { method: 'DELETE' });
-  const browser = await launchChromium();
   let delays: number[] = [];
   let toLive = 0;
   let toFrame = 0;
@@ -88,7 +85,7 @@ export async function benchLiveLatency(webRoot: string): Promise<void> {
     await caster.addInitScript(CANVAS_CAMERA);
     const cast = await caster.newPage();
     cast.setDefaultTimeout(20_000);
-    await signIn(cast, server.url, '벤치방송');
+    await openLive(cast, server.url, '벤치방송');
     stage = 'go live';
     await cast.getByRole('button', { name: '방송하기' }).click();
     await cast.getByLabel('방송 제목').fill('지연 측정');
@@ -101,7 +98,7 @@ export async function benchLiveLatency(webRoot: string): Promise<void> {
     const viewer = await browser.newContext(PHONE);
     const watch = await viewer.newPage();
     watch.setDefaultTimeout(20_000);
-    await signIn(watch, server.url, '벤치시청');
+    await openLive(watch, server.url, '벤치시청');
     const card = watch.getByRole('button', { name: /LIVE.*지연 측정/ });
     await card.waitFor();
     const t1 = Date.now();

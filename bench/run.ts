@@ -3,6 +3,7 @@ import { cpus, totalmem } from 'node:os';
 
 import { benchAnalysisAccuracy, benchAnalysisReal } from './analysis';
 import { launchChromium } from './browser';
+import { benchComparePlayback } from './compare';
 import { benchOverlay, benchPoseRead, benchReplay } from './compute';
 import { benchFeedSwipe } from './feed';
 import { benchLiveLatency } from './live';
@@ -20,12 +21,20 @@ const FIGURES = [
   'feed',
   'upload_real',
   'playback',
+  'compare',
   'first_frame_slow',
   'live',
   'analysis_real',
   'analysis_accuracy',
 ] as const;
 type Figure = (typeof FIGURES)[number];
+const COMPUTE: readonly Figure[] = [
+  'pose',
+  'overlay',
+  'replay',
+  'analysis_real',
+  'analysis_accuracy',
+];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   pose     reading the 2D and 3D pose payloads against JSON.parse alone
@@ -37,6 +46,7 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   feed     a feed swipe to the next clip's first frame against the development service
   upload_real       two 30 MB videos uploaded through the app against curl
   playback          frames presented on the result screen against the bare video
+  compare           frames of two swings compared in step against the two bare videos
   first_frame_slow  a 20 MB clip at 10 Mbps: tap to first picture, streamed and whole
   live     a live broadcast's glass-to-glass delay through the relay, go-live and first-frame times
   analysis_real      reading a video's poses on four workers: time per second of video, peak memory
@@ -74,64 +84,84 @@ async function machine(withBrowser: boolean): Promise<string> {
   return parts.join(', ');
 }
 
+const firstLine = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
+
 async function main(): Promise<void> {
+  // A wait a failed step left behind must not end the run; it counts as a failure.
+  process.on('unhandledRejection', (e) => {
+    console.log(`(a wait left behind failed: ${firstLine(e)})`);
+    process.exitCode = 1;
+  });
   const figures = pick(process.argv.slice(2));
   const wants = (f: Figure) => figures.includes(f);
-  const web = [
-    'weight',
-    'cold',
-    'upload',
-    'feed',
-    'upload_real',
-    'playback',
-    'first_frame_slow',
-    'live',
-  ].some((f) => wants(f as Figure));
+  let app: ReturnType<typeof buildApp> | undefined;
+  const dist = () => {
+    if (app === undefined) throw new Error('the web build failed');
+    return app.dist;
+  };
+  // Each figure by the name it prints; a figure that throws prints n/a and the run goes on.
+  const runs: [Figure, string, () => Promise<void>][] = [
+    ['pose', 'pose_read', benchPoseRead],
+    ['overlay', 'overlay_redraw', benchOverlay],
+    ['replay', 'replay_tick_3d', benchReplay],
+    ['analysis_real', 'analysis_real', benchAnalysisReal],
+    ['analysis_accuracy', 'analysis_accuracy', benchAnalysisAccuracy],
+    ['weight', 'web_first_load_js', () => benchWebWeight(dist())],
+    [
+      'cold',
+      'cold_start',
+      async () => {
+        const appDist = dist();
+        const min = buildMinimal();
+        try {
+          await benchColdStart(appDist, min.dist);
+        } finally {
+          min.dispose();
+        }
+      },
+    ],
+    ['upload', 'upload_to_first_frame', () => benchUpload(dist())],
+    ['feed', 'feed_swipe', () => benchFeedSwipe(dist())],
+    ['upload_real', 'upload_real', () => benchUploadReal(dist())],
+    ['playback', 'video_playback', () => benchPlayback(dist())],
+    ['compare', 'compare_playback', () => benchComparePlayback(dist())],
+    ['first_frame_slow', 'video_first_frame_slow', () => benchFirstFrameSlow(dist())],
+    ['live', 'live_latency', () => benchLiveLatency(dist())],
+  ];
+  const web = figures.some((f) => !COMPUTE.includes(f));
   console.log(`machine: ${await machine(web)}`);
 
+  let failed = 0;
+  let built = false;
   const attempt = async (name: string, run: () => Promise<void>) => {
     try {
       await run();
     } catch (e) {
-      console.log(`${name}: n/a (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
-      process.exitCode = 1;
+      console.log(`${name}: n/a (${firstLine(e)})`);
+      failed++;
     }
   };
 
-  if (wants('pose')) await attempt('pose_read', benchPoseRead);
-  if (wants('overlay')) await attempt('overlay_redraw', benchOverlay);
-  if (wants('replay')) await attempt('replay_tick_3d', benchReplay);
-  if (wants('analysis_real')) await attempt('analysis_real', benchAnalysisReal);
-  if (wants('analysis_accuracy')) await attempt('analysis_accuracy', benchAnalysisAccuracy);
-  if (!web) return;
-
-  let app: ReturnType<typeof buildApp> | undefined;
-  await attempt('web_build', async () => {
-    app = buildApp();
-  });
-  if (app === undefined) return;
-  const { dist, dispose } = app;
-  if (wants('weight')) await attempt('web_first_load_js', () => benchWebWeight(dist));
-  if (wants('cold')) {
-    await attempt('cold_start', async () => {
-      const min = buildMinimal();
+  for (const [figure, name, run] of runs) {
+    if (!wants(figure)) continue;
+    if (!built && !COMPUTE.includes(figure)) {
+      built = true;
       try {
-        await benchColdStart(dist, min.dist);
-      } finally {
-        min.dispose();
+        app = buildApp();
+      } catch (e) {
+        // Each web figure says n/a for it in turn.
+        console.log(`web build: ${firstLine(e)}`);
       }
-    });
+    }
+    await attempt(name, run);
   }
-  // Last: it depends on screens and the service, the most likely to be unfinished.
-  if (wants('upload')) await attempt('upload_to_first_frame', () => benchUpload(dist));
-  if (wants('feed')) await attempt('feed_swipe', () => benchFeedSwipe(dist));
-  if (wants('upload_real')) await attempt('upload_real', () => benchUploadReal(dist));
-  if (wants('playback')) await attempt('video_playback', () => benchPlayback(dist));
-  if (wants('first_frame_slow')) {
-    await attempt('video_first_frame_slow', () => benchFirstFrameSlow(dist));
+  app?.dispose();
+  if (failed > 0) {
+    console.log(`${failed} figure(s) could not be measured`);
+    process.exitCode = 1;
   }
-  if (wants('live')) await attempt('live_latency', () => benchLiveLatency(dist));
-  dispose();
+  // Whatever a failed figure may have left open does not keep the run from ending.
+  process.exit();
 }
 
 void main();

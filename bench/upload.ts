@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
+import { chooseFile, requestEnabled, signIn } from './journey';
 import { fmtMs, median, quantile, report } from './stats';
 import { ROOT } from './web';
 
@@ -50,27 +51,16 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
 
 async function oneUpload(page: Page, url: string, name: string): Promise<number> {
   page.setDefaultTimeout(15_000);
-  await step('sign-in', async () => {
-    await page.goto(url + '/');
-    await page.getByRole('button', { name: '카카오로 시작하기' }).click();
-    await page.getByTestId('dev-name').fill(name);
-    await page.getByRole('button', { name: '로그인', exact: true }).click();
-  });
+  await step('sign-in', () => signIn(page, url, name));
   // The home page's "영상 고르기" opens the upload screen with the file picker. Tapped as on a
   // phone: the home list captures mouse pointers for its pull-to-refresh.
-  await step('"영상 고르기" to the upload screen', async () => {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '영상 고르기' }).tap();
-    await (await chooser).setFiles(SAMPLE);
-  });
+  await step('"영상 고르기" to the upload screen', () =>
+    chooseFile(page, () => page.getByRole('button', { name: '영상 고르기' }).tap(), SAMPLE),
+  );
   const press = page.getByRole('button', { name: '분석 요청' });
   await step('one-camera mode', async () => {
     await page.getByRole('button', { name: '간편 (1대)' }).click();
-    await page.waitForFunction(
-      `(() => { const b = [...document.querySelectorAll('[role=button]')]
-          .find((e) => e.textContent.includes('분석 요청'));
-        return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
-    );
+    await requestEnabled(page);
   });
   await page.evaluate(PROBE);
   await step('"분석 요청"', () => press.click());
@@ -81,11 +71,10 @@ async function oneUpload(page: Page, url: string, name: string): Promise<number>
 }
 
 export async function benchUpload(webRoot: string): Promise<void> {
-  const na = (reason: string) => report('upload_to_first_frame', `n/a (${reason})`, '≤ 1 s');
-  const serverFile = path.join(ROOT, 'devserver', 'src', 'server.ts');
-  if (!existsSync(serverFile)) return na('the development service is not there yet');
-  if (!existsSync(SAMPLE)) return na('no sample swing video in devserver/samples');
+  if (!existsSync(SAMPLE)) throw new Error('no sample swing video in devserver/samples');
 
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const { startServer } = await import('../devserver/src/server');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-'));
   const server = await startServer({
@@ -97,7 +86,6 @@ export async function benchUpload(webRoot: string): Promise<void> {
     devControl: true,
     webRoot,
   });
-  const browser = await launchChromium();
   const times: number[] = [];
   let failure: string | undefined;
   try {
@@ -121,7 +109,7 @@ export async function benchUpload(webRoot: string): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   if (failure !== undefined || times.length === 0) {
-    return na(`the journey did not complete: ${failure ?? 'no run'}`);
+    throw new Error(`the journey did not complete: ${failure ?? 'no run'}`);
   }
   const t = median(times);
   report('upload_to_first_frame', fmtMs(t), `≤ 1 s, ${t <= 1000 ? 'met' : 'missed'}`, [

@@ -6,9 +6,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
+import { startServiceProcess, type ServiceProcess } from './service_process';
+import { chooseFile, requestEnabled, signIn } from './journey';
 import { fmtBytes, fmtMs, median, report } from './stats';
 import { ROOT } from './web';
 
@@ -19,7 +21,7 @@ const MB = 1024 * 1024;
  * A sample clip grown to `size` bytes by an EBML Void element after its Segment: a valid file
  * whose first picture needs only its first bytes, as in a real recording.
  */
-function paddedClip(sample: string, size: number): Buffer {
+export function paddedClip(sample: string, size: number): Buffer {
   const clip = readFileSync(path.join(SAMPLES, sample));
   const pad = size - clip.length - 9;
   const head = Buffer.alloc(9);
@@ -34,7 +36,7 @@ interface Service {
   close(): Promise<void>;
 }
 
-async function startService(
+export async function startService(
   webRoot: string,
   extra: object = {},
 ): Promise<Service & { dir: string }> {
@@ -58,15 +60,6 @@ async function startService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-async function signIn(page: Page, url: string, name: string): Promise<string> {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: '카카오로 시작하기' }).click();
-  await page.getByTestId('dev-name').fill(name);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.getByText('최근 분석').waitFor();
-  return (await page.evaluate(() => sessionStorage.getItem('quenza.access_token')))!;
 }
 
 async function tokenOf(url: string, name: string): Promise<string> {
@@ -150,8 +143,9 @@ async function firstPicture(
 export async function benchFirstFrameSlow(webRoot: string): Promise<void> {
   const size = 20 * MB;
   const rate = 10_000_000 / 8;
-  const service = await startService(webRoot, { mediaBytesPerSecond: rate });
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const service = await startService(webRoot, { mediaBytesPerSecond: rate });
   try {
     const name = '느린링크';
     await uploadFile(service.url, await tokenOf(service.url, name), paddedClip('front.webm', size));
@@ -201,8 +195,9 @@ const PLAYBACK = (ms: number) => `new Promise((resolve) => {
 
 /** `video_playback`: the result screen playing with skeleton and trace for 5 s against the bare video. */
 export async function benchPlayback(webRoot: string): Promise<void> {
-  const service = await startService(webRoot);
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const service = await startService(webRoot);
   const app: { frames: number; longest: number }[] = [];
   const bare: { frames: number; longest: number }[] = [];
   try {
@@ -252,19 +247,47 @@ export async function benchPlayback(webRoot: string): Promise<void> {
   const appFrames = median(app.map((r) => r.frames));
   const bareFrames = median(bare.map((r) => r.frames));
   const longest = Math.max(...app.map((r) => r.longest));
-  const dropped = Math.max(0, bareFrames - appFrames);
-  const met = dropped <= 0 && longest <= 50;
+  // Every round on its own: the player keeps up with the bare video each time.
+  const dropped = app.map((r, i) => Math.max(0, bare[i].frames - r.frames));
+  const met = dropped.every((d) => d === 0) && longest <= 50;
+  const rounds = (rs: { frames: number }[]) => rs.map((r) => r.frames).join(' / ');
   report(
     'video_playback',
     `${appFrames} frames vs ${bareFrames} bare, longest task ${longest ? fmtMs(longest) : 'none over 50 ms'}`,
-    `no frame dropped beyond the bare video's, no task over 50 ms, ${met ? 'met' : 'missed'}`,
+    `no frame dropped beyond the bare video's in any round, no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'frames presented (requestVideoFrameCallback) in 5 s of playback of a seeded swing on the ' +
         'result screen with skeleton and club trace, against the same file in a page of its own; ' +
         'median of 3 rounds; longest main-thread task (longtask entries, 50 ms and more) over all rounds',
+      `rounds: ${rounds(app)} frames on the result screen, ${rounds(bare)} bare`,
     ],
   );
 }
+
+// The press of "분석 요청" and the end of the upload's answer, both on the page's own clock, so
+// that the driver's round trips are not counted.
+const PRESS_TO_ANSWER = `(() => {
+  window.__pressAt = undefined;
+  window.__answeredAt = undefined;
+  document.addEventListener('click', (e) => {
+    const b = e.target instanceof Element && e.target.closest('[role="button"]');
+    if (window.__pressAt === undefined && b && b.textContent.includes('분석 요청')) {
+      window.__pressAt = e.timeStamp;
+    }
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (new URL(e.name).pathname === '/api/v1/swings' && !new URL(e.name).search &&
+          e.startTime >= (window.__pressAt ?? Infinity)) {
+        window.__answeredAt = e.responseEnd;
+        window.__sentAt = e.startTime;
+      }
+    }
+  }).observe({ type: 'resource' });
+})()`;
+
+// Five: a shared machine moves a single upload by a factor of two.
+const UPLOAD_ROUNDS = 5;
 
 /** `upload_real`: two 30 MB videos in two-camera mode through the app against curl. */
 export async function benchUploadReal(webRoot: string): Promise<void> {
@@ -274,21 +297,33 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
   const side = path.join(scratch, 'side.webm');
   writeFileSync(front, paddedClip('front.webm', size));
   writeFileSync(side, paddedClip('side.webm', size));
-  const service = await startService(webRoot, { uploadLimitBytes: 200 * MB });
-  const browser = await launchChromium();
-  let peak = process.memoryUsage().rss;
-  const base = peak;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
+  const dataDir = path.join(scratch, 'data');
+  let service: ServiceProcess | undefined;
+  let browser: Browser | undefined;
   const app: number[] = [];
   const curl: number[] = [];
+  // From the press to the request's start: the app's own part before the browser sends.
+  const toSend: number[] = [];
+  let before = 0;
+  let peak = 0;
   try {
+    service = await startServiceProcess({
+      analysis: 'sim',
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      analysisMs: 0,
+      webRoot,
+      uploadLimitBytes: 200 * MB,
+    });
+    const url = service.url;
+    browser = await launchChromium();
     const name = '큰업로드';
-    const token = await tokenOf(service.url, name);
-    for (let round = 0; round < 3; round++) {
+    const token = await tokenOf(url, name);
+    before = service.memory().rss;
+    service.resetPeak();
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
       // curl: the same bytes to the same route
-      // Not spawnSync: the service runs in this process and must answer while curl sends.
       const started = performance.now();
       const code = await new Promise<string>((resolve, reject) => {
         const child = spawn('curl', [
@@ -305,7 +340,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
           `videos=@${front};type=video/webm`,
           '-F',
           `videos=@${side};type=video/webm`,
-          service.url + '/api/v1/swings',
+          url + '/api/v1/swings',
         ]);
         let out = '';
         child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -320,36 +355,37 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
       try {
         const page = await context.newPage();
         page.setDefaultTimeout(60_000);
-        await signIn(page, service.url, name);
-        const first = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: '영상 고르기' }).tap();
-        await (await first).setFiles(front);
-        const second = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click();
-        await (await second).setFiles(side);
-        const press = page.getByRole('button', { name: '분석 요청' });
-        await page.waitForFunction(
-          `(() => { const b = [...document.querySelectorAll('[role=button]')]
-              .find((e) => e.textContent.includes('분석 요청'));
-            return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
+        await signIn(page, url, name);
+        await chooseFile(
+          page,
+          () => page.getByRole('button', { name: '영상 고르기' }).tap(),
+          front,
         );
-        const answered = page.waitForResponse(
-          (res) => res.url().endsWith('/api/v1/swings') && res.request().method() === 'POST',
+        await chooseFile(
+          page,
+          () => page.getByRole('button', { name: '② 측면 (≈90°) 갤러리' }).click(),
+          side,
         );
-        const t0 = performance.now();
-        await press.click();
-        const res = await answered;
-        await res.finished();
-        app.push(performance.now() - t0);
+        await requestEnabled(page);
+        await page.evaluate(PRESS_TO_ANSWER);
+        const [res] = await Promise.all([
+          page.waitForResponse(
+            (r) => r.url().endsWith('/api/v1/swings') && r.request().method() === 'POST',
+          ),
+          page.getByRole('button', { name: '분석 요청' }).click(),
+        ]);
         if (res.status() !== 201) throw new Error(`app upload answered ${res.status()}`);
+        await page.waitForFunction('window.__answeredAt !== undefined');
+        app.push((await page.evaluate('window.__answeredAt - window.__pressAt')) as number);
+        toSend.push((await page.evaluate('window.__sentAt - window.__pressAt')) as number);
       } finally {
         await context.close();
       }
     }
+    peak = service.memory().peak;
   } finally {
-    clearInterval(sampler);
-    await browser.close();
-    await service.close();
+    await browser?.close();
+    await service?.close();
     rmSync(scratch, { recursive: true, force: true });
   }
   const ratio = median(app) / median(curl);
@@ -358,10 +394,12 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     `${ratio.toFixed(2)}× curl (${fmtMs(median(app))} vs ${fmtMs(median(curl))})`,
     `≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'missed'}`,
     [
-      `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the answer, against ` +
-        `curl posting the same bytes to the same route; median of 3 interleaved rounds`,
-      `peak memory of the process running the service: ${fmtBytes(peak)} ` +
-        `(${fmtBytes(peak - base)} above its start; the uploads total ${fmtBytes(6 * size)})`,
+      `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the end of the ` +
+        `answer (both on the page's clock), against curl posting the same bytes to the same ` +
+        `route; median of ${UPLOAD_ROUNDS} interleaved rounds; press to the request's start ${fmtMs(median(toSend))}`,
+      `the service in a process of its own: peak ${fmtBytes(peak)} resident, ` +
+        `${fmtBytes(Math.max(0, peak - before))} above its memory before the uploads ` +
+        `(${fmtBytes(6 * size)} received in all)`,
     ],
   );
 }

@@ -18,7 +18,7 @@ import { fmtBytes, fmtMs, median, pct, quantile, report } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..');
 const LOGIN_TEXT = '골프 스윙 분석';
-const JS_GOAL = 300 * 1024;
+const JS_GOAL_KB = 150;
 
 /** `expo export -p web` of `project` into `outDir`, with source maps for the analysis. */
 export function exportWeb(project: string, outDir: string): void {
@@ -52,9 +52,10 @@ export function buildApp(): { dist: string; dispose: () => void } {
 export function buildMinimal(): { dist: string; dispose: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-bench-min-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // Its own plain config: the app's rules point into the app's own folders.
   writeFileSync(
     path.join(dir, 'babel.config.js'),
-    readFileSync(path.join(ROOT, 'babel.config.js')),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
   );
   writeFileSync(
     path.join(dir, 'package.json'),
@@ -113,8 +114,9 @@ function allJs(dist: string): string[] {
 
 /** Fonts the page fetches until the login screen shows and the network has gone quiet. */
 async function firstLoadFonts(dist: string): Promise<string[]> {
-  const server = await serveStatic(dist);
+  // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
+  const server = await serveStatic(dist);
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
@@ -198,7 +200,7 @@ export async function benchWebWeight(dist: string): Promise<void> {
   report(
     'web_first_load_js',
     `${fmtBytes(jsGz)} gzip (${fmtBytes(jsRaw)} raw, ${entryNames.size} script)`,
-    `≤ 420 KB gzip, ${jsGz <= JS_GOAL ? 'met' : 'missed'}`,
+    `≤ ${JS_GOAL_KB} KB gzip, ${jsGz <= JS_GOAL_KB * 1024 ? 'met' : 'missed'}`,
     [
       `first-load fonts: ${fmtBytes(fontGz)} gzip (${fmtBytes(fontRaw)} raw); ` +
         `JS + fonts ${fmtBytes(jsGz + fontGz)} gzip (${fmtBytes(jsRaw + fontRaw)} raw)`,
@@ -218,9 +220,10 @@ export async function benchWebWeight(dist: string): Promise<void> {
 const RUNS = 10;
 
 export async function benchColdStart(appDist: string, minDist: string): Promise<void> {
+  // First: a browser that cannot start leaves no service behind.
+  const browser = await launchChromium();
   const app = await serveStatic(appDist);
   const min = await serveStatic(minDist);
-  const browser = await launchChromium();
   try {
     // Marks the moment the text enters the page, counted from the navigation's start. Given as
     // text: the runner's compiled functions carry helpers the page does not have.

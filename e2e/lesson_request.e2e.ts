@@ -66,12 +66,16 @@ test('a player asks 최현우 from a result, pays in the test dialog and reads t
   await pro('POST', `/lessons/${lesson.id}/answer`, { answer: '오른발 뒤꿈치를 늦게 떼 보세요.' });
 
   await pull(page, 'lesson-detail-list');
-  await expect(page.getByText(/^🎓 최현우 프로의 코칭 · /)).toBeVisible();
-  await expect(page.getByText('오른발 뒤꿈치를 늦게 떼 보세요.', { exact: true })).toBeVisible();
+  // the result page below may already show the answer too: read the detail's own list
+  const detail = page.getByTestId('lesson-detail-list');
+  await expect(detail.getByText(/^🎓 최현우 프로의 코칭 · /)).toBeVisible();
+  await expect(detail.getByText('오른발 뒤꿈치를 늦게 떼 보세요.', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(page.getByText('다른 프로에게도 물어볼까요?', { exact: true })).toBeVisible();
-  await expect(page.getByText('오른발 뒤꿈치를 늦게 떼 보세요.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('pro-coaching').getByText('오른발 뒤꿈치를 늦게 떼 보세요.', { exact: true }),
+  ).toBeVisible();
   await expect(
     page.getByTestId('pro-coaching').getByText('답변 완료', { exact: true }),
   ).toBeVisible();
@@ -112,6 +116,11 @@ test('with the outside checkout: a new tab pays, the app learns it on return; th
 
   await checkout.getByRole('button', { name: '결제하기' }).click();
   await expect(checkout.getByText(/결제/).first()).toBeVisible();
+  // on a phone the page leads back into the app, to this lesson
+  await expect(checkout.getByRole('link', { name: '앱으로 돌아가기' })).toHaveAttribute(
+    'href',
+    /^quenza:\/\/lessons\/[A-Za-z0-9_-]+$/,
+  );
   await checkout.close();
 
   // back on the app: the page becomes visible again

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface Manifest {
+  /** Each permission's name, with the last Android version it is asked on when limited. */
   permissions: string[];
   /** Activity class → the schemes (with hosts) its intent filters accept. */
   activities: Map<string, { exported: boolean; data: { scheme?: string; host?: string }[] }>;
@@ -12,17 +13,26 @@ export interface Manifest {
   applicationAttrs: Record<string, string>;
 }
 
+/** A native library the app links: its own build script and properties. */
+export interface NativeLibrary {
+  name: string;
+  buildGradle: string;
+  properties: Map<string, string>;
+}
+
 export interface AndroidProject {
   gradleProperties: Map<string, string>;
   rootBuildGradle: string;
   appBuildGradle: string;
   settingsGradle: string;
+  mainApplication: string;
   manifest: Manifest;
   strings: Map<string, string>;
   /** Config plugins the prebuild applied, by package name. */
   appliedPlugins: Set<string>;
   /** The iOS usage texts the plugins wrote (they are only visible in the resolved config). */
   infoPlist: Record<string, unknown>;
+  libraries: NativeLibrary[];
 }
 
 /** What the installed packages say the project must agree with. */
@@ -71,12 +81,16 @@ type XmlNode = { $?: Record<string, string | undefined> } & Record<string, unkno
 const nodes = (v: unknown): XmlNode[] => (Array.isArray(v) ? (v as XmlNode[]) : []);
 const attr = (n: XmlNode, name: string) => n.$?.[name];
 
+/** How the checks name a permission: `name`, or `name (max SDK n)` when it is limited. */
+export const permission = (name: string, maxSdk?: string) =>
+  maxSdk === undefined ? name : `${name} (max SDK ${maxSdk})`;
+
 /** The parts of a parsed AndroidManifest.xml (xml2js form) the checks look at. */
 export function readManifest(parsed: { manifest: XmlNode }): Manifest {
   const m = parsed.manifest;
   const permissions = nodes(m['uses-permission'])
     .filter((p) => attr(p, 'tools:node') !== 'remove')
-    .map((p) => attr(p, 'android:name') ?? '')
+    .map((p) => permission(attr(p, 'android:name') ?? '', attr(p, 'android:maxSdkVersion')))
     .sort();
   const app = nodes(m.application)[0] ?? {};
   const activities: Manifest['activities'] = new Map();
@@ -194,9 +208,21 @@ export const PLUGINS: {
   name: string;
   /** the name it records itself under, when not its package name */
   runsAs?: string;
+  /** it records nothing: its own check is what shows it ran */
+  unrecorded?: true;
   permissions: string[];
   check: Check;
 }[] = [
+  {
+    name: 'expo-build-properties',
+    unrecorded: true,
+    permissions: [],
+    // The SDK levels are set in the app config, so the build and this check name the same.
+    check: (p) =>
+      SDK_LEVELS.filter(([prop]) => !p.gradleProperties.has(prop)).map(
+        ([prop]) => `expo-build-properties: ${prop} is not set`,
+      ),
+  },
   {
     name: 'expo-secure-store',
     permissions: [],
@@ -213,7 +239,12 @@ export const PLUGINS: {
   },
   {
     name: 'expo-image-picker',
-    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      // its camera writes the recording to shared storage on Android 9 and older
+      permission('android.permission.WRITE_EXTERNAL_STORAGE', '28'),
+    ],
     check: (p) =>
       ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription']
         .filter((k) => !/[가-힣]/.test(String(p.infoPlist[k] ?? '')))
@@ -263,11 +294,16 @@ export const PLUGINS: {
       'android.permission.WAKE_LOCK',
       'android.permission.BLUETOOTH',
     ],
-    check: (p) =>
-      need(
+    check: (p) => [
+      ...need(
         !p.manifest.permissions.includes('android.permission.SYSTEM_ALERT_WINDOW'),
         'WebRTC: drawing over other apps (SYSTEM_ALERT_WINDOW) must stay blocked',
       ),
+      ...need(
+        /audioDeviceModule\s*=[\s\S]*AudioAttributes\.USAGE_MEDIA/.test(p.mainApplication),
+        'WebRTC: broadcasts would play through the earpiece (no media audio in MainApplication)',
+      ),
+    ],
   },
 ];
 
@@ -275,7 +311,7 @@ export const PLUGINS: {
 export const APP_PERMISSIONS = [
   'android.permission.INTERNET',
   // the gallery on Android 12 and older (the template's entry, limited to those versions)
-  'android.permission.READ_EXTERNAL_STORAGE',
+  permission('android.permission.READ_EXTERNAL_STORAGE', '32'),
 ];
 
 function kotlinChecks(p: AndroidProject, t: Toolchain): string[] {
@@ -313,19 +349,28 @@ function duplicateChecks(p: AndroidProject, t: Toolchain): string[] {
     .map(([id, vs]) => `${id} is declared in ${vs.size} versions: ${[...vs].join(', ')}`);
 }
 
+const SDK_LEVELS = [
+  ['android.minSdkVersion', 'minSdk'],
+  ['android.targetSdkVersion', 'targetSdk'],
+  ['android.compileSdkVersion', 'compileSdk'],
+] as const;
+
+/** The level the build uses: the gradle property when set, else React Native's catalog. */
+function sdkLevel(p: AndroidProject, t: Toolchain, i: number): number {
+  const [prop, key] = SDK_LEVELS[i];
+  return Number(p.gradleProperties.get(prop) ?? t.catalog.get(key));
+}
+
 function sdkChecks(p: AndroidProject, t: Toolchain): string[] {
   const problems: string[] = [];
-  for (const [prop, key] of [
-    ['android.minSdkVersion', 'minSdk'],
-    ['android.targetSdkVersion', 'targetSdk'],
-    ['android.compileSdkVersion', 'compileSdk'],
-  ] as const) {
+  SDK_LEVELS.forEach(([, key], i) => {
     const floor = Number(t.catalog.get(key));
-    const set = p.gradleProperties.get(prop);
-    if (set !== undefined && !(Number(set) >= floor)) {
-      problems.push(`${key} ${set} is below the SDK's ${floor}`);
-    }
-  }
+    const used = sdkLevel(p, t, i);
+    if (!(used >= floor)) problems.push(`${key} ${used} is below the SDK's ${floor}`);
+  });
+  const [min, target, compile] = [0, 1, 2].map((i) => sdkLevel(p, t, i));
+  if (target > compile) problems.push(`targetSdk ${target} is above compileSdk ${compile}`);
+  if (min > target) problems.push(`minSdk ${min} is above targetSdk ${target}`);
   if (!/expoAutolinking\.useExpoVersionCatalog\(\)/.test(p.settingsGradle)) {
     problems.push("settings.gradle does not use Expo's version catalog");
   }
@@ -341,15 +386,121 @@ function permissionChecks(p: AndroidProject): string[] {
   ];
 }
 
+// React Native's Gradle plugin puts the build's own React Native in place of these.
+const SUBSTITUTED = new Set([
+  'com.facebook.react:react-native',
+  'com.facebook.react:react-android',
+]);
+
+const PINNED_PLUGINS: Record<string, 'agp' | 'kotlin'> = {
+  'com.android.tools.build:gradle': 'agp',
+  'org.jetbrains.kotlin:kotlin-gradle-plugin': 'kotlin',
+};
+
+const OLD_PIN_HARMLESS =
+  "its build script always names the old plugin; the root project's plugin is the one " +
+  'loaded, the pin only costs a download';
+
+/**
+ * Findings in native libraries' own build scripts that cannot be mended from the app, each
+ * with why the build lives with it. Anything new fails the check.
+ */
+export const KNOWN_LIBRARY_FINDINGS: Record<string, string> = {
+  'react-native-webrtc: org.jitsi:webrtc floats (124.+)':
+    'the library takes the newest 124 release of its WebRTC build; no fixed release of it can ' +
+    'be confirmed from here, so the app does not force one',
+  'react-native-safe-area-context: pins com.android.tools.build:gradle 7.3.1': OLD_PIN_HARMLESS,
+  'react-native-keyboard-controller: pins com.android.tools.build:gradle 4.2.2': OLD_PIN_HARMLESS,
+};
+
+/** Classpath lines with whether a stand-alone-only block holds them. */
+function classpathLines(gradle: string): { line: string; standAlone: boolean }[] {
+  const out: { line: string; standAlone: boolean }[] = [];
+  const open: string[] = [];
+  for (const line of gradle.split('\n')) {
+    if (/^\s*classpath\b/.test(line)) {
+      out.push({ line, standAlone: open.some((h) => /rootProject|RunningInContextOf/.test(h)) });
+    }
+    for (const ch of line.replace(/\/\/.*$/, '')) {
+      if (ch === '{') open.push(line);
+      else if (ch === '}') open.pop();
+    }
+  }
+  return out;
+}
+
+/**
+ * The version a library's classpath line resolves to: a literal, or a value it looks up by
+ * name, found on the root project or else in the library's own gradle.properties.
+ */
+function resolveVersion(
+  lib: NativeLibrary,
+  version: string,
+  rootExt: Map<string, string>,
+): string | undefined {
+  if (!version.includes('$')) return version;
+  let name = /['"](\w+)['"]/.exec(version)?.[1];
+  if (!name) {
+    const variable = /\$\{?(\w+)\}?/.exec(version)?.[1] ?? '';
+    name = new RegExp(`def\\s+${variable}\\s*=[^\\n]*?['"](\\w+)['"]`).exec(lib.buildGradle)?.[1];
+  }
+  if (!name) return undefined;
+  return (
+    rootExt.get(name) ?? [...lib.properties].find(([k]) => k.endsWith('_' + name))?.[1] ?? undefined
+  );
+}
+
+/** Floating versions and old plugin pins in the native libraries' own build scripts. */
+export function libraryFindings(p: AndroidProject, t: Toolchain): string[] {
+  const rootExt = new Map<string, string>();
+  const kotlin = p.gradleProperties.get('android.kotlinVersion') ?? t.catalog.get('kotlin');
+  if (kotlin) rootExt.set('kotlinVersion', kotlin);
+  const gradleVersion = /ext\.gradleVersion\s*=\s*['"]([^'"]+)['"]/.exec(p.rootBuildGradle)?.[1];
+  if (gradleVersion) rootExt.set('gradleVersion', gradleVersion);
+  const findings: string[] = [];
+  for (const lib of p.libraries) {
+    for (const d of dependencyLines(lib.buildGradle, ['implementation', 'api', 'compileOnly'])) {
+      if (d.version?.includes('+') && !SUBSTITUTED.has(d.id)) {
+        findings.push(`${lib.name}: ${d.id} floats (${d.version})`);
+      }
+    }
+    for (const { line, standAlone } of classpathLines(lib.buildGradle)) {
+      const m = /"([\w.-]+:[\w.-]+):([^"]+)"|'([\w.-]+:[\w.-]+):([^']+)'/.exec(line);
+      const id = m?.[1] ?? m?.[3] ?? '';
+      const key = PINNED_PLUGINS[id];
+      if (!m || !key || standAlone) continue;
+      const version = resolveVersion(lib, m[2] ?? m[4], rootExt);
+      if (version === undefined) findings.push(`${lib.name}: ${id} has no version it resolves to`);
+      else if (compare(version, t.catalog.get(key) ?? '') < 0) {
+        findings.push(`${lib.name}: pins ${id} ${version}`);
+      }
+    }
+  }
+  return findings;
+}
+
+/** The app's own scheme, through which the outside checkout sends the user back. */
+export const APP_SCHEME = 'quenza';
+
+function linkChecks(p: AndroidProject): string[] {
+  const main = p.manifest.activities.get('.MainActivity');
+  return need(
+    !!main?.exported && main.data.some((d) => d.scheme === APP_SCHEME),
+    `the app does not take its own ${APP_SCHEME}:// addresses (the checkout's way back)`,
+  );
+}
+
 /** Everything wrong with the generated project; empty when it holds. */
 export function checkAndroidProject(p: AndroidProject, t: Toolchain, s: BuildSettings): string[] {
   return [
     ...kotlinChecks(p, t),
+    ...linkChecks(p),
     ...duplicateChecks(p, t),
     ...sdkChecks(p, t),
     ...permissionChecks(p),
+    ...libraryFindings(p, t).filter((f) => !(f in KNOWN_LIBRARY_FINDINGS)),
     ...PLUGINS.flatMap((plugin) =>
-      p.appliedPlugins.has(plugin.runsAs ?? plugin.name)
+      plugin.unrecorded || p.appliedPlugins.has(plugin.runsAs ?? plugin.name)
         ? plugin.check(p, t, s)
         : [`config plugin ${plugin.name} was not applied`],
     ),

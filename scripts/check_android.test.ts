@@ -27,10 +27,37 @@ describe('the Android project check', () => {
       },
     });
     const rn = toolchain.catalog.get('kotlin');
-    expect(checkAndroidProject(old, toolchain, settings)).toEqual([
+    const problems = checkAndroidProject(old, toolchain, settings);
+    expect(problems.slice(0, 3)).toEqual([
       expect.stringMatching(/^Kotlin 1\.5\.10 is refused by Expo's Gradle plugin/),
       `Kotlin 1.5.10 is not React Native's own ${rn}`,
       `org.jetbrains.kotlin:kotlin-gradle-plugin is declared in 2 versions: 1.5.10, ${rn}`,
+    ]);
+    // the native libraries that take the root project's Kotlin get the old one too
+    const rest = problems.slice(3);
+    expect(rest).toContain(
+      '@react-native-seoul/kakao-login: pins org.jetbrains.kotlin:kotlin-gradle-plugin 1.5.10',
+    );
+    for (const p of rest)
+      expect(p).toMatch(/: pins org\.jetbrains\.kotlin:kotlin-gradle-plugin 1\.5\.10$/);
+  });
+
+  it('fails on the camera storage permission blocked, as it once was', async () => {
+    const old = await generateAndroidProject({
+      quiet: true,
+      editConfig: (src) => {
+        const edited = src
+          .replace(
+            "blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']",
+            "blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.WRITE_EXTERNAL_STORAGE']",
+          )
+          .replace('withCameraStorage(', '(');
+        expect(edited).not.toBe(src);
+        return edited;
+      },
+    });
+    expect(checkAndroidProject(old, toolchain, settings)).toEqual([
+      'permission android.permission.WRITE_EXTERNAL_STORAGE (max SDK 28) is missing',
     ]);
   });
 
@@ -65,13 +92,63 @@ describe('the Android project check', () => {
       'Kakao: the kakao_app_key resource is not the build key',
     ],
     [
+      'the storage permission at the library limit',
+      (p) => {
+        const i = p.manifest.permissions.indexOf(
+          'android.permission.WRITE_EXTERNAL_STORAGE (max SDK 28)',
+        );
+        p.manifest.permissions[i] = 'android.permission.WRITE_EXTERNAL_STORAGE (max SDK 32)';
+      },
+      'permission android.permission.WRITE_EXTERNAL_STORAGE (max SDK 28) is missing\n' +
+        'permission android.permission.WRITE_EXTERNAL_STORAGE (max SDK 32) is not expected',
+    ],
+    [
+      'an SDK level the app config does not set',
+      (p) => p.gradleProperties.delete('android.targetSdkVersion'),
+      'expo-build-properties: android.targetSdkVersion is not set',
+    ],
+    [
+      'a target SDK above the compile SDK',
+      (p) => p.gradleProperties.set('android.targetSdkVersion', '99'),
+      `targetSdk 99 is above compileSdk ${toolchain.catalog.get('compileSdk')}`,
+    ],
+    [
+      'the Kakao library left to its own Android Gradle plugin',
+      (p) => (p.rootBuildGradle = p.rootBuildGradle.replace(/ext\.gradleVersion.*\n/, '')),
+      '@react-native-seoul/kakao-login: pins com.android.tools.build:gradle 7.2.2',
+    ],
+    [
+      "the app's own scheme missing",
+      (p) => p.manifest.activities.get('.MainActivity')!.data.splice(0),
+      "the app does not take its own quenza:// addresses (the checkout's way back)",
+    ],
+    [
+      'watching through the earpiece',
+      (p) =>
+        (p.mainApplication = p.mainApplication.replace(
+          /USAGE_MEDIA/g,
+          'USAGE_VOICE_COMMUNICATION',
+        )),
+      'WebRTC: broadcasts would play through the earpiece (no media audio in MainApplication)',
+    ],
+    [
+      'a new floating version in a native library',
+      (p) =>
+        p.libraries.push({
+          name: 'some-library',
+          buildGradle: "dependencies {\n  implementation 'com.example:native:2.+'\n}\n",
+          properties: new Map(),
+        }),
+      'some-library: com.example:native floats (2.+)',
+    ],
+    [
       'the image picker texts missing',
       (p) => delete p.infoPlist.NSCameraUsageDescription,
       'expo-image-picker: the Korean NSCameraUsageDescription text is missing',
     ],
-  ])('fails on %s', (_, spoil, problem) => {
+  ])('fails on %s', (_, spoil, problems) => {
     const p: AndroidProject = structuredClone(current);
     spoil(p);
-    expect(checkAndroidProject(p, toolchain, settings)).toEqual([problem]);
+    expect(checkAndroidProject(p, toolchain, settings)).toEqual(problems.split('\n'));
   });
 });

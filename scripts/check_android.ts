@@ -17,12 +17,15 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import {
+  KNOWN_LIBRARY_FINDINGS,
   checkAndroidProject,
+  libraryFindings,
   parseProperties,
   parseStrings,
   readManifest,
   readToolchain,
   type AndroidProject,
+  type NativeLibrary,
 } from './android_project';
 
 const root = path.resolve(__dirname, '..');
@@ -38,6 +41,26 @@ function run(cwd: string, args: string[], quiet: boolean): string {
   });
   if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed\n${r.stderr ?? ''}`);
   return r.stdout;
+}
+
+/** The app's dependencies that bring Android code of their own. */
+export function nativeLibraries(): NativeLibrary[] {
+  const deps = Object.keys(
+    JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies,
+  );
+  return deps.flatMap((name) => {
+    const dir = path.join(root, 'node_modules', name, 'android');
+    const gradle = path.join(dir, 'build.gradle');
+    if (!existsSync(gradle)) return [];
+    const props = path.join(dir, 'gradle.properties');
+    return [
+      {
+        name,
+        buildGradle: readFileSync(gradle, 'utf8'),
+        properties: existsSync(props) ? parseProperties(readFileSync(props, 'utf8')) : new Map(),
+      },
+    ];
+  });
 }
 
 export interface GenerateOptions {
@@ -68,6 +91,9 @@ export async function generateAndroidProject(opts: GenerateOptions = {}): Promis
       rootBuildGradle: read('build.gradle'),
       appBuildGradle: read('app/build.gradle'),
       settingsGradle: read('settings.gradle'),
+      mainApplication: read(
+        `app/src/main/java/${String(resolved.android?.package ?? '').replace(/\./g, '/')}/MainApplication.kt`,
+      ),
       manifest: readManifest(
         await AndroidConfig.Manifest.readAndroidManifestAsync(
           path.join(android, 'app/src/main/AndroidManifest.xml'),
@@ -76,16 +102,25 @@ export async function generateAndroidProject(opts: GenerateOptions = {}): Promis
       strings: parseStrings(read('app/src/main/res/values/strings.xml')),
       appliedPlugins: new Set(Object.keys(resolved._internal?.pluginHistory ?? {})),
       infoPlist: resolved.ios?.infoPlist ?? {},
+      libraries: nativeLibraries(),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-/** The problems of the project the current config generates. */
-export async function androidProblems(opts: GenerateOptions = {}): Promise<string[]> {
+/** The problems of the project the current config generates, and the known findings. */
+export async function androidProblems(
+  opts: GenerateOptions = {},
+): Promise<{ problems: string[]; notes: string[] }> {
   const project = await generateAndroidProject(opts);
-  return checkAndroidProject(project, readToolchain(root), { kakaoKey: buildKakaoKey() });
+  const toolchain = readToolchain(root);
+  return {
+    problems: checkAndroidProject(project, toolchain, { kakaoKey: buildKakaoKey() }),
+    notes: libraryFindings(project, toolchain)
+      .filter((f) => f in KNOWN_LIBRARY_FINDINGS)
+      .map((f) => `${f}: ${KNOWN_LIBRARY_FINDINGS[f]}`),
+  };
 }
 
 /** The key the app config reads (looked up by name: the app's bundler inlines such reads). */
@@ -96,7 +131,8 @@ export function buildKakaoKey(): string {
 
 if (require.main === module) {
   androidProblems().then(
-    (problems) => {
+    ({ problems, notes }) => {
+      for (const note of notes) console.log(`note: ${note}`);
       if (problems.length) {
         console.error('android project check failed:\n- ' + problems.join('\n- '));
         process.exit(1);

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
 import { PlainSnackHost } from './navigation/plain_snack_host';
+import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
 import { TapAway } from './platform/tap_away';
 import { LoginScreen } from './screens/login_screen';
@@ -138,7 +139,9 @@ export function QuenzaRoot() {
   }
   return (
     <SafeAreaProvider>
-      <AppColumn>{body}</AppColumn>
+      <AppKeyboardProvider>
+        <AppColumn>{body}</AppColumn>
+      </AppKeyboardProvider>
     </SafeAreaProvider>
   );
 }

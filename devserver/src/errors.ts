@@ -24,4 +24,7 @@ export function validationFailed(errors: FieldError[]): HttpError {
   return new HttpError(422, errors);
 }
 
+/** the answer to a request without a sign-in where one is needed */
+export const UNAUTHORIZED = '로그인이 필요합니다. 다시 로그인해 주세요.';
+
 export const notFound = (detail = '요청한 주소를 찾을 수 없습니다.') => new HttpError(404, detail);

@@ -5,8 +5,6 @@ import type { FastifyRequest } from 'fastify';
 import { type BillingMode, BILLING_MODES } from './config';
 import type { AppContext, User } from './context';
 import { isoFromMs } from './db';
-import { type FieldError, fieldError, validationFailed } from './errors';
-import { checkText } from './text_rule';
 
 export const DAY_MS = 86_400_000;
 export const FEE_RATE_BP = 2000;
@@ -348,108 +346,4 @@ export function lessonJson(l: LessonRow, role: Role, request: FastifyRequest) {
     price: l.price,
     payment,
   };
-}
-
-// ---- request bodies -------------------------------------------------------------------------
-
-/** the JSON object body (no body reads as {}), or a 422 */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
-  }
-  return body as Record<string, unknown>;
-}
-
-/** Reads text fields by their rules, collecting field errors. */
-export class FieldReader {
-  readonly errors: FieldError[] = [];
-  constructor(private readonly body: Record<string, unknown>) {}
-
-  /** a trimmed text; null when absent, null or (unless required) empty */
-  text(key: string, opts: { required?: boolean; max?: number; min?: number } = {}): string | null {
-    const raw = this.body[key];
-    if (raw === undefined || raw === null) {
-      if (opts.required) this.errors.push(fieldError(['body', key], '필수 항목입니다.', 'missing'));
-      return null;
-    }
-    if (typeof raw !== 'string') {
-      this.errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
-      return null;
-    }
-    if (!checkText(raw, ['body', key], this.errors)) return null;
-    const text = raw.trim();
-    const length = [...text].length;
-    if (length < (opts.min ?? (opts.required ? 1 : 0))) {
-      this.errors.push(
-        fieldError(
-          ['body', key],
-          opts.min && opts.min > 1 ? `${opts.min}자 이상 적어 주세요.` : '비어 있으면 안 됩니다.',
-          'value_error.any_str.min_length',
-        ),
-      );
-      return null;
-    }
-    if (opts.max !== undefined && length > opts.max) {
-      this.errors.push(
-        fieldError(
-          ['body', key],
-          `${opts.max}자까지 쓸 수 있습니다.`,
-          'value_error.any_str.max_length',
-        ),
-      );
-      return null;
-    }
-    return text === '' ? null : text;
-  }
-
-  flag(key: string, def: boolean): boolean {
-    const raw = this.body[key];
-    if (raw === undefined || raw === null) return def;
-    if (typeof raw !== 'boolean') {
-      this.errors.push(
-        fieldError(['body', key], 'true 또는 false이어야 합니다.', 'type_error.bool'),
-      );
-      return def;
-    }
-    return raw;
-  }
-
-  /** a whole number in [min, max], or null when absent or null */
-  int(key: string, min: number, max: number): number | null {
-    const raw = this.body[key];
-    if (raw === undefined || raw === null) return null;
-    if (typeof raw !== 'number' || !Number.isInteger(raw)) {
-      this.errors.push(fieldError(['body', key], '정수여야 합니다.', 'type_error.integer'));
-      return null;
-    }
-    if (raw < min || raw > max) {
-      this.errors.push(
-        fieldError(
-          ['body', key],
-          `${min} 이상 ${max} 이하이어야 합니다.`,
-          'value_error.number.range',
-        ),
-      );
-      return null;
-    }
-    return raw;
-  }
-
-  has(key: string): boolean {
-    return this.body[key] !== undefined && this.body[key] !== null;
-  }
-
-  raw(key: string): unknown {
-    return this.body[key];
-  }
-
-  fail(key: string, msg: string, type: string): void {
-    this.errors.push(fieldError(['body', key], msg, type));
-  }
-
-  done(): void {
-    if (this.errors.length) throw validationFailed(this.errors);
-  }
 }

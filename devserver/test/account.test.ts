@@ -4,14 +4,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import {
-  type TestService,
   auth,
+  callApi,
   getJson,
   halfUpload,
   sample,
   settled,
   signIn,
   startTestService,
+  type TestService,
   upload,
   uploadForm,
 } from './helpers';
@@ -25,15 +26,8 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function call(method: string, pathname: string, token?: string, body?: unknown) {
-  const res = await fetch(`${svc.api}${pathname}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? auth(token) : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const call = (method: string, pathname: string, token?: string, body?: unknown) =>
+  callApi(svc.api, method, pathname, { token, body });
 
 async function dev(route: string, body: unknown) {
   const res = await fetch(`${svc.url}/__dev/${route}`, {

@@ -115,6 +115,40 @@ export async function getJson(
   return { status: res.status, body, text };
 }
 
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+/**
+ * One JSON request to the service: signed in when `token` is given; a string body is sent as
+ * written (for broken JSON), anything else as JSON; the answer's body parsed when it is JSON, else null.
+ */
+export async function callApi(
+  api: string,
+  method: string,
+  pathname: string,
+  {
+    token,
+    body,
+    headers = {},
+  }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const res = await fetch(`${api}${pathname}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? auth(token) : {}), ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: any = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: res.status, body: json };
+}
+
 export function countFiles(dir: string): number {
   if (!fs.existsSync(dir)) return 0;
   let n = 0;

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db';
 import { REGISTER_RECORDS } from '../src/lessons_seed';
 import {
-  type TestService,
   auth,
+  callApi,
   getJson,
   halfUpload,
   sample,
@@ -16,29 +16,14 @@ import {
   signIn,
   startTestService,
   tempDir,
+  type TestService,
   upload,
 } from './helpers';
 
 const DAY = 86_400_000;
 
-async function call(
-  svc: TestService,
-  method: string,
-  pathname: string,
-  token?: string,
-  body?: unknown,
-): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${svc.api}${pathname}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? auth(token) : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const call = (svc: TestService, method: string, pathname: string, token?: string, body?: unknown) =>
+  callApi(svc.api, method, pathname, { token, body });
 
 async function dev(svc: TestService, route: string, body: unknown) {
   const res = await fetch(`${svc.url}/__dev/${route}`, {
@@ -542,14 +527,21 @@ describe('lesson rules', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     };
-    expect((await fetch(`${url}/cancel`, form)).status).toBe(200);
+    // both ends of the checkout lead back to the lesson in the app
+    const back = `href="quenza://lessons/${created.body.id}"`;
+    expect(html).not.toContain(back);
+    const cancelled = await fetch(`${url}/cancel`, form);
+    expect(cancelled.status).toBe(200);
+    expect(await cancelled.text()).toContain(back);
     expect((await fetch(url)).status).toBe(404);
     const waiting = (await getJson(`${svc.api}/lessons/${created.body.id}`, player.token)).body;
     expect(waiting.status).toBe('awaiting_payment');
     const next: string = waiting.payment.checkout_url;
     expect(next).not.toBe(url);
 
-    expect((await fetch(`${next}/pay`, form)).status).toBe(200);
+    const payDone = await fetch(`${next}/pay`, form);
+    expect(payDone.status).toBe(200);
+    expect(await payDone.text()).toContain(back);
     const paid = (await getJson(`${svc.api}/lessons/${created.body.id}`, player.token)).body;
     expect(paid).toMatchObject({ status: 'requested', payment: { status: 'paid' } });
     expect(paid.payment.checkout_url).toBe(undefined);

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { blockedIdsOf } from '../src/areas/ops';
 import type { AppContext } from '../src/context';
-import { type TestService, auth, getJson, signIn, startTestService, tempDir } from './helpers';
+import { callApi, getJson, signIn, startTestService, tempDir, type TestService } from './helpers';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -15,21 +15,8 @@ afterAll(async () => {
 });
 
 /** A request as the app sends it: always the JSON content type, a body only when given. */
-async function call(method: string, path: string, token: string | undefined, body?: unknown) {
-  const res = await fetch(svc.api + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? auth(token) : {}) },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: any = null;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  return { status: res.status, body: json, text };
-}
+const call = (method: string, path: string, token: string | undefined, body?: unknown) =>
+  callApi(svc.api, method, path, { token, body });
 
 async function userId(name: string): Promise<string> {
   const res = await fetch(`${svc.api}/auth/social`, {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 
-import { type TestService, auth, getJson, signIn, startTestService } from './helpers';
+import { auth, callApi, getJson, signIn, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
 
@@ -10,25 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function call(
+const call = (
   token: string,
   method: string,
   path: string,
   body?: unknown,
   headers: Record<string, string> = {},
-) {
-  const res = await fetch(svc.api + path, {
-    method,
-    headers: {
-      ...auth(token),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+) => callApi(svc.api, method, path, { token, body, headers });
 
 async function setStock(product_id: string, stock: number) {
   const res = await fetch(svc.url + '/__dev/shop/stock', {

@@ -393,18 +393,25 @@ describe('SwingDetail', () => {
   runTable(SwingDetail.fromJson, {
     full: {
       json:
-        '{"id": "s1", "capture_mode": "multiview", "videos": [' +
+        '{"id": "s1", "capture_mode": "multiview", "club_type": "driver", ' +
+        '"created_at": "2026-12-20T10:00:00Z", "videos": [' +
         '{"id": "v1", "angle_label": "정면", "url": "/media/v1.mp4"}, 3, {"id": "v2"}]}',
       expect: {
         id: 's1',
         captureMode: 'multiview',
+        clubType: 'driver',
+        createdAt: new Date('2026-12-20T10:00:00Z'),
         videos: [
           { id: 'v1', angleLabel: '정면', url: '/media/v1.mp4' },
           { id: 'v2', angleLabel: undefined, url: '' },
         ],
       },
     },
-    minimal: { json: '{"id": "s1"}', expect: { captureMode: undefined, videos: [] } },
+    minimal: {
+      json: '{"id": "s1", "created_at": "어제"}',
+      expect: { captureMode: undefined, videos: [], clubType: undefined, createdAt: undefined },
+    },
+    'club a number': { json: '{"id": "s1", "club_type": 7}', fails: 'club_type' },
     'id missing': { json: '{"videos": []}', fails: 'id' },
     'video without id': {
       json: '{"id": "s1", "videos": [{"url": "/a.mp4"}]}',

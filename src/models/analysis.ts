@@ -356,6 +356,8 @@ export class SwingDetail {
     readonly id: string,
     readonly captureMode: string | undefined,
     readonly videos: readonly SwingVideoRef[],
+    readonly clubType: string | undefined,
+    readonly createdAt: Date | undefined,
   ) {}
 
   static fromJson(json: unknown, path = ''): SwingDetail {
@@ -364,6 +366,8 @@ export class SwingDetail {
       reqText(o, 'id', path),
       optText(o, 'capture_mode', path),
       objList(o, 'videos', SwingVideoRef.fromJson, path),
+      optText(o, 'club_type', path),
+      optDate(o, 'created_at'),
     );
   }
 }

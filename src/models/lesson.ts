@@ -447,14 +447,18 @@ export class MyProProfile {
 /** The signed-in account as the lesson side needs it. */
 export class Me {
   private constructor(
+    readonly id: string,
     readonly displayName: string,
     readonly proStatus: string | undefined,
   ) {}
 
   static fromJson(json: unknown, path = ''): Me {
     const o = obj(json, path);
-    reqText(o, 'id', path);
-    return new Me(textFormOr(o, 'display_name', ''), optText(o, 'pro_status', path));
+    return new Me(
+      reqText(o, 'id', path),
+      textFormOr(o, 'display_name', ''),
+      optText(o, 'pro_status', path),
+    );
   }
 
   get isApprovedPro(): boolean {

@@ -3,6 +3,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { argb } from '../theme/colors';
 import { showDialog, usePage } from './index';
 
@@ -16,8 +17,10 @@ const DARK_MUTED = argb(0xb3ffffff);
 /** A centred dialog over a dimmed page; a tap on the dim area closes it without a result. */
 export function DialogFrame({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
   const page = usePage();
+  // centred in what the keyboard leaves free, so a field and its buttons stay in sight
+  const keyboard = useKeyboardHeight();
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, keyboard > 0 && { paddingBottom: keyboard }]} testID="dialog-frame">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={() => page.pop(undefined)}
@@ -89,7 +92,8 @@ export function SheetFrame({
           dark && styles.surfaceDark,
           {
             maxHeight: fullHeight ? '100%' : '90%',
-            paddingBottom: 16 + insets.bottom + bottomInset,
+            // the keyboard covers the navigation bar: its inset counts once
+            paddingBottom: 16 + Math.max(insets.bottom, bottomInset),
           },
           fullHeight && { paddingTop: 10 + insets.top },
           { transform: [{ translateY: drag }] },

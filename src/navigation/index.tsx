@@ -1,5 +1,12 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import React, {
+  cloneElement,
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 
 import { navigationRef } from './ref';
 import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
@@ -198,6 +205,41 @@ export function dropClosedPages(): void {
       });
     }
   });
+}
+
+/**
+ * Brings the newest page whose element `matches` to the top, popping what lies above it;
+ * with `renew`, the page is made afresh (it reads everything again). Answers whether there
+ * was one.
+ */
+export function bringForward(
+  matches: (element: ReactElement) => boolean,
+  { renew = false } = {},
+): boolean {
+  if (!navigationRef.isReady()) return false;
+  const state = navigationRef.getRootState();
+  if (!state) return false;
+  for (let i = state.routes.length - 1; i >= 0; i--) {
+    const id = (state.routes[i].params as { id?: unknown } | undefined)?.id;
+    const element = typeof id === 'number' ? pages.get(id)?.element : undefined;
+    if (element && matches(element)) {
+      const above = state.routes.length - 1 - i;
+      if (above > 0) navigationRef.dispatch({ ...stack.pop(above), target: state.key });
+      if (renew) {
+        const renewal = nextId++;
+        pages.get(id as number)!.element = cloneElement(element, { key: `renewed-${renewal}` });
+        // a change of the route's params draws it again, now with the new element
+        navigationRef.dispatch({
+          type: 'SET_PARAMS',
+          payload: { params: { id, renewal } },
+          source: state.routes[i].key,
+          target: state.key,
+        });
+      }
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Pops the top page (back). */

@@ -1,12 +1,15 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { PlainText } from '../widgets/plain_text';
 import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 /** The snack bar of the sign-in path, drawn without the component library. */
 export function PlainSnackHost() {
   const snack = useSyncExternalStore(subscribeSnack, snapshotSnack, snapshotSnack);
+  // shown above an open keyboard, not behind it
+  const keyboard = useKeyboardHeight();
   useEffect(() => {
     if (!snack) return;
     const timer = setTimeout(() => dismissed(snack.id), snack.duration);
@@ -14,7 +17,7 @@ export function PlainSnackHost() {
   }, [snack]);
   if (!snack) return null;
   return (
-    <View style={styles.wrapper} pointerEvents="box-none">
+    <View style={[styles.wrapper, keyboard > 0 && { bottom: keyboard }]} pointerEvents="box-none">
       <View style={styles.snack} accessibilityLiveRegion="polite" role="status">
         <PlainText style={styles.text}>{snack.text}</PlainText>
       </View>

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { SNACK_DEFAULT_MS, dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 export {
@@ -16,6 +17,8 @@ export {
 
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribeSnack, snapshotSnack, snapshotSnack);
+  // shown above an open keyboard, not behind it
+  const keyboard = useKeyboardHeight();
   return (
     <Snackbar
       key={snack?.id}
@@ -24,7 +27,7 @@ export function SnackHost() {
       onDismiss={() => {
         if (snack) dismissed(snack.id);
       }}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, keyboard > 0 && { bottom: keyboard }]}
       style={styles.snack}
     >
       {snack?.text ?? ''}

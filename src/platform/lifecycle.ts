@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
@@ -19,4 +20,11 @@ export function onResume(fn: () => void): () => void {
   return onForegroundChange((foreground) => {
     if (foreground) fn();
   });
+}
+
+/** Whether the app is in the foreground now (in a browser: the page is shown). */
+export function useForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => onForegroundChange(setForeground), []);
+  return foreground;
 }

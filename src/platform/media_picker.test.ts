@@ -6,9 +6,20 @@ import { fileNameOf, mediaPicker, NOT_A_VIDEO, PickRefused, tooLong } from './me
 const mockDeleted: string[] = [];
 const mockResize = jest.fn();
 let mockSaveFails = false;
+// the app's own small files, by name
+const mockFiles = new Map<string, string>();
 jest.mock('expo-file-system', () => ({
-  File: function MockFile(this: { delete(): void }, mockUri: string) {
+  Paths: { document: 'file:///data/files' },
+  File: function MockFile(
+    this: { delete(): void; write(t: string): void; textSync(): string; exists: boolean },
+    ...mockParts: string[]
+  ) {
+    const mockUri = mockParts.join('/');
+    Object.defineProperty(this, 'exists', { get: () => mockFiles.has(mockUri) });
+    this.write = (t) => void mockFiles.set(mockUri, t);
+    this.textSync = () => mockFiles.get(mockUri) ?? '';
     this.delete = () => {
+      if (mockFiles.delete(mockUri)) return;
       if (mockDeleted.includes(mockUri)) throw new Error('no such file');
       mockDeleted.push(mockUri);
     };
@@ -42,11 +53,13 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const ask = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
+const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 
 const picked = (uri: string, fileName?: string, width = 0) => ({
   canceled: false,
@@ -60,6 +73,8 @@ beforeEach(() => {
   mockResize.mockClear();
   mockDeleted.length = 0;
   mockSaveFails = false;
+  mockFiles.clear();
+  pending.mockReset();
 });
 
 describe('mediaPicker.pickVideo', () => {
@@ -94,6 +109,62 @@ describe('mediaPicker.pickVideo', () => {
     await expect(mediaPicker.pickVideo('camera', { maxDurationSec: 30 })).rejects.toThrow(
       'User rejected permissions',
     );
+  });
+});
+
+describe('a recording made while Android ended the app', () => {
+  const clip = (duration: number) => ({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/rec.mp4', width: 0, height: 0, duration }],
+  });
+
+  // What survives the app: the note the camera pick leaves while the camera app runs.
+  async function endedWhileFilming(asker: 'swing' | 'shortform', maxDurationSec: number) {
+    camera.mockImplementation(() => new Promise(() => {}));
+    void mediaPicker.pickVideo('camera', { maxDurationSec, asker });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mockFiles.size).toBe(1);
+  }
+
+  it('goes at the next start to the page that asked, with its length limit', async () => {
+    await endedWhileFilming('shortform', 60);
+    pending.mockResolvedValue(clip(42_000));
+    const found = await mediaPicker.pendingVideo();
+    expect(found?.asker).toBe('shortform');
+    expect(found?.take()).toEqual({ uri: 'file:///cache/ImagePicker/rec.mp4', name: 'rec.mp4' });
+    // once only
+    pending.mockResolvedValue(null);
+    expect(await mediaPicker.pendingVideo()).toBeUndefined();
+  });
+
+  it('is refused like a pick when it is longer than the page allows', async () => {
+    await endedWhileFilming('swing', 30);
+    pending.mockResolvedValue(clip(45_000));
+    const found = await mediaPicker.pendingVideo();
+    expect(found?.asker).toBe('swing');
+    expect(() => found?.take()).toThrow(PickRefused);
+  });
+
+  it.each([
+    ['the camera failed', { code: 'ERR', message: 'failed' }],
+    ['nothing is pending', null],
+  ])('gives nothing when %s', async (_, result) => {
+    await endedWhileFilming('swing', 30);
+    pending.mockResolvedValue(result);
+    expect(await mediaPicker.pendingVideo()).toBeUndefined();
+    expect(mockFiles.size).toBe(0);
+  });
+
+  it('gives nothing without a note of who asked', async () => {
+    pending.mockResolvedValue(clip(1000));
+    expect(await mediaPicker.pendingVideo()).toBeUndefined();
+  });
+
+  it('leaves no note behind a camera pick that returned', async () => {
+    camera.mockResolvedValue(clip(1000));
+    await mediaPicker.pickVideo('camera', { maxDurationSec: 30, asker: 'swing' });
+    expect(mockFiles.size).toBe(0);
   });
 });
 

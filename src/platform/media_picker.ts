@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -11,9 +11,23 @@ export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';
 /** Where a video comes from: recorded now, or chosen from the gallery. */
 export type MediaSource = 'camera' | 'gallery';
 
+/** The pages that film with the camera, named so that a recording outlives the app. */
+export type CameraAsker = 'swing' | 'shortform';
+
 export interface VideoPickOptions {
   /** A camera recording stops at this length; a longer gallery video is refused. */
   maxDurationSec: number;
+  /** Who films: the page a recording finished after the app was ended goes to. */
+  asker?: CameraAsker;
+}
+
+/**
+ * A recording made while Android ended the app: `take` gives the clip (or fails with
+ * `PickRefused`, as a pick would) to the page that asked for it.
+ */
+export interface PendingVideo {
+  asker: CameraAsker;
+  take(): UploadFile | undefined;
 }
 
 export interface ImagePickOptions {
@@ -33,6 +47,8 @@ export type PickedImage = UploadFile & { discard(): void };
 export interface MediaPicker {
   pickVideo(source: MediaSource, options: VideoPickOptions): Promise<UploadFile | undefined>;
   pickImage(options: ImagePickOptions): Promise<PickedImage | undefined>;
+  /** Once per start: the recording of a camera the app was ended behind, if any. */
+  pendingVideo(): Promise<PendingVideo | undefined>;
 }
 
 /** The last component of a file address, which is the name the upload carries. */
@@ -58,8 +74,60 @@ function deleteCopies(uris: readonly string[]): void {
   }
 }
 
+function pickedVideo(
+  result: ImagePicker.ImagePickerResult,
+  maxDurationSec: number,
+): UploadFile | undefined {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return undefined;
+  const name = fileNameOf(asset.uri) || asset.fileName || 'video.mp4';
+  checkPickedVideo(
+    {
+      name,
+      mimeType: asset.mimeType ?? (asset.type && asset.type !== 'video' ? asset.type : undefined),
+      durationMs: asset.duration ?? undefined,
+    },
+    maxDurationSec,
+  );
+  return { uri: asset.uri, name };
+}
+
+// Who is filming, on disk while the camera app runs: Android may end this app meanwhile, and
+// the next start hands the recording to the same page.
+interface CameraRequest {
+  asker: CameraAsker;
+  maxDurationSec: number;
+}
+
+const requestFile = () => new File(Paths.document, 'camera_request.json');
+
+function noteRequest(request: CameraRequest): void {
+  try {
+    requestFile().write(JSON.stringify(request));
+  } catch {
+    // without the note a recording made after the app was ended is dropped, nothing more
+  }
+}
+
+function takeRequest(): CameraRequest | undefined {
+  try {
+    const file = requestFile();
+    if (!file.exists) return undefined;
+    const text = file.textSync();
+    file.delete();
+    const json: unknown = JSON.parse(text);
+    const { asker, maxDurationSec } = (json ?? {}) as Partial<CameraRequest>;
+    if ((asker !== 'swing' && asker !== 'shortform') || typeof maxDurationSec !== 'number') {
+      return undefined;
+    }
+    return { asker, maxDurationSec };
+  } catch {
+    return undefined;
+  }
+}
+
 export const mediaPicker: MediaPicker = {
-  async pickVideo(source, { maxDurationSec }) {
+  async pickVideo(source, { maxDurationSec, asker }) {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: 'videos',
       videoMaxDuration: maxDurationSec,
@@ -70,22 +138,22 @@ export const mediaPicker: MediaPicker = {
       // Asking first shows the system's permission dialog; a refusal then surfaces as the
       // camera launch's own error.
       await ImagePicker.requestCameraPermissionsAsync();
-      result = await ImagePicker.launchCameraAsync(options);
+      if (asker) noteRequest({ asker, maxDurationSec });
+      try {
+        result = await ImagePicker.launchCameraAsync(options);
+      } finally {
+        if (asker) takeRequest();
+      }
     } else {
       result = await ImagePicker.launchImageLibraryAsync(options);
     }
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return undefined;
-    const name = fileNameOf(asset.uri) || asset.fileName || 'video.mp4';
-    checkPickedVideo(
-      {
-        name,
-        mimeType: asset.mimeType ?? (asset.type && asset.type !== 'video' ? asset.type : undefined),
-        durationMs: asset.duration ?? undefined,
-      },
-      maxDurationSec,
-    );
-    return { uri: asset.uri, name };
+    return pickedVideo(result, maxDurationSec);
+  },
+  async pendingVideo() {
+    const request = takeRequest();
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!request || !result || !('canceled' in result)) return undefined;
+    return { asker: request.asker, take: () => pickedVideo(result, request.maxDurationSec) };
   },
   async pickImage({ maxWidth, quality }) {
     const result = await ImagePicker.launchImageLibraryAsync({

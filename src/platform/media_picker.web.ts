@@ -89,6 +89,8 @@ async function scaledDown(file: File, maxWidth: number, quality: number): Promis
 }
 
 export const mediaPicker: MediaPicker = {
+  // a page of the browser never outlives its file chooser
+  pendingVideo: async () => undefined,
   async pickVideo(source, { maxDurationSec }) {
     const file = await chooseFile('video/*', source === 'camera');
     if (!file) return undefined;

@@ -1,14 +1,15 @@
 // The one text-scale rule of the app. Every `Text`, `TextInput` and `Animated.Text` taken from
-// 'react-native' anywhere (the app, Paper, the icon set) is one of these: the build rewrites
-// those imports to `react_native.ts` (see the babel plugin). Sizes in styles are design
-// sizes; the platform's own font scaling is turned off and the clamped scale applied once.
+// 'react-native' anywhere (the app, Paper, the icon set) is one of these: the bundler and jest
+// resolve those imports to `react_native.ts` (metro.config.js, jest.config.js). Sizes in
+// styles are design sizes; the platform's own font scaling is turned off and the clamped
+// scale applied once.
 import React, { createContext, useContext, type ComponentProps } from 'react';
 import {
   Animated as RNAnimated,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
-} from 'react-native';
+} from 'react-native/index';
 
 import { useSystemTextScale } from './system_text_scale';
 

@@ -104,6 +104,22 @@ describe('reports', () => {
   });
 });
 
+it('the position feed follows time reports and seeks; off, the state keeps its position', () => {
+  const { result } = renderHook(() =>
+    useVideoPlayback(onService('/a.mp4'), { reportPosition: false }),
+  );
+  const player = last();
+  const before = player.listenerCount();
+  const seen: number[] = [];
+  const stop = result.current.positions.subscribe((ms) => seen.push(ms));
+  act(() => player.emit('timeUpdate', { currentTime: 0.04 }));
+  act(() => result.current.controls.seek(1500));
+  expect(seen).toEqual([40, 1500]);
+  expect(result.current.state.positionMs).toBe(0);
+  stop();
+  expect(player.listenerCount()).toBe(before);
+});
+
 it('removal before ready leaves no player and no listener alive', () => {
   const { unmount } = renderHook(() => useVideoPlayback(onService('/a.mp4')));
   const player = last();

@@ -2,6 +2,7 @@ import { createElement, useEffect, useMemo, useState } from 'react';
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
 
 import {
+  createPositionFeed,
   INITIAL_SNAPSHOT,
   isPlayableUrl,
   toMs,
@@ -15,6 +16,7 @@ import {
 } from './video_source';
 
 export type {
+  PositionFeed,
   VideoControls,
   VideoPlayback,
   VideoPlaybackOptions,
@@ -43,6 +45,11 @@ function setPlayerRate(p: VideoPlayer, rate: number): void {
   p.playbackRate = rate;
 }
 
+// 0 turns the reports off
+function setTimeReports(p: VideoPlayer, on: boolean): void {
+  p.timeUpdateEventInterval = on ? TIME_UPDATE_S : 0;
+}
+
 function setPlayerVolume(p: VideoPlayer, volume: number): void {
   p.volume = volume;
 }
@@ -53,7 +60,7 @@ function setPlayerVolume(p: VideoPlayer, volume: number): void {
  */
 export function useVideoPlayback(
   uri: string | undefined,
-  { loop = false }: VideoPlaybackOptions = {},
+  { loop = false, reportPosition = true, reportTime = true }: VideoPlaybackOptions = {},
 ): VideoPlayback {
   const playable = isPlayableUrl(uri);
   const source = useMemo<VideoSource>(
@@ -62,9 +69,23 @@ export function useVideoPlayback(
   );
   const player = useVideoPlayer(source, (p) => {
     p.loop = loop;
-    p.timeUpdateEventInterval = TIME_UPDATE_S;
+    setTimeReports(p, reportTime);
   });
+  useEffect(() => setTimeReports(player, reportTime), [player, reportTime]);
   const [loaded, setLoaded] = useState<Loaded>({ player, snap: INITIAL_SNAPSHOT });
+  const positions = useMemo(
+    () =>
+      createPositionFeed(
+        () => toMs(player.currentTime),
+        (emit) => {
+          const sub = player.addListener('timeUpdate', ({ currentTime }) =>
+            emit(toMs(currentTime)),
+          );
+          return () => sub.remove();
+        },
+      ),
+    [player],
+  );
   const snap = loaded.player === player ? loaded.snap : INITIAL_SNAPSHOT;
 
   useEffect(() => {
@@ -110,6 +131,7 @@ export function useVideoPlayback(
         update((s) => (s.playing === isPlaying ? s : { ...s, playing: isPlaying })),
       ),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        if (!reportPosition) return;
         const ms = toMs(currentTime);
         const buffered = toMs(bufferedPosition);
         update((s) =>
@@ -121,7 +143,7 @@ export function useVideoPlayback(
     ];
     if (player.status === 'readyToPlay') update(ready);
     return () => subs.forEach((s) => s.remove());
-  }, [player]);
+  }, [player, reportPosition]);
 
   const controls = useMemo<VideoControls>(
     () => ({
@@ -130,6 +152,8 @@ export function useVideoPlayback(
       seek: (ms) => {
         seekPlayer(player, ms);
         // A paused player sends no time report; show the target at once.
+        positions.emit(ms);
+        if (!reportPosition) return;
         setLoaded((l) =>
           l.player === player ? { player, snap: { ...l.snap, positionMs: ms } } : l,
         );
@@ -142,11 +166,11 @@ export function useVideoPlayback(
         );
       },
     }),
-    [player],
+    [player, positions, reportPosition],
   );
 
   const state: VideoSnapshot = playable ? snap : { ...snap, status: 'error', error: 'bad address' };
-  return { state, controls, surface: player as unknown as VideoSurfaceHandle };
+  return { state, controls, surface: player as unknown as VideoSurfaceHandle, positions };
 }
 
 /** The picture; a texture view so that rounded clipping applies on Android. */

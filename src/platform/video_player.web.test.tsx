@@ -147,3 +147,61 @@ it('is ready once the picture has loaded, with whole milliseconds', async () => 
   });
   expect(result.current.state.positionMs).toBe(300);
 });
+
+describe('position feed', () => {
+  // jsdom has no frame callbacks: the element gets a hand-driven one.
+  function withFrames(video: HTMLVideoElement) {
+    const pending = new Map<number, VideoFrameRequestCallback>();
+    let next = 0;
+    Object.assign(video, {
+      requestVideoFrameCallback: (cb: VideoFrameRequestCallback) => {
+        pending.set(++next, cb);
+        return next;
+      },
+      cancelVideoFrameCallback: (id: number) => pending.delete(id),
+    });
+    return {
+      present(mediaTime: number) {
+        const calls = [...pending.values()];
+        pending.clear();
+        for (const cb of calls) cb(0, { mediaTime } as VideoFrameCallbackMetadata);
+      },
+      waiting: () => pending.size,
+    };
+  }
+
+  it('reports each presented picture and a seek, and stops with its last listener', () => {
+    const { result } = renderHook(() =>
+      useVideoPlayback('https://elsewhere.example/a.mp4', { reportPosition: false }),
+    );
+    const video = result.current.surface as unknown as HTMLVideoElement;
+    const frames = withFrames(video);
+    const seen: number[] = [];
+    const stop = result.current.positions.subscribe((ms) => seen.push(ms));
+    frames.present(0.0333);
+    frames.present(0.0667);
+    Object.defineProperty(video, 'currentTime', { value: 1.5, configurable: true });
+    video.dispatchEvent(new Event('seeked'));
+    expect(seen).toEqual([33, 67, 1500]);
+    expect(result.current.positions.current()).toBe(1500);
+    stop();
+    expect(frames.waiting()).toBe(0);
+    video.dispatchEvent(new Event('seeked'));
+    expect(seen).toHaveLength(3);
+  });
+
+  it.each([
+    ['on by default', undefined, 2500],
+    ['off: the component is not rendered per report', false, 0],
+  ])('position in the state: %s', (_name, reportPosition, expected) => {
+    const { result } = renderHook(() =>
+      useVideoPlayback('https://elsewhere.example/a.mp4', { reportPosition }),
+    );
+    const video = result.current.surface as unknown as HTMLVideoElement;
+    Object.defineProperty(video, 'currentTime', { value: 2.5, configurable: true });
+    act(() => {
+      video.dispatchEvent(new Event('timeupdate'));
+    });
+    expect(result.current.state.positionMs).toBe(expected);
+  });
+});

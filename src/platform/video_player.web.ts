@@ -4,12 +4,14 @@ import { View } from 'react-native';
 import { serviceOrigin } from '../services/http_timeout';
 import { streamsThroughWorker } from './media_worker';
 import {
+  createPositionFeed,
   INITIAL_SNAPSHOT,
   isPlayableUrl,
   toMs,
   videoHeaders,
   type VideoControls,
   type VideoPlayback,
+  type PositionFeed,
   type VideoPlaybackOptions,
   type VideoSnapshot,
   type VideoSurfaceHandle,
@@ -17,6 +19,7 @@ import {
 } from './video_source';
 
 export type {
+  PositionFeed,
   VideoControls,
   VideoPlayback,
   VideoPlaybackOptions,
@@ -99,6 +102,51 @@ function bufferedMsOf(v: HTMLVideoElement): number {
   return 0;
 }
 
+/**
+ * The position of each picture the element presents (its own frame callback), and after a
+ * seek; without frame callbacks, once per animation frame while playing.
+ */
+function framePositions(v: HTMLVideoElement): PositionFeed {
+  return createPositionFeed(
+    () => toMs(v.currentTime),
+    (emit) => {
+      const now = () => emit(toMs(v.currentTime));
+      let stopFrames: () => void;
+      if (typeof v.requestVideoFrameCallback === 'function') {
+        let handle = 0;
+        const onFrame = (_at: number, meta: VideoFrameCallbackMetadata) => {
+          handle = v.requestVideoFrameCallback(onFrame);
+          emit(toMs(meta.mediaTime));
+        };
+        handle = v.requestVideoFrameCallback(onFrame);
+        stopFrames = () => v.cancelVideoFrameCallback(handle);
+      } else {
+        let frame: number | undefined;
+        const tick = () => {
+          frame = v.paused ? undefined : requestAnimationFrame(tick);
+          now();
+        };
+        const onPlay = () => {
+          if (frame === undefined) frame = requestAnimationFrame(tick);
+        };
+        v.addEventListener('play', onPlay);
+        if (!v.paused) onPlay();
+        stopFrames = () => {
+          v.removeEventListener('play', onPlay);
+          if (frame !== undefined) cancelAnimationFrame(frame);
+        };
+      }
+      v.addEventListener('seeked', now);
+      v.addEventListener('loadeddata', now);
+      return () => {
+        stopFrames();
+        v.removeEventListener('seeked', now);
+        v.removeEventListener('loadeddata', now);
+      };
+    },
+  );
+}
+
 /** A file on another host (https only, by the feed's rule) goes to the element as it is. */
 function isForeign(uri: string): boolean {
   try {
@@ -122,9 +170,10 @@ interface Loaded {
  */
 export function useVideoPlayback(
   uri: string | undefined,
-  { loop = false }: VideoPlaybackOptions = {},
+  { loop = false, reportPosition = true }: VideoPlaybackOptions = {},
 ): VideoPlayback {
   const [video] = useState(() => createVideo(loop));
+  const [positions] = useState(() => framePositions(video));
   const [loaded, setLoaded] = useState<Loaded>({ uri, snap: INITIAL_SNAPSHOT });
   const playable = isPlayableUrl(uri);
   // A new address starts from loading, whatever the last one reached.
@@ -192,6 +241,7 @@ export function useVideoPlayback(
           : { ...s, status: 'error', error: video.error?.message || 'video error' },
       );
     const onPosition = () => {
+      if (!reportPosition) return;
       const ms = toMs(video.currentTime);
       const buffered = bufferedMsOf(video);
       update((s) =>
@@ -210,7 +260,7 @@ export function useVideoPlayback(
     };
     const onPlay = () => {
       update((s) => (s.playing ? s : { ...s, playing: true }));
-      if (frame === undefined) frame = requestAnimationFrame(tick);
+      if (frame === undefined && reportPosition) frame = requestAnimationFrame(tick);
     };
     const onPause = () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
@@ -239,7 +289,7 @@ export function useVideoPlayback(
       if (frame !== undefined) cancelAnimationFrame(frame);
       video.pause();
     };
-  }, [video]);
+  }, [video, reportPosition]);
 
   const controls = useMemo<VideoControls>(
     () => ({
@@ -260,7 +310,7 @@ export function useVideoPlayback(
   );
 
   const state: VideoSnapshot = playable ? snap : { ...snap, status: 'error', error: 'bad address' };
-  return { state, controls, surface: video as unknown as VideoSurfaceHandle };
+  return { state, controls, surface: video as unknown as VideoSurfaceHandle, positions };
 }
 
 /** Hosts the player's own video element. */

@@ -33,14 +33,66 @@ export interface VideoSurfaceHandle {
   readonly __videoSurface: true;
 }
 
+/**
+ * The playback position as the player moves, outside React state: a layer that follows every
+ * frame subscribes here and draws itself, so nothing else renders per report.
+ */
+export interface PositionFeed {
+  /** The position now, in whole milliseconds. */
+  current(): number;
+  /** Called with the position at each picture shown (web) or each time report (phone). */
+  subscribe(listener: (ms: number) => void): () => void;
+}
+
 export interface VideoPlayback {
   state: VideoSnapshot;
   controls: VideoControls;
   surface: VideoSurfaceHandle;
+  positions: PositionFeed;
 }
 
 export interface VideoPlaybackOptions {
   loop?: boolean;
+  /**
+   * Off: `state.positionMs` does not follow playback (the component is not rendered per
+   * report); read the position through `positions` instead. On by default.
+   */
+  reportPosition?: boolean;
+  /**
+   * Whether the player reports its position as it plays (on by default). A page with many
+   * players keeps it for the one playing: each report wakes the app's JavaScript.
+   */
+  reportTime?: boolean;
+}
+
+/**
+ * A feed whose source (`start`, run while anyone listens) reports through `emit`; `emit` is
+ * also the feed's own, for positions the player does not report itself. `read` answers the
+ * position between reports.
+ */
+export function createPositionFeed(
+  read: () => number,
+  start: (emit: (ms: number) => void) => () => void,
+): PositionFeed & { emit(ms: number): void } {
+  const listeners = new Set<(ms: number) => void>();
+  let stop: (() => void) | undefined;
+  const emit = (ms: number) => {
+    for (const l of [...listeners]) l(ms);
+  };
+  return {
+    emit,
+    current: read,
+    subscribe(listener) {
+      listeners.add(listener);
+      // The source runs only while someone listens.
+      if (listeners.size === 1) stop = start(emit);
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) return;
+        stop?.();
+        stop = undefined;
+      };
+    },
+  };
 }
 
 export interface VideoSurfaceProps {

@@ -1,4 +1,5 @@
 import { createElement, useSyncExternalStore } from 'react';
+import { Linking } from 'react-native';
 import {
   MediaStream,
   RTCPeerConnection,
@@ -19,6 +20,8 @@ export * from './webrtc_types';
 
 // React Native runs only its new architecture; this module goes through the interop layer.
 export const webRtcStack: WebRtcStack = {
+  pausedInBackground: true,
+  openSettings: () => void Linking.openSettings().catch(() => {}),
   createRenderer: () => new VideoRenderer(),
   getUserMedia: async (constraints) => (await mediaDevices.getUserMedia(constraints)) as RtcStream,
   createPeer: (config) => new RTCPeerConnection(config) as unknown as RtcPeer,

@@ -27,6 +27,7 @@ function videoConstraints(facingMode: FacingMode): MediaConstraints['video'] {
 }
 
 export const webRtcStack: WebRtcStack = {
+  pausedInBackground: false,
   createRenderer: () => new VideoRenderer(),
   getUserMedia: async (constraints) =>
     (await devices().getUserMedia(constraints)) as unknown as RtcStream,

@@ -11,6 +11,13 @@ export interface RtcStream {
   getAudioTracks(): RtcTrack[];
   getVideoTracks(): RtcTrack[];
   addTrack(track: RtcTrack): void;
+  removeTrack(track: RtcTrack): void;
+}
+
+/** What sends one local track to the peer; its track can change without a new offer. */
+export interface RtcSender {
+  readonly track: RtcTrack | null;
+  replaceTrack(track: RtcTrack | null): Promise<void>;
 }
 
 export interface RtcDescription {
@@ -30,6 +37,7 @@ export interface RtcPeer {
   readonly connectionState: string;
   readonly localDescription: RtcDescription | null;
   addTrack(track: RtcTrack, stream: RtcStream): unknown;
+  getSenders(): RtcSender[];
   addTransceiver(kind: 'audio' | 'video', init: { direction: 'recvonly' }): unknown;
   createOffer(options: object): Promise<RtcDescription>;
   setLocalDescription(description: RtcDescription): Promise<void>;
@@ -51,6 +59,9 @@ export interface MediaConstraints {
   audio: boolean;
   video: { facingMode: FacingMode; width: { ideal: number }; height: { ideal: number } };
 }
+
+/** The camera or the microphone was refused (the platform's own words are never shown). */
+export const MEDIA_PERMISSION_NEEDED = '카메라와 마이크 권한이 필요합니다.';
 
 /**
  * The view source of one video: initialised, given a stream (or none), disposed. An
@@ -91,6 +102,13 @@ export class VideoRenderer {
 
 /** The WebRTC stack of the platform, as the broadcaster and the viewer use it. */
 export interface WebRtcStack {
+  /**
+   * Whether the app in the background loses its camera (Android ends capture there and never
+   * restarts it) and should stop playing. A browser tab keeps both.
+   */
+  readonly pausedInBackground: boolean;
+  /** Opens the system's settings of the app, where a refused permission is given; none on web. */
+  readonly openSettings?: () => void;
   createRenderer(): VideoRenderer;
   getUserMedia(constraints: MediaConstraints): Promise<RtcStream>;
   createPeer(config: RtcConfig): RtcPeer;

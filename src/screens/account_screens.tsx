@@ -7,6 +7,7 @@ import type { BlockedUser } from '../models/ops';
 import { popToFirst, useSnack } from '../navigation';
 import { DANGER, confirm } from '../navigation/dialogs';
 import { showSnack } from '../navigation/snack';
+import { FormScrollView } from '../platform/form_scroll';
 import { AuthService } from '../services/auth_service';
 import { RequestFailure, endedWithoutAnswer } from '../services/http_timeout';
 import { opsErrorText } from '../services/ops_api';
@@ -21,6 +22,7 @@ import {
   useOpsApi,
 } from '../widgets/ops_queries';
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { removeDrawingsOf } from '../widgets/use_drawings';
 import { OpsFirstLoad } from './inbox_screen';
 
 const ORANGE = argb(0xffef6c00);
@@ -261,6 +263,8 @@ export function AccountDeleteScreen() {
   const busy = deleteMe.busy;
 
   const _farewell = async () => {
+    // What the account drew on this device goes with it.
+    await removeDrawingsOf(AuthService.instance.userId);
     // the app-level snack: it stays through the sign-out onto the login screen
     showSnack(FAREWELL, FAREWELL_MS);
     popToFirst();
@@ -306,7 +310,7 @@ export function AccountDeleteScreen() {
   } else {
     const enabled = deleteEnabled(typed, busy, check.canDelete);
     body = (
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.notice}>
           <QzText style={styles.noticeText}>{check.notice}</QzText>
         </View>
@@ -355,7 +359,7 @@ export function AccountDeleteScreen() {
             </Button>
           </View>
         )}
-      </ScrollView>
+      </FormScrollView>
     );
   }
   return <PageScaffold title="회원 탈퇴">{body}</PageScaffold>;

@@ -346,7 +346,7 @@ export function CartScreen() {
 
   const remaining = cart ? cart.toFreeShipping : 0;
   return (
-    <PageScaffold title="장바구니">
+    <PageScaffold title="장바구니" ownBottomInset>
       <View style={styles.body}>{body}</View>
       {hasLines ? (
         <View style={[styles.summary, { paddingBottom: 8 + insets.bottom }]}>

@@ -1,10 +1,11 @@
 // The feed tab: the short videos and, behind a second top tab, the live broadcasts.
 import { StatusBar } from 'expo-status-bar';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push } from '../navigation';
+import type { PendingVideo } from '../platform/media_picker';
 import { selectedState } from '../platform/selected_state';
 import { QzPillButton, argb } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
@@ -29,6 +30,8 @@ export interface FeedHubScreenProps {
   /** the live list is shown instead of the shorts (the shell owns it) */
   showLive: boolean;
   onShowLive: (live: boolean) => void;
+  /** A recording made while the app was ended: the upload opens with it. */
+  pendingUpload?: PendingVideo;
 }
 
 /** Hidden but alive: invisible, untouchable and out of the accessibility tree. */
@@ -82,7 +85,7 @@ const _Tab = function Tab({
   );
 };
 
-export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenProps) {
+export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: FeedHubScreenProps) {
   const [generation, setGeneration] = useState(0);
   const [uploading, setUploading] = useState(false);
   const opening = useRef(false);
@@ -91,12 +94,12 @@ export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenPro
   useRefetchWhenShown(active, [feedKeys.live]);
   useRefetchWhenShown(active && showLive, [feedKeys.live]);
 
-  const _upload = async () => {
+  const _upload = async (pending?: PendingVideo) => {
     if (opening.current) return;
     opening.current = true;
     setUploading(true);
     try {
-      const done = await push<boolean>(<ShortformUploadScreen />);
+      const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
       setUploading(false);
       if (done === true) {
         setGeneration((g) => g + 1);
@@ -106,6 +109,12 @@ export function FeedHubScreen({ active, showLive, onShowLive }: FeedHubScreenPro
       opening.current = false;
     }
   };
+
+  useEffect(() => {
+    if (pendingUpload) void _upload(pendingUpload);
+    // each recording handed over once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingUpload]);
 
   const overMedia = !showLive;
   return (

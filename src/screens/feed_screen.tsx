@@ -28,6 +28,7 @@ import { formatCount } from '../format';
 import type { FeedVideo } from '../models/feed_video';
 import { showSheet, usePage, useSnack } from '../navigation';
 import { SheetFrame, confirm } from '../navigation/dialogs';
+import { useForeground } from '../platform/lifecycle';
 import { selectedState } from '../platform/selected_state';
 import { VideoSurface, useVideoPlayback } from '../platform/video_player';
 import { FeedApi, mediaAddress } from '../services/feed_api';
@@ -314,13 +315,16 @@ export const _FeedItem = function FeedItem({
   // _initController: the player is made at once for the address and loops; it is released
   // with the page, ready or not.
   const [uri] = useState(() => api.videoUrl(video));
-  const { state, controls, surface } = useVideoPlayback(uri, { loop: true });
+  // The player goes quiet in the background (the phone pauses it there) and plays again in
+  // front, unless the user paused it or a sheet holds it.
+  const foreground = useForeground();
+  const [held, setHeld] = useState(false);
+  const playing = active && !paused && !held && foreground;
+  const { state, controls, surface } = useVideoPlayback(uri, { loop: true, reportTime: playing });
   const ready = state.status === 'ready';
 
   const [muted, setMuted] = useState(false);
   const [heart, setHeart] = useState(false);
-  // paused while a sheet or dialog of this page is open
-  const [held, setHeld] = useState(false);
   const flowRunning = useRef(false);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const heartTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -335,13 +339,13 @@ export const _FeedItem = function FeedItem({
 
   useEffect(() => {
     if (!ready) return;
-    if (active && !paused && !held) {
+    if (playing) {
       controls.play();
     } else {
       controls.pause();
       if (!active) controls.seek(0);
     }
-  }, [ready, active, paused, held, controls]);
+  }, [ready, active, playing, controls]);
 
   const _togglePlay = () => {
     if (!ready) return;
@@ -729,6 +733,8 @@ export function FeedScreen({ active }: FeedScreenProps) {
           extraData={`${active}:${pager.index}:${height}`}
           getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
           pagingEnabled
+          // Android would detach off-screen pages, and a neighbour's prepared first frame with them
+          removeClippedSubviews={false}
           decelerationRate="fast"
           windowSize={3}
           initialNumToRender={1}

@@ -5,6 +5,7 @@ import { Button, Chip, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
 import { push, usePage, useSnack } from '../navigation';
+import { FormScrollView } from '../platform/form_scroll';
 import { endedWithoutAnswer } from '../services/http_timeout';
 import { opsErrorText, type NewInquiry } from '../services/ops_api';
 import { C, QzTextInput, argb, useAppElements, withOpacity } from '../theme/app_theme';
@@ -176,7 +177,7 @@ export function InquiryNewScreen() {
 
   return (
     <PageScaffold title="문의하기">
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <QzText style={styles.question}>어떤 문의인가요?</QzText>
         <View style={styles.cats}>
           {INQUIRY_CATEGORIES.map((c) => {
@@ -227,7 +228,7 @@ export function InquiryNewScreen() {
         >
           {busy ? '보내는 중…' : '문의 남기기'}
         </Button>
-      </ScrollView>
+      </FormScrollView>
     </PageScaffold>
   );
 }

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
 import { hideSnack, showSnackQueued } from '../navigation/snack';
+import { FormScrollView } from '../platform/form_scroll';
 import { endedWithoutAnswer, errorText, RequestFailure } from '../services/http_timeout';
 import { startLessonPayment } from '../services/lesson_pay';
 import { argb, C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
@@ -210,7 +211,7 @@ export function LessonRequestScreen({
 
   return (
     <PageScaffold title="레슨 받기">
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <_StepTitle n="1" title="프로" />
         {givenPro ? (
           <ProCard pro={givenPro} onTap={() => undefined} />
@@ -351,7 +352,7 @@ export function LessonRequestScreen({
         >
           {sendLabel(created, flags.charged, pro)}
         </Button>
-      </ScrollView>
+      </FormScrollView>
     </PageScaffold>
   );
 }

@@ -9,12 +9,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LiveStartInfo } from '../models/live_stream';
-import { usePage } from '../navigation';
+import { usePage, useSnack } from '../navigation';
+import { onForegroundChange } from '../platform/lifecycle';
 import { onPageExit } from '../platform/page_exit';
-import { RtcVideoView } from '../platform/webrtc';
+import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveApi, endWhileLeaving } from '../services/live_api';
-import { LiveBroadcaster } from '../services/live_rtc';
+import { LiveBroadcaster, MediaPermissionNeeded } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
 import { feedKeys } from '../widgets/feed_queries';
 import { useSessionClient } from '../widgets/query_layer';
@@ -22,6 +23,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
 const GREY = argb(0xff9e9e9e);
+export const CAMERA_LOST = '카메라를 다시 켜지 못해 방송을 끝냈습니다.';
 const LIVE = LIVE_PINK;
 
 /** Ends a broadcast on a client of its own, for a screen that is already gone. */
@@ -54,7 +56,10 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   const [connecting, setConnecting] = useState(true);
   const [ending, setEnding] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // a refused camera or microphone is given in the app's settings (a phone has them)
+  const [toSettings, setToSettings] = useState(false);
   const [front, setFront] = useState(true);
+  const showSnack = useSnack();
   const [switching, setSwitching] = useState(false);
   const client = useSessionClient();
   // the list of broadcasts no longer holds this one
@@ -90,6 +95,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       } catch (e) {
         if (!mounted.current) return;
         setConnecting(false);
+        setToSettings(e instanceof MediaPermissionNeeded && !!webRtcStack.openSettings);
         setError(errorText(e));
       }
     };
@@ -143,6 +149,21 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
     [navigation, _endBroadcast],
   );
 
+  // The phone ends the camera of an app in the background: back in front, the broadcast
+  // captures again or ends, rather than sending a frozen picture under "LIVE".
+  const onAir = !connecting && error === undefined && !ending;
+  useEffect(() => {
+    if (!onAir || !webRtcStack.pausedInBackground) return;
+    return onForegroundChange((foreground) => {
+      if (!foreground) return;
+      broadcaster.recaptureVideo().catch(() => {
+        if (!mounted.current) return;
+        showSnack(CAMERA_LOST);
+        void _endBroadcast();
+      });
+    });
+  }, [onAir, broadcaster, mounted, showSnack, _endBroadcast]);
+
   const _switch = async () => {
     setSwitching(true);
     await broadcaster.switchCamera();
@@ -168,7 +189,16 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
           accessibilityLabel="내 카메라 미리보기"
         />
       ) : (
-        <LiveFailure icon="videocam-off" title="방송을 시작하지 못했습니다." text={error} />
+        <LiveFailure
+          icon="videocam-off"
+          title="방송을 시작하지 못했습니다."
+          text={error}
+          action={
+            toSettings && webRtcStack.openSettings
+              ? { label: '설정 열기', onPress: webRtcStack.openSettings }
+              : undefined
+          }
+        />
       )}
       {connecting ? (
         <View style={[StyleSheet.absoluteFill, liveStyles.center]} pointerEvents="none">

@@ -2,21 +2,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { argb } from '../theme/app_theme';
 
 export const LIVE_PINK = argb(0xfffe2c55);
 
-/** The failure in place of the video: an icon, the screen's sentence and the failure's text. */
+/**
+ * The failure in place of the video: an icon, the screen's sentence and the failure's text,
+ * and a way out of it when there is one (the app's settings for a refused camera).
+ */
 export function LiveFailure({
   icon,
   title,
   text,
+  action,
 }: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   title: string;
   text: string;
+  action?: { label: string; onPress: () => void };
 }) {
   return (
     <View style={liveStyles.center}>
@@ -25,6 +30,11 @@ export function LiveFailure({
       <Text style={styles.text} testID="live-fail-text">
         {text}
       </Text>
+      {action ? (
+        <Button mode="contained" onPress={action.onPress} style={styles.action}>
+          {action.label}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -47,4 +57,5 @@ export const liveStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   title: { marginTop: 12, color: '#FFFFFF', fontSize: 16 },
   text: { marginTop: 8, color: argb(0x61ffffff), fontSize: 12, textAlign: 'center' },
+  action: { marginTop: 16 },
 });

@@ -9,7 +9,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LiveStream } from '../models/live_stream';
 import { usePage } from '../navigation';
-import { RtcVideoView } from '../platform/webrtc';
+import { onForegroundChange } from '../platform/lifecycle';
+import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
@@ -29,7 +30,8 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const mounted = useMounted();
   const page = usePage();
-  const [viewer] = useState(() => new LiveViewer());
+  // A new viewer for each time the page is in front: a phone stops watching in the background.
+  const [viewer, setViewer] = useState(() => new LiveViewer());
   const [connecting, setConnecting] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [menu, setMenu] = useState(false);
@@ -53,6 +55,19 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     void _connect();
     return () => void viewer.dispose();
   }, [viewer, mounted, stream]);
+
+  useEffect(() => {
+    if (!webRtcStack.pausedInBackground) return;
+    return onForegroundChange((foreground) => {
+      if (foreground) {
+        setError(undefined);
+        setConnecting(true);
+        setViewer(new LiveViewer());
+      } else {
+        void viewer.dispose();
+      }
+    });
+  }, [viewer]);
 
   const _report = async () => {
     setMenu(false);

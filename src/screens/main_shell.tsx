@@ -3,17 +3,20 @@ import React, { useCallback, useEffect, useState, type ComponentProps } from 're
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
+import { bringForward, push } from '../navigation';
 import { dismissKeyboard } from '../platform/keyboard';
-import type { MediaSource } from '../platform/media_picker';
+import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
+import { followLessonLinks } from '../services/lesson_links';
 import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
+import { lessonKeys } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed_hub_screen';
 import { HomeScreen } from './home_screen';
+import { LessonDetailScreen } from './lesson_detail_screen';
 import './link_pages';
 import { ProLessonScreen } from './pro_lesson_screen';
 import { ProfileScreen } from './profile_screen';
@@ -106,6 +109,7 @@ const _Shell = function Shell() {
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
   const [liveMode, setLiveMode] = useState(false);
+  const [pendingShort, setPendingShort] = useState<PendingVideo>();
   const client = useSessionClient();
   const unread = useUnreadQuery().data ?? 0;
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
@@ -122,9 +126,9 @@ const _Shell = function Shell() {
   );
 
   const _startSwingUpload = useCallback(
-    async (source?: MediaSource): Promise<void> => {
+    async (source?: MediaSource, pending?: PendingVideo): Promise<void> => {
       await runFlow(async () => {
-        const analysisId = await push<string>(<UploadScreen source={source} />);
+        const analysisId = await push<string>(<UploadScreen source={source} pending={pending} />);
         if (typeof analysisId !== 'string') return;
         // The home page reloads behind the result, and again once the result is closed.
         setHomeGeneration((g) => g + 1);
@@ -152,6 +156,47 @@ const _Shell = function Shell() {
     return () => empty.forEach((e) => e());
   }, [_onTap, _startSwingUpload]);
 
+  // Android may end the app while the camera app films: the recording goes to the page that
+  // asked for it.
+  useEffect(() => {
+    let live = true;
+    void mediaPicker.pendingVideo().then(
+      (pending) => {
+        if (!pending || !live) return;
+        if (pending.asker === 'swing') {
+          void _startSwingUpload(undefined, pending);
+        } else {
+          setLiveMode(false);
+          _onTap(FEED_TAB);
+          setPendingShort(pending);
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // once per start
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from the outside checkout through the lesson's address: its page comes forward made
+  // afresh (or opens, also on a cold start), and the lesson lists are read again.
+  useEffect(
+    () =>
+      followLessonLinks((lessonId) => {
+        void client.invalidateQueries({ queryKey: lessonKeys.all });
+        const shown = bringForward(
+          (el) =>
+            el.type === LessonDetailScreen &&
+            (el.props as { lessonId?: string }).lessonId === lessonId,
+          { renew: true },
+        );
+        if (!shown) void push(<LessonDetailScreen lessonId={lessonId} />);
+      }),
+    [client],
+  );
+
   const pages = [
     <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
     <FeedHubScreen
@@ -159,6 +204,7 @@ const _Shell = function Shell() {
       active={tab === FEED_TAB}
       showLive={liveMode}
       onShowLive={setLiveMode}
+      pendingUpload={pendingShort}
     />,
     <ProLessonScreen key="lesson" initialTab={0} asTab active={tab === LESSON_TAB} />,
     <ShopScreen key="shop" />,

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -11,6 +11,7 @@ import {
 
 import { AssocCheck, ProSummary, type Association, type MyProProfile } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
+import { FormScrollView } from '../platform/form_scroll';
 import { mediaPicker, type ImagePickOptions } from '../platform/media_picker';
 import type { UploadFile } from '../services/api_client';
 import { errorText } from '../services/http_timeout';
@@ -606,7 +607,7 @@ export function ProApplyScreen({ current }: ProApplyScreenProps) {
 
   return (
     <PageScaffold title={current === undefined ? '프로로 등록하기' : '내 프로 정보'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {look === undefined ? (
           <QzCard fill={withOpacity(GREEN, 0.06)}>
             <QzText style={styles.intro}>
@@ -753,7 +754,7 @@ export function ProApplyScreen({ current }: ProApplyScreenProps) {
         <Button {...el.filledButton} disabled={submitting} onPress={() => void _submit()}>
           {saveLabel(current)}
         </Button>
-      </ScrollView>
+      </FormScrollView>
     </PageScaffold>
   );
 }

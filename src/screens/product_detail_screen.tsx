@@ -171,7 +171,11 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
     );
   }
 
-  return <PageScaffold title="상품 상세">{content}</PageScaffold>;
+  return (
+    <PageScaffold title="상품 상세" ownBottomInset>
+      {content}
+    </PageScaffold>
+  );
 }
 
 const styles = StyleSheet.create({

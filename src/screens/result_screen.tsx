@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import {
@@ -28,6 +28,7 @@ import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer
 import { QzText } from '../widgets/qz_text';
 import { swingKeys, useSwingApi } from '../widgets/swing_queries';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
+import { openCompare } from './compare/open_compare';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { _ProCoachingSection } from './pro_coaching_section';
@@ -300,16 +301,23 @@ function _Body({
 /** The video card; the player keeps its own position updates. */
 const _VideoCard = memo(function VideoCard({
   videoUrl,
+  videoId,
   events,
   overlay,
 }: {
   videoUrl: string | undefined;
+  videoId: string;
   events: SwingEvents | undefined;
   overlay: Pose2DOverlay | undefined;
 }) {
   return (
     <QzCard padding={8} testID="result-video">
-      <SwingVideoPlayer videoUrl={videoUrl} events={events} overlay={overlay} />
+      <SwingVideoPlayer
+        videoUrl={videoUrl}
+        events={events}
+        overlay={overlay}
+        drawingKey={videoId}
+      />
     </QzCard>
   );
 });
@@ -350,7 +358,24 @@ function _Result({
       testID="result-list"
     >
       {swing && swing.swing.videos.length > 0 ? (
-        <_VideoCard videoUrl={swing.videoUrl} events={analysis.events} overlay={overlay} />
+        <_VideoCard
+          videoUrl={swing.videoUrl}
+          videoId={swing.swing.videos[0].id}
+          events={analysis.events}
+          overlay={overlay}
+        />
+      ) : null}
+      {/* Once the swing is read, so that it does not move when the video card appears. */}
+      {swing && analysis.isMine ? (
+        <Button
+          mode="text"
+          onPress={() => void openCompare(analysis.id)}
+          icon="compare-horizontal"
+          style={styles.compare}
+          testID="result-compare"
+        >
+          다른 스윙과 비교
+        </Button>
       ) : null}
       <_Summary analysis={analysis} />
       <_Metrics analysis={analysis} />
@@ -377,4 +402,6 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch' },
   headGap: { height: 8 },
   completed: { textAlign: 'center', color: C.muted, fontSize: 12 },
+  // under the video card, closer to it than the sections are
+  compare: { alignSelf: 'center', marginTop: -8 },
 });

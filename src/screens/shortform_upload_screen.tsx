@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { usePage, useSnack } from '../navigation';
-import { mediaPicker, type MediaSource } from '../platform/media_picker';
+import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import type { UploadFile } from '../services/api_client';
 import { FeedApi } from '../services/feed_api';
 import { errorText } from '../services/http_timeout';
@@ -20,8 +20,11 @@ export const SHORT_MAX_SEC = 60;
 const PICKED = argb(0xff4caf50);
 const NOT_PICKED = argb(0xff9e9e9e);
 
-/** Picks or films one short video and uploads it with an optional description; answers true. */
-export function ShortformUploadScreen() {
+/**
+ * Picks or films one short video and uploads it with an optional description; answers true.
+ * `pending` is a recording made while the app was ended, taken as the pick.
+ */
+export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = {}) {
   const page = usePage();
   const snack = useSnack();
   const el = useAppElements();
@@ -30,19 +33,33 @@ export function ShortformUploadScreen() {
   const [description, setDescription] = useState('');
   // the feed's pages are read anew by the hub when this page answers true
   const upload = useAction({
-    run: (v: { description: string; file: UploadFile }) =>
-      api().uploadVideo(v.description, v.file),
+    run: (v: { description: string; file: UploadFile }) => api().uploadVideo(v.description, v.file),
   });
   const uploading = upload.busy;
 
-  const _pick = async (source: MediaSource) => {
+  const _pick = async (source: MediaSource | PendingVideo) => {
     try {
-      const picked = await mediaPicker.pickVideo(source, { maxDurationSec: SHORT_MAX_SEC });
+      const picked =
+        typeof source === 'string'
+          ? await mediaPicker.pickVideo(source, {
+              maxDurationSec: SHORT_MAX_SEC,
+              asker: 'shortform',
+            })
+          : source.take();
       if (picked) setFile(picked);
     } catch (e) {
       snack('영상을 가져오지 못했습니다: ' + errorText(e));
     }
   };
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || !pending) return;
+    opened.current = true;
+    void _pick(pending);
+    // Only the recording given at opening counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _upload = async () => {
     if (file === undefined) return;

@@ -11,6 +11,8 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
+import { CompareMenu } from './compare/compare_menu';
+import { openCompare } from './compare/open_compare';
 import { ResultScreen } from './result_screen';
 
 const HISTORY_LIMIT = 100;
@@ -58,6 +60,8 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
   // The last answer (or failure) stays on screen while a newer request runs.
   const swings = settled(useSwingListQuery(HISTORY_LIMIT));
   const [filter, setFilter] = useState<_Filter>('all');
+  // The swing whose tile menu is open.
+  const [menuOf, setMenuOf] = useState<string>();
 
   const _refresh = useCallback(() => readAgain(client, swingKeys.list(HISTORY_LIMIT)), [client]);
 
@@ -129,12 +133,25 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
         previous = group;
       }
       const id = swing.analysisId;
+      const finished = id !== undefined && swing.status === 'done';
+      const openMenu = () => setMenuOf(swing.id);
       rows.push(
         <SwingTile
           key={`s${i}`}
           swing={swing}
           style={styles.tile}
           onPress={id === undefined ? undefined : () => void _open(id)}
+          onLongPress={finished ? openMenu : undefined}
+          trailing={
+            finished ? (
+              <CompareMenu
+                open={menuOf === swing.id}
+                onOpen={openMenu}
+                onClose={() => setMenuOf(undefined)}
+                onCompare={() => void openCompare(id)}
+              />
+            ) : undefined
+          }
           testID="swing-tile"
         />,
       );

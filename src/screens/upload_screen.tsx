@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, useTheme } from 'react-native-paper';
 
 import { usePage, useSnack } from '../navigation';
-import { mediaPicker, type MediaSource } from '../platform/media_picker';
+import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import { PickRefused } from '../platform/video_pick_rules';
 import type { UploadFile } from '../services/api_client';
 import type { UploadResponse } from '../models/analysis';
@@ -95,10 +95,12 @@ const MODE_LABEL_RESERVE = 56;
 export interface UploadScreenProps {
   /** When given, the picker for the first slot opens right after the first frame. */
   source?: MediaSource;
+  /** A recording made while the app was ended: it goes into the first slot. */
+  pending?: PendingVideo;
 }
 
 /** Films or picks the swing video(s), chooses the club, and sends one upload. */
-export function UploadScreen({ source }: UploadScreenProps) {
+export function UploadScreen({ source, pending }: UploadScreenProps) {
   const page = usePage();
   const showSnack = useSnack();
   const el = useAppElements();
@@ -123,9 +125,12 @@ export function UploadScreen({ source }: UploadScreenProps) {
   const files = twoCameras ? (first && second ? [first, second] : undefined) : first && [first];
   const ready = files !== undefined && !uploading;
 
-  const _pick = async (from: MediaSource, intoFirst: boolean) => {
+  const _pick = async (from: MediaSource | PendingVideo, intoFirst: boolean) => {
     try {
-      const file = await mediaPicker.pickVideo(from, { maxDurationSec: MAX_VIDEO_SEC });
+      const file =
+        typeof from === 'string'
+          ? await mediaPicker.pickVideo(from, { maxDurationSec: MAX_VIDEO_SEC, asker: 'swing' })
+          : from.take();
       if (!file) return;
       if (intoFirst) setFirst(file);
       else setSecond(file);
@@ -139,9 +144,10 @@ export function UploadScreen({ source }: UploadScreenProps) {
 
   const opened = useRef(false);
   useEffect(() => {
-    if (opened.current || !source) return;
+    const first = pending ?? source;
+    if (opened.current || !first) return;
     opened.current = true;
-    void _pick(source, true);
+    void _pick(first, true);
     // Only the source given at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

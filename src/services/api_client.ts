@@ -7,7 +7,14 @@ import {
   UploadResponse,
   type SwingVideoRef,
 } from '../models/analysis';
-import { obj, parseJsonLossless, reqText, textFormOr, type JsonObject } from '../models/json';
+import {
+  idText,
+  obj,
+  parseJsonLossless,
+  reqText,
+  textFormOr,
+  type JsonObject,
+} from '../models/json';
 import {
   RequestFailure,
   TimeoutClient,
@@ -30,7 +37,12 @@ export const NO_VIDEO = '영상이 최소 1개 필요합니다.';
 const OCTET = 'application/octet-stream';
 
 export function appendFile(form: FormData, field: string, file: UploadFile): void {
-  if ('blob' in file) {
+  if ('blob' in file && file.blob instanceof File) {
+    // A picked file goes as it is, with the type the browser gives it: the browser then sends
+    // it straight from the disk. Re-typed (a slice) it would first be copied through the
+    // browser's blob store, which made a 60 MB upload on loopback about 40 % slower.
+    form.append(field, file.blob, file.name);
+  } else if ('blob' in file) {
     form.append(field, file.blob.slice(0, file.blob.size, OCTET), file.name);
   } else {
     // React Native's FormData reads the file from its address when the request is sent.
@@ -41,6 +53,8 @@ export function appendFile(form: FormData, field: string, file: UploadFile): voi
 export interface AuthResult {
   accessToken: string;
   displayName: string;
+  /** The account's identifier, when the answer names one. */
+  userId?: string;
 }
 
 /** The client of the swing area and of the sign-in exchange. */
@@ -91,10 +105,14 @@ export class ApiClient {
     });
   }
 
-  async listSwings({ limit = 20 }: { limit?: number } = {}): Promise<SwingListResponse> {
+  /** A page of the user's swings, newest first; screens other than the pickers ask the first. */
+  async listSwings({
+    limit = 20,
+    offset = 0,
+  }: { limit?: number; offset?: number } = {}): Promise<SwingListResponse> {
     return this._request({
       method: 'GET',
-      path: '/swings' + query({ limit, offset: 0 }),
+      path: '/swings' + query({ limit, offset }),
       // "total" must be a JSON integer, so this answer keeps its numbers' source text.
       read: (res) => SwingListResponse.fromJson(decodeObject(res, parseJsonLossless)),
     });
@@ -133,7 +151,11 @@ export class ApiClient {
         const body = this._decode(res);
         const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
         const accessToken = reqText(body, 'access_token');
-        return { accessToken, displayName: textFormOr(user, 'display_name', '사용자') };
+        return {
+          accessToken,
+          displayName: textFormOr(user, 'display_name', '사용자'),
+          userId: idText(user.id),
+        };
       },
     });
   }

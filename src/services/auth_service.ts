@@ -10,11 +10,11 @@ import {
 } from '../platform/social_sign_in';
 import { ApiClient, type AuthResult } from './api_client';
 import { errorText, expiredSignIn, setTokenSource } from './http_timeout';
-import { endQuerySession } from './query_client';
+import { endQuerySession } from './query_session';
 
 export type { AuthResult } from './api_client';
 
-const KEYS = ['access_token', 'display_name', 'login_provider'] as const;
+const KEYS = ['access_token', 'display_name', 'login_provider', 'user_id'] as const;
 
 export const NO_GOOGLE_ID_TOKEN = '구글 id_token을 받지 못했습니다(클라이언트 ID 설정 확인).';
 export const RESTORE_FAILED_LOG = '[auth] 저장소 복원 실패 → 로그아웃 상태로 시작: ';
@@ -47,6 +47,8 @@ export class AuthService {
   accessToken: string | undefined;
   displayName: string | undefined;
   loginProvider: string | undefined;
+  /** The signed-in account; none for a sign-in kept before it was recorded. */
+  userId: string | undefined;
   restored = false;
 
   private readonly listeners = new Set<Listener>();
@@ -73,17 +75,19 @@ export class AuthService {
 
   async bootstrap(): Promise<void> {
     try {
-      const [token, name, provider] = [
+      const [token, name, provider, userId] = [
         await this.store.read(KEYS[0]),
         await this.store.read(KEYS[1]),
         await this.store.read(KEYS[2]),
+        await this.store.read(KEYS[3]),
       ];
       this.accessToken = token ?? undefined;
       this.displayName = name ?? undefined;
       this.loginProvider = provider ?? undefined;
+      this.userId = (token && userId) || undefined;
     } catch (e) {
       console.debug(RESTORE_FAILED_LOG + errorText(e));
-      this.accessToken = this.displayName = this.loginProvider = undefined;
+      this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
       await this.store.deleteAll().catch(() => {});
     }
     this.restored = true;
@@ -130,13 +134,16 @@ export class AuthService {
     this.accessToken = result.accessToken;
     this.displayName = result.displayName;
     this.loginProvider = provider;
+    this.userId = result.userId;
     try {
       await this.store.write(KEYS[0], result.accessToken);
       await this.store.write(KEYS[1], result.displayName);
       await this.store.write(KEYS[2], provider);
+      // A sign-out or an expired sign-in before it removed any earlier one.
+      if (result.userId !== undefined) await this.store.write(KEYS[3], result.userId);
     } catch (e) {
       // Never keep half a sign-in: forget it in memory and on the device, then report.
-      this.accessToken = this.displayName = this.loginProvider = undefined;
+      this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
       await this._deleteKeys();
       throw e;
     }
@@ -157,9 +164,16 @@ export class AuthService {
     }
   }
 
+  /** Records the account of a sign-in kept before its identifier was (read from the service). */
+  async rememberUserId(userId: string): Promise<void> {
+    if (!this.accessToken || this.userId !== undefined) return;
+    this.userId = userId;
+    await this.store.write(KEYS[3], userId).catch(() => {});
+  }
+
   /** `expired`: ended by a 401, so what its pages showed goes too. */
   async _clearLocal(expired: boolean): Promise<void> {
-    this.accessToken = this.displayName = this.loginProvider = undefined;
+    this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
     endSignInSnacks(expired);
     // What the signed-in pages read belongs to that sign-in only.
     endQuerySession();

@@ -2,8 +2,10 @@
 // offer and answer through the service, and a release of everything exactly once.
 import { settings } from '../config';
 import {
+  MEDIA_PERMISSION_NEEDED,
   webRtcStack,
   type FacingMode,
+  type MediaConstraints,
   type RtcConfig,
   type RtcPeer,
   type RtcStream,
@@ -17,6 +19,35 @@ import { LiveApi } from './live_api';
 export const ICE_WAIT_MS = 4000;
 export const CONNECT_LIMIT_MS = 10_000;
 export const NOT_CONNECTED = '미디어 서버에 연결하지 못했습니다.';
+
+/** The camera or microphone is refused; on a phone the page offers the app's settings. */
+export class MediaPermissionNeeded extends Error {
+  constructor() {
+    super(MEDIA_PERMISSION_NEEDED);
+    this.name = 'MediaPermissionNeeded';
+  }
+}
+
+// A refusal as the phone's library and the browsers name it.
+const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+
+/** Captures the camera and microphone: both, or a refusal (and nothing left running). */
+async function captureBoth(stack: WebRtcStack, video: MediaConstraints['video']) {
+  let stream: RtcStream;
+  try {
+    stream = await stack.getUserMedia({ audio: true, video });
+  } catch (e) {
+    throw REFUSALS.has((e as { name?: unknown } | null)?.name as string)
+      ? new MediaPermissionNeeded()
+      : e;
+  }
+  // The phone's library drops a refused kind without a word.
+  if (stream.getVideoTracks().length !== 1 || stream.getAudioTracks().length !== 1) {
+    _stopStream(stream, stack);
+    throw new MediaPermissionNeeded();
+  }
+  return stream;
+}
 
 interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -159,10 +190,22 @@ abstract class LivePeer {
     if (this.disposed) throw new _Disposed();
   }
 
-  /** The peer connection is up (see `whenConnected`); call after `start`. */
-  connected(): Promise<void> {
-    return whenConnected(this.pc, this.timers);
+  /**
+   * The peer connection is up (see `whenConnected`); call after `start`. When it is not, the
+   * media and the peer are released before the failure is raised (the renderer stays), so
+   * nothing goes on behind the failure or connects late.
+   */
+  async connected(): Promise<void> {
+    try {
+      await whenConnected(this.pc, this.timers);
+    } catch (e) {
+      this._releaseMedia();
+      throw e;
+    }
   }
+
+  /** Stops what the peer captures or receives and closes it; the renderer stays. */
+  abstract _releaseMedia(): void;
 
   protected _disposeRenderer(): void {
     if (!this.rendererInitialised || this.rendererDisposed) return;
@@ -217,20 +260,21 @@ export class LiveBroadcaster extends LivePeer {
     return this.front;
   }
 
+  private _video(): MediaConstraints['video'] {
+    return {
+      facingMode: this.front ? 'user' : 'environment',
+      width: { ideal: 1280 },
+      height: { ideal: 720 },
+    };
+  }
+
   async start(stunServers: readonly string[], whipPath: string): Promise<void> {
     if (this.disposed) return;
     try {
       await this.renderer.initialize();
       this.rendererInitialised = true;
       this._check();
-      const stream = await this.stack.getUserMedia({
-        audio: true,
-        video: {
-          facingMode: this.front ? 'user' : 'environment',
-          width: { ideal: 1280 },
-          height: { ideal: 720 },
-        },
-      });
+      const stream = await captureBoth(this.stack, this._video());
       if (this.disposed) {
         _stopStream(stream, this.stack);
         throw new _Disposed();
@@ -275,6 +319,42 @@ export class LiveBroadcaster extends LivePeer {
     } finally {
       this.switching = false;
     }
+  }
+
+  /**
+   * Captures the camera again with the same facing, after the app was in the background (where
+   * the phone ends capture): the sender and the preview take the new track, the old one stops.
+   * Raises when no camera comes back; the broadcast cannot go on then.
+   */
+  async recaptureVideo(): Promise<void> {
+    const stream = this.stream;
+    const sender = this.pc?.getSenders().find((s) => s.track?.kind === 'video');
+    if (this.disposed || !stream || !sender) return;
+    const fresh = await this.stack.getUserMedia({ audio: false, video: this._video() });
+    const track = fresh.getVideoTracks()[0];
+    if (this.disposed || this.stream !== stream || !track) {
+      _stopStream(fresh, this.stack);
+      if (!track) throw new MediaPermissionNeeded();
+      return;
+    }
+    try {
+      await sender.replaceTrack(track);
+    } catch (e) {
+      _stopStream(fresh, this.stack);
+      throw e;
+    }
+    if (this.disposed || this.stream !== stream) {
+      _stopStream(fresh, this.stack);
+      return;
+    }
+    // A stream of its own for the preview, so the view takes the new track up.
+    for (const audio of stream.getAudioTracks()) {
+      stream.removeTrack(audio);
+      fresh.addTrack(audio);
+    }
+    this.stream = fresh;
+    this.renderer.setSource(fresh);
+    _stopStream(stream, this.stack);
   }
 
   _releaseMedia(): void {
@@ -324,9 +404,7 @@ export class LiveViewer extends LivePeer {
         this._releaseAll();
         return;
       }
-      const pc = this.pc;
-      this.pc = null;
-      _closePc(pc);
+      this._releaseMedia();
       throw e;
     }
   }
@@ -343,11 +421,22 @@ export class LiveViewer extends LivePeer {
     this.renderer.setSource(stream);
   }
 
-  protected _releaseAll(): void {
+  _releaseMedia(): void {
     const pc = this.pc;
     this.pc = null;
     this.ownStream = null;
     _closePc(pc);
+    if (this.rendererInitialised && !this.rendererDisposed) {
+      try {
+        this.renderer.setSource(null);
+      } catch {
+        // the picture goes anyway
+      }
+    }
+  }
+
+  protected _releaseAll(): void {
+    this._releaseMedia();
     this._disposeRenderer();
   }
 }

@@ -1,12 +1,9 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
 
 import { onForegroundChange } from '../platform/lifecycle';
+import { currentQuerySession, setQuerySession } from './query_session';
 
-/**
- * The server-state cache of one sign-in. Made at its first use while signed in; a sign-out or
- * an expired sign-in drops it with everything it held, so the next user starts empty.
- */
-let current: { client: QueryClient; owner: unknown } | undefined;
+export { endQuerySession } from './query_session';
 
 let focusWired = false;
 
@@ -38,22 +35,12 @@ function makeClient(): QueryClient {
  * gets a fresh one and the old one is cleared.
  */
 export function sessionQueryClient(owner: unknown): QueryClient {
+  const current = currentQuerySession();
   if (current && current.owner === owner) return current.client;
   current?.client.clear();
   current?.client.unmount();
   wireFocus();
   const client = makeClient();
-  current = { client, owner };
+  setQuerySession({ client, owner });
   return client;
-}
-
-/** Ends the cache of the current sign-in: queries stop and every answer held is dropped. */
-export function endQuerySession(): void {
-  const ending = current;
-  current = undefined;
-  if (ending) {
-    void ending.client.cancelQueries();
-    ending.client.clear();
-    ending.client.unmount();
-  }
 }

@@ -7,6 +7,7 @@ import {
   type RtcConfig,
   type RtcDescription,
   type RtcPeer,
+  type RtcSender,
   type RtcStream,
   type RtcTrack,
   type RtcTrackEvent,
@@ -41,6 +42,19 @@ export class FakeStream implements RtcStream {
   addTrack(track: RtcTrack) {
     this.tracks.push(track as FakeTrack);
   }
+  removeTrack(track: RtcTrack) {
+    const i = this.tracks.indexOf(track as FakeTrack);
+    if (i >= 0) this.tracks.splice(i, 1);
+  }
+}
+
+export class FakeSender implements RtcSender {
+  replaceError: Error | undefined;
+  constructor(public track: RtcTrack | null) {}
+  async replaceTrack(track: RtcTrack | null) {
+    if (this.replaceError) throw this.replaceError;
+    this.track = track;
+  }
 }
 
 export class FakeRenderer extends VideoRenderer {
@@ -68,6 +82,7 @@ export class FakePeer implements RtcPeer {
   localDescription: RtcDescription | null = null;
   closes = 0;
   added: { track: RtcTrack; stream: RtcStream }[] = [];
+  senders: FakeSender[] = [];
   transceivers: string[] = [];
   remote: RtcDescription | null = null;
   private listeners = new Map<string, Set<(e?: unknown) => void>>();
@@ -82,6 +97,10 @@ export class FakePeer implements RtcPeer {
 
   addTrack(track: RtcTrack, stream: RtcStream) {
     this.added.push({ track, stream });
+    this.senders.push(new FakeSender(track));
+  }
+  getSenders() {
+    return [...this.senders];
   }
   addTransceiver(kind: 'audio' | 'video') {
     this.transceivers.push(kind);
@@ -133,6 +152,13 @@ export class FakePeer implements RtcPeer {
  * `fail(name, error)`); operations named in `auto` pass at once.
  */
 export class FakeStack implements WebRtcStack {
+  /** as on a phone */
+  pausedInBackground = true;
+  settingsOpened = 0;
+  /** none, as in a browser, when set to undefined */
+  openSettings: (() => void) | undefined = () => void this.settingsOpened++;
+  /** the kinds a capture gives: a refused one is dropped, as the phone's library does */
+  grantedKinds = ['video', 'audio'];
   readonly pending = new Map<string, Deferred<unknown>>();
   readonly auto = new Set<string>(['init', 'offer', 'setLocal', 'setRemote', 'gum']);
   renderers: FakeRenderer[] = [];
@@ -174,7 +200,10 @@ export class FakeStack implements WebRtcStack {
     this.constraints.push(constraints);
     await this.wait('gum');
     if (this.gumError) throw this.gumError;
-    const s = new FakeStream([new FakeTrack('video'), new FakeTrack('audio')]);
+    const kinds = this.grantedKinds.filter((k) =>
+      k === 'video' ? constraints.video : constraints.audio,
+    );
+    const s = new FakeStream(kinds.map((k) => new FakeTrack(k)));
     this.streams.push(s);
     return s;
   }

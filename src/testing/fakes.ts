@@ -28,3 +28,33 @@ export function memoryStore(initial: Record<string, string> = {}) {
   } satisfies SecureStoreAdapter & Record<string, unknown>;
   return store;
 }
+
+/**
+ * The app's foreground state under the test's control: `go('background')` tells every
+ * listener, as the phone does when the home button is pressed. Undo with `restore()`.
+ */
+export function fakeAppState() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the test's mocks
+  const { AppState } = require('react-native') as typeof import('react-native');
+  type Status = typeof AppState.currentState;
+  const listeners = new Set<(s: Status) => void>();
+  // the preset's AppState has no real state of its own
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let current = 'active' as Status;
+  Object.defineProperty(AppState, 'currentState', { get: () => current, configurable: true });
+  const originalSubscribe = AppState.addEventListener;
+  AppState.addEventListener = ((type: string, fn: (s: Status) => void) => {
+    if (type === 'change') listeners.add(fn);
+    return { remove: () => void listeners.delete(fn) };
+  }) as typeof AppState.addEventListener;
+  return {
+    go(next: Status) {
+      current = next;
+      for (const l of [...listeners]) l(next);
+    },
+    restore() {
+      AppState.addEventListener = originalSubscribe;
+      if (original) Object.defineProperty(AppState, 'currentState', original);
+    },
+  };
+}

@@ -48,6 +48,7 @@ export type QzCardProps = {
   radius?: number;
   fill?: string;
   onPress?: () => void;
+  onLongPress?: () => void;
   /** Outer layout only (margins, width, flex). */
   style?: StyleProp<ViewStyle>;
   /** Layout of the content box inside the padding (e.g. `flexGrow` to fill a stretched card). */
@@ -62,6 +63,7 @@ export function QzCard({
   radius = 16,
   fill = C.white,
   onPress,
+  onLongPress,
   style,
   contentStyle,
   testID,
@@ -76,6 +78,7 @@ export function QzCard({
       {onPress ? (
         <TouchableRipple
           onPress={onPress}
+          onLongPress={onLongPress}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
         >

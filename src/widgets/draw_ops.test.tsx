@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { paintColor, PainterView, pathData, type DrawOp, type PathCmd } from './draw_ops';
+import { paintColor, PainterView, pathData, svgShape, type DrawOp, type PathCmd } from './draw_ops';
 
 describe('pathData', () => {
   it.each<[string, PathCmd[], string]>([
@@ -29,6 +29,76 @@ describe('paintColor', () => {
     ['black with the top bit set', 0xff000000, '#000000', 1],
   ])('%s', (_name, value, color, opacity) => {
     expect(paintColor(value)).toEqual({ color, opacity });
+  });
+});
+
+describe('svgShape', () => {
+  it.each<[string, DrawOp, { tag: string; attrs: Record<string, string | number> }]>([
+    [
+      'a round-capped stroke',
+      {
+        kind: 'line',
+        x1: 1,
+        y1: 2,
+        x2: 3,
+        y2: 4,
+        paint: { color: '#BCD3A8', style: 'stroke', strokeWidth: 3, cap: 'round' },
+      },
+      {
+        tag: 'line',
+        attrs: {
+          x1: 1,
+          y1: 2,
+          x2: 3,
+          y2: 4,
+          fill: 'none',
+          stroke: '#BCD3A8',
+          'stroke-opacity': 1,
+          'stroke-width': 3,
+          'stroke-linecap': 'round',
+          'stroke-linejoin': 'miter',
+        },
+      },
+    ],
+    [
+      'a translucent fill, square ends by default',
+      {
+        kind: 'circle',
+        cx: 5,
+        cy: 6,
+        r: 2,
+        paint: { color: '#FF6D00', style: 'fill', opacity: 0.5 },
+      },
+      {
+        tag: 'circle',
+        attrs: { cx: 5, cy: 6, r: 2, fill: '#FF6D00', 'fill-opacity': 0.5, stroke: 'none' },
+      },
+    ],
+    [
+      'a path with its data',
+      {
+        kind: 'path',
+        cmds: [
+          { op: 'M', x: 0, y: 0 },
+          { op: 'L', x: 1, y: 1 },
+        ],
+        paint: { color: '#000000', style: 'stroke' },
+      },
+      {
+        tag: 'path',
+        attrs: {
+          d: 'M0 0 L1 1',
+          fill: 'none',
+          stroke: '#000000',
+          'stroke-opacity': 1,
+          'stroke-width': 1,
+          'stroke-linecap': 'square',
+          'stroke-linejoin': 'miter',
+        },
+      },
+    ],
+  ])('%s', (_name, op, shape) => {
+    expect(svgShape(op)).toEqual(shape);
   });
 });
 

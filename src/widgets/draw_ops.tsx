@@ -86,6 +86,44 @@ function paintProps(p: Paint) {
       };
 }
 
+/** One operation as an SVG element's tag and attributes, for drawing straight into the page. */
+export function svgShape(op: DrawOp): { tag: string; attrs: Record<string, string | number> } {
+  const q = op.paint;
+  const opacity = q.opacity ?? 1;
+  const paint: Record<string, string | number> =
+    q.style === 'fill'
+      ? { fill: q.color, 'fill-opacity': opacity, stroke: 'none' }
+      : {
+          fill: 'none',
+          stroke: q.color,
+          'stroke-opacity': opacity,
+          'stroke-width': q.strokeWidth ?? 1,
+          'stroke-linecap': q.cap ?? 'square',
+          'stroke-linejoin': q.join ?? 'miter',
+        };
+  switch (op.kind) {
+    case 'line':
+      return { tag: 'line', attrs: { x1: op.x1, y1: op.y1, x2: op.x2, y2: op.y2, ...paint } };
+    case 'circle':
+      return { tag: 'circle', attrs: { cx: op.cx, cy: op.cy, r: op.r, ...paint } };
+    case 'path':
+      return { tag: 'path', attrs: { d: pathData(op.cmds), ...paint } };
+    case 'rrect':
+      return {
+        tag: 'rect',
+        attrs: {
+          x: op.x,
+          y: op.y,
+          width: op.width,
+          height: op.height,
+          rx: op.rx,
+          ry: op.ry ?? op.rx,
+          ...paint,
+        },
+      };
+  }
+}
+
 function renderOp(op: DrawOp, key: number) {
   const paint = paintProps(op.paint);
   switch (op.kind) {

@@ -17,9 +17,17 @@ interface PageScaffoldProps {
   centerTitle?: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The page draws its own bottom bar down to the screen's edge, padded by the navigation
+   * bar's inset itself; otherwise the body ends above the navigation bar.
+   */
+  ownBottomInset?: boolean;
 }
 
-/** A pushed page: the app's top bar with a back button and a title, and the body below it. */
+/**
+ * A pushed page: the app's top bar with a back button and a title, and the body below it,
+ * clear of the navigation bar (the app draws edge to edge), floating buttons included.
+ */
 export function PageScaffold({
   title,
   onBack,
@@ -28,10 +36,14 @@ export function PageScaffold({
   centerTitle,
   children,
   style,
+  ownBottomInset = false,
 }: PageScaffoldProps) {
   const el = useAppElements();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={ownBottomInset ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
+    >
       <Appbar.Header style={el.topBar.style} elevated={false} mode="small" statusBarHeight={0}>
         {noBack ? null : (
           <Appbar.Action

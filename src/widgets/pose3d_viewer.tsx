@@ -12,6 +12,7 @@ import {
 import { IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose3D } from '../models/analysis';
+import { useOnScreen } from '../platform/on_screen';
 import { argb } from '../theme/colors';
 import { PainterView } from './draw_ops';
 import { _SkeletonPainter, BONE_COLOR, type Pose3DFrameLike } from './pose_painters';
@@ -172,12 +173,15 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
   // Kept for the life of the viewer, as computed at its first draw.
   const [bounds] = useState(() => _computeBounds(frames));
   const last = useRef({ x: 0, y: 0 });
+  // Off the screen the replay waits: a video playing above it keeps the page's time.
+  const [screenRef, onScreen] = useOnScreen();
 
   useEffect(() => {
+    if (!onScreen) return;
     // _startPlayback: one periodic timer, cancelled when the viewer goes.
     const timer = setInterval(() => dispatch({ type: 'tick', count }), TICK_MS);
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, onScreen]);
 
   if (count === 0) return null;
   const index = clamp(s.index, 0, count - 1);
@@ -196,7 +200,7 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
   };
 
   return (
-    <View style={styles.column} testID="pose3d-viewer">
+    <View ref={screenRef} style={styles.column} testID="pose3d-viewer">
       <View
         style={[styles.panel, webNoScroll]}
         onStartShouldSetResponder={() => true}

@@ -1,12 +1,12 @@
 import React from 'react';
 import {
   RefreshControl,
-  ScrollView,
   StyleSheet,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { FormScrollView } from '../platform/form_scroll';
 import { C } from '../theme/app_theme';
 import { useRefreshRun, type RefreshListProps } from './refresh_run';
 
@@ -26,8 +26,9 @@ export function RefreshList({
   testID,
 }: RefreshListProps) {
   const [refreshing, run] = useRefreshRun(onRefresh);
+  // a list may hold fields (the pro's answer): the focused one stays above the keyboard
   return (
-    <ScrollView
+    <FormScrollView
       testID={testID}
       style={style}
       contentContainerStyle={[styles.content, contentContainerStyle]}
@@ -45,7 +46,7 @@ export function RefreshList({
       }
     >
       {children}
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

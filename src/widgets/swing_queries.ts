@@ -1,11 +1,13 @@
+import type { SwingListItem } from '../models/analysis';
 import { ApiClient } from '../services/api_client';
 import { useClient } from './use_client';
-import { useRecordQuery } from './query_layer';
+import { usePagedQuery, useRecordQuery } from './query_layer';
 
 /** The keys of the swing area, one per record. */
 export const swingKeys = {
   all: ['swing'] as const,
   list: (limit: number) => ['swing', 'list', limit] as const,
+  pages: (size: number) => ['swing', 'pages', size] as const,
   swing: (id: string) => ['swing', 'swing', id] as const,
   analysis: (id: string) => ['swing', 'analysis', id] as const,
   pose2d: (id: string) => ['swing', 'pose2d', id] as const,
@@ -24,4 +26,34 @@ export function useSwingListQuery(limit = 20) {
 export function useSwingQuery(id: string) {
   const api = useSwingApi();
   return useRecordQuery(swingKeys.swing(id), () => api().getSwing(id));
+}
+
+export function useAnalysisQuery(id: string) {
+  const api = useSwingApi();
+  return useRecordQuery(swingKeys.analysis(id), () => api().getAnalysis(id));
+}
+
+/** The 2D pose of an analysis; none when it has none (404). */
+export function usePose2dQuery(id: string) {
+  const api = useSwingApi();
+  return useRecordQuery(swingKeys.pose2d(id), async () => (await api().getPose2d(id)) ?? null);
+}
+
+/** One page of the user's swings, and whether more follow it. */
+export interface SwingPage {
+  items: readonly SwingListItem[];
+  hasMore: boolean;
+}
+
+/** The user's swings `size` at a time, newest first. */
+export function useSwingPagesQuery(size: number) {
+  const api = useSwingApi();
+  return usePagedQuery(swingKeys.pages(size), async (page): Promise<SwingPage> => {
+    const answer = await api().listSwings({ limit: size, offset: (page - 1) * size });
+    const read = (page - 1) * size + answer.items.length;
+    const hasMore =
+      answer.items.length > 0 &&
+      (answer.total !== undefined ? read < answer.total : answer.items.length === size);
+    return { items: answer.items, hasMore };
+  });
 }

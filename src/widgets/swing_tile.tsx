@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -38,19 +38,30 @@ function _badge(s: SwingListItem): { text: string; tone: QzTone } {
 export interface SwingTileProps {
   swing: SwingListItem;
   onPress?: () => void;
+  onLongPress?: () => void;
+  /** A control at the tile's right end, beside the tile's own button rather than inside it. */
+  trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** One swing in a list: date and capture mode, its findings in a line, and the verdict. */
-export function SwingTile({ swing, onPress, style, testID }: SwingTileProps) {
+export function SwingTile({
+  swing,
+  onPress,
+  onLongPress,
+  trailing,
+  style,
+  testID,
+}: SwingTileProps) {
   const badge = _badge(swing);
   const title = _title(swing);
-  return (
+  const card = (
     <QzCard
       onPress={onPress}
-      padding={12}
-      style={style}
+      onLongPress={onLongPress}
+      padding={trailing === undefined ? 12 : TRAILING_PADDING}
+      style={trailing === undefined ? style : undefined}
       testID={testID}
       // The whole tile is read out: date and camera, findings, verdict. A browser names the
       // button from its texts already, and a label of its own would no longer match them.
@@ -83,7 +94,16 @@ export function SwingTile({ swing, onPress, style, testID }: SwingTileProps) {
       </View>
     </QzCard>
   );
+  if (trailing === undefined) return card;
+  return (
+    <View style={style}>
+      {card}
+      <View style={styles.trailing}>{trailing}</View>
+    </View>
+  );
 }
+
+const TRAILING_PADDING = { padding: 12, paddingRight: 48 } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -99,4 +119,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: C.ink },
   subtitle: { fontSize: 13, color: C.muted },
   badge: { alignSelf: 'center' },
+  trailing: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -33,9 +33,18 @@ const mockVideo = {
 jest.mock('../platform/video_player', () => {
   const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createPositionFeed } = jest.requireActual<typeof import('../platform/video_source')>(
+    '../platform/video_source',
+  );
+  // Each snapshot's position is also reported to the position feed, as a player does.
+  let at = 0;
+  const positions = createPositionFeed(
+    () => at,
+    () => () => undefined,
+  );
   return {
     useVideoPlayback: (uri: string | undefined) => {
-      const [state, set] = useState<VideoSnapshot>({
+      const [state, setState] = useState<VideoSnapshot>({
         status: 'loading',
         positionMs: 0,
         durationMs: 0,
@@ -45,8 +54,12 @@ jest.mock('../platform/video_player', () => {
         muted: false,
       });
       mockVideo.uris.push(uri);
-      mockVideo.set = set;
-      return { state, controls: mockVideo.controls, surface: {} };
+      mockVideo.set = (s) => {
+        setState(s);
+        at = s.positionMs;
+        positions.emit(at);
+      };
+      return { state, controls: mockVideo.controls, surface: {}, positions };
     },
     VideoSurface: ({ testID }: { testID?: string }) => createElement(View, { testID }),
   };
@@ -376,6 +389,23 @@ describe('SwingVideoPlayer', () => {
     fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: x } });
     if (expected === undefined) expect(mockVideo.controls.seek).not.toHaveBeenCalled();
     else expect(mockVideo.controls.seek).toHaveBeenCalledWith(expected);
+  });
+
+  it('fills the bar up to the position as it moves', () => {
+    show();
+    become(ready({ durationMs: 1000 }));
+    const bar = screen.getByTestId('progress-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 24 } } });
+    const fillWidth = () =>
+      (
+        screen
+          .getByTestId('progress-fill')
+          .findAll((n: { props: { ops?: unknown } }) => Array.isArray(n.props.ops))[0].props
+          .ops as DrawOp[]
+      ).map((o) => (o.kind === 'rrect' ? o.width : undefined));
+    expect(fillWidth()).toEqual([0]);
+    become(ready({ durationMs: 1000, positionMs: 250 }));
+    expect(fillWidth()).toEqual([50]);
   });
 
   it('shows the time of position and duration', () => {

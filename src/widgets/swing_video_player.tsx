@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useState, type ReactNode } from 'react';
+import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   useWindowDimensions,
   ActivityIndicator,
@@ -14,29 +14,26 @@ import {
 import { Button, Chip, IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose2DOverlay, SwingEvents } from '../models/analysis';
-import { useVideoPlayback, VideoSurface, type VideoControls } from '../platform/video_player';
-import { argb } from '../theme/colors';
-import { PainterView } from './draw_ops';
-import { QzTooltip } from './qz_tooltip';
 import {
-  _OverlayPainter,
-  BONE_COLOR,
-  type OverlayFrameLike,
-  type OverlayInputs,
-  type Point,
-} from './pose_painters';
+  useVideoPlayback,
+  VideoSurface,
+  type PositionFeed,
+  type VideoControls,
+} from '../platform/video_player';
+import { argb } from '../theme/colors';
+import { DrawLayer, type DrawLayerHandle } from './draw_layer';
+import { DrawingLayer, DrawingTools, useDrawingBoard } from './drawing_layer';
+import { PoseOverlayLayer } from './pose_overlay';
 import { QzText } from './qz_text';
+import { QzTooltip } from './qz_tooltip';
 
 export interface SwingVideoPlayerProps {
   /** Absolute address of the video file; a missing or unplayable one shows the error box. */
   videoUrl: string | undefined;
   events?: SwingEvents;
   overlay?: Pose2DOverlay;
-}
-
-interface OverlayLike<F extends OverlayFrameLike = OverlayFrameLike> {
-  readonly frames: readonly F[];
-  readonly clubPath: readonly (readonly number[])[];
+  /** The video's identifier: drawing on the paused picture is offered, kept under it. */
+  drawingKey?: string;
 }
 
 interface MarkerLike {
@@ -44,7 +41,6 @@ interface MarkerLike {
   readonly ms: number;
 }
 
-const TRACE_MS = 3000;
 const SPEEDS = [1.0, 0.5, 0.25] as const;
 const ERROR_TEXT = '영상을 불러올 수 없습니다.';
 const NO_CLUB_TIP = '이 영상에선 클럽이 검출되지 않았어요\n(선명한 영상으로 새로 촬영해보세요)';
@@ -56,40 +52,15 @@ const GREY = argb(0xff9e9e9e);
 const TRACK = argb(0xffe0e0e0);
 const MARK = argb(0xffff5252);
 
+const BAR_HEIGHT = 24;
+const FILL_TOP = 10;
+const FILL_HEIGHT = 4;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 // ---- timing ----
 
-/** The frame nearest to a position in whole milliseconds; ties keep the earlier frame. */
-export function _frameAt<F extends OverlayFrameLike>(
-  overlay: OverlayLike<F> | undefined,
-  ms: number,
-): F | undefined {
-  if (!overlay || overlay.frames.length === 0) return undefined;
-  let best = overlay.frames[0];
-  let bestDist = Math.abs(best.tMs - ms);
-  for (const f of overlay.frames) {
-    const d = Math.abs(f.tMs - ms);
-    if (d < bestDist) {
-      best = f;
-      bestDist = d;
-    }
-  }
-  return best;
-}
-
-/** The club-head points of the three seconds up to and including the position. */
-export function _traceUpTo(overlay: OverlayLike | undefined, ms: number): Point[] {
-  const out: Point[] = [];
-  if (!overlay) return out;
-  for (const p of overlay.clubPath) {
-    if (p.length < 3) continue;
-    if (p[0] > ms) break;
-    if (p[0] < ms - TRACE_MS) continue;
-    out.push({ x: p[1], y: p[2] });
-  }
-  return out;
-}
+export { _frameAt, _traceUpTo } from './pose_overlay';
 
 /** "12.3s" for whole milliseconds, rounded half up in integers. */
 export function _fmt(ms: number): string {
@@ -140,6 +111,7 @@ function VideoFrame({
   aspect,
   children,
   inner,
+  above,
   dark,
   testID,
   innerTestID,
@@ -148,6 +120,8 @@ function VideoFrame({
   dark?: boolean;
   children?: ReactNode;
   inner?: ReactNode;
+  /** Like `inner`, but over the children: it can take touches first. */
+  above?: ReactNode;
   testID?: string;
   innerTestID?: string;
 }) {
@@ -173,6 +147,20 @@ function VideoFrame({
         </View>
       ) : null}
       {children}
+      {above !== undefined ? (
+        <View
+          style={
+            fit && size
+              ? [
+                  styles.above,
+                  { ...fit, left: (size.w - fit.width) / 2, top: (size.h - fit.height) / 2 },
+                ]
+              : [StyleSheet.absoluteFill, styles.passThrough]
+          }
+        >
+          {above}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -185,19 +173,49 @@ function _box(child: ReactNode, testID: string) {
   );
 }
 
+/** What a component shows of the position; it renders only when that changes. */
+function usePosition<T>(positions: PositionFeed, select: (ms: number) => T): T {
+  const [shown, setShown] = useState(() => select(positions.current()));
+  useEffect(() => positions.subscribe((ms) => setShown(select(ms))), [positions, select]);
+  return shown;
+}
+
 function MarkedProgressBar({
   durationMs,
-  positionMs,
+  positions,
   markers,
   onSeek,
 }: {
   durationMs: number;
-  positionMs: number;
+  positions: PositionFeed;
   markers: readonly MarkerLike[];
   onSeek: (ms: number) => void;
 }) {
   const theme = useTheme();
+  const color = theme.colors.primary;
   const [w, setW] = useState(0);
+  // The fill follows every position through its layer's handle, as the overlay does.
+  const fill = useRef<DrawLayerHandle>(null);
+  useEffect(() => {
+    if (w <= 0) return;
+    const drawAt = (ms: number) =>
+      fill.current?.draw(
+        [
+          {
+            kind: 'rrect',
+            x: 0,
+            y: FILL_TOP,
+            width: _fillWidth(ms, durationMs, w),
+            height: FILL_HEIGHT,
+            rx: 0,
+            paint: { color, style: 'fill' },
+          },
+        ],
+        { width: w, height: BAR_HEIGHT },
+      );
+    drawAt(positions.current());
+    return positions.subscribe(drawAt);
+  }, [positions, durationMs, w, color]);
   const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
   const onGrant = (e: GestureResponderEvent) => {
     const ms = _seekTarget(e.nativeEvent.locationX, w, durationMs);
@@ -212,16 +230,7 @@ function MarkedProgressBar({
       testID="progress-bar"
     >
       <View style={[styles.barLine, { width: w, backgroundColor: TRACK }]} />
-      <View
-        testID="progress-fill"
-        style={[
-          styles.barLine,
-          {
-            width: _fillWidth(positionMs, durationMs, w),
-            backgroundColor: theme.colors.primary,
-          },
-        ]}
-      />
+      <DrawLayer ref={fill} testID="progress-fill" style={StyleSheet.absoluteFill} />
       {markers.map((m, i) => (
         <View
           key={i}
@@ -235,17 +244,27 @@ function MarkedProgressBar({
 
 function _markedProgressBar(
   durationMs: number,
-  positionMs: number,
+  positions: PositionFeed,
   markers: readonly MarkerLike[],
   onSeek: (ms: number) => void,
 ) {
   return (
     <MarkedProgressBar
       durationMs={durationMs}
-      positionMs={positionMs}
+      positions={positions}
       markers={markers}
       onSeek={onSeek}
     />
+  );
+}
+
+function TimeText({ positions, durationMs }: { positions: PositionFeed; durationMs: number }) {
+  // Tenths of a second: ten renders a second at most.
+  const p = usePosition(positions, _fmt);
+  return (
+    <QzText style={styles.time} testID="video-time">
+      {`${p} / ${_fmt(durationMs)}`}
+    </QzText>
   );
 }
 
@@ -310,13 +329,18 @@ function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => voi
 
 // ---- the player ----
 
-function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerProps) {
+function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVideoPlayerProps) {
   // The address is read once: a later one does not reload the video.
   const [url] = useState(videoUrl);
-  const { state, controls, surface } = useVideoPlayback(url, { loop: true });
+  // Positions go to the overlay, the bar and the time text alone, not through this component.
+  const { state, controls, surface, positions } = useVideoPlayback(url, {
+    loop: true,
+    reportPosition: false,
+  });
   const [speed, setSpeed] = useState(1.0);
   const [skeleton, setSkeleton] = useState(true);
   const [clubTrace, setClubTrace] = useState(true);
+  const board = useDrawingBoard(drawingKey);
   // react-native-web has no useAnimatedValue.
   const [veil] = useState(() => new Animated.Value(1));
   const playing = state.playing;
@@ -349,7 +373,6 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
   }
 
   const c: VideoControls = controls;
-  const p = state.positionMs;
   const markers = events?.markers ?? [];
   const _seekTo = (ms: number) => c.seek(ms);
   const _togglePlay = () => (playing ? c.pause() : c.play());
@@ -357,12 +380,6 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
     const next = _nextSpeed(speed);
     c.setRate(next);
     setSpeed(next);
-  };
-
-  const inputs: OverlayInputs = {
-    frame: skeleton ? _frameAt(overlay, p) : undefined,
-    trace: clubTrace ? _traceUpTo(overlay, p) : [],
-    boneColor: BONE_COLOR,
   };
 
   return (
@@ -376,16 +393,18 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
           <>
             <VideoSurface surface={surface} style={StyleSheet.absoluteFill} testID="swing-video" />
             {overlay ? (
-              <PainterView
+              <PoseOverlayLayer
                 testID="pose-overlay"
                 style={StyleSheet.absoluteFill}
-                paint={_OverlayPainter.paint}
-                shouldRepaint={_OverlayPainter.shouldRepaint}
-                inputs={inputs}
+                overlay={overlay}
+                positions={positions}
+                skeleton={skeleton}
+                clubTrace={clubTrace}
               />
             ) : null}
           </>
         }
+        above={<DrawingLayer board={board} hidden={playing} />}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -400,7 +419,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
         </Pressable>
       </VideoFrame>
       <View style={styles.gap} />
-      {_markedProgressBar(state.durationMs, p, markers, _seekTo)}
+      {_markedProgressBar(state.durationMs, positions, markers, _seekTo)}
       <View style={styles.controls}>
         <IconButton
           icon={({ size, color }) => (
@@ -410,9 +429,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
           accessibilityLabel={playing ? '일시정지' : '재생'}
           testID="play-button"
         />
-        <QzText style={styles.time} testID="video-time">
-          {`${_fmt(p)} / ${_fmt(state.durationMs)}`}
-        </QzText>
+        <TimeText positions={positions} durationMs={state.durationMs} />
         <View style={styles.flex} />
         <Button
           mode="outlined"
@@ -426,12 +443,13 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay }: SwingVideoPlayerPro
         </Button>
       </View>
       {_overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
+      <DrawingTools board={board} paused={!playing} />
       {_eventChips(markers, _seekTo)}
     </View>
   );
 }
 
-/** The swing video with its pose overlay; position reports re-render only this component. */
+/** The swing video with its pose overlay; a position report renders only the bar and the time. */
 export const SwingVideoPlayer = memo(SwingVideoPlayerImpl);
 
 const styles = StyleSheet.create({
@@ -443,6 +461,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  above: { position: 'absolute', pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'box-none' },
   errorText: { color: DIM, textAlign: 'center', padding: 16 },
   column: { alignSelf: 'stretch' },
   video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
@@ -453,8 +473,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { height: 6 },
-  bar: { height: 24, justifyContent: 'center' },
-  barLine: { position: 'absolute', left: 0, top: 10, height: 4, pointerEvents: 'none' },
+  bar: { height: BAR_HEIGHT, justifyContent: 'center' },
+  barLine: {
+    position: 'absolute',
+    left: 0,
+    top: FILL_TOP,
+    height: FILL_HEIGHT,
+    pointerEvents: 'none',
+  },
   mark: {
     position: 'absolute',
     top: 2,

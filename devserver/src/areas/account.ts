@@ -1,20 +1,18 @@
 // The account itself: the marketing opt-in, the deletion check and the deletion (what each
 // area blocks or removes is registered by that area on `ctx.accounts`); plus the development
 // route that blocks a user for one named user.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, User } from '../context';
+import type { AppContext } from '../context';
 import { HttpError, fieldError, validationFailed, type FieldError } from '../errors';
+import { FieldReader, bodyObject, userOf } from '../validation';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
-import { bodyObject, textField } from './ops';
 
 export const DELETE_WORD = '탈퇴';
 export const DELETE_NOTICE =
   '스윙 분석 기록과 영상, 숏폼, 문의 내역이 모두 지워지고 되돌릴 수 없습니다. 프로와 주고받은 레슨은 「탈퇴한 회원」으로 남습니다.';
 const REASON_MAX = 200;
-
-const userOf = (request: FastifyRequest): User => request.user!;
 
 export function marketingOptInOf(ctx: AppContext, userId: string): boolean {
   const row = ctx.db
@@ -59,8 +57,9 @@ export function accountArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/me/delete', async (request) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const confirm = textField(body, 'confirm', errors, { max: 10 });
-    const reason = textField(body, 'reason', errors, { max: REASON_MAX, optional: true });
+    const read = new FieldReader(body, errors);
+    const confirm = read.text('confirm', { required: true, max: 10 });
+    const reason = read.text('reason', { max: REASON_MAX });
     if (errors.length) throw validationFailed(errors);
     if (confirm !== DELETE_WORD) {
       throw new HttpError(422, `확인 문구가 맞지 않습니다. 「${DELETE_WORD}」라고 적어 주세요.`);
@@ -89,8 +88,9 @@ export function accountRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.post('/__dev/blocks', async (request) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const name = textField(body, 'name', errors, { max: 40 });
-    const blockedName = textField(body, 'blocked_name', errors, { max: 40 });
+    const read = new FieldReader(body, errors);
+    const name = read.text('name', { required: true, max: 40 });
+    const blockedName = read.text('blocked_name', { required: true, max: 40 });
     if (errors.length) throw validationFailed(errors);
     const user = findUserByName(ctx, name!);
     const blocked = findUserByName(ctx, blockedName!);

@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext, User } from '../context';
 import { isoFromMs, newId } from '../db';
-import { HttpError, fieldError, validationFailed } from '../errors';
+import { HttpError, UNAUTHORIZED, fieldError, validationFailed } from '../errors';
+import { bodyObject } from '../validation';
 import { textFault } from '../text_rule';
 
 export const PROVIDERS = ['kakao', 'google'] as const;
@@ -58,8 +59,6 @@ export function ensureUser(ctx: AppContext, name: string, provider: string | nul
   })();
 }
 
-const UNAUTHORIZED = '로그인이 필요합니다. 다시 로그인해 주세요.';
-
 /** The bearer check: the signed-in user, or a 401 with a Korean detail. */
 export function authenticate(request: FastifyRequest, ctx: AppContext): User {
   const header = request.headers.authorization;
@@ -89,11 +88,7 @@ export function devName(token: string): string | null {
 
 export function authArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/social', { config: { public: true } }, async (request) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
-    }
-    const { provider, token } = body as Record<string, unknown>;
+    const { provider, token } = bodyObject(request);
     const errors = [];
     if (provider === undefined || provider === null) {
       errors.push(fieldError(['body', 'provider'], '필수 항목입니다.', 'missing'));

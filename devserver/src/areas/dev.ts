@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError, fieldError, validationFailed } from '../errors';
+import { LOOSE_BODY, bodyObject } from '../validation';
 import { findUserByName, revokeTokensOf } from './auth';
 
 export function devArea(app: FastifyInstance, ctx: AppContext): void {
@@ -19,8 +20,7 @@ export function devArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** POST /__dev/revoke {"name": "<development sign-in name>"}: ends every sign-in of that user */
   app.post('/__dev/revoke', async (request) => {
-    const body = request.body as Record<string, unknown> | null;
-    const name = body && typeof body === 'object' ? body.name : undefined;
+    const name = bodyObject(request, LOOSE_BODY).name;
     if (typeof name !== 'string' || name.trim() === '') {
       throw validationFailed([
         fieldError(['body', 'name'], '사용자 이름(문자열)이 필요합니다.', 'missing'),

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
+import { intParam, pathParam, queryObject, userOf } from '../validation';
 import { sendFile } from '../http_files';
 import { type StagedFile, containerOf, discardStaged, stageStream } from '../swing_store';
 import { checkText } from '../text_rule';
@@ -15,7 +16,6 @@ import { probeDurationMs } from '../video_probe';
 import { authenticate } from './auth';
 import { insideMedia } from './media';
 import { blockedIdsOf } from './ops';
-import { intParam } from './swings';
 
 export const DESCRIPTION_MAX = 500;
 const GRACE_MS = 1000;
@@ -181,9 +181,9 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register({ remove: (userId) => removeShortsOf(ctx, userId) });
 
   api.get('/feed', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
-    const q = (request.query ?? {}) as Record<string, unknown>;
+    const q = queryObject(request);
     const page = intParam(q, 'page', 1, 1, 1_000_000, errors);
     const limit = intParam(q, 'limit', 5, 1, 20, errors);
     if (errors.length) throw validationFailed(errors);
@@ -205,8 +205,8 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/videos/:id/like', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     visibleVideo(ctx, user, id);
     db.transaction(() => {
       const gone = db
@@ -220,8 +220,8 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/videos/:id', async (request, reply) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     const row = visibleVideo(ctx, user, id);
     if (row.user_id !== user.id) throw new HttpError(403, '내가 올린 영상만 삭제할 수 있습니다.');
     db.prepare('DELETE FROM short_videos WHERE id = ?').run(id);
@@ -230,7 +230,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/videos', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     if (!request.isMultipart()) {
       throw validationFailed([
         fieldError(
@@ -258,7 +258,8 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
           fieldError(['body', 'description'], '한 번만 보내 주세요.', 'value_error.duplicate'),
         );
       }
-      if (descriptions[0] !== undefined) checkText(descriptions[0], ['body', 'description'], errors);
+      if (descriptions[0] !== undefined)
+        checkText(descriptions[0], ['body', 'description'], errors);
       const description = descriptions[0]?.trim() || null;
       if (description !== null && [...description].length > DESCRIPTION_MAX) {
         errors.push(
@@ -272,13 +273,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
       const file = files.length === 1 ? files[0] : undefined;
       const container = file ? containerOf(file) : null;
       if (file && (file.size === 0 || !container)) {
-        errors.push(
-          fieldError(
-            ['body', 'video'],
-            NOT_A_VIDEO,
-            'value_error.file.type',
-          ),
-        );
+        errors.push(fieldError(['body', 'video'], NOT_A_VIDEO, 'value_error.file.type'));
       } else if (file && container) {
         const ms = await probeDurationMs(file.tmpPath, container);
         if (ms === null) {
@@ -308,7 +303,7 @@ export function feedArea(api: FastifyInstance, ctx: AppContext): void {
 export function feedMediaArea(app: FastifyInstance, ctx: AppContext): void {
   app.get('/uploads/videos/:filename', async (request, reply) => {
     const user = authenticate(request, ctx);
-    const { filename } = request.params as { filename: string };
+    const filename = pathParam(request, 'filename');
     const row = FILENAME.test(filename)
       ? (ctx.db
           .prepare('SELECT user_id, rel_path, content_type FROM short_videos WHERE filename = ?')

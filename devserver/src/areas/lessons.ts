@@ -14,13 +14,11 @@ import { type FieldError, HttpError, fieldError, validationFailed } from '../err
 import {
   DAY_MS,
   FEE_RATE_BP,
-  FieldReader,
   HOLD_DAYS,
   LESSON_SELECT,
   PRO_PHOTO_DIR,
   type LessonRow,
   type Role,
-  bodyObject,
   billingMode,
   expireOverdue,
   feeOf,
@@ -33,8 +31,17 @@ import {
   refundPaid,
   roleIn,
 } from '../lessons_store';
+import {
+  FieldReader,
+  OPTIONAL_BODY,
+  bodyObject,
+  intParam,
+  pathParam,
+  queryObject,
+  userOf,
+} from '../validation';
 import { marketingOptInOf } from './account';
-import { intParam, visibleSwing } from './swings';
+import { visibleSwing } from './swings';
 
 const QUESTION_MAX = 1000;
 /** the lessons one list answer holds at most */
@@ -416,7 +423,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register(lessonAccountPart(ctx));
 
   api.get('/auth/me', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const pro = db.prepare('SELECT status FROM pro_profiles WHERE user_id = ?').get(user.id) as
       | { status: string }
       | undefined;
@@ -430,7 +437,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/billing/info', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const mode = billingMode(ctx, user.id);
     const active = mode !== 'off';
     return {
@@ -446,8 +453,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   // The newest LIST_MAX by default (what the app shows); `limit` and `offset` page the rest.
   // `total` and `new_count` always count every lesson of the box.
   api.get('/lessons', async (request) => {
-    const user = request.user as User;
-    const query = (request.query ?? {}) as Record<string, unknown>;
+    const user = userOf(request);
+    const query = queryObject(request);
     const box = query.box ?? 'sent';
     const errors: FieldError[] = [];
     if (box !== 'sent' && box !== 'inbox') {
@@ -480,8 +487,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/lessons/:id', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     const { l, role } = visibleLesson(ctx, user, id);
     db.prepare(
       role === 'student'
@@ -492,8 +499,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/analyses/:id/lessons', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     const job = ID_PATTERN.test(id)
       ? (db.prepare('SELECT swing_id FROM analyses WHERE id = ?').get(id) as
           | { swing_id: string }
@@ -511,8 +518,8 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/lessons', async (request, reply) => {
-    const user = request.user as User;
-    const f = new FieldReader(bodyObject(request));
+    const user = userOf(request);
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const proId = f.text('pro_id', { required: true, max: 64 });
     const analysisId = f.text('analysis_id', { required: true, max: 64 });
     const question = f.text('question', { required: true, max: QUESTION_MAX });
@@ -579,10 +586,10 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
     run: (l: LessonRow, body: FieldReader) => LessonRow,
   ) =>
     api.post(`/lessons/:id/${name}`, async (request) => {
-      const { id } = request.params as { id: string };
-      const { l, role } = visibleLesson(ctx, request.user as User, id);
+      const id = pathParam(request, 'id');
+      const { l, role } = visibleLesson(ctx, userOf(request), id);
       mustBe(role, by, denied);
-      return lessonJson(run(l, new FieldReader(bodyObject(request))), by, request);
+      return lessonJson(run(l, new FieldReader(bodyObject(request, OPTIONAL_BODY))), by, request);
     });
 
   lessonAction('answer', 'pro', '레슨을 받은 프로만 답변할 수 있습니다.', (l, f) => {
@@ -652,7 +659,7 @@ export function lessonsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/pros/me/earnings', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const earnings = earningsJson(ctx, user.id);
     if (!earnings) throw new HttpError(404, '프로 등록 정보가 없습니다.');
     return earnings;

@@ -22,18 +22,24 @@ import {
   normalMemberNo,
 } from '../lessons_register';
 import {
-  FieldReader,
   PRO_COLUMNS,
   PRO_PHOTO_DIR,
   type ProListRow,
   type ProRow,
-  bodyObject,
   expireOverdue,
   maskAccount,
   myProJson,
   proRow,
   proSummaryJson,
 } from '../lessons_store';
+import {
+  FieldReader,
+  OPTIONAL_BODY,
+  bodyObject,
+  pathParam,
+  queryObject,
+  userOf,
+} from '../validation';
 import { insideMedia } from './media';
 
 const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -332,8 +338,8 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   }));
 
   api.get('/pros', async (request) => {
-    const user = request.user as User;
-    const query = (request.query ?? {}) as Record<string, unknown>;
+    const user = userOf(request);
+    const query = queryObject(request);
     const qRaw = Array.isArray(query.q) ? query.q[query.q.length - 1] : query.q;
     const q = typeof qRaw === 'string' ? qRaw.trim().slice(0, 100) : '';
     const following = query.following === 'true';
@@ -350,14 +356,14 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/pros/me', async (request) => {
-    const me = myProJson(ctx, request.user as User);
+    const me = myProJson(ctx, userOf(request));
     if (!me) throw new HttpError(404, NO_PROFILE);
     return me;
   });
 
   api.get('/pros/:userId', async (request) => {
-    const user = request.user as User;
-    const { userId } = request.params as { userId: string };
+    const user = userOf(request);
+    const userId = pathParam(request, 'userId');
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p || (p.status !== 'approved' && p.user_id !== user.id))
       throw new HttpError(404, PRO_NOT_FOUND);
@@ -370,9 +376,9 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   };
 
   api.post('/pros/:userId/follow', async (request) => {
-    const user = request.user as User;
-    const { userId } = request.params as { userId: string };
-    bodyObject(request);
+    const user = userOf(request);
+    const userId = pathParam(request, 'userId');
+    bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p || p.status !== 'approved') throw new HttpError(404, PRO_NOT_FOUND);
     if (p.user_id === user.id) throw new HttpError(409, '자기 자신은 팔로우할 수 없습니다.');
@@ -383,9 +389,9 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/pros/:userId/follow', async (request) => {
-    const user = request.user as User;
-    const { userId } = request.params as { userId: string };
-    bodyObject(request);
+    const user = userOf(request);
+    const userId = pathParam(request, 'userId');
+    bodyObject(request, OPTIONAL_BODY);
     const p = ID_PATTERN.test(userId) ? proRow(ctx, user.id, userId) : undefined;
     if (!p) throw new HttpError(404, PRO_NOT_FOUND);
     db.prepare('DELETE FROM pro_follows WHERE user_id = ? AND pro_id = ?').run(user.id, p.user_id);
@@ -393,8 +399,8 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.put('/pros/me', async (request) => {
-    const user = request.user as User;
-    const f = new FieldReader(bodyObject(request));
+    const user = userOf(request);
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const displayName = f.text('display_name', { required: true, max: 80 });
     const headline = f.text('headline', { max: 120 });
     const bio = f.text('bio', { max: 2000 });
@@ -513,8 +519,8 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.patch('/pros/me/accepting', async (request) => {
-    const user = request.user as User;
-    const f = new FieldReader(bodyObject(request));
+    const user = userOf(request);
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     if (!f.has('accepting')) f.fail('accepting', '필수 항목입니다.', 'missing');
     const accepting = f.flag('accepting', true);
     f.done();
@@ -531,8 +537,8 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/assoc-check', async (request) => {
-    const user = request.user as User;
-    const f = new FieldReader(bodyObject(request));
+    const user = userOf(request);
+    const f = new FieldReader(bodyObject(request, OPTIONAL_BODY));
     const name = f.text('name', { required: true, max: 40 });
     const memberNo = f.text('member_no', { required: true, max: 40 });
     f.done();
@@ -558,7 +564,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/assoc-proof', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     mustProfile(ctx, user);
     const image = await receiveImage(ctx, request);
     const rel = `pro_proofs/${user.id}/${photoFileName(image.ext)}`;
@@ -586,7 +592,7 @@ export function lessonProsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/pros/me/photo', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     mustProfile(ctx, user);
     const image = await receiveImage(ctx, request);
     const file = photoFileName(image.ext);
@@ -613,7 +619,7 @@ const PHOTO_FILE = /^[A-Za-z0-9_-]{1,64}\.(jpg|png|webp)$/;
 /** Pro photos are public (an <img> sends no token): /media/pros/<file>, type from the stored row. */
 export function proPhotoRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get(`/media/${PRO_PHOTO_DIR}/:file`, async (request, reply) => {
-    const { file } = request.params as { file: string };
+    const file = pathParam(request, 'file');
     const row = PHOTO_FILE.test(file)
       ? (ctx.db.prepare('SELECT photo_type FROM pro_profiles WHERE photo_file = ?').get(file) as
           | { photo_type: string }

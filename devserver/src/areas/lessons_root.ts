@@ -7,6 +7,7 @@ import { BILLING_MODES, type BillingMode } from '../config';
 import type { AppContext } from '../context';
 import { HttpError, fieldError, validationFailed } from '../errors';
 import { lessonById, myProJson, proRow } from '../lessons_store';
+import { LOOSE_BODY, bodyObject, pathParam } from '../validation';
 import { findUserByName } from './auth';
 import { earningsJson, newCheckoutToken, settle, tryCompletePayment } from './lessons';
 import { MEMBER_NO_TAKEN, proPhotoRoute } from './lessons_pros';
@@ -43,6 +44,10 @@ button { font-size: 1rem; padding: .7rem 1.2rem; border-radius: 10px; border: 1p
 </style></head>
 <body><main>${body}</main></body></html>`;
 }
+
+// The app's own address of the lesson, where the outside checkout sends the user back.
+const backToApp = (lessonId: string) =>
+  `<p><a class="back" href="${escapeHtml(`quenza://lessons/${encodeURIComponent(lessonId)}`)}">앱으로 돌아가기</a></p>`;
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -85,7 +90,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/checkout/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     const lesson = pay && lessonById(ctx, pay.lesson_id);
     if (!pay || !lesson || pay.status !== 'ready' || lesson.status !== 'awaiting_payment')
@@ -109,7 +114,7 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/checkout/:token/pay', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     if (!pay || !tryCompletePayment(ctx, pay.lesson_id, '개발용 결제창 (카드)', ctx.opts.now()))
       return sendPage(reply, 409, '결제 주소 오류', UNKNOWN_TOKEN);
@@ -118,12 +123,13 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       200,
       '결제 완료',
       `<h1>결제했습니다</h1>
-<p>레슨이 프로에게 전달되었습니다. 앱으로 돌아가면 「답변 대기」로 보입니다.</p>`,
+<p>레슨이 프로에게 전달되었습니다. 앱으로 돌아가면 「답변 대기」로 보입니다.</p>
+${backToApp(pay.lesson_id)}`,
     );
   });
 
   app.post('/checkout/:token/cancel', async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const token = pathParam(request, 'token');
     const pay = paymentOfToken(ctx, token);
     // a new token, so this address is spent and the app's next reading gets a fresh one
     const changed =
@@ -139,15 +145,10 @@ function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
       200,
       '결제 취소',
       `<h1>결제를 취소했습니다</h1>
-<p>레슨 요청은 「결제 대기」로 남아 있습니다. 앱에서 다시 결제하거나 요청을 취소할 수 있습니다.</p>`,
+<p>레슨 요청은 「결제 대기」로 남아 있습니다. 앱에서 다시 결제하거나 요청을 취소할 수 있습니다.</p>
+${backToApp(pay!.lesson_id)}`,
     );
   });
-}
-
-function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
 }
 
 function userNamed(ctx: AppContext, body: Record<string, unknown>) {
@@ -169,7 +170,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the operator console: review a pro registration and its association credential */
   app.post('/__dev/pro-review', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, LOOSE_BODY);
     const user = userNamed(ctx, body);
     const p = proRow(ctx, user.id, user.id);
     if (!p) throw new HttpError(404, '프로 등록 정보가 없습니다.');
@@ -217,7 +218,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the payment agent pays out what is past its hold: one settlement */
   app.post('/__dev/settle', async (request) => {
-    const user = userNamed(ctx, bodyOf(request.body));
+    const user = userNamed(ctx, bodyObject(request, LOOSE_BODY));
     if (!earningsJson(ctx, user.id)) throw new HttpError(404, '프로 등록 정보가 없습니다.');
     if (!settle(ctx, user.id)) throw new HttpError(409, '정산할 금액이 없습니다.');
     return earningsJson(ctx, user.id);
@@ -225,7 +226,7 @@ function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** the billing switch: for one user when named, else for the whole service; null resets */
   app.post('/__dev/billing', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, LOOSE_BODY);
     const mode = body.mode;
     if (mode !== null && !(BILLING_MODES as readonly unknown[]).includes(mode))
       throw validationFailed([

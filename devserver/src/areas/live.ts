@@ -9,11 +9,12 @@ import { RTCPeerConnection, useVP8 as vp8 } from 'werift';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, newId } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
+import { bodyObject, pathParam, userOf } from '../validation';
 import { LiveRelay, SESSION_PATTERN, peerConfig } from '../live_relay';
 import { LIVE_SAMPLE, samplePath } from '../samples';
 import { checkText } from '../text_rule';
 import { authenticate, ensureUser, findUserByName } from './auth';
-import { blockedIdsOf, bodyObject } from './ops';
+import { blockedIdsOf } from './ops';
 
 export const TITLE_MAX = 200;
 export const SDP_LIMIT_BYTES = 64 * 1024;
@@ -111,7 +112,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/live', async (request) => {
-    const blocked = blockedIdsOf(ctx, request.user!.id);
+    const blocked = blockedIdsOf(ctx, userOf(request).id);
     const rows = ctx.db
       .prepare(
         `SELECT s.id, s.title, s.owner_id, u.display_name FROM live_streams s
@@ -153,7 +154,7 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
         ),
       ]);
     }
-    const { id, key } = startStream(ctx, request.user!.id, title);
+    const { id, key } = startStream(ctx, userOf(request).id, title);
     return {
       id,
       stream_key: key,
@@ -165,9 +166,10 @@ export function liveArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/live/:id/end', async (request) => {
-    const row = streamRow(ctx, (request.params as { id: string }).id);
+    const row = streamRow(ctx, pathParam(request, 'id'));
     if (!row) throw new HttpError(404, '그런 방송이 없습니다.');
-    if (row.owner_id !== request.user!.id) throw new HttpError(403, '내 방송만 끝낼 수 있습니다.');
+    if (row.owner_id !== userOf(request).id)
+      throw new HttpError(403, '내 방송만 끝낼 수 있습니다.');
     relay.end(row.id);
     markEnded(ctx, row.id);
     return { ok: true };
@@ -213,7 +215,7 @@ export function liveMediaArea(app: FastifyInstance, ctx: AppContext): void {
   // Each 201 names that one peer's session; DELETE there releases it at once. Candidates are
   // not trickled, so PATCH is refused.
   app.post('/whip/:id', async (request, reply) => {
-    const row = streamRow(ctx, (request.params as { id: string }).id);
+    const row = streamRow(ctx, pathParam(request, 'id'));
     if (!row || row.status === 'ended') throw new HttpError(404, GONE);
     checkPublisher(request, ctx, row);
     const { answer, session } = await relay.publish(row.id, offerOf(request));
@@ -226,7 +228,7 @@ export function liveMediaArea(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/whep/:id', async (request, reply) => {
     const user = authenticate(request, ctx);
-    const row = streamRow(ctx, (request.params as { id: string }).id);
+    const row = streamRow(ctx, pathParam(request, 'id'));
     if (
       !row ||
       row.status === 'ended' ||
@@ -244,7 +246,8 @@ export function liveMediaArea(app: FastifyInstance, ctx: AppContext): void {
 
   const NO_SESSION = '그런 방송 연결이 없습니다.';
   app.delete('/whip/:id/:session', async (request, reply) => {
-    const { id, session } = request.params as { id: string; session: string };
+    const id = pathParam(request, 'id');
+    const session = pathParam(request, 'session');
     const row = streamRow(ctx, id);
     if (!row || !SESSION_PATTERN.test(session)) throw new HttpError(404, NO_SESSION);
     checkPublisher(request, ctx, row);
@@ -255,7 +258,8 @@ export function liveMediaArea(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/whep/:id/:session', async (request, reply) => {
     const user = authenticate(request, ctx);
-    const { id, session } = request.params as { id: string; session: string };
+    const id = pathParam(request, 'id');
+    const session = pathParam(request, 'session');
     const row = streamRow(ctx, id);
     const peer = row && SESSION_PATTERN.test(session) ? relay.peerOf(row.id, session) : undefined;
     if (!row || peer?.role !== 'viewer' || peer.userId !== user.id)

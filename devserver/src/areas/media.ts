@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
+import { pathParam } from '../validation';
 import { sendFile } from '../http_files';
 import { MEDIA_EXTS } from '../video_probe';
 import { authenticate } from './auth';
@@ -46,7 +47,7 @@ export function mediaArea(app: FastifyInstance, ctx: AppContext): void {
   });
   app.get('/media/*', async (request, reply) => {
     const user = authenticate(request, ctx);
-    const rel = (request.params as Record<string, string>)['*'] ?? '';
+    const rel = pathParam(request, '*', '');
     if (isSuspiciousPath(rel)) throw new HttpError(400, '잘못된 파일 경로입니다.');
     const m = SWING_MEDIA.exec(rel);
     if (!m) throw new HttpError(404, '파일을 찾을 수 없습니다.');

@@ -10,11 +10,18 @@ import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs, newId } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
 import { sendFile } from '../http_files';
-import { checkText } from '../text_rule';
 import { SAMPLES_DIR } from '../samples';
+import {
+  FieldReader,
+  bodyObject,
+  intParam,
+  oneOf,
+  pathParam,
+  queryObject,
+  userOf,
+} from '../validation';
 import { findUserByName } from './auth';
 import { insideMedia } from './media';
-import { intParam } from './swings';
 
 export const REPORT_REASONS = [
   '스팸·홍보',
@@ -30,81 +37,12 @@ export const REPORT_TARGETS = ['video', 'live'] as const;
 export const REPORT_DETAIL_MAX = 500;
 const TARGET_ID_MAX = 100;
 
-const userOf = (request: FastifyRequest): User => request.user!;
-
 /** The ids of the users `userId` has blocked: lists of other areas leave their content out. */
 export function blockedIdsOf(ctx: AppContext, userId: string): Set<string> {
   const rows = ctx.db
     .prepare('SELECT blocked_id FROM user_blocks WHERE user_id = ?')
     .all(userId) as { blocked_id: string }[];
   return new Set(rows.map((r) => r.blocked_id));
-}
-
-/** The JSON object body, or a 422 naming the body. */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw validationFailed([fieldError(['body'], 'JSON 객체를 보내 주세요.', 'type_error.dict')]);
-  }
-  return body as Record<string, unknown>;
-}
-
-/** A text of the body: required unless `optional`, trimmed, within `max` characters. */
-export function textField(
-  body: Record<string, unknown>,
-  key: string,
-  errors: FieldError[],
-  { max, optional = false, trim = true }: { max: number; optional?: boolean; trim?: boolean },
-): string | undefined {
-  const raw = Object.prototype.hasOwnProperty.call(body, key) ? body[key] : undefined;
-  if (raw === undefined || raw === null) {
-    if (!optional) errors.push(fieldError(['body', key], '필수 항목입니다.', 'missing'));
-    return undefined;
-  }
-  if (typeof raw !== 'string') {
-    errors.push(fieldError(['body', key], '문자열이어야 합니다.', 'type_error.str'));
-    return undefined;
-  }
-  if (!checkText(raw, ['body', key], errors)) return undefined;
-  const text = trim ? raw.trim() : raw;
-  if (text === '' && !optional) {
-    errors.push(
-      fieldError(['body', key], '비어 있으면 안 됩니다.', 'value_error.any_str.min_length'),
-    );
-    return undefined;
-  }
-  if ([...text].length > max) {
-    errors.push(
-      fieldError(['body', key], `${max}자 이하여야 합니다.`, 'value_error.any_str.max_length'),
-    );
-    return undefined;
-  }
-  return text;
-}
-
-export function oneOf<T extends string>(
-  body: Record<string, unknown>,
-  key: string,
-  allowed: readonly T[],
-  errors: FieldError[],
-  where: 'body' | 'query' = 'body',
-): T | undefined {
-  const raw = Object.prototype.hasOwnProperty.call(body, key) ? body[key] : undefined;
-  if (raw === undefined || raw === null) {
-    errors.push(fieldError([where, key], '필수 항목입니다.', 'missing'));
-    return undefined;
-  }
-  if (typeof raw !== 'string' || !(allowed as readonly string[]).includes(raw)) {
-    errors.push(
-      fieldError(
-        [where, key],
-        `다음 중 하나여야 합니다: ${allowed.join(', ')}`,
-        'value_error.enum',
-      ),
-    );
-    return undefined;
-  }
-  return raw as T;
 }
 
 function blocksArea(api: FastifyInstance, ctx: AppContext): void {
@@ -119,7 +57,7 @@ function blocksArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const target = (request: FastifyRequest): string => {
-    const id = (request.params as { userId: string }).userId;
+    const id = pathParam(request, 'userId');
     const found = ID_PATTERN.test(id) && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id);
     if (!found) throw notFound('회원을 찾을 수 없습니다.');
     return id;
@@ -138,7 +76,7 @@ function blocksArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/blocks/:userId', async (request) => {
-    const id = (request.params as { userId: string }).userId;
+    const id = pathParam(request, 'userId');
     ctx.db
       .prepare('DELETE FROM user_blocks WHERE user_id = ? AND blocked_id = ?')
       .run(userOf(request).id, id);
@@ -148,10 +86,11 @@ function blocksArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/reports', async (request, reply) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
+    const read = new FieldReader(body, errors);
     const targetType = oneOf(body, 'target_type', REPORT_TARGETS, errors);
-    const targetId = textField(body, 'target_id', errors, { max: TARGET_ID_MAX });
+    const targetId = read.text('target_id', { required: true, max: TARGET_ID_MAX });
     const reason = oneOf(body, 'reason', REPORT_REASONS, errors);
-    const detail = textField(body, 'detail', errors, { max: REPORT_DETAIL_MAX, optional: true });
+    const detail = read.text('detail', { max: REPORT_DETAIL_MAX });
     if (errors.length) throw validationFailed(errors);
     const now = ctx.opts.now();
     ctx.db
@@ -331,7 +270,7 @@ function unreadOf(ctx: AppContext, userId: string): number {
 }
 
 function ownMessage(ctx: AppContext, request: FastifyRequest): string {
-  const id = (request.params as { id: string }).id;
+  const id = pathParam(request, 'id');
   const found =
     ID_PATTERN.test(id) &&
     ctx.db
@@ -350,7 +289,7 @@ function inboxArea(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/inbox', async (request) => {
     const me = userOf(request);
-    const q = request.query as Record<string, unknown>;
+    const q = queryObject(request);
     const errors: FieldError[] = [];
     const page = intParam(q, 'page', 1, 1, 100_000, errors);
     const limit = intParam(q, 'limit', 20, 1, INBOX_LIMIT_MAX, errors);
@@ -463,7 +402,7 @@ function queryKind(kind: unknown): NoticeKind {
 
 function noticesArea(api: FastifyInstance, ctx: AppContext): void {
   api.get('/notices', async (request) => {
-    const raw = (request.query as Record<string, unknown>).kind;
+    const raw = queryObject(request).kind;
     const kind = queryKind(raw === undefined || raw === '' ? 'notice' : raw);
     const rows = ctx.db
       .prepare(
@@ -475,7 +414,7 @@ function noticesArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/notices/:id/view', async (request) => {
-    const id = (request.params as { id: string }).id;
+    const id = pathParam(request, 'id');
     const changed =
       ID_PATTERN.test(id) &&
       ctx.db
@@ -587,10 +526,11 @@ function inquiriesArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/inquiries', async (request, reply) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
+    const read = new FieldReader(body, errors);
     const category = oneOf(body, 'category', INQUIRY_CATEGORIES, errors);
-    const title = textField(body, 'title', errors, { max: INQUIRY_TITLE_MAX });
-    const text = textField(body, 'body', errors, { max: INQUIRY_BODY_MAX });
-    const appInfo = textField(body, 'app_info', errors, { max: 100, optional: true });
+    const title = read.text('title', { required: true, max: INQUIRY_TITLE_MAX });
+    const text = read.text('body', { required: true, max: INQUIRY_BODY_MAX });
+    const appInfo = read.text('app_info', { max: 100 });
     if (errors.length) throw validationFailed(errors);
     const me = userOf(request);
     const id = addInquiry(ctx, me.id, {
@@ -604,7 +544,7 @@ function inquiriesArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/inquiries/:id', async (request) => {
-    const id = (request.params as { id: string }).id;
+    const id = pathParam(request, 'id');
     const row =
       ID_PATTERN.test(id) &&
       (ctx.db
@@ -686,7 +626,7 @@ export function versionBelow(a: unknown, b: unknown): boolean {
 
 function configArea(api: FastifyInstance, ctx: AppContext): void {
   api.get('/app/config', async (request) => {
-    const v = (request.query as Record<string, unknown>).v;
+    const v = queryObject(request).v;
     const c = configFor(ctx, userOf(request).id);
     return {
       maintenance: c.maintenance,
@@ -788,15 +728,6 @@ function fileList(body: Record<string, unknown>, errors: FieldError[]): string[]
   }
   return raw as string[];
 }
-
-function flag(body: Record<string, unknown>, key: string, errors: FieldError[]): boolean {
-  const v = body[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean')
-    errors.push(fieldError(['body', key], 'true 또는 false여야 합니다.', 'type_error.bool'));
-  return v === true;
-}
-
 function configPatch(body: Record<string, unknown>): Record<string, unknown> {
   const errors: FieldError[] = [];
   const patch: Record<string, unknown> = {};
@@ -832,7 +763,8 @@ function configPatch(body: Record<string, unknown>): Record<string, unknown> {
 export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
   // Attached files need no sign-in: a launcher that opens them sends no token.
   app.get('/files/ops/:id/:name', async (request, reply) => {
-    const { id, name } = request.params as { id: string; name: string };
+    const id = pathParam(request, 'id');
+    const name = pathParam(request, 'name');
     const row =
       ID_PATTERN.test(id) &&
       (ctx.db.prepare('SELECT * FROM ops_files WHERE id = ?').get(id) as FileRow | undefined);
@@ -847,7 +779,7 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** GET /__dev/reports[?name=<sign-in name>]: the reports received, newest first. */
   app.get('/__dev/reports', async (request) => {
-    const name = (request.query as Record<string, unknown>).name;
+    const name = queryObject(request).name;
     const rows = ctx.db
       .prepare(
         `SELECT r.id, r.target_type, r.target_id, r.reason, r.detail, r.created_at,
@@ -880,11 +812,12 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.post('/__dev/notices', async (request, reply) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
+    const read = new FieldReader(body, errors);
     const kind = oneOf(body, 'kind', NOTICE_KINDS, errors);
-    const title = textField(body, 'title', errors, { max: 200 });
-    const text = textField(body, 'body', errors, { max: 5000, optional: true, trim: false });
-    const link = textField(body, 'link', errors, { max: 500, optional: true, trim: false });
-    const pinned = flag(body, 'is_pinned', errors);
+    const title = read.text('title', { required: true, max: 200 });
+    const text = read.text('body', { max: 5000, trim: false });
+    const link = read.text('link', { max: 500, trim: false });
+    const pinned = read.flag('is_pinned', false);
     const files = fileList(body, errors);
     if (errors.length) throw validationFailed(errors);
     const user = namedUser(ctx, body.name, ['body', 'name']);
@@ -903,7 +836,7 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** DELETE /__dev/notices/{id}: removes one notice. */
   app.delete('/__dev/notices/:id', async (request) => {
-    const id = (request.params as { id: string }).id;
+    const id = pathParam(request, 'id');
     const deleted = ctx.db.prepare('DELETE FROM notices WHERE id = ?').run(id).changes;
     if (!deleted) throw notFound('공지를 찾을 수 없습니다.');
     return { deleted };
@@ -911,7 +844,7 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** DELETE /__dev/notices?kind=…&name=…: removes that kind (everyone's, or one user's). */
   app.delete('/__dev/notices', async (request) => {
-    const q = request.query as Record<string, unknown>;
+    const q = queryObject(request);
     const kind = queryKind(q.kind);
     const user = namedUser(ctx, q.name, ['query', 'name']);
     const deleted = ctx.db
@@ -924,11 +857,12 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.post('/__dev/inbox', async (request, reply) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const category = textField(body, 'category', errors, { max: 20, optional: true });
-    const title = textField(body, 'title', errors, { max: 200 });
-    const text = textField(body, 'body', errors, { max: 5000, trim: false });
-    const link = textField(body, 'link', errors, { max: 500, optional: true, trim: false });
-    const edited = flag(body, 'edited', errors);
+    const read = new FieldReader(body, errors);
+    const category = read.text('category', { max: 20 });
+    const title = read.text('title', { required: true, max: 200 });
+    const text = read.text('body', { required: true, max: 5000, trim: false });
+    const link = read.text('link', { max: 500, trim: false });
+    const edited = read.flag('edited', false);
     const files = fileList(body, errors);
     if (body.name === undefined)
       errors.push(fieldError(['body', 'name'], '필수 항목입니다.', 'missing'));
@@ -949,7 +883,7 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** GET /__dev/inquiries?name=…: one user's inquiries, newest first. */
   app.get('/__dev/inquiries', async (request) => {
-    const user = namedUser(ctx, (request.query as Record<string, unknown>).name, ['query', 'name']);
+    const user = namedUser(ctx, queryObject(request).name, ['query', 'name']);
     if (!user)
       throw validationFailed([fieldError(['query', 'name'], '필수 항목입니다.', 'missing')]);
     return { inquiries: inquiriesOf(ctx, user.id).map(inquiryJson) };
@@ -959,9 +893,10 @@ export function opsRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.post('/__dev/inquiries/:id/answer', async (request) => {
     const body = bodyObject(request);
     const errors: FieldError[] = [];
-    const answer = textField(body, 'answer', errors, { max: 5000 });
+    const read = new FieldReader(body, errors);
+    const answer = read.text('answer', { required: true, max: 5000 });
     if (errors.length) throw validationFailed(errors);
-    const id = (request.params as { id: string }).id;
+    const id = pathParam(request, 'id');
     answerInquiry(ctx, id, answer!);
     return inquiryJson(
       ctx.db.prepare('SELECT * FROM inquiries WHERE id = ?').get(id) as InquiryRow,

@@ -8,6 +8,7 @@ import { type AccountPart, DELETED_MEMBER } from '../accounts';
 import type { AppContext, User } from '../context';
 import { ID_PATTERN, isoFromMs } from '../db';
 import { type FieldError, HttpError, fieldError, notFound, validationFailed } from '../errors';
+import { type BodyRule, bodyObject, pathParam, queryObject, userOf } from '../validation';
 import { sendFile } from '../http_files';
 import { textFault } from '../text_rule';
 import { findUserByName } from './auth';
@@ -16,6 +17,8 @@ import { insideMedia, isSuspiciousPath } from './media';
 export const SHIPPING_FEE = 3000;
 export const FREE_SHIPPING_FROM = 50000;
 export const MAX_QUANTITY = 99;
+/** a missing body reads as {}; a wrong one answers in the shop's own words */
+const SHOP_BODY: BodyRule = { absent: 'empty', detail: '요청 본문은 JSON 객체여야 합니다.' };
 const PAGE_MAX = 100;
 
 export const SHOP_CATEGORIES: { key: string; label: string }[] = [
@@ -201,13 +204,6 @@ function paging(q: Record<string, unknown>, errors: FieldError[]) {
     limit: intQuery(q, 'limit', 20, 1, PAGE_MAX, errors),
     offset: intQuery(q, 'offset', 0, 0, 1_000_000, errors),
   };
-}
-
-function bodyOf(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw new HttpError(422, '요청 본문은 JSON 객체여야 합니다.');
-  return body as Record<string, unknown>;
 }
 
 function quantityOf(v: unknown): number {
@@ -433,7 +429,7 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   api.get('/shop/categories', async () => ({ categories: SHOP_CATEGORIES }));
 
   api.get('/shop/products', async (request) => {
-    const q = request.query as Record<string, unknown>;
+    const q = queryObject(request);
     const errors: FieldError[] = [];
     const sort = last(q.sort) ?? 'latest';
     if (typeof sort !== 'string' || !Object.prototype.hasOwnProperty.call(SORTS, sort))
@@ -462,16 +458,16 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/shop/products/:id', async (request) => {
-    const p = productById(ctx, (request.params as { id: string }).id);
+    const p = productById(ctx, pathParam(request, 'id'));
     if (!p) throw notFound(PRODUCT_NOT_FOUND);
     return productJson(p);
   });
 
-  api.get('/shop/cart', async (request) => cartJson(ctx, (request.user as User).id));
+  api.get('/shop/cart', async (request) => cartJson(ctx, userOf(request).id));
 
   api.post('/shop/cart', async (request) => {
-    const user = request.user as User;
-    const body = bodyOf(request.body);
+    const user = userOf(request);
+    const body = bodyObject(request, SHOP_BODY);
     const id = body.product_id;
     const quantity = quantityOf(body.quantity);
     const p = typeof id === 'string' ? productById(ctx, id) : undefined;
@@ -493,9 +489,9 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.patch('/shop/cart/:id', async (request) => {
-    const user = request.user as User;
-    const id = (request.params as { id: string }).id;
-    const quantity = quantityOf(bodyOf(request.body).quantity);
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
+    const quantity = quantityOf(bodyObject(request, SHOP_BODY).quantity);
     const p = productById(ctx, id);
     const line =
       p &&
@@ -513,23 +509,23 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.delete('/shop/cart/:id', async (request) => {
-    const user = request.user as User;
-    const id = (request.params as { id: string }).id;
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     db.prepare('DELETE FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').run(user.id, id);
     return cartJson(ctx, user.id);
   });
 
   api.post('/shop/checkout', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
-    const { order } = placeOrder(ctx, user, bodyOf(request.body), key);
+    const { order } = placeOrder(ctx, user, bodyObject(request, SHOP_BODY), key);
     return reply.code(201).send(orderJson(ctx, order));
   });
 
   api.get('/shop/orders', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
-    const { limit, offset } = paging(request.query as Record<string, unknown>, errors);
+    const { limit, offset } = paging(queryObject(request), errors);
     if (errors.length) throw validationFailed(errors);
     advanceOrders(ctx, user.id);
     const total = (
@@ -551,8 +547,8 @@ export function shopArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/shop/orders/:id', async (request) => {
-    const id = (request.params as { id: string }).id;
-    return orderJson(ctx, orderOf(ctx, request.user as User, id));
+    const id = pathParam(request, 'id');
+    return orderJson(ctx, orderOf(ctx, userOf(request), id));
   });
 }
 
@@ -561,7 +557,7 @@ const SHOP_PICTURE = /^([A-Za-z0-9_-]{1,64})\.png$/;
 /** Product pictures without sign-in (an image element sends no bearer), and the stock control. */
 export function shopRootArea(app: FastifyInstance, ctx: AppContext): void {
   app.get('/media/shop/*', async (request, reply) => {
-    const rel = (request.params as Record<string, string>)['*'] ?? '';
+    const rel = pathParam(request, '*', '');
     if (isSuspiciousPath(rel)) throw new HttpError(400, '잘못된 파일 경로입니다.');
     const m = SHOP_PICTURE.exec(rel);
     const p = m ? productById(ctx, m[1]) : undefined;
@@ -580,7 +576,7 @@ export function shopRootArea(app: FastifyInstance, ctx: AppContext): void {
    * on at once, to "delivered" (the default) or only to "shipped"
    */
   app.post('/__dev/shop/orders/advance', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, SHOP_BODY);
     const to = body.status ?? 'delivered';
     if (to !== 'shipped' && to !== 'delivered')
       throw new HttpError(422, '"shipped" 또는 "delivered"만 됩니다.');
@@ -598,7 +594,7 @@ export function shopRootArea(app: FastifyInstance, ctx: AppContext): void {
 
   /** POST /__dev/shop/stock {"product_id", "stock"}: sets what is left of a product */
   app.post('/__dev/shop/stock', async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyObject(request, SHOP_BODY);
     const stock = body.stock;
     if (typeof stock !== 'number' || !Number.isInteger(stock) || stock < 0 || stock > 1_000_000)
       throw new HttpError(422, '재고는 0 이상의 정수여야 합니다.');

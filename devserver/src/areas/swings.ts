@@ -13,6 +13,7 @@ import {
 import type { AppContext, User } from '../context';
 import { ID_PATTERN } from '../db';
 import { type FieldError, HttpError, fieldError, validationFailed } from '../errors';
+import { intParam, pathParam, queryObject, userOf } from '../validation';
 import { proSeesSwing } from '../lessons_store';
 import { CLUB_TYPES } from '../swing_model';
 import { checkText } from '../text_rule';
@@ -78,35 +79,6 @@ function visibleJob(
   const job = jobOfAnalysis(ctx, analysisId);
   if (!job || !visibleSwing(ctx, user, job.swing_id)) throw new HttpError(404, ANALYSIS_NOT_FOUND);
   return { job, isMine: job.user_id === user.id };
-}
-
-export function intParam(
-  query: Record<string, unknown>,
-  key: string,
-  def: number,
-  min: number,
-  max: number,
-  errors: FieldError[],
-): number {
-  const raw = query[key];
-  if (raw === undefined || raw === '') return def;
-  const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
-  if (typeof text !== 'string' || !/^-?\d+$/.test(text.trim())) {
-    errors.push(fieldError(['query', key], '정수여야 합니다.', 'type_error.integer'));
-    return def;
-  }
-  const n = Number(text);
-  if (n < min || n > max) {
-    errors.push(
-      fieldError(
-        ['query', key],
-        `${min} 이상 ${max} 이하이어야 합니다.`,
-        'value_error.number.range',
-      ),
-    );
-    return def;
-  }
-  return n;
 }
 
 interface Received {
@@ -226,7 +198,7 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   ctx.accounts.register({ remove: (userId) => removeSwingsOf(ctx, userId) });
 
   api.post('/swings', async (request, reply) => {
-    const user = request.user as User;
+    const user = userOf(request);
     if (!request.isMultipart()) {
       throw validationFailed([
         fieldError(
@@ -351,9 +323,9 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/swings', async (request) => {
-    const user = request.user as User;
+    const user = userOf(request);
     const errors: FieldError[] = [];
-    const query = (request.query ?? {}) as Record<string, unknown>;
+    const query = queryObject(request);
     const limit = intParam(query, 'limit', 20, 1, 100, errors);
     const offset = intParam(query, 'offset', 0, 0, 1_000_000, errors);
     if (errors.length) throw validationFailed(errors);
@@ -386,8 +358,8 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/swings/:id', async (request) => {
-    const user = request.user as User;
-    const { id } = request.params as { id: string };
+    const user = userOf(request);
+    const id = pathParam(request, 'id');
     const found = visibleSwing(ctx, user, id);
     if (!found) throw new HttpError(404, '스윙을 찾을 수 없습니다.');
     const { swing, isMine } = found;
@@ -430,23 +402,23 @@ export function swingsArea(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/analyses/:id', async (request) => {
-    const { id } = request.params as { id: string };
-    const { job, isMine } = visibleJob(ctx, request.user as User, id);
+    const id = pathParam(request, 'id');
+    const { job, isMine } = visibleJob(ctx, userOf(request), id);
     return analysisJson(ctx, job, isMine);
   });
 
   const NO_POSE = '아직 자세 데이터가 없습니다. 분석이 끝난 뒤 다시 요청해 주세요.';
 
   api.get('/analyses/:id/pose2d', async (request) => {
-    const { id } = request.params as { id: string };
-    const { job } = visibleJob(ctx, request.user as User, id);
+    const id = pathParam(request, 'id');
+    const { job } = visibleJob(ctx, userOf(request), id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
     return { analysis_id: job.analysis_id, ...pose2dOf(ctx, job) };
   });
 
   api.get('/analyses/:id/pose3d', async (request) => {
-    const { id } = request.params as { id: string };
-    const { job } = visibleJob(ctx, request.user as User, id);
+    const id = pathParam(request, 'id');
+    const { job } = visibleJob(ctx, userOf(request), id);
     if (statusOf(job, ctx.opts.now()) !== 'done') throw new HttpError(404, NO_POSE);
     return { analysis_id: job.analysis_id, ...pose3dOf(ctx, job) };
   });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { push } from '../../navigation';
+import { drawingStore } from '../../platform/drawing_store';
 import { AuthService } from '../../services/auth_service';
 import { openAppLink } from '../../services/ops_links';
 import type { Reply } from '../../testing/test_server';
@@ -14,6 +15,9 @@ import {
 } from '../account_screens';
 import '../link_pages';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
+jest.mock('expo-file-system', () => require('../../testing/fake_file_system').memoryFs.module);
 
 const server = withService();
 
@@ -242,6 +246,9 @@ describe('AccountDeleteScreen', () => {
     const answer = deferred<Reply>();
     routes['POST /auth/me/delete'] = () => answer.promise;
     await open();
+    AuthService.instance.userId = 'u_gone';
+    await drawingStore.write('u_gone', 'v1', { items: [] });
+    await drawingStore.write('u_other', 'v1', { items: [] });
     expect(deleteButton().props.accessibilityState).toMatchObject({ disabled: true });
     await typeWord(' 탈퇴 ');
     await act(async () => {
@@ -266,6 +273,9 @@ describe('AccountDeleteScreen', () => {
     await until(() => expect(pushedCount()).toBe(0));
     expect(AuthService.instance.accessToken).toBeUndefined();
     expect(sent('POST', '/auth/me/delete')).toHaveLength(1);
+    // the account's drawings on this device went with it; another user's stay
+    expect(await drawingStore.read('u_gone', 'v1')).toBeUndefined();
+    expect(await drawingStore.read('u_other', 'v1')).toEqual({ items: [] });
   });
 
   it('a refusal shows its detail, keeps the sign-in and the page; the reason is sent', async () => {

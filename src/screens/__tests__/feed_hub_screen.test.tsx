@@ -8,7 +8,9 @@ import { multipartParts } from '../../testing/test_server';
 import { FeedHubScreen } from '../feed_hub_screen';
 import { pickedFile, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
+}));
 jest.mock('../feed_live_slot', () => ({
   ...jest.requireActual('../feed_live_slot'),
   LiveLayer: () => null,
@@ -100,6 +102,23 @@ describe('FeedHubScreen', () => {
     expect(liveGets()).toHaveLength(2);
   });
 
+  it('keeps the pages beside the current one attached, with their prepared first frame', async () => {
+    await renderRoot(Shell);
+    await until(() => expect(feedGets()).toHaveLength(1));
+    // the pager appears once the page knows its height
+    type Sized = { props: { style?: unknown; onLayout?: (e: object) => void } };
+    const sized: Sized[] = screen.UNSAFE_root.findAll(
+      (n: Sized) => typeof n.props.onLayout === 'function' && n.props.style !== undefined,
+    );
+    await act(async () => {
+      for (const n of sized) {
+        n.props.onLayout?.({ nativeEvent: { layout: { width: 412, height: 800 } } });
+      }
+    });
+    const pager = await until(() => screen.getByTestId('feed-pager'));
+    expect(pager.props.removeClippedSubviews).toBe(false);
+  });
+
   it('switches between shorts and live; the upload button is there over the shorts only', async () => {
     await renderRoot(Shell);
     expect(screen.getByRole('button', { name: '숏폼' })).toBeSelected();
@@ -146,10 +165,13 @@ describe('ShortformUploadScreen', () => {
     pickVideo.mockResolvedValueOnce(pickedFile('first.webm'));
     await press(/갤러리/);
     expect(screen.getByText('first.webm')).toBeTruthy();
-    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 60 });
+    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 60, asker: 'shortform' });
     pickVideo.mockResolvedValueOnce(undefined);
     await press(/촬영/);
-    expect(pickVideo).toHaveBeenLastCalledWith('camera', { maxDurationSec: 60 });
+    expect(pickVideo).toHaveBeenLastCalledWith('camera', {
+      maxDurationSec: 60,
+      asker: 'shortform',
+    });
     expect(screen.getByText('first.webm')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('설명 (선택)'), '   ');
     expect(send()).toBeEnabled();

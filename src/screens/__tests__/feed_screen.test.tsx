@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { FeedVideo } from '../../models/feed_video';
 import { FeedApi } from '../../services/feed_api';
 import { FakePlayer } from '../../testing/fake_expo_video';
+import { fakeAppState } from '../../testing/fakes';
 import type { Reply } from '../../testing/test_server';
 import { FeedMemory, _FeedItem, DOUBLE_TAP_MS, HEART_MS } from '../feed_screen';
 import { renderRoot, withService } from './page_harness';
@@ -130,6 +131,47 @@ describe('_FeedItem', () => {
     player.play.mockClear();
     await press('활성 전환');
     expect(player.play).toHaveBeenCalled();
+  });
+
+  it('back in front the page plays again, unless the user paused it', async () => {
+    const app = fakeAppState();
+    try {
+      const player = await showItem();
+      await act(async () => app.go('background'));
+      expect(player.playing).toBe(false);
+      await act(async () => app.go('active'));
+      expect(player.playing).toBe(true);
+
+      await tap();
+      await advance(DOUBLE_TAP_MS);
+      expect(player.playing).toBe(false);
+      await act(async () => app.go('background'));
+      await act(async () => app.go('active'));
+      expect(player.playing).toBe(false);
+      expect(screen.getByTestId('paused-icon')).toBeTruthy();
+    } finally {
+      app.restore();
+    }
+  });
+
+  it('only the page that plays reports its position', async () => {
+    const app = fakeAppState();
+    try {
+      const player = await showItem();
+      expect(player.timeUpdateEventInterval).toBeGreaterThan(0);
+      await press('활성 전환');
+      expect(player.timeUpdateEventInterval).toBe(0);
+      await press('활성 전환');
+      expect(player.timeUpdateEventInterval).toBeGreaterThan(0);
+      await act(async () => app.go('background'));
+      expect(player.timeUpdateEventInterval).toBe(0);
+      await act(async () => app.go('active'));
+      await tap();
+      await advance(DOUBLE_TAP_MS);
+      expect(player.timeUpdateEventInterval).toBe(0);
+    } finally {
+      app.restore();
+    }
   });
 
   it('a single tap pauses only after the double-tap wait; a double tap likes and shows the heart', async () => {

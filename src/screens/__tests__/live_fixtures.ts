@@ -49,6 +49,9 @@ export function liveService(server: TestServer, stack: () => FakeStack) {
     s.initialGathering = 'complete';
     s.initialConnection = 'connected';
     s.gumError = undefined;
+    s.grantedKinds = ['video', 'audio'];
+    s.settingsOpened = 0;
+    s.openSettings = () => void s.settingsOpened++;
     live.streams = [liveStream()];
     live.startReply = () => ({ body: { id: 'b1', whip_url: '/whip/b1', stun_servers: [] } });
     server.handler = (req) => {

@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, popToFirst } from '../../navigation';
 import { deferred } from '../../testing/async';
+import { fakeAppState } from '../../testing/fakes';
 import type { FakeStack } from '../../testing/fake_webrtc';
 import type { Reply } from '../../testing/test_server';
+import { CAMERA_LOST } from '../live_broadcast_screen';
 import { LiveListScreen } from '../live_list_screen';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
@@ -135,5 +137,53 @@ describe('LiveListScreen', () => {
     await act(async () => stack.peers[0].setConnection('failed'));
     await until(() => screen.getByText('방송에 연결하지 못했습니다.'));
     expect(screen.getByText('미디어 서버에 연결하지 못했습니다.')).toBeTruthy();
+  });
+
+  it('back from the background the camera is captured again; if it cannot be, the broadcast ends', async () => {
+    const app = fakeAppState();
+    try {
+      await renderRoot(LiveListScreen);
+      await openBroadcast();
+      await until(() => screen.getByText('LIVE'));
+      await act(async () => app.go('background'));
+      await act(async () => app.go('active'));
+      await until(() => expect(stack.streams).toHaveLength(2));
+      const video = stack.peers[0].senders.find((x) => x.track?.kind === 'video');
+      expect(video?.track).toBe(stack.streams[1].getVideoTracks()[0]);
+      expect(stack.streams[0].tracks[0].stops).toBe(1);
+      expect(screen.getByText('LIVE')).toBeTruthy();
+
+      stack.gumError = new Error('camera in use');
+      await act(async () => app.go('background'));
+      await act(async () => app.go('active'));
+      await until(() => expect(pushedCount()).toBe(0));
+      expect(ends().map((r) => r.url)).toEqual(['/api/v1/live/b1/end']);
+      await until(() => screen.getByText(CAMERA_LOST));
+      expect(stack.peers[0].closes).toBe(1);
+    } finally {
+      app.restore();
+    }
+  });
+
+  it.each([
+    ['on a phone, with the way to the settings', true],
+    ['in a browser, without it', false],
+  ])('a refused camera or microphone says so %s', async (_, phone) => {
+    stack.grantedKinds = ['audio'];
+    if (!phone) stack.openSettings = undefined;
+    await renderRoot(LiveListScreen);
+    await openBroadcast();
+    await until(() => screen.getByText('방송을 시작하지 못했습니다.'));
+    expect(screen.getByTestId('live-fail-text').props.children).toBe(
+      '카메라와 마이크 권한이 필요합니다.',
+    );
+    expect(stack.streams[0].tracks.map((t) => t.stops)).toEqual([1]);
+    const settings = screen.queryByRole('button', { name: '설정 열기' });
+    if (!phone) {
+      expect(settings).toBeNull();
+      return;
+    }
+    await act(async () => fireEvent.press(settings!));
+    expect(stack.settingsOpened).toBe(1);
   });
 });

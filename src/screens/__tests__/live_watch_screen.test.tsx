@@ -2,28 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation';
 import type { FakeStack } from '../../testing/fake_webrtc';
+import { fakeAppState } from '../../testing/fakes';
 
 import { LiveListScreen } from '../live_list_screen';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 
-// The menu places itself by measuring its anchor, which this renderer answers unreliably: a
-// menu that shows its entries while open stands in for it.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
-  const react = jest.requireActual('react');
-  const Menu = ({
-    visible,
-    anchor,
-    children,
-  }: {
-    visible: boolean;
-    anchor: unknown;
-    children: unknown;
-  }) => react.createElement(react.Fragment, null, anchor, visible ? children : null);
-  Menu.Item = paper.Menu.Item;
-  return { ...paper, Menu };
-});
+// The menu places itself by measuring its anchor, which this renderer answers unreliably.
+jest.mock('react-native-paper', () => jest.requireActual('./page_harness').plainMenuPaper());
 jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
 
 const stack = jest.requireMock('../../platform/webrtc').webRtcStack as FakeStack;
@@ -58,6 +44,22 @@ describe('LiveWatchScreen from the list', () => {
     await press(/드라이버 스윙 연습 라이브/);
     await until(() => screen.getByTestId('rtc-view'));
   }
+
+  it('stops watching in the background and connects again in front', async () => {
+    const app = fakeAppState();
+    try {
+      await watch();
+      await act(async () => app.go('background'));
+      expect(stack.peers[0].closes).toBe(1);
+      await act(async () => app.go('active'));
+      await until(() => expect(stack.peers).toHaveLength(2));
+      await until(() => screen.getByTestId('rtc-view'));
+      expect(posts().map((r) => r.url)).toEqual(['/whep/lv1', '/whep/lv1']);
+      expect(stack.peers[1].closes).toBe(0);
+    } finally {
+      app.restore();
+    }
+  });
 
   it('plays letterboxed, not mirrored; the report opens the sheet for this broadcast', async () => {
     await watch();

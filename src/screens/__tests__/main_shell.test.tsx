@@ -1,25 +1,35 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { goBack } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
+import { _forgetInitialLink } from '../../services/lesson_links';
 import { liveHook, tabSwitchHook, uploadHook } from '../../services/shell_hooks';
 import { AppTheme } from '../../theme/app_theme';
 import { MainShell } from '../main_shell';
+import { lessonJson } from './lesson_fixtures';
 import { pickedFile, pushedCount, renderRoot, swingGets, until, withService } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: jest.fn() },
+}));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
+const pendingVideo = mediaPicker.pendingVideo as jest.Mock;
 const server = withService();
 
 beforeEach(() => {
   pickVideo.mockReset();
+  pendingVideo.mockReset().mockResolvedValue(undefined);
   server.handler = (req) => {
     if (req.method === 'GET' && req.url.startsWith('/api/v1/swings?'))
       return { body: { items: [] } };
     if (req.method === 'POST' && req.url === '/api/v1/swings') {
       return { status: 201, body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' } };
+    }
+    if (req.method === 'GET' && req.url === '/api/v1/lessons/l1') {
+      return { body: lessonJson({ status: 'awaiting_payment' }) };
     }
     return { status: 404, body: { detail: 'no' } };
   };
@@ -72,7 +82,7 @@ describe('MainShell', () => {
     pickVideo.mockResolvedValue(pickedFile('front.webm'));
     await showShell();
     await act(async () => fireEvent.press(screen.getByText('영상 고르기')));
-    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 30 });
+    expect(pickVideo).toHaveBeenCalledWith('gallery', { maxDurationSec: 30, asker: 'swing' });
     await uploadOneVideo();
     await until(() => screen.getByText('결과 a9'));
     await until(() => expect(swingGets(server)).toHaveLength(2));
@@ -88,7 +98,7 @@ describe('MainShell', () => {
     await showShell();
     await act(async () => fireEvent.press(screen.getByText('촬영하기')));
     await until(() => screen.getByText('스윙 업로드'));
-    expect(pickVideo).toHaveBeenCalledWith('camera', { maxDurationSec: 30 });
+    expect(pickVideo).toHaveBeenCalledWith('camera', { maxDurationSec: 30, asker: 'swing' });
     await act(async () => goBack());
     await until(() => expect(pushedCount()).toBe(0));
     expect(screen.queryByText(/^결과/)).toBeNull();
@@ -148,5 +158,68 @@ describe('MainShell', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it.each([
+    ['swing', '스윙 업로드'],
+    ['shortform', '숏폼 올리기'],
+  ])(
+    'a %s recording made while the app was ended opens the page that asked, with it',
+    async (asker, title) => {
+      const file = { uri: 'file:///cache/ImagePicker/rec.mp4', name: 'rec.mp4' };
+      pendingVideo.mockResolvedValue({ asker, take: () => file });
+      await renderRoot(MainShell);
+      await until(() => screen.getByText(title));
+      await until(() => screen.getByText(/rec\.mp4/));
+      expect(pendingVideo).toHaveBeenCalledTimes(1);
+      expect(pickVideo).not.toHaveBeenCalled();
+      // the page below is the one the recording belongs to
+      await act(async () => goBack());
+      await until(() => expect(pushedCount()).toBe(0));
+      expect(tab(asker === 'swing' ? '스윙' : '피드')).toBeSelected();
+    },
+  );
+
+  describe('back from the outside checkout', () => {
+    const lessonGets = () => server.requests.filter((r) => r.url === '/api/v1/lessons/l1');
+    const original = { initial: Linking.getInitialURL, listen: Linking.addEventListener };
+    const listeners = new Set<(e: { url: string }) => void>();
+    const receive = (url: string) => [...listeners].forEach((fn) => fn({ url }));
+    beforeEach(() => {
+      _forgetInitialLink();
+      listeners.clear();
+      Linking.addEventListener = ((type: string, fn: (e: { url: string }) => void) => {
+        if (type === 'url') listeners.add(fn);
+        return { remove: () => void listeners.delete(fn) };
+      }) as typeof Linking.addEventListener;
+    });
+    afterEach(() => {
+      Linking.getInitialURL = original.initial;
+      Linking.addEventListener = original.listen;
+    });
+
+    it('a cold start through the lesson address opens that lesson', async () => {
+      Linking.getInitialURL = async () => 'quenza://lessons/l1';
+      await renderRoot(MainShell);
+      await until(() => expect(lessonGets()).toHaveLength(1));
+      await until(() => screen.getByText('백스윙 탑에서 오른팔이 들려요'));
+      expect(pushedCount()).toBe(1);
+    });
+
+    it('brings the open lesson forward and reads it again; another address opens nothing', async () => {
+      Linking.getInitialURL = async () => null;
+      await showShell();
+      await act(async () => receive('quenza://lessons/l1'));
+      await until(() => screen.getByText('백스윙 탑에서 오른팔이 들려요'));
+      await act(async () => uploadHook.hook?.());
+      await until(() => expect(pushedCount()).toBe(2));
+      const before = lessonGets().length;
+      await act(async () => receive('quenza://lessons/l1'));
+      await until(() => expect(pushedCount()).toBe(1));
+      await until(() => expect(lessonGets().length).toBeGreaterThan(before));
+      await act(async () => receive('quenza://orders/o1'));
+      await act(async () => receive('https://example.com/lessons/l1'));
+      expect(pushedCount()).toBe(1);
+    });
   });
 });

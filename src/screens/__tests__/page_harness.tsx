@@ -93,4 +93,24 @@ export function fakeResultScreen() {
   };
 }
 
+/**
+ * Paper with a menu that shows its entries while open: the real one places itself by measuring
+ * its anchor, which this renderer answers unreliably. For `jest.mock('react-native-paper', …)`.
+ */
+export function plainMenuPaper() {
+  const paper = jest.requireActual('react-native-paper');
+  const react = jest.requireActual('react');
+  const Menu = ({
+    visible,
+    anchor,
+    children,
+  }: {
+    visible: boolean;
+    anchor: unknown;
+    children: unknown;
+  }) => react.createElement(react.Fragment, null, anchor, visible ? children : null);
+  Menu.Item = paper.Menu.Item;
+  return { ...paper, Menu };
+}
+
 export { deferred, until } from '../../testing/async';

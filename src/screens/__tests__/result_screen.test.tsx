@@ -21,7 +21,7 @@ import {
 // The player and the viewer stand in as memoised components that record what they get and
 // how often they draw: the screen must hand them stable inputs.
 const mockDrawn = {
-  player: [] as { videoUrl?: string; overlay?: unknown; events?: unknown }[],
+  player: [] as { videoUrl?: string; overlay?: unknown; events?: unknown; drawingKey?: string }[],
   viewer: [] as unknown[],
 };
 
@@ -29,10 +29,12 @@ jest.mock('../../widgets/swing_video_player', () => {
   const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    SwingVideoPlayer: memo((props: { videoUrl?: string; overlay?: unknown; events?: unknown }) => {
-      mockDrawn.player.push(props);
-      return createElement(View, { testID: 'player' });
-    }),
+    SwingVideoPlayer: memo(
+      (props: { videoUrl?: string; overlay?: unknown; events?: unknown; drawingKey?: string }) => {
+        mockDrawn.player.push(props);
+        return createElement(View, { testID: 'player' });
+      },
+    ),
   };
 });
 jest.mock('../../widgets/pose3d_viewer', () => {
@@ -376,6 +378,19 @@ describe('ResultScreen', () => {
     await act(() => new Promise<void>((r) => setImmediate(r)));
     expect(mockDrawn.viewer.length).toBe(viewerDraws);
     expect(mockDrawn.player).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('offers "다른 스윙과 비교" on the user\'s own swing (is_mine %p)', async (mine, shown) => {
+    serve({ analysis: () => ({ body: analysisJson({ is_mine: mine }) }) });
+    renderInApp(<ResultScreen analysisId="a1" />);
+    await until(() => screen.getByText('살펴볼 점 1개'));
+    await loaded();
+    expect(screen.queryAllByText('다른 스윙과 비교')).toHaveLength(shown);
+    // the player is told the video under which drawings are kept
+    expect(mockDrawn.player.at(-1)).toMatchObject({ drawingKey: 'v1' });
   });
 
   it('warms the voice up on open and stops it on close', async () => {

@@ -17,7 +17,9 @@ import {
   withService,
 } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
+}));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;

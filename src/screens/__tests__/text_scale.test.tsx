@@ -17,7 +17,9 @@ import { resetPages } from '../../navigation';
 import { confirm } from '../../navigation/dialogs';
 import { renderRoot, swingJson, until, withService } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
+}));
 jest.mock('../../widgets/swing_video_player', () => ({ SwingVideoPlayer: () => null }));
 jest.mock('../../widgets/pose3d_viewer', () => ({ Pose3DViewer: () => null }));
 

@@ -20,7 +20,9 @@ import {
   withService,
 } from './page_harness';
 
-jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickVideo: jest.fn() } }));
+jest.mock('../../platform/media_picker', () => ({
+  mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
+}));
 jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
@@ -170,7 +172,7 @@ describe('UploadScreen', () => {
     pickVideo.mockResolvedValue(pickedFile('swing.webm'));
     await open('camera');
     await until(() => screen.getByText(`${FRONT}  ·  swing.webm`));
-    expect(pickVideo.mock.calls).toEqual([['camera', { maxDurationSec: 30 }]]);
+    expect(pickVideo.mock.calls).toEqual([['camera', { maxDurationSec: 30, asker: 'swing' }]]);
   });
 
   it.each<[string, Error, string]>([

@@ -54,6 +54,12 @@ describe('bootstrap', () => {
       undefined,
       'kakao',
     ]);
+    expect(auth.userId).toBeUndefined();
+    const kept = AuthService._replace({
+      store: memoryStore({ access_token: 't', user_id: 'u_7' }),
+    });
+    await kept.bootstrap();
+    expect(kept.userId).toBe('u_7');
   });
 
   it('starts signed out after a failed read: wipes the store and writes the one debug line', async () => {
@@ -74,20 +80,23 @@ describe('bootstrap', () => {
 
 describe('sign-in exchange', () => {
   it.each([
-    ['no "user"', { access_token: 'a' }, '사용자'],
-    ['null user', { access_token: 'a', user: null }, '사용자'],
-    ['a number as name', { access_token: 'a', user: { display_name: 42 } }, '42'],
-    ['a name', { access_token: 'a', user: { display_name: '박세리' } }, '박세리'],
-  ])('%s', async (_, body, name) => {
+    ['no "user"', { access_token: 'a' }, '사용자', undefined],
+    ['null user', { access_token: 'a', user: null }, '사용자', undefined],
+    ['a number as name', { access_token: 'a', user: { display_name: 42 } }, '42', undefined],
+    ['a name', { access_token: 'a', user: { display_name: '박세리' } }, '박세리', undefined],
+    ['an id', { access_token: 'a', user: { id: 'u_7', display_name: '박세리' } }, '박세리', 'u_7'],
+    ['a blank id', { access_token: 'a', user: { id: ' ' } }, '사용자', undefined],
+  ])('%s', async (_, body, name, userId) => {
     server.handler = () => ({ body });
     const store = memoryStore();
     const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
     await auth.loginWithKakao();
-    expect(auth.displayName).toBe(name);
+    expect([auth.displayName, auth.userId]).toEqual([name, userId]);
     expect(Object.fromEntries(store.data)).toEqual({
       access_token: 'a',
       display_name: name,
       login_provider: 'kakao',
+      ...(userId ? { user_id: userId } : {}),
     });
     const sent = server.requests[0];
     expect(sent.headers).not.toHaveProperty('authorization');

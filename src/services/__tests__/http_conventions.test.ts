@@ -218,7 +218,7 @@ describe('expired sign-in', () => {
     ).toBe(true);
     expect(auth.accessToken).toBeUndefined();
     expect(notified).toBe(1);
-    expect(store.deletes).toEqual(['access_token', 'display_name', 'login_provider']);
+    expect(store.deletes).toEqual(['access_token', 'display_name', 'login_provider', 'user_id']);
   });
 
   it("a stale token's 401 leaves the newer sign-in alone", async () => {
@@ -258,6 +258,24 @@ describe('swing operations', () => {
       ['capture_mode', undefined, undefined, 'multiview'],
       ['videos', 'front.webm', 'application/octet-stream', 'front'],
       ['videos', 'side.webm', 'application/octet-stream', 'side'],
+    ]);
+  });
+
+  it('sends a picked file as it is, with its own type; other contents as raw bytes', async () => {
+    await signIn();
+    server.handler = () => ({
+      status: 201,
+      body: { swing_id: 's9', analysis_id: 'a9', status: 'queued' },
+    });
+    const picked = new File(['front'], 'front.webm', { type: 'video/webm' });
+    await new ApiClient().uploadSwing('multiview', '', '', [
+      { blob: picked, name: picked.name },
+      blob('side'),
+    ]);
+    const parts = multipartParts(server.requests[0]);
+    expect(parts.slice(1).map((p) => [p.filename, p.type, p.data.toString()])).toEqual([
+      ['front.webm', 'video/webm', 'front'],
+      ['side.webm', 'application/octet-stream', 'side'],
     ]);
   });
 

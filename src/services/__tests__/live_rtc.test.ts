@@ -10,6 +10,7 @@ import {
   ICE_WAIT_MS,
   LiveBroadcaster,
   LiveViewer,
+  MediaPermissionNeeded,
   NOT_CONNECTED,
   _rtcConfig,
   _stopStream,
@@ -221,26 +222,128 @@ describe('LiveBroadcaster', () => {
     expect(live.frontCamera).toBe(false);
   });
 
-  it('connected() waits for the connection; failed or 10 s rejects', async () => {
-    const { stack, live, timers } = await live1();
-    const pc = stack.peers[0];
+  it('connected() waits for the connection', async () => {
+    const { stack, live } = await live1();
     const up = live.connected();
-    pc.setConnection('connecting');
-    pc.setConnection('connected');
+    stack.peers[0].setConnection('connecting');
+    stack.peers[0].setConnection('connected');
     await expect(up).resolves.toBeUndefined();
-    pc.connectionState = 'connecting';
-    const down = live.connected();
-    pc.setConnection('failed');
-    await expect(down).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
-    pc.connectionState = 'connecting';
-    const slow = live.connected();
-    timers.advance(CONNECT_LIMIT_MS);
-    await expect(slow).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
-    expect(pc.listenerCount('connectionstatechange')).toBe(0);
+    expect(stack.streams[0].tracks.map((t) => t.stops)).toEqual([0, 0]);
+  });
+
+  it.each<[string, (m: Awaited<ReturnType<typeof live1>>) => void]>([
+    ['fails', ({ stack }) => stack.peers[0].setConnection('failed')],
+    ['closes', ({ stack }) => stack.peers[0].setConnection('closed')],
+    ['takes over 10 s', ({ timers }) => timers.advance(CONNECT_LIMIT_MS)],
+  ])(
+    'a connection that %s releases camera, microphone and peer before it is raised',
+    async (_, spoil) => {
+      const made = await live1();
+      const { stack, live } = made;
+      const pc = stack.peers[0];
+      pc.connectionState = 'connecting';
+      const down = live.connected();
+      spoil(made);
+      await expect(down).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
+      expect(stack.streams[0].tracks.map((t) => t.stops)).toEqual([1, 1]);
+      expect(stack.streams[0].disposals).toBe(1);
+      expect(pc.closes).toBe(1);
+      expect(pc.listenerCount('connectionstatechange')).toBe(0);
+      // the renderer stays for the page, showing nothing
+      expect(live.renderer.source).toBeNull();
+      expect(stack.renderers[0].disposals).toBe(0);
+      // a connection completing late finds nothing to publish
+      pc.setConnection('connected');
+      await live.dispose();
+      expect(pc.closes).toBe(1);
+      expect(stack.streams[0].tracks.map((t) => t.stops)).toEqual([1, 1]);
+    },
+  );
+
+  it.each<[string, (stack: FakeStack) => void]>([
+    ['the camera refused (the library drops it)', (s) => (s.grantedKinds = ['audio'])],
+    ['the microphone refused', (s) => (s.grantedKinds = ['video'])],
+    [
+      'both refused',
+      (s) => (s.gumError = { name: 'SecurityError', message: 'Permission denied.' } as Error),
+    ],
+    [
+      "the browser's refusal",
+      (s) => (s.gumError = Object.assign(new Error('denied'), { name: 'NotAllowedError' })),
+    ],
+  ])('starts only with both camera and microphone: %s', async (_, refuse) => {
+    const { stack, live } = make(LiveBroadcaster);
+    refuse(stack);
+    const started = live.start([], '/whip/s1');
+    await expect(started).rejects.toBeInstanceOf(MediaPermissionNeeded);
+    await expect(started).rejects.toThrow('카메라와 마이크 권한이 필요합니다.');
+    // what was granted is released; no peer was made
+    for (const s of stack.streams) {
+      expect(s.tracks.every((t) => t.stops === 1)).toBe(true);
+      expect(s.disposals).toBe(1);
+    }
+    expect(stack.peers).toHaveLength(0);
+  });
+
+  describe('back from the background', () => {
+    it('captures the camera again with the same facing and swaps it in everywhere', async () => {
+      const { stack, live } = await live1();
+      stack.auto.add('switch');
+      await live.switchCamera();
+      const [oldVideo, audio] = stack.streams[0].tracks;
+      await live.recaptureVideo();
+      expect(stack.constraints.at(-1)).toEqual({
+        audio: false,
+        video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
+      const fresh = stack.streams[1];
+      const newVideo = fresh.getVideoTracks()[0];
+      const sender = stack.peers[0].senders.find((x) => x.track?.kind === 'video');
+      expect(sender?.track).toBe(newVideo);
+      expect(oldVideo.stops).toBe(1);
+      expect(stack.streams[0].disposals).toBe(1);
+      // the microphone goes on in the new preview stream
+      expect(audio.stops).toBe(0);
+      expect(fresh.tracks).toEqual([newVideo, audio]);
+      expect(live.renderer.source).toBe(fresh);
+      await live.dispose();
+      expect([newVideo.stops, audio.stops, fresh.disposals]).toEqual([1, 1, 1]);
+    });
+
+    it.each<[string, (stack: FakeStack) => void]>([
+      ['no camera comes back', (s) => (s.gumError = new Error('camera in use'))],
+      ['the camera is refused now', (s) => (s.grantedKinds = ['audio'])],
+      [
+        'the sender refuses the track',
+        (s) => (s.peers[0].senders[1].replaceError = new Error('closed')),
+      ],
+    ])('raises when %s, leaving nothing new running', async (_, spoil) => {
+      const { stack, live } = await live1();
+      spoil(stack);
+      await expect(live.recaptureVideo()).rejects.toBeDefined();
+      for (const s of stack.streams.slice(1)) {
+        expect(s.tracks.every((t) => t.stops === 1)).toBe(true);
+      }
+      expect(live.renderer.source).toBe(stack.streams[0]);
+    });
   });
 });
 
 describe('LiveViewer', () => {
+  it('a connection that fails closes the peer before it is raised; the renderer stays', async () => {
+    const { stack, live } = make(LiveViewer);
+    const started = live.start([], '/whep/s1');
+    await settle(() => stack.peers[0]?.listenerCount('icegatheringstatechange') > 0);
+    stack.peers[0].gathered();
+    await started;
+    const down = live.connected();
+    stack.peers[0].setConnection('failed');
+    await expect(down).rejects.toEqual(new RequestFailure(NOT_CONNECTED));
+    expect(stack.peers[0].closes).toBe(1);
+    expect(live.renderer.source).toBeNull();
+    expect(stack.renderers[0].disposals).toBe(0);
+  });
+
   it('asks video before audio, receive-only, and shows the first stream of a track event', async () => {
     const { stack, live } = make(LiveViewer);
     const started = live.start([], '/whep/abc');

@@ -1,0 +1,90 @@
+// Playing two swings in step: the second swing's time follows the first's, piecewise linearly
+// between the events both have, with a plain offset before the first and after the last.
+import type { SwingMarker } from '../../models/analysis';
+
+/** One event both swings have: its label and its time in each video. */
+export interface EventPair {
+  readonly label: string;
+  readonly firstMs: number;
+  readonly secondMs: number;
+}
+
+/**
+ * The events both swings have, in the first swing's order. A pair that would run backwards in
+ * the second swing (its events out of order) is left out, so the mapping only moves forward.
+ */
+export function commonEvents(
+  first: readonly SwingMarker[],
+  second: readonly SwingMarker[],
+): EventPair[] {
+  const byLabel = new Map<string, number>();
+  for (const m of second) if (!byLabel.has(m.label)) byLabel.set(m.label, m.ms);
+  const pairs: EventPair[] = [];
+  const seen = new Set<string>();
+  for (const m of first) {
+    const s = byLabel.get(m.label);
+    if (s === undefined || seen.has(m.label)) continue;
+    seen.add(m.label);
+    const last = pairs[pairs.length - 1];
+    if (last && (m.ms <= last.firstMs || s <= last.secondMs)) continue;
+    pairs.push({ label: m.label, firstMs: m.ms, secondMs: s });
+  }
+  return pairs;
+}
+
+/** The stretch of the mapping that holds a first-swing time: the pairs around it. */
+function segment(pairs: readonly EventPair[], firstMs: number): [EventPair, EventPair] | undefined {
+  for (let i = 1; i < pairs.length; i++) {
+    if (firstMs < pairs[i].firstMs) return [pairs[i - 1], pairs[i]];
+  }
+  return undefined;
+}
+
+/** Where the second swing is when the first is at `firstMs`; without pairs both start together. */
+export function secondTimeAt(pairs: readonly EventPair[], firstMs: number): number {
+  if (pairs.length === 0) return firstMs;
+  const head = pairs[0];
+  const tail = pairs[pairs.length - 1];
+  if (firstMs <= head.firstMs) return firstMs - head.firstMs + head.secondMs;
+  if (firstMs >= tail.firstMs) return firstMs - tail.firstMs + tail.secondMs;
+  const [a, b] = segment(pairs, firstMs)!;
+  const f = (firstMs - a.firstMs) / (b.firstMs - a.firstMs);
+  return a.secondMs + f * (b.secondMs - a.secondMs);
+}
+
+/** How fast the second swing runs against the first at `firstMs` (1 outside the events). */
+export function secondRateAt(pairs: readonly EventPair[], firstMs: number): number {
+  if (pairs.length < 2 || firstMs < pairs[0].firstMs) return 1;
+  const s = segment(pairs, firstMs);
+  if (!s) return 1;
+  const [a, b] = s;
+  return (b.secondMs - a.secondMs) / (b.firstMs - a.firstMs);
+}
+
+/** Beyond this the follower jumps instead of catching up. */
+export const JUMP_MS = 250;
+/** A gap up to one frame of a 30-frame-per-second video is no gap. */
+const IN_STEP_MS = 34;
+/** The share of the gap the follower's rate makes up in one second. */
+const CATCH_UP = 0.5;
+/** The follower's rate stays within these multiples of the speed the mapping asks. */
+const RATE_BAND = 0.5;
+/** The range of playback rates players accept. */
+const RATE_MIN = 0.0625;
+const RATE_MAX = 16;
+
+export type Follow = { kind: 'seek'; ms: number } | { kind: 'rate'; rate: number };
+
+/**
+ * What the second player does to stay with the first: jump when far off, otherwise run at the
+ * mapping's rate times the chosen speed, nudged towards the target.
+ */
+export function follow(targetMs: number, actualMs: number, rate: number, speed: number): Follow {
+  const gap = targetMs - actualMs;
+  if (Math.abs(gap) > JUMP_MS) return { kind: 'seek', ms: Math.max(0, Math.round(targetMs)) };
+  // Within a frame the follower is in step; every rate change costs the player a frame or two.
+  const off = Math.abs(gap) <= IN_STEP_MS ? 0 : gap;
+  const nudge = Math.max(-RATE_BAND, Math.min(RATE_BAND, (off / 1000) * CATCH_UP * 2));
+  const r = rate * speed * (1 + nudge);
+  return { kind: 'rate', rate: Math.min(RATE_MAX, Math.max(RATE_MIN, r)) };
+}
