@@ -2,7 +2,8 @@
 // The app's one text-scale rule, for the bundler (metro.config.js) and the tests
 // (jest.config.js): every 'react-native' the app and its libraries import is the app's own
 // module, whose Text, TextInput and Animated.Text draw at the app's text scale. React Native
-// and react-native-web keep their own; the wrappers reach the original as 'react-native/index'.
+// and react-native-web keep their own; the wrappers reach the originals as 'react-native/index'
+// and, on the web, one module at a time as 'react-native-web/dist/exports/<Name>/index'.
 const path = require('node:path');
 
 const platform = path.join(__dirname, '..', 'src', 'platform');

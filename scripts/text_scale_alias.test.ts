@@ -26,6 +26,11 @@ describe('the text-scale alias', () => {
     ['react-native-web/dist/exports/Text', rnw, undefined],
     ['react-native-web/dist/exports/View', app, undefined],
     ['react-native/index', app, undefined],
+    [
+      'react-native-web/dist/exports/Text/index',
+      path.join(platform, 'text_originals.web.ts'),
+      undefined,
+    ],
   ])('%s from %s', (name, origin, target) => {
     expect(textScaleAlias(name, origin)).toBe(target);
   });

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './config';
 import { isFirstCovered, subscribeFirstCovered } from './navigation';
 import { PlainSnackHost } from './navigation/plain_snack_host';
-import { Inert } from './platform/inert';
+import { Inert } from './platform/inert_layer';
 import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
 import { installSpaceActivation } from './platform/space_key';

@@ -49,9 +49,13 @@ export async function stageStream(
       done(null, chunk);
     },
   });
+  const out = fs.createWriteStream(tmpPath, { flush: true });
   try {
-    await pipeline(stream, tap, fs.createWriteStream(tmpPath, { flush: true }));
+    await pipeline(stream, tap, out);
   } catch (err) {
+    // A stream cut early fails the pipeline while the file may still be opening: removed
+    // before that, the file would appear afterwards and stay.
+    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
     await fsp.rm(tmpPath, { force: true });
     throw err;
   }

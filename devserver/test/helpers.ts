@@ -196,6 +196,19 @@ export async function halfUpload(url: string, token: string, form: FormData) {
   };
 }
 
+/**
+ * Waits until `check` holds, for work the service finishes after the test's last event (a cut
+ * connection); false if it never did. `ms` only bounds a check that never holds.
+ */
+export async function eventually(check: () => boolean, ms = 20_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) return false;
+    await sleep(5);
+  }
+  return true;
+}
+
 /** Lets the service's events run until `check` holds (without a clock); false if it never did. */
 export async function settled(check: () => boolean, rounds = 5000): Promise<boolean> {
   for (let i = 0; i < rounds && !check(); i++) await new Promise((r) => setImmediate(r));

@@ -59,6 +59,7 @@ describe('live streams', () => {
       status: 'live',
       viewer_count: 0,
       username: '라이브주인',
+      is_mine: false,
       owner_id: expect.any(String),
       whep_url: `/whep/${info.id}`,
       stun_servers: [],

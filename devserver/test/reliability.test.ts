@@ -1,13 +1,19 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import Database from 'better-sqlite3';
+
+import type { AppContext } from '../src/context';
+import { stageStream } from '../src/swing_store';
 
 import {
   type TestService,
   auth,
   countFiles,
+  eventually,
   fakeWebm,
   getJson,
   sample,
@@ -252,28 +258,33 @@ describe('reliability', () => {
 
     test('an upload cut off mid-body leaves nothing, and the service keeps working', async () => {
       const boundary = 'cutcutcut';
-      await new Promise<void>((resolve) => {
-        const req = http.request({
-          host: '127.0.0.1',
-          port: svc.port,
-          method: 'POST',
-          path: '/api/v1/swings',
-          headers: {
-            ...auth(token),
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-            'Content-Length': '100000',
-          },
-        });
+      const tmp = path.join(dataDir, 'tmp');
+      const req = http.request({
+        host: '127.0.0.1',
+        port: svc.port,
+        method: 'POST',
+        path: '/api/v1/swings',
+        headers: {
+          ...auth(token),
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': '100000',
+        },
+      });
+      const closed = new Promise<void>((resolve) => {
         req.on('error', () => resolve());
         req.on('close', () => resolve());
-        req.write(
-          `--${boundary}\r\nContent-Disposition: form-data; name="capture_mode"\r\n\r\nmonocular\r\n` +
-            `--${boundary}\r\nContent-Disposition: form-data; name="videos"; filename="a.webm"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-        );
-        req.write(Buffer.alloc(5000, 1));
-        setTimeout(() => req.destroy(), 150);
       });
-      await new Promise((r) => setTimeout(r, 200));
+      req.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="capture_mode"\r\n\r\nmonocular\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="videos"; filename="a.webm"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      );
+      req.write(Buffer.alloc(5000, 1));
+      // cut while the service is writing the video into tmp
+      expect(await eventually(() => countFiles(tmp) === 1)).toBe(true);
+      req.destroy();
+      await closed;
+      // the service sees the cut when the connection closes, and only then removes the file
+      expect(await eventually(() => countFiles(tmp) === 0)).toBe(true);
       expect((await getJson(`${svc.api}/swings`, token)).status).toBe(200);
     });
 
@@ -372,4 +383,19 @@ test('start-up removes every media file no row names, in every media folder', as
   } finally {
     await again.close();
   }
+});
+
+test('a stream cut before its file has opened leaves no file in tmp', async () => {
+  const tmpDir = tempDir();
+  const ctx = { tmpDir } as AppContext;
+  // one after another: each removal then races only its own file's opening
+  for (let i = 0; i < 200; i++) {
+    const cut = new Readable({ read: () => undefined });
+    setImmediate(() => cut.destroy(new Error('cut')));
+    await expect(stageStream(ctx, cut, 'a.webm')).rejects.toThrow('cut');
+  }
+  // file opens still running behind the failures end before these
+  for (let round = 0; round < 3; round++)
+    await Promise.all(Array.from({ length: 8 }, () => fsp.stat(tmpDir)));
+  expect(fs.readdirSync(tmpDir)).toEqual([]);
 });

@@ -1,17 +1,12 @@
 // The one text-scale rule of the app. Every `Text`, `TextInput` and `Animated.Text` taken from
-// 'react-native' anywhere (the app, Paper, the icon set) is one of these: the bundler and jest
-// resolve those imports to `react_native.ts` (metro.config.js, jest.config.js). Sizes in
-// styles are design sizes; the platform's own font scaling is turned off and the clamped
-// scale applied once.
+// 'react-native' anywhere (the app, Paper, the icon set) is one of these (`Animated.Text` in
+// `scaled_animated.ts`): the bundler and jest resolve those imports to `react_native.ts`
+// (metro.config.js, jest.config.js). Sizes in styles are design sizes; the platform's own
+// font scaling is turned off and the clamped scale applied once.
 import React, { createContext, useContext, type ComponentProps } from 'react';
-import {
-  Animated as RNAnimated,
-  StyleSheet,
-  Text as RNText,
-  TextInput as RNTextInput,
-} from 'react-native/index';
 
 import { useSystemTextScale } from './system_text_scale';
+import { StyleSheet, Text as RNText, TextInput as RNTextInput } from './text_originals';
 
 // The app follows the system font size, but only between normal size and 1.3 × normal:
 // smaller settings are shown at normal size, larger ones are held at 1.3.
@@ -77,10 +72,3 @@ export function TextInput(props: TextInputProps) {
 }
 // Its static helpers (State, focus handling) stay reachable.
 Object.assign(TextInput, RNTextInput);
-
-const AnimatedText = RNAnimated.createAnimatedComponent(Text);
-
-/** React Native's Animated with its Text drawn at the app's scale (Paper's field labels). */
-export const Animated: typeof RNAnimated = Object.create(RNAnimated, {
-  Text: { value: AnimatedText, enumerable: true },
-});

@@ -14,8 +14,10 @@ export function deferred<T = void>() {
 /**
  * Waits until `check` passes, letting real time pass inside `act` so React applies arriving
  * answers at once. The library's own waitFor ticks on setInterval, which some tests fake.
+ * `timeoutMs` only bounds a check that never passes (below the test's own limit, so its error
+ * shows): a busy machine can take seconds for what a quiet one does in milliseconds.
  */
-export async function until<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+export async function until<T>(check: () => T, timeoutMs = 20_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -27,6 +27,10 @@ export class TestServer {
   origin = '';
 
   async start(): Promise<this> {
+    // Idle connections stay open until `stop`: closed after the default 5 s, one can go while
+    // the client is reusing it (a busy machine easily lets 5 s pass in a test), and that
+    // request fails with ECONNRESET without reaching the server.
+    this.server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;

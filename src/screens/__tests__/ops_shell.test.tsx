@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { goBack } from '../../navigation';
+import { goBack, justClosedPage } from '../../navigation';
 import { MainShell } from '../main_shell';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 
@@ -46,6 +46,8 @@ it('the profile tab and the home bell show one unread count; both follow new cou
   await act(async () => goBack());
   await until(() => expect(pushedCount()).toBe(0));
   expect(screen.queryByTestId('bell-dot')).toBeNull();
+  // a tap right after a page closed belongs to the taps that closed it
+  await until(() => expect(justClosedPage()).toBe(false));
   // choosing the profile tab asks the count again, once per tap (the rebuilt profile shares it)
   unread = 3;
   const before = counts();

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { QueryKey } from '@tanstack/react-query';
 import React, { useState } from 'react';
 
+import { AuthService } from '../../services/auth_service';
+import { sessionQueryClient } from '../../services/query_client';
 import type { Recorded, Reply } from '../../testing/test_server';
+import { lessonKeys } from '../../widgets/lesson_queries';
 import { ProLessonScreen } from '../pro_lesson_screen';
 import { lessonJson, myProJson, proJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
@@ -60,6 +64,14 @@ const selectedTab = () => {
   return ['프로 찾기', '내 레슨', '받은 레슨'].find((l) => tab && within(tab).queryByText(l));
 };
 const requests = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
+
+/** Waits until the read under `key` has stored its answer and the render it asked for is done. */
+async function landed(key: QueryKey) {
+  const client = sessionQueryClient(AuthService.instance);
+  await until(() => expect(client.getQueryState(key)?.status).toBe('success'));
+  // the cache queues its render on a zero timer, run before this one
+  await act(() => new Promise((r) => setTimeout(r, 5)));
+}
 
 async function open(initialTab = 0) {
   await renderRoot(() => <ProLessonScreen initialTab={initialTab} />);
@@ -139,7 +151,7 @@ describe('ProLessonScreen', () => {
     await act(async () => fireEvent(search, 'submitEditing', { nativeEvent: { text: '강' } }));
     await until(() => screen.getByText('강태윤 프로'));
     await act(async () => first.resolve({ body: { items: [] } }));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await landed(lessonKeys.pros('최', false));
     screen.getByText('강태윤 프로');
     expect(screen.queryByText('아직 등록된 프로가 없습니다.', { exact: false })).toBeNull();
 
@@ -206,8 +218,8 @@ describe('ProLessonScreen', () => {
     script({ sent: () => lessons([lessonJson()], count) });
     await open();
     await until(() => screen.getByText('최현우 프로'));
-    await until(() => expect(requests('/api/v1/lessons?box=sent')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await landed(lessonKeys.box('sent'));
+    expect(requests('/api/v1/lessons?box=sent')).toHaveLength(1);
     const tab = screen.getAllByRole('tab')[1];
     within(tab).getByText('내 레슨');
     if (badge) within(tab).getByText(badge);

@@ -63,7 +63,8 @@ describe('ProfileScreen', () => {
     routes['GET /lessons?box=sent'] = () => lessons(2);
     await renderRoot(ProfileScreen);
     await until(() => screen.getByText('프로 등록 심사 중'));
-    expect(screen.getByText('새 답변 2개')).toBeTruthy();
+    // the sent lessons are read beside the account, and may answer after it
+    await until(() => screen.getByText('새 답변 2개'));
     expect(screen.queryByText('받은 레슨')).toBeNull();
     expect(screen.queryByText('승인된 프로')).toBeNull();
   });
