@@ -107,6 +107,14 @@ test('a new user shops, orders with a demo payment and finds the order', async (
   const placed = page.getByRole('button', { name: DIST_BALL }).filter({ hasText: '결제완료' });
   await expect(placed).toHaveText(/140,000원/);
   await checkA11y(page);
+  // The keyboard's refresh control takes its own row and hides no order.
+  const refresh = page.getByTestId('order-list').getByRole('button', { name: '새로고침' });
+  await refresh.focus();
+  const control = await refresh.boundingBox();
+  const first = await placed.boundingBox();
+  expect(control && first && control.y + control.height <= first.y).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(placed).toBeVisible();
   await placed.click();
   await expect(page.getByText('주문 상세', { exact: true })).toBeVisible();
   await expect(page.getByText('주문이 완료되었습니다')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -60,6 +60,23 @@ export function RefreshList({
   const offset = useRef(0);
   const start = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
+  // While a press is down the control stays open, so the rows it pushed down do not move
+  // away from under the pointer between its press and its release.
+  const pressing = useRef(false);
+  const closeOnRelease = useRef(false);
+
+  useEffect(() => {
+    const release = () => {
+      pressing.current = false;
+      if (!closeOnRelease.current) return;
+      closeOnRelease.current = false;
+      // After the click that this release makes has reached its row.
+      setTimeout(() => setFocused(false), 0);
+    };
+    const kinds = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'];
+    kinds.forEach((k) => window.addEventListener(k, release, true));
+    return () => kinds.forEach((k) => window.removeEventListener(k, release, true));
+  }, []);
 
   const show = (d: number) => {
     if (d === pulled.current) return;
@@ -99,6 +116,7 @@ export function RefreshList({
 
   const pointer = {
     onPointerDown: (e: PointerLike) => {
+      pressing.current = true;
       if (isTouchPointer(e) || (e.nativeEvent.button ?? 0) !== 0) return;
       begin(e);
     },
@@ -117,7 +135,10 @@ export function RefreshList({
     },
     onPointerUp: (e: PointerLike) => !isTouchPointer(e) && end(true),
     onPointerCancel: (e: PointerLike) => !isTouchPointer(e) && end(false),
-    onTouchStart: (e: GestureResponderEvent) => begin(e as unknown as PointerLike),
+    onTouchStart: (e: GestureResponderEvent) => {
+      pressing.current = true;
+      begin(e as unknown as PointerLike);
+    },
     onTouchMove: (e: GestureResponderEvent) => move(e as unknown as PointerLike),
     onTouchEnd: () => end(true),
     onTouchCancel: () => end(false),
@@ -141,8 +162,14 @@ export function RefreshList({
           accessibilityRole="button"
           accessibilityLabel="새로고침"
           onPress={() => void run()}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            closeOnRelease.current = false;
+            setFocused(true);
+          }}
+          onBlur={() => {
+            if (pressing.current) closeOnRelease.current = true;
+            else setFocused(false);
+          }}
           style={focused ? styles.keyControl : styles.keyControlHidden}
         >
           <MaterialCommunityIcons name="refresh" size={16} color={C.page} />
@@ -176,13 +203,12 @@ const styles = StyleSheet.create({
   contain: { overscrollBehaviorY: 'contain' } as object,
   content: { flexGrow: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  // Over the top of the list while focused, without moving it (a layout shift on blur would
-  // make the pointer land elsewhere) and without taking pointer presses.
+  // Its own row above the first one while focused, so it hides nothing; pointer presses go
+  // to the rows.
   keyControl: {
-    position: 'absolute',
-    top: 8,
+    marginTop: 8,
+    marginBottom: 4,
     alignSelf: 'center',
-    zIndex: 2,
     pointerEvents: 'none',
     flexDirection: 'row',
     alignItems: 'center',
