@@ -121,6 +121,28 @@ test('a new user shops, orders with a demo payment and finds the order', async (
   await checkA11y(page);
 });
 
+test('the shop header takes the keyboard only at named controls', async ({ page }) => {
+  await signInAs(page, unique('헤더'));
+  await openShop(page);
+  await page.getByText('골프샵', { exact: true }).click();
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ??
+          document.activeElement?.textContent ??
+          null,
+      ),
+    );
+  }
+  expect(stops.slice(0, 2)).toEqual(['주문내역', '장바구니']);
+  expect(stops[2]).toMatch(/전체/);
+  await page.getByRole('button', { name: '장바구니' }).hover();
+  await expect(page.getByTestId('tooltip')).toHaveText('장바구니');
+});
+
 test('buying at once from an empty cart, and back to the product', async ({ page }) => {
   await signInAs(page, unique('바로구매'));
   await openShop(page);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Menu, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Menu } from 'react-native-paper';
 
 import { Product, usableId } from '../models/shop';
 import { push } from '../navigation';
@@ -27,6 +27,7 @@ import { OrdersScreen } from './orders_screen';
 import { ProductDetailScreen } from './product_detail_screen';
 import { MenuItems } from '../widgets/menu_field';
 import { QzChip } from '../widgets/qz_chip';
+import { QzTooltip } from '../widgets/qz_tooltip';
 
 const GAP = 12;
 
@@ -114,23 +115,25 @@ export function ShopScreen() {
       noBack
       actions={
         <>
-          <Tooltip title="주문내역">
-            <Appbar.Action
-              icon="receipt"
-              color={C.ink}
-              accessibilityLabel="주문내역"
-              onPress={() => void push(<OrdersScreen />)}
-            />
-          </Tooltip>
           <View>
-            <Tooltip title="장바구니">
+            <QzTooltip title="주문내역">
+              <Appbar.Action
+                icon="receipt"
+                color={C.ink}
+                accessibilityLabel="주문내역"
+                onPress={() => void push(<OrdersScreen />)}
+              />
+            </QzTooltip>
+          </View>
+          <View>
+            <QzTooltip title="장바구니">
               <Appbar.Action
                 icon="cart-outline"
                 color={C.ink}
                 accessibilityLabel={cartCount > 0 ? `장바구니, ${cartCount}개` : '장바구니'}
                 onPress={() => void _openCart()}
               />
-            </Tooltip>
+            </QzTooltip>
             {cartCount > 0 ? (
               <Badge style={styles.badge} size={18} testID="cart-badge" accessible={false}>
                 {cartCount}

@@ -44,6 +44,8 @@ export function QzTooltip({ title, children }: { title: string; children: ReactN
       <Pressable
         ref={anchor}
         focusable={false}
+        // The web's Pressable makes itself a tab stop unless told otherwise.
+        tabIndex={-1}
         accessible={false}
         onHoverIn={show}
         onHoverOut={hide}
