@@ -165,3 +165,26 @@ test('another user’s short is reported, then its uploader blocked, also after 
   await expect(page.getByText('@' + owner, { exact: true })).toHaveCount(0);
   expect((await feedOf()).some((v) => v.username === owner)).toBe(false);
 });
+
+test('a pull down at the first clip loads the feed afresh', async ({ page, signIn }) => {
+  await signIn();
+  await openFeed(page);
+  const box = (await page.getByTestId('feed-pager').boundingBox())!;
+  const x = box.x + box.width / 3;
+  // A short pull springs back and loads nothing.
+  await page.mouse.move(x, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 220, { steps: 4 });
+  await expect(page.getByTestId('feed-pull')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('feed-pull')).toHaveCount(0);
+
+  const reload = page.waitForRequest((r) => /\/feed\?page=1(&|$)/.test(r.url()));
+  await page.mouse.move(x, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 560, { steps: 10 });
+  await page.mouse.up();
+  await reload;
+  await expect(item(page, 0)).toBeVisible();
+  await expectPlaying(page, 0);
+});

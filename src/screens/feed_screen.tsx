@@ -36,7 +36,9 @@ import { FeedApi, mediaAddress } from '../services/feed_api';
 import { errorText } from '../services/http_timeout';
 import { argb } from '../theme/app_theme';
 import { initialOf } from '../widgets/lesson_widgets';
+import { usePullGesture } from '../widgets/pull_gesture';
 import { QzText } from '../widgets/qz_text';
+import { PULL_TRIGGER } from '../widgets/refresh_run';
 import { useBlockOwner, useBlockedOwners } from '../widgets/feed_queries';
 import { showReportSheet } from '../widgets/report_sheet';
 import { useClient } from '../widgets/use_client';
@@ -730,7 +732,15 @@ export function FeedScreen({ active }: FeedScreenProps) {
     if (wasHidden || h !== height) pager.resync();
   };
 
+  const offset = useRef(0);
+  // The browser's list has no pull to refresh of its own.
+  const { pull, handlers: pullHandlers } = usePullGesture(
+    () => offset.current <= 0,
+    () => void pager._refresh(),
+  );
+
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
     if (!shown.current || height <= 0) return;
     const y = e.nativeEvent.contentOffset.y;
     const i = Math.round(y / height);
@@ -891,13 +901,31 @@ export function FeedScreen({ active }: FeedScreenProps) {
   }
 
   return (
-    <View style={styles.screen} onLayout={_onLayout}>
+    <View style={styles.screen} onLayout={_onLayout} {...pullHandlers}>
       {body}
+      {pull > 0 ? (
+        <View pointerEvents="none" style={[styles.pull, { height: pull }]} testID="feed-pull">
+          <MaterialCommunityIcons
+            name={pull >= PULL_TRIGGER ? 'arrow-up' : 'arrow-down'}
+            size={22}
+            color="#FFFFFF"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  pull: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   screen: { flex: 1, backgroundColor: FEED_BACKGROUND },
   page: { backgroundColor: '#000000', overflow: 'hidden' },
   center: {
