@@ -212,6 +212,19 @@ export async function signInAs(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '로그인', exact: true }).click();
 }
 
+/**
+ * Shows a tab of the main shell. The app ignores a tap that comes within a moment of a page
+ * closing (it is the second tap of the double tap that closed it), and a journey taps faster
+ * than a person: tap again until the tab is the selected one.
+ */
+export async function showTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
+  }).toPass();
+}
+
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**

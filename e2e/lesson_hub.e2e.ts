@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { REGISTER_RECORDS } from '../devserver/src/lessons_seed';
-import { checkA11y, expect, signInAs, test } from './fixtures';
+import { checkA11y, expect, showTab, signInAs, test } from './fixtures';
 import { apiAs, finishedSwing } from './service_api';
 
 const fresh = (prefix: string) => `${prefix}-${Date.now() % 100000}`;
@@ -130,7 +130,7 @@ test('a player sends 강태윤 a swing from the hub; he answers from his inbox; 
   await expect(page.getByText('왼팔은 곧게, 어깨로 돌려 보세요.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(myTile.getByText('답변 완료', { exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: '스윙', exact: true }).click();
+  await showTab(page, '스윙');
   await page.getByTestId('swing-tile').first().click();
   await expect(page.getByText('왼팔은 곧게, 어깨로 돌려 보세요.', { exact: true })).toBeVisible();
 
@@ -241,7 +241,7 @@ test('an applicant with a listed association uploads the card; once approved the
 
   await service.review(name, 'approved');
   await page.getByRole('button', { name: '뒤로' }).click();
-  await page.getByRole('tab', { name: '스윙', exact: true }).click();
+  await showTab(page, '스윙');
   await openLessonTab(page);
   await page.getByRole('tab', { name: /^받은 레슨/ }).click();
   await expect(page.getByText('아직 받은 레슨 요청이 없습니다.', { exact: true })).toBeVisible();

@@ -9,7 +9,6 @@ import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_si
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/http_timeout';
 import { PlainText } from '../widgets/plain_text';
-import { useMounted } from '../widgets/use_mounted';
 
 // The first page a signed-out visitor sees, drawn with no component library and no icon font
 // so that it shows fast; the rest of the app loads while it is read.
@@ -84,21 +83,16 @@ export function loginFailureText(e: unknown): string | undefined {
 
 export function LoginScreen() {
   const [busy, setBusy] = useState(false);
+  // Stops a second tap in the same frame. Not the cache's action hook: this page loads before
+  // the query library does. A sign-in that ends after the page is gone changes no state, and
+  // the snack stays with the sign-in it was made for.
   const busyRef = useRef(false);
-  const mounted = useMounted();
   const showSnack = useSnack();
 
   useEffect(() => {
     setDevNamePrompt(askDevName);
     return () => setDevNamePrompt(undefined);
   }, []);
-
-  const _snack = useCallback(
-    (text: string) => {
-      if (mounted.current) showSnack(text);
-    },
-    [mounted, showSnack],
-  );
 
   const _run = useCallback(
     async (action: () => Promise<void>) => {
@@ -109,13 +103,13 @@ export function LoginScreen() {
         await action();
       } catch (e) {
         const text = loginFailureText(e);
-        if (text) _snack(text);
+        if (text) showSnack(text);
       } finally {
         busyRef.current = false;
-        if (mounted.current) setBusy(false);
+        setBusy(false);
       }
     },
-    [_snack, mounted],
+    [showSnack],
   );
 
   const auth = AuthService.instance;

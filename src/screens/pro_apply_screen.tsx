@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState, type ComponentProps } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, SegmentedButtons } from 'react-native-paper';
 
@@ -17,7 +17,9 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import {
   lessonKeys,
+  useAssocCheckQuery,
   useAssociationsQuery,
+  type AssocAsk,
   useLessonApi,
   writeMyPro,
 } from '../widgets/lesson_queries';
@@ -205,6 +207,9 @@ function useProfileUpload(
   return [uploading, run];
 }
 
+const sameAsk = (a: AssocAsk, b: AssocAsk) =>
+  a.code === b.code && a.name === b.name && a.memberNo === b.memberNo;
+
 interface CredentialArgs {
   api: () => LessonApi;
   current: MyProProfile | undefined;
@@ -225,59 +230,60 @@ export function useAssocCredentials({ api, current, cur, setCur, nameText }: Cre
   const [assocName, setAssocName] = useState(
     current?.assocName ?? (current ? withoutProTitle(current.profile.displayName) : ''),
   );
-  const [result, setResult] = useState<AssocCheck | undefined>(undefined);
-  const [lookupError, setLookupError] = useState<string | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
   const [useAssocPhoto, setUseAssocPhoto] = useState(false);
-  // Raised by every change of the association choice: a lookup answer from before is stale.
-  const choiceNo = useRef(0);
+  // The lookup asked for, under the association chosen then; a new choice drops it, so an
+  // answer that comes after is not the one shown.
+  const [ask, setAsk] = useState<AssocAsk | undefined>(undefined);
+  const checked = useAssocCheckQuery(ask);
+  const lookingUp = ask !== undefined && checked.isFetching;
+  // Nothing shows while a lookup runs, not even the answer of the one before.
+  const answer = ask !== undefined && !lookingUp ? checked.data : undefined;
+  const result = answer?.found ? answer : undefined;
+  let lookupError: string | undefined;
+  if (missing) lookupError = LOOKUP_MISSING;
+  else if (ask !== undefined && !lookingUp && checked.status === 'error')
+    lookupError = errorText(checked.error);
+  else if (answer !== undefined && !answer.found)
+    lookupError = answer.message ?? '협회 기록을 찾지 못했습니다.';
 
-  // The photo flag belongs to the shown record: it goes whenever the record does.
-  const clearResult = () => {
-    setResult(undefined);
+  // A found record fills the fields once, when its answer comes.
+  const [applied, setApplied] = useState<AssocCheck | undefined>(undefined);
+  if (ask !== undefined && answer !== undefined && answer !== applied) {
+    setApplied(answer);
+    if (answer.found) {
+      setCode(answer.assocCode);
+      setGrade(answer.assocGrade);
+      setMemberNo(answer.assocMemberNo ?? ask.memberNo);
+      if (assocName.trim() === '') setAssocName(ask.name);
+      setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
+    }
+  }
+
+  const chooseAssociation = (next: string | undefined) => {
+    setAsk(undefined);
+    setCode(next);
+    setGrade(undefined);
     setUseAssocPhoto(false);
   };
 
-  const chooseAssociation = (next: string | undefined) => {
-    choiceNo.current++;
-    setCode(next);
-    setGrade(undefined);
-    clearResult();
-  };
-
-  const check = useAction({
-    run: (input: { name: string; memberNo: string }) =>
-      api().checkAssociation(input.name, input.memberNo),
-  });
-  const lookingUp = check.busy;
-
-  const lookup = async () => {
-    if (check.busy) return;
+  const lookup = () => {
+    if (lookingUp) return;
     const input = lookupInput(assocName, nameText, memberNo);
+    setMissing(input === undefined);
+    setUseAssocPhoto(false);
     if (input === undefined) {
-      setLookupError(LOOKUP_MISSING);
+      setAsk(undefined);
       return;
     }
-    setLookupError(undefined);
-    clearResult();
-    const startedAt = ++choiceNo.current;
-    const outcome = await check.run(input);
-    // a change of the association choice meanwhile makes the answer stale
-    if (outcome.status === 'skipped' || startedAt !== choiceNo.current) return;
-    if (outcome.status === 'failed') {
-      setLookupError(errorText(outcome.error));
-      return;
+    const next: AssocAsk = { code: code ?? null, ...input };
+    setApplied(undefined);
+    if (ask !== undefined && sameAsk(ask, next)) {
+      // a second tap in the same frame joins this read
+      void checked.refetch({ cancelRefetch: false });
+    } else {
+      setAsk(next);
     }
-    const answer = outcome.value;
-    if (!answer.found) {
-      setLookupError(answer.message ?? '협회 기록을 찾지 못했습니다.');
-      return;
-    }
-    setResult(answer);
-    setCode(answer.assocCode);
-    setGrade(answer.assocGrade);
-    setMemberNo(answer.assocMemberNo ?? input.memberNo);
-    if (assocName.trim() === '') setAssocName(input.name);
-    setUseAssocPhoto(answer.hasPhoto && !hasOwnPhoto(cur));
   };
 
   const [uploadingProof, uploadProof] = useProfileUpload(
@@ -377,7 +383,7 @@ const _AssocSection = function AssocSection({
           {...el.outlinedButton}
           icon={c.lookingUp ? undefined : 'magnify'}
           disabled={c.lookingUp}
-          onPress={() => void c.lookup()}
+          onPress={c.lookup}
         >
           {c.lookingUp ? <ActivityIndicator size={16} color={C.deepGreen} /> : '협회에서 불러오기'}
         </Button>

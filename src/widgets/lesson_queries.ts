@@ -20,6 +20,9 @@ export const lessonKeys = {
   earnings: ['lesson', 'earnings'] as const,
   billing: ['lesson', 'billing'] as const,
   associations: ['lesson', 'associations'] as const,
+  /** A record lookup, asked while the association `code` was chosen. */
+  assocCheck: (code: string | null, name: string, memberNo: string) =>
+    ['lesson', 'assocCheck', code, name, memberNo] as const,
 };
 
 /** The lesson client of the page. */
@@ -82,6 +85,31 @@ export function useBillingQuery() {
 export function useAssociationsQuery() {
   const api = useLessonApi();
   return useRecordQuery(lessonKeys.associations, () => api().associations());
+}
+
+export interface AssocAsk {
+  /** The association chosen when the lookup was asked for. */
+  code: string | null;
+  name: string;
+  memberNo: string;
+}
+
+/**
+ * The association record lookup asked for, none when `ask` is none. An answer nobody waits for
+ * any more (the choice changed meanwhile) is not kept for a later ask.
+ */
+export function useAssocCheckQuery(ask: AssocAsk | undefined) {
+  const api = useLessonApi();
+  return useQuery(
+    {
+      queryKey: lessonKeys.assocCheck(ask?.code ?? null, ask?.name ?? '', ask?.memberNo ?? ''),
+      queryFn: () => api().checkAssociation(ask!.name, ask!.memberNo),
+      enabled: ask !== undefined,
+      gcTime: 0,
+      refetchOnWindowFocus: false,
+    },
+    useSessionClient(),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 // Reporting content to the operators and blocking its author: shared by the feed and live.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,9 +11,9 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { NO_CONNECTION, errorText } from '../services/http_timeout';
 import { OpsApi } from '../services/ops_api';
 import { C, QzTextInput, argb } from '../theme/app_theme';
+import { useAction } from './query_layer';
 import { QzText } from './qz_text';
 import { useClient } from './use_client';
-import { useMounted } from './use_mounted';
 import { QzChip } from './qz_chip';
 
 export const REPORT_REASONS = [
@@ -40,29 +40,26 @@ interface SheetProps {
 const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetProps) {
   const page = usePage();
   const snack = useSnack();
-  const mounted = useMounted();
   const ops = useClient(() => new OpsApi());
   const keyboard = useKeyboardHeight();
   const [reason, setReason] = useState<string>();
   const [detail, setDetail] = useState('');
-  const [sending, setSending] = useState(false);
-  // The disabled look lags a render behind a tap; the ref does not.
-  const sendingRef = useRef(false);
+  const report = useAction({
+    run: (chosen: string) => ops().report({ targetType, targetId, reason: chosen, detail }),
+  });
+  const [sent, setSent] = useState(false);
+  const sending = report.busy || sent;
 
   const _send = async () => {
-    if (reason === undefined || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const message = await ops().report({ targetType, targetId, reason, detail });
-      if (!mounted.current) return;
-      snack(message);
+    if (reason === undefined) return;
+    const outcome = await report.run(reason);
+    if (outcome.status === 'done') {
+      // stays disabled while the sheet closes
+      setSent(true);
+      snack(outcome.value);
       page.pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      sendingRef.current = false;
-      setSending(false);
-      snack('신고하지 못했습니다 : ' + reasonOf(e));
+    } else if (outcome.status === 'failed') {
+      snack('신고하지 못했습니다 : ' + reasonOf(outcome.error));
     }
   };
 
