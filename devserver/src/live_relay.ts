@@ -234,6 +234,18 @@ async function negotiate(pc: RTCPeerConnection, offer: string): Promise<void> {
   await pc.setRemoteDescription({ type: 'offer', sdp: tidyOffer(offer) });
 }
 
+/** One room as the development control route shows it. */
+export interface RoomStats {
+  id: string;
+  live: boolean;
+  publisher: boolean;
+  viewers: number;
+  viewer_peers: number;
+  packets_in: number;
+  packets_out: number;
+  keyframes_asked: number;
+}
+
 export class LiveRelay {
   private readonly rooms = new Map<string, Room>();
   private closed = false;
@@ -278,16 +290,7 @@ export class LiveRelay {
     return v ? { role: 'viewer', userId: v.userId } : undefined;
   }
 
-  stats(): {
-    id: string;
-    live: boolean;
-    publisher: boolean;
-    viewers: number;
-    viewer_peers: number;
-    packets_in: number;
-    packets_out: number;
-    keyframes_asked: number;
-  }[] {
+  stats(): RoomStats[] {
     return [...this.rooms.values()].map((r) => ({
       id: r.id,
       live: r.live,

@@ -10,6 +10,7 @@ import { getUserMedia } from 'werift/nonstandard';
 
 import { samplePath } from '../src/samples';
 import { type TestService, auth } from './helpers';
+import type { RoomStats } from '../src/live_relay';
 
 export const LOOPBACK = {
   iceServers: [],
@@ -116,16 +117,7 @@ export async function viewerOffer(video: RTCRtpCodecParameters[]) {
   return { pc, vt, sdp: pc.localDescription!.sdp };
 }
 
-export interface RoomStats {
-  id: string;
-  live: boolean;
-  publisher: boolean;
-  viewers: number;
-  viewer_peers: number;
-  packets_in: number;
-  packets_out: number;
-  keyframes_asked: number;
-}
+export type { RoomStats };
 
 /** The relay's rooms as the development control route shows them. */
 export async function rooms(svc: TestService): Promise<RoomStats[]> {

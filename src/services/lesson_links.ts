@@ -43,6 +43,6 @@ export function followLessonLinks(open: (lessonId: string) => void): () => void 
 }
 
 /** For tests: the next follower reads the start address again. */
-export function _forgetInitialLink(): void {
+export function forgetInitialLink(): void {
   initialRead = false;
 }

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { goBack } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
-import { _forgetInitialLink } from '../../services/lesson_links';
+import { forgetInitialLink } from '../../services/lesson_links';
 import { liveHook, tabSwitchHook, uploadHook } from '../../services/shell_hooks';
 import { AppTheme } from '../../theme/app_theme';
 import { MainShell } from '../main_shell';
@@ -186,7 +186,7 @@ describe('MainShell', () => {
     const listeners = new Set<(e: { url: string }) => void>();
     const receive = (url: string) => [...listeners].forEach((fn) => fn({ url }));
     beforeEach(() => {
-      _forgetInitialLink();
+      forgetInitialLink();
       listeners.clear();
       Linking.addEventListener = ((type: string, fn: (e: { url: string }) => void) => {
         if (type === 'url') listeners.add(fn);
