@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { fmtMs, median, report } from './stats';
-import { signIn } from './journey';
+import { bareVideos, placesOf, signIn, type Place } from './journey';
 import { startService } from './video';
 
 const PLAY_MS = 5000;
@@ -58,7 +58,7 @@ const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-s
 const PRESS_PLAY = `document.querySelector('[data-testid="compare-play"]').click()`;
 
 /** The comparison of the newest finished swing with the next one, opened as a user does. */
-async function openComparison(page: Page): Promise<string[]> {
+async function openComparison(page: Page): Promise<{ sources: string[]; places: Place[] }> {
   await page.getByTestId('swing-tile').first().click();
   await page.getByRole('button', { name: '다른 스윙과 비교' }).click();
   await page.getByTestId('pick-tile').first().click();
@@ -71,27 +71,11 @@ async function openComparison(page: Page): Promise<string[]> {
     .locator(SURFACES)
     .evaluateAll((vs) => (vs as HTMLVideoElement[]).map((v) => v.currentSrc));
   if (sources.some((s) => s.startsWith('blob:'))) throw new Error('the videos were not streamed');
-  return sources;
+  return { sources, places: await placesOf(page, SURFACES) };
 }
 
-/** The same files, fetched with the token, playing side by side in a page with nothing else. */
-async function bare(page: Page, url: string, sources: string[], token: string): Promise<Played> {
-  await page.goto(url + '/sw.js');
-  await page.evaluate(
-    async ({ sources, token }) => {
-      for (const src of sources) {
-        const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
-        const video = document.createElement('video');
-        video.muted = true;
-        video.loop = true;
-        video.className = 'bare';
-        video.src = URL.createObjectURL(await res.blob());
-        document.body.appendChild(video);
-        await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
-      }
-    },
-    { sources, token },
-  );
+async function bare(page: Page, url: string, sources: string[], places: Place[], token: string) {
+  await bareVideos(page, url, sources, places, token);
   const each = `document.querySelectorAll('video.bare').forEach((v) => v.play())`;
   const stop = `document.querySelectorAll('video.bare').forEach((v) => v.pause())`;
   return (await page.evaluate(MEASURE(PLAY_MS, 'video.bare', each, stop))) as Played;
@@ -108,9 +92,9 @@ async function round(
     page.setDefaultTimeout(30_000);
     const token = await signIn(page, url, '김민준');
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const sources = await openComparison(page);
+    const { sources, places } = await openComparison(page);
     const app = (await page.evaluate(MEASURE(PLAY_MS, SURFACES, PRESS_PLAY, PRESS_PLAY))) as Played;
-    return { app, bare: await bare(await context.newPage(), url, sources, token) };
+    return { app, bare: await bare(await context.newPage(), url, sources, places, token) };
   } finally {
     await context.close();
   }
@@ -156,7 +140,7 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
     `no frame dropped beyond the bare videos', no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'two seeded swings played in step on the comparison page, each with its skeleton, for 5 s, ' +
-        'against the same two files playing in a page of their own; a frame is dropped when the ' +
+        'against the same two files playing where the app showed them in a page of their own; a frame is dropped when the ' +
         "video's media time passes it unpresented; median of 3 rounds per window",
       ...lines,
     ],

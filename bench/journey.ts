@@ -51,3 +51,54 @@ export async function requestEnabled(page: Page): Promise<void> {
       return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
   );
 }
+
+/** Where a video sits in the window: left, top, width, height in CSS pixels. */
+export type Place = [number, number, number, number];
+
+export async function placesOf(page: Page, selector: string): Promise<Place[]> {
+  return page.locator(selector).evaluateAll((vs) =>
+    vs.map((v) => {
+      const r = v.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height] as Place;
+    }),
+  );
+}
+
+/**
+ * The same files, fetched with the token, playing in a page with nothing else, each where the
+ * app showed it: a video off screen is not composited, so it would present its frames for free.
+ */
+export async function bareVideos(
+  page: Page,
+  url: string,
+  sources: string[],
+  places: Place[],
+  token: string,
+): Promise<void> {
+  await page.goto(url + '/sw.js');
+  await page.evaluate(
+    async ({ sources, places, token }) => {
+      document.body.replaceChildren();
+      for (const [i, src] of sources.entries()) {
+        const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.loop = true;
+        video.className = 'bare';
+        const [left, top, width, height] = places[i];
+        Object.assign(video.style, {
+          position: 'fixed',
+          left: `${left}px`,
+          top: `${top}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+          objectFit: 'contain',
+        });
+        video.src = URL.createObjectURL(await res.blob());
+        document.body.appendChild(video);
+        await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
+      }
+    },
+    { sources, places, token },
+  );
+}

@@ -10,7 +10,7 @@ import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { startServiceProcess, type ServiceProcess } from './service_process';
-import { chooseFile, requestEnabled, signIn } from './journey';
+import { bareVideos, chooseFile, placesOf, requestEnabled, signIn } from './journey';
 import { fmtBytes, fmtMs, median, report } from './stats';
 import { ROOT } from './web';
 
@@ -220,21 +220,10 @@ export async function benchPlayback(webRoot: string): Promise<void> {
           .evaluate((v: HTMLVideoElement) => v.currentSrc);
         if (src.startsWith('blob:')) throw new Error('the video was not streamed');
         app.push((await page.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
-        // The same file in a page with nothing but the video (a plain text page of the site).
+        // The same file where the app showed it, in a page with nothing else.
         const blank = await context.newPage();
-        await blank.goto(service.url + '/sw.js');
-        await blank.evaluate(
-          async ({ src, token }) => {
-            const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
-            const video = document.createElement('video');
-            video.muted = true;
-            video.loop = true;
-            video.src = URL.createObjectURL(await res.blob());
-            document.body.appendChild(video);
-            await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
-          },
-          { src, token },
-        );
+        const places = await placesOf(page, '[data-testid="swing-video"]');
+        await bareVideos(blank, service.url, [src], places, token);
         bare.push((await blank.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
       } finally {
         await context.close();
@@ -257,7 +246,8 @@ export async function benchPlayback(webRoot: string): Promise<void> {
     `no frame dropped beyond the bare video's in any round, no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'frames presented (requestVideoFrameCallback) in 5 s of playback of a seeded swing on the ' +
-        'result screen with skeleton and club trace, against the same file in a page of its own; ' +
+        'result screen with skeleton and club trace, against the same file where the app showed it ' +
+        'in a page of its own; ' +
         'median of 3 rounds; longest main-thread task (longtask entries, 50 ms and more) over all rounds',
       `rounds: ${rounds(app)} frames on the result screen, ${rounds(bare)} bare`,
     ],
