@@ -1,0 +1,96 @@
+// Keeps the second video of the comparison in step with the first while the first plays.
+import { useEffect, useRef } from 'react';
+
+import type { VideoPlayback } from '../../platform/video_player';
+import { follow, JUMP_MS, secondRateAt, secondTimeAt, type EventPair } from './swing_sync';
+
+/** Rates closer than this are the same rate: sending it again would cost the player a frame. */
+const SAME_RATE = 1e-3;
+/** The second's last picture is moved on by at most this much time since it was shown. */
+const MAX_AHEAD_MS = 100;
+
+export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+const now = () => performance.now();
+
+/**
+ * Keeps the second player with the first while the first plays: it starts, jumps, or runs at
+ * the mapping's rate, a little faster or slower while out of step by more than a frame; it
+ * waits at its start or end while the mapping points outside it. It follows the players'
+ * position feeds, so no position report draws the page again, and it changes the second's rate
+ * only at an event or for a catch-up: each change of a playing video's rate can cost a frame.
+ */
+export function useFollow(
+  lead: VideoPlayback,
+  second: VideoPlayback,
+  pairs: readonly EventPair[],
+  speed: number,
+  active: boolean,
+) {
+  // The rate last sent to the second player; a new player starts at 1.
+  const sent = useRef(1);
+  const leadPlaying = lead.state.playing;
+  const { playing, durationMs } = second.state;
+  const feed = lead.positions;
+  const other = second.positions;
+  const c = second.controls;
+  useEffect(() => {
+    if (!active || !leadPlaying) return;
+    // The second's last picture and when it came.
+    let seen = other.current();
+    let seenAt = now();
+    // Asked to start or to jump, and not yet reported since: asked once, not at every frame.
+    let waiting = false;
+    let catching = false;
+    const setRate = (rate: number) => {
+      if (Math.abs(rate - sent.current) <= SAME_RATE) return;
+      sent.current = rate;
+      c.setRate(rate);
+    };
+    const keep = (firstMs: number) => {
+      const raw = secondTimeAt(pairs, firstMs);
+      const target = clamp(raw, 0, durationMs);
+      if (raw < 0 || raw > durationMs) {
+        if (playing) c.pause();
+        if (!waiting && Math.abs(seen - target) > JUMP_MS) {
+          waiting = true;
+          c.seek(target);
+        }
+        return;
+      }
+      if (waiting) return;
+      const rate = secondRateAt(pairs, firstMs);
+      if (!playing) {
+        waiting = true;
+        c.seek(target);
+        setRate(rate * speed);
+        c.play();
+        return;
+      }
+      // Where the second is by now: between its pictures it moves on at its rate.
+      const actual = seen + Math.min(now() - seenAt, MAX_AHEAD_MS) * sent.current;
+      const step = follow(target, actual, rate, speed, catching);
+      if (step.kind === 'seek') {
+        waiting = true;
+        catching = false;
+        c.seek(step.ms);
+        return;
+      }
+      catching = Math.abs(step.rate - rate * speed) > SAME_RATE;
+      setRate(step.rate);
+    };
+    // Checked at the first's pictures only, against the second's last one: reading either
+    // between its pictures would jitter the gap.
+    const stopSecond = other.subscribe((ms) => {
+      seen = ms;
+      seenAt = now();
+      waiting = false;
+    });
+    const stopLead = feed.subscribe(keep);
+    keep(feed.current());
+    return () => {
+      stopLead();
+      stopSecond();
+    };
+  }, [active, leadPlaying, playing, durationMs, pairs, speed, feed, other, c]);
+}
