@@ -20,9 +20,11 @@ interface Played {
 /** The seeded clips are 30 frames a second. */
 const FPS = 30;
 
-// Counts, per video, the frames presented and the frames its media time passed through (a
-// video the comparison slows down presents fewer frames a second without dropping any; a jump
-// counts as no frames), and the longest main-thread task while \`start\` plays them all.
+// Counts, per video, the frames presented and the frames its media time passed through while it
+// played (a video the comparison slows down presents fewer frames a second without dropping any;
+// a jump counts as no frames), and the longest main-thread task while \`start\` plays them all.
+// Presented frames are read from the frame callbacks' own count: on an idle page one callback
+// can come for two frames presented.
 const MEASURE = (
   ms: number,
   selector: string,
@@ -39,11 +41,12 @@ const MEASURE = (
   });
   observer.observe({ type: 'longtask', buffered: false });
   videos.forEach((v, i) => {
-    const count = (_now, meta) => {
-      const d = last[i] === undefined ? 0 : meta.mediaTime - last[i];
-      last[i] = meta.mediaTime;
+    const count = (now, meta) => {
+      const before = last[i];
+      last[i] = meta;
+      const d = before === undefined ? 0 : meta.mediaTime - before.mediaTime;
       if (d > 0 && d < 0.25) {
-        presented[i]++;
+        presented[i] += meta.presentedFrames - before.presentedFrames;
         expected[i] += Math.max(1, Math.round(d * ${FPS}));
       }
       v.requestVideoFrameCallback(count);

@@ -177,20 +177,30 @@ export async function benchFirstFrameSlow(webRoot: string): Promise<void> {
   }
 }
 
-// Counts the video frames presented and the longest main-thread task while it plays.
+// Counts the video frames presented and the longest main-thread task while it plays. The count
+// is the frame callbacks' own: on an idle page one callback can come for two frames presented.
 const PLAYBACK = (ms: number) => `new Promise((resolve) => {
   const video = document.querySelector('video');
-  let frames = 0;
+  let first;
+  let last;
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  const count = () => { frames++; video.requestVideoFrameCallback(count); };
+  const count = (now, meta) => {
+    first ??= meta.presentedFrames;
+    last = meta.presentedFrames;
+    video.requestVideoFrameCallback(count);
+  };
   video.requestVideoFrameCallback(count);
   video.currentTime = 0;
   video.play();
-  setTimeout(() => { observer.disconnect(); video.pause(); resolve({ frames, longest }); }, ${ms});
+  setTimeout(() => {
+    observer.disconnect();
+    video.pause();
+    resolve({ frames: first === undefined ? 0 : last - first + 1, longest });
+  }, ${ms});
 })`;
 
 /** `video_playback`: the result screen playing with skeleton and trace for 5 s against the bare video. */
