@@ -8,6 +8,13 @@ import { follow, JUMP_MS, secondRateAt, secondTimeAt, type EventPair } from './s
 const SAME_RATE = 1e-3;
 /** The second's last picture is moved on by at most this much time since it was shown. */
 const MAX_AHEAD_MS = 100;
+/**
+ * The share of each new gap in the running gap: a single gap swings by up to a frame, as the
+ * two videos' pictures fall between each other's; the running one is what is really off.
+ */
+const SMOOTHING = 0.2;
+/** After a rate change the player takes a moment to run at it: no catch-up is judged before. */
+const SETTLE_MS = 300;
 
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -42,15 +49,20 @@ export function useFollow(
     // Asked to start or to jump, and not yet reported since: asked once, not at every frame.
     let waiting = false;
     let catching = false;
+    let gap: number | undefined;
+    // The second's rate over the mapping's: above 1 while it catches up from behind.
+    let factor = 1;
+    let changedAt = -Infinity;
     const setRate = (rate: number) => {
       if (Math.abs(rate - sent.current) <= SAME_RATE) return;
       sent.current = rate;
+      changedAt = now();
       c.setRate(rate);
     };
     const keep = (firstMs: number) => {
-      const raw = secondTimeAt(pairs, firstMs);
-      const target = clamp(raw, 0, durationMs);
-      if (raw < 0 || raw > durationMs) {
+      const mappedMs = secondTimeAt(pairs, firstMs);
+      const target = clamp(mappedMs, 0, durationMs);
+      if (mappedMs < 0 || mappedMs > durationMs) {
         if (playing) c.pause();
         if (!waiting && Math.abs(seen - target) > JUMP_MS) {
           waiting = true;
@@ -62,6 +74,7 @@ export function useFollow(
       const rate = secondRateAt(pairs, firstMs);
       if (!playing) {
         waiting = true;
+        gap = undefined;
         c.seek(target);
         setRate(rate * speed);
         c.play();
@@ -69,14 +82,28 @@ export function useFollow(
       }
       // Where the second is by now: between its pictures it moves on at its rate.
       const actual = seen + Math.min(now() - seenAt, MAX_AHEAD_MS) * sent.current;
-      const step = follow(target, actual, rate, speed, catching);
+      const raw = target - actual;
+      gap = gap === undefined ? raw : gap + (raw - gap) * SMOOTHING;
+      // A jump is judged on the gap now, a catch-up on the running gap once the last rate
+      // change has taken; the mapping's own rate changes at once.
+      const base = rate * speed;
+      const settled = now() - changedAt >= SETTLE_MS;
+      const step =
+        Math.abs(raw) > JUMP_MS || settled
+          ? follow(target, Math.abs(raw) > JUMP_MS ? actual : target - gap, rate, speed, catching)
+          : ({ kind: 'rate', rate: base * factor } as const);
       if (step.kind === 'seek') {
         waiting = true;
         catching = false;
+        factor = 1;
+        gap = undefined;
         c.seek(step.ms);
         return;
       }
-      catching = Math.abs(step.rate - rate * speed) > SAME_RATE;
+      if (settled) {
+        factor = step.rate / base;
+        catching = Math.abs(factor - 1) > SAME_RATE;
+      }
       setRate(step.rate);
     };
     // Checked at the first's pictures only, against the second's last one: reading either
