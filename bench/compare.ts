@@ -4,58 +4,18 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { fmtMs, median, report } from './stats';
-import { bareVideos, placesOf, signIn, type Place } from './journey';
+import {
+  bareVideos,
+  FPS_MEASURE as MEASURE,
+  placesOf,
+  signIn,
+  type Place,
+  type Played,
+} from './journey';
 import { startService } from './video';
 
 const PLAY_MS = 5000;
 const WIDE = { viewport: { width: 1280, height: 800 } };
-
-interface Played {
-  /** Per video: frames presented, and frames its media time moved through while it played. */
-  presented: number[];
-  expected: number[];
-  longest: number;
-}
-
-/** The seeded clips are 30 frames a second. */
-const FPS = 30;
-
-// Counts, per video, the frames presented and the frames its media time passed through while it
-// played (a video the comparison slows down presents fewer frames a second without dropping any;
-// a jump counts as no frames), and the longest main-thread task while \`start\` plays them all.
-// Presented frames are read from the frame callbacks' own count: on an idle page one callback
-// can come for two frames presented.
-const MEASURE = (
-  ms: number,
-  selector: string,
-  start: string,
-  stop: string,
-) => `new Promise((resolve) => {
-  const videos = [...document.querySelectorAll(${JSON.stringify(selector)})];
-  const presented = videos.map(() => 0);
-  const expected = videos.map(() => 0);
-  const last = videos.map(() => undefined);
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  videos.forEach((v, i) => {
-    const count = (now, meta) => {
-      const before = last[i];
-      last[i] = meta;
-      const d = before === undefined ? 0 : meta.mediaTime - before.mediaTime;
-      if (d > 0 && d < 0.25) {
-        presented[i] += meta.presentedFrames - before.presentedFrames;
-        expected[i] += Math.max(1, Math.round(d * ${FPS}));
-      }
-      v.requestVideoFrameCallback(count);
-    };
-    v.requestVideoFrameCallback(count);
-  });
-  ${start};
-  setTimeout(() => { observer.disconnect(); ${stop}; resolve({ presented, expected, longest }); }, ${ms});
-})`;
 
 const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-second-surface"]';
 const PRESS_PLAY = `document.querySelector('[data-testid="compare-play"]').click()`;

@@ -66,7 +66,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
     url !== undefined && p.state.status !== 'error';
   const leader = plays(a, urls[0]) ? a : plays(b, urls[1]) ? b : undefined;
   const lead = leader && ready(leader) ? leader : undefined;
-  useFollow(a, b, pairs, speed, both);
+  const startSecond = useFollow(a, b, pairs, speed, both);
   const playing = lead?.state.playing ?? false;
 
   /** Puts the second where the first is, after a pause or a jump of the first. */
@@ -80,6 +80,8 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
       b.controls.pause();
       align(a.positions.current());
     } else {
+      // Both at once: the second starting at the first's first picture would be a frame behind.
+      if (lead === a) startSecond(a.positions.current());
       lead.controls.play();
     }
   };

@@ -96,4 +96,20 @@ describe('useFollow', () => {
     expect(Math.abs(at(1200))).toBeLessThan(FRAME);
     expect(Math.abs(at(1500))).toBeLessThan(FRAME);
   });
+
+  it.each([
+    ['in place after a pause: no seek', 1700, false],
+    ['elsewhere: a seek first', 900, true],
+  ])('a start plays the second with the first; %s', (_name, secondMs, seeks) => {
+    const lead = fakePlayback(3000, false);
+    const follower = fakePlayback(3300, false);
+    follower.show(secondMs);
+    const { result } = renderHook(() =>
+      useFollow(lead.playback, follower.playback, pairs, 0.5, true),
+    );
+    result.current(1200);
+    expect(follower.controls.seek).toHaveBeenCalledTimes(seeks ? 1 : 0);
+    expect(follower.controls.setRate).toHaveBeenCalledWith((250 / 300) * 0.5);
+    expect(follower.controls.play).toHaveBeenCalled();
+  });
 });

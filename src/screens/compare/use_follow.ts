@@ -1,8 +1,15 @@
 // Keeps the second video of the comparison in step with the first while the first plays.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { VideoPlayback } from '../../platform/video_player';
-import { follow, JUMP_MS, secondRateAt, secondTimeAt, type EventPair } from './swing_sync';
+import {
+  follow,
+  IN_STEP_MS,
+  JUMP_MS,
+  secondRateAt,
+  secondTimeAt,
+  type EventPair,
+} from './swing_sync';
 
 /** Rates closer than this are the same rate: sending it again would cost the player a frame. */
 const SAME_RATE = 1e-3;
@@ -25,7 +32,8 @@ const now = () => performance.now();
  * the mapping's rate, a little faster or slower while out of step by more than a frame; it
  * waits at its start or end while the mapping points outside it. It follows the players'
  * position feeds, so no position report draws the page again, and it changes the second's rate
- * only at an event or for a catch-up: each change of a playing video's rate can cost a frame.
+ * only at an event or for a catch-up: each change of a playing video's rate can cost a frame,
+ * a rise above all. It answers a start for both players at once.
  */
 export function useFollow(
   lead: VideoPlayback,
@@ -75,7 +83,8 @@ export function useFollow(
       if (!playing) {
         waiting = true;
         gap = undefined;
-        c.seek(target);
+        // Already in place after a pause: a seek would cost the start a frame or two.
+        if (Math.abs(seen - target) > IN_STEP_MS) c.seek(target);
         setRate(rate * speed);
         c.play();
         return;
@@ -120,4 +129,21 @@ export function useFollow(
       stopSecond();
     };
   }, [active, leadPlaying, playing, durationMs, pairs, speed, feed, other, c]);
+
+  /** Starts the second with the first, from where the first is, when the mapping is inside it. */
+  return useCallback(
+    (firstMs: number) => {
+      if (!active) return;
+      const target = secondTimeAt(pairs, firstMs);
+      if (target < 0 || target > durationMs) return;
+      if (Math.abs(other.current() - target) > IN_STEP_MS) c.seek(target);
+      const rate = secondRateAt(pairs, firstMs) * speed;
+      if (Math.abs(rate - sent.current) > SAME_RATE) {
+        sent.current = rate;
+        c.setRate(rate);
+      }
+      c.play();
+    },
+    [active, pairs, durationMs, speed, other, c],
+  );
 }
