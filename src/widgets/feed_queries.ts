@@ -140,7 +140,7 @@ export function useDeleteVideo(): (videoId: string) => Promise<ActionOutcome<voi
   return useAction({
     run: (videoId: string) => api().deleteVideo(videoId),
     lock: (videoId) => videoId,
-    write: (client, _done, videoId) => addTo(client, feedKeys.removed, videoId),
+    write: (client, deleted, videoId) => addTo(client, feedKeys.removed, videoId),
   }).run;
 }
 

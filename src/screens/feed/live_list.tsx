@@ -1,19 +1,20 @@
 // The broadcasts on air, under the feed hub's "라이브" tab, with a button to go live.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
-import type { LiveStream } from '../models/live_stream';
-import { push, showDialog, usePage } from '../navigation';
-import { DialogFrame } from '../navigation/dialogs';
-import { errorText } from '../services/http_timeout';
-import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
-import { useLiveListQuery } from '../widgets/feed_queries';
-import { QzText } from '../widgets/qz_text';
-import { RefreshList } from '../widgets/refresh_list';
-import { LiveBroadcastScreen } from './live_broadcast_screen';
-import { LiveWatchScreen } from './live_watch_screen';
+import type { LiveStream } from '../../models/live_stream';
+import { push, showDialog, usePage } from '../../navigation';
+import { DialogFrame } from '../../navigation/dialogs';
+import { errorText } from '../../services/http_timeout';
+import { C, QzTextInput, argb, useAppElements } from '../../theme/app_theme';
+import { useLiveListQuery } from '../../widgets/feed_queries';
+import { useOpenOnce } from '../../widgets/query_layer';
+import { QzText } from '../../widgets/qz_text';
+import { RefreshList } from '../../widgets/refresh_list';
+import { LiveBroadcastScreen } from '../live_broadcast_screen';
+import { LiveWatchScreen } from '../live_watch_screen';
 
 export const TITLE_MAX = 200;
 const GREY = argb(0xff9e9e9e);
@@ -21,7 +22,7 @@ const CARD_FILL = argb(0xff26342c);
 const LIVE_RED = argb(0xffc8402f);
 
 /** The title dialog: the trimmed title, or none when cancelled or tapped away. */
-const _TitleDialog = function TitleDialog() {
+function TitleDialog() {
   const page = usePage();
   const el = useAppElements();
   const [text, setText] = useState('');
@@ -59,13 +60,13 @@ const _TitleDialog = function TitleDialog() {
       </View>
     </DialogFrame>
   );
-};
+}
 
-const _Badge = function Badge({ children, fill }: { children: ReactNode; fill: string }) {
+function Badge({ children, fill }: { children: ReactNode; fill: string }) {
   return <View style={[styles.badge, { backgroundColor: fill }]}>{children}</View>;
-};
+}
 
-const _LiveCard = function LiveCard({
+function LiveCard({
   stream,
   onPress,
 }: {
@@ -77,15 +78,15 @@ const _LiveCard = function LiveCard({
       <View style={styles.screen}>
         <MaterialIcons name="live-tv" size={48} color={argb(0x3dffffff)} />
         <View style={[styles.corner, styles.left]}>
-          <_Badge fill={LIVE_RED}>
+          <Badge fill={LIVE_RED}>
             <Text style={styles.liveText}>LIVE</Text>
-          </_Badge>
+          </Badge>
         </View>
         <View style={[styles.corner, styles.right]}>
-          <_Badge fill={argb(0x8a000000)}>
+          <Badge fill={argb(0x8a000000)}>
             <MaterialIcons name="visibility" size={13} color="#FFFFFF" />
             <Text style={styles.viewers}>{stream.viewerCount}</Text>
-          </_Badge>
+          </Badge>
         </View>
       </View>
       <View style={styles.caption}>
@@ -99,10 +100,10 @@ const _LiveCard = function LiveCard({
       </View>
     </Pressable>
   );
-};
+}
 
 /** A centred icon and text in a box that can be pulled to refresh. */
-const _Message = function Message({
+function Message({
   icon,
   text,
 }: {
@@ -118,35 +119,25 @@ const _Message = function Message({
       </QzText>
     </View>
   );
-};
+}
 
 /** No title bar of its own: it lives inside the feed hub. */
 export function LiveListScreen() {
   const el = useAppElements();
   const query = useLiveListQuery();
-  const opening = useRef(false);
+  // one page opened from here at a time: a second tap while it opens does nothing
+  const once = useOpenOnce();
 
-  /** One page opened from here at a time: a second tap while it opens does nothing. */
-  const once = async (open: () => Promise<void>) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await open();
-    } finally {
-      opening.current = false;
-    }
-  };
-
-  const _watch = (stream: LiveStream) =>
+  const watch = (stream: LiveStream) =>
     once(async () => {
       await push(<LiveWatchScreen stream={stream} />);
     });
 
-  const _promptTitle = () => showDialog<string>(<_TitleDialog />);
+  const promptTitle = () => showDialog<string>(<TitleDialog />);
 
-  const _startBroadcast = () =>
+  const startBroadcast = () =>
     once(async () => {
-      const title = await _promptTitle();
+      const title = await promptTitle();
       if (title === undefined) return;
       // its end reads the list again
       await push(<LiveBroadcastScreen title={title} />);
@@ -161,14 +152,14 @@ export function LiveListScreen() {
     );
   } else if (query.isError) {
     body = (
-      <_Message
+      <Message
         icon="error-outline"
         text={'라이브 목록을 불러오지 못했습니다.\n' + errorText(query.error)}
       />
     );
   } else if (query.data.length === 0) {
     body = (
-      <_Message
+      <Message
         icon="live-tv"
         text={'진행 중인 라이브가 없습니다.\n아래 버튼으로 직접 방송해 보세요.'}
       />
@@ -177,7 +168,7 @@ export function LiveListScreen() {
     body = (
       <View style={styles.cards}>
         {query.data.map((s, i) => (
-          <_LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void _watch(s)} />
+          <LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void watch(s)} />
         ))}
       </View>
     );
@@ -189,7 +180,7 @@ export function LiveListScreen() {
       <FAB
         icon={({ size, color }) => <MaterialIcons name="videocam" size={size} color={color} />}
         label="방송하기"
-        onPress={() => void _startBroadcast()}
+        onPress={() => void startBroadcast()}
         style={styles.fab}
         color="#FFFFFF"
         accessibilityLabel="방송하기"
