@@ -43,20 +43,23 @@ export function proTitle(name: string): string {
   return t.endsWith(' 프로') ? t : `${t} 프로`;
 }
 
-/** The colour of a lesson status, 0xAARRGGBB. */
-export function lessonStatusColor(status: string): number {
+/** How a lesson status is shown: a look a screen maps to its colours. */
+export type LessonStatusKind = 'payment' | 'waiting' | 'answered' | 'refused' | 'other';
+
+/** The look of a lesson status word. */
+export function lessonStatusKind(status: string): LessonStatusKind {
   switch (status) {
     case 'awaiting_payment':
-      return 0xff2f6b45;
+      return 'payment';
     case 'requested':
-      return 0xff7a5200;
+      return 'waiting';
     case 'answered':
-      return 0xff2f5a3c;
+      return 'answered';
     case 'declined':
     case 'expired':
-      return 0xffa3301f;
+      return 'refused';
     default:
-      return 0xff3d4a42;
+      return 'other';
   }
 }
 

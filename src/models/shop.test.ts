@@ -8,7 +8,7 @@ import {
   ProductPage,
   _double,
   _int,
-  orderStatusColor,
+  orderStatusKind,
   orderStatusLabel,
 } from './shop';
 
@@ -121,15 +121,15 @@ describe('records', () => {
 
 describe('order status', () => {
   it.each([
-    ['paid', '결제완료', '#43A047'],
-    ['created', '결제대기', '#FF8F00'],
-    ['cancelled', '주문취소', '#9E9E9E'],
-    ['shipped', '배송 중', '#607D8B'],
-    ['delivered', '배송 완료', '#607D8B'],
-    ['returned', 'returned', '#607D8B'],
-    ['constructor', 'constructor', '#607D8B'],
-  ])('%s reads %s in %s', (status, label, color) => {
+    ['paid', '결제완료', 'paid'],
+    ['created', '결제대기', 'created'],
+    ['cancelled', '주문취소', 'cancelled'],
+    ['shipped', '배송 중', 'shipped'],
+    ['delivered', '배송 완료', 'delivered'],
+    ['returned', 'returned', 'other'],
+    ['constructor', 'constructor', 'other'],
+  ])('%s reads %s with the look %s', (status, label, kind) => {
     expect(orderStatusLabel(status)).toBe(label);
-    expect(orderStatusColor(status)).toBe(color);
+    expect(orderStatusKind(status)).toBe(kind);
   });
 });

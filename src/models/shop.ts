@@ -1,7 +1,6 @@
 // The shop's records: catalogue, cart and orders. Amounts are whole won.
 import { isLosslessNumber } from 'lossless-json';
 
-import { argb } from '../theme/colors';
 import {
   ParseError,
   at,
@@ -309,30 +308,26 @@ export class OrderDetail {
   }
 }
 
-const STATUS: Record<string, { label: string; color: number }> = {
-  paid: { label: '결제완료', color: 0xff43a047 },
-  created: { label: '결제대기', color: 0xffff8f00 },
-  cancelled: { label: '주문취소', color: 0xff9e9e9e },
-  // the service's later steps, in the blue-grey of any other value
-  shipped: { label: '배송 중', color: 0xff607d8b },
-  delivered: { label: '배송 완료', color: 0xff607d8b },
-};
-const OTHER_STATUS = 0xff607d8b;
+const STATUS = {
+  paid: '결제완료',
+  created: '결제대기',
+  cancelled: '주문취소',
+  shipped: '배송 중',
+  delivered: '배송 완료',
+} as const;
 
-const statusOf = (status: string) =>
-  Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
+/** How an order status is shown: a known status word, or any other. */
+export type OrderStatusKind = keyof typeof STATUS | 'other';
+
+const isKnown = (status: string): status is keyof typeof STATUS =>
+  Object.prototype.hasOwnProperty.call(STATUS, status);
 
 /** The label of an order status; an unknown word is shown as it is. */
 export function orderStatusLabel(status: string): string {
-  return statusOf(status)?.label ?? status;
+  return isKnown(status) ? STATUS[status] : status;
 }
 
-/** The colour of an order status as 0xAARRGGBB. */
-export function orderStatusValue(status: string): number {
-  return statusOf(status)?.color ?? OTHER_STATUS;
-}
-
-/** The colour of an order status, ready for a style. */
-export function orderStatusColor(status: string): string {
-  return argb(orderStatusValue(status));
+/** The look of an order status word. */
+export function orderStatusKind(status: string): OrderStatusKind {
+  return isKnown(status) ? status : 'other';
 }

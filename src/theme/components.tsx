@@ -11,7 +11,7 @@ import {
 import { TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
 import { QzText } from '../widgets/qz_text';
-import { C, qzToneColors, withOpacity, type QzTone } from './colors';
+import { C, qzToneColors, type QzTone } from './colors';
 
 /**
  * The number style: "Fraunces" semi-bold at `size`, line height equal to the size.
@@ -162,7 +162,7 @@ export function QzPillButton({
         testID={testID}
         onPress={onPress}
         disabled={off}
-        rippleColor={withOpacity(0xfff6f4ee, 0.2)}
+        rippleColor={C.pillRipple}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: off }}
