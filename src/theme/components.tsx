@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { QzText } from '../widgets/qz_text';
+import { QzText } from './qz_text';
 import { C, qzToneColors, type QzTone } from './colors';
 
 /**
