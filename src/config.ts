@@ -28,7 +28,7 @@ export const AppConfig = {
   },
 
   /** Test seam: forget the loaded version. */
-  _reset(): void {
+  forgetVersion(): void {
     loadedVersion = '';
   },
 };

@@ -6,8 +6,8 @@ import {
   OrderSummary,
   Product,
   ProductPage,
-  _double,
-  _int,
+  realNumber,
+  wholeNumber,
   orderStatusKind,
   orderStatusLabel,
 } from './shop';
@@ -23,21 +23,21 @@ describe('coercion', () => {
     [undefined, 7, 7],
     [null, 7, 7],
     [2 ** 53 - 1, 0, 2 ** 53 - 1],
-  ])('_int(%p, %p) is %p', (value, fallback, expected) => {
-    expect(_int(value, fallback)).toBe(expected);
+  ])('wholeNumber(%p, %p) is %p', (value, fallback, expected) => {
+    expect(wholeNumber(value, fallback)).toBe(expected);
   });
 
   it.each([['12'], [true], [[1]], [{}], [2 ** 53], [-(2 ** 53)], [Infinity]])(
-    '_int(%p) fails the answer',
+    'wholeNumber(%p) fails the answer',
     (value) => {
-      expect(() => _int(value)).toThrow(ParseError);
+      expect(() => wholeNumber(value)).toThrow(ParseError);
     },
   );
 
-  it('_double takes numbers and absence, nothing else', () => {
-    expect(_double(4.26)).toBe(4.26);
-    expect(_double(null)).toBe(0);
-    expect(() => _double('4.2')).toThrow(ParseError);
+  it('realNumber takes numbers and absence, nothing else', () => {
+    expect(realNumber(4.26)).toBe(4.26);
+    expect(realNumber(null)).toBe(0);
+    expect(() => realNumber('4.2')).toThrow(ParseError);
   });
 });
 

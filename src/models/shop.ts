@@ -16,7 +16,7 @@ import {
 } from './json';
 
 /** A whole number of won: a JSON number (truncated) or absent/null for `fallback`. */
-export function _int(value: unknown, fallback = 0, path = ''): number {
+export function wholeNumber(value: unknown, fallback = 0, path = ''): number {
   if (value === undefined || value === null) return fallback;
   const x = numberOf(value, path);
   if (!Number.isFinite(x)) throw new ParseError(path, 'number out of range');
@@ -27,7 +27,7 @@ export function _int(value: unknown, fallback = 0, path = ''): number {
 }
 
 /** A real: a JSON number, or absent/null for 0. */
-export function _double(value: unknown, path = ''): number {
+export function realNumber(value: unknown, path = ''): number {
   if (value === undefined || value === null) return 0;
   return numberOf(value, path);
 }
@@ -42,7 +42,7 @@ function numberOf(value: unknown, path: string): number {
 }
 
 const int = (o: JsonObject, key: string, path: string, fallback = 0) =>
-  _int(field(o, key), fallback, at(path, key));
+  wholeNumber(field(o, key), fallback, at(path, key));
 
 /** The text form under `key`; an absent key reads "null". */
 const text = (o: JsonObject, key: string) => textFormOr(o, key, 'null');
@@ -119,9 +119,11 @@ export class Product {
       text(o, 'category'),
       optText(o, 'description', path),
       price,
-      sale === undefined || sale === null ? undefined : _int(sale, 0, at(path, 'sale_price')),
+      sale === undefined || sale === null
+        ? undefined
+        : wholeNumber(sale, 0, at(path, 'sale_price')),
       optText(o, 'image_url', path),
-      _double(field(o, 'rating'), at(path, 'rating')),
+      realNumber(field(o, 'rating'), at(path, 'rating')),
       int(o, 'rating_count', path),
       int(o, 'stock', path),
       field(o, 'free_shipping') === true,
