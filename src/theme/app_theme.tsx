@@ -17,9 +17,11 @@ import {
 import { C } from './colors';
 import { qzInput } from './components';
 import { PAPER_SETTINGS, PaperIcon } from './paper_icon';
+import { radii, space } from './spacing';
 
 export * from './colors';
 export * from './components';
+export * from './spacing';
 
 // ---- fonts ----
 
@@ -153,20 +155,20 @@ function elements() {
     /** Paper `Card`; `QzCard` is the usual card. */
     card: {
       mode: 'outlined',
-      style: { backgroundColor: C.white, marginVertical: 4, borderRadius: 16 },
+      style: { backgroundColor: C.white, marginVertical: space.xs, borderRadius: radii.card },
     } satisfies Pick<CardProps, 'mode' | 'style'>,
     filledButton: {
       mode: 'contained',
       buttonColor: C.deepGreen,
       textColor: C.white,
-      style: { borderRadius: 14, minWidth: 64 },
+      style: { borderRadius: radii.button, minWidth: 64 },
       contentStyle: { minHeight: 50 },
       labelStyle: { fontSize: fs(15), fontWeight: '700' },
     } satisfies ButtonSettings,
     outlinedButton: {
       mode: 'outlined',
       textColor: C.deepGreen,
-      style: { borderRadius: 14, minWidth: 64, borderWidth: 1, borderColor: C.sand },
+      style: { borderRadius: radii.button, minWidth: 64, borderWidth: 1, borderColor: C.sand },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontSize: fs(15), fontWeight: '600' },
     } satisfies ButtonSettings,
@@ -189,7 +191,7 @@ function elements() {
           backgroundColor: selected ? C.deepGreen : C.white,
           borderColor: C.sand,
           borderWidth: 1,
-          borderRadius: 999,
+          borderRadius: radii.pill,
         },
         textStyle: { color: fg },
       };
@@ -227,7 +229,7 @@ function elements() {
     bottomSheet: {
       style: { backgroundColor: C.white } satisfies ViewStyle,
       showDragHandle: true,
-      dragHandle: { width: 32, height: 4, borderRadius: 2, color: C.dragHandle },
+      dragHandle: { width: 32, height: 4, borderRadius: radii.handle, color: C.dragHandle },
     },
     tabs: {
       indicator: C.deepGreen,
