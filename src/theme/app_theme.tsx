@@ -35,7 +35,7 @@ export function useAppFonts(): [boolean, Error | null] {
 
 // ---- Paper theme ----
 
-// Roles the design does not set come from the light tonal scheme of the seed 0xFF1C3527.
+// Roles the design does not set come from the light tonal scheme of the seed colour deepGreen.
 const seeded = {
   primaryContainer: C.primaryContainer,
   onPrimaryContainer: C.onPrimaryContainer,
