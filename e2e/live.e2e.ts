@@ -184,17 +184,20 @@ test('the watch page takes the keyboard once at "신고 · 차단", then at "닫
   await card(page, DEMO).focus();
   await page.keyboard.press('Enter');
   await expectFrames(page);
-  const stops: (string | null)[] = [];
-  for (let i = 0; i < 4; i++) {
+  // Tab until one whole round of the page's order has passed (the body comes between rounds)
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.tagName}:${el?.getAttribute('aria-label')}`;
+    });
+  const stops: string[] = [];
+  while (stops.filter((s) => s.startsWith('BODY')).length < 2 && stops.length < 10) {
     await page.keyboard.press('Tab');
-    stops.push(
-      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
-    );
+    stops.push(await focused());
   }
-  expect(stops.filter((s) => s === '신고 · 차단')).toHaveLength(1);
-  const at = stops.indexOf('신고 · 차단');
-  expect(stops[at + 1]).toBe('닫기');
-  await page.keyboard.press('Shift+Tab');
+  const first = stops.findIndex((s) => s.startsWith('BODY'));
+  expect(stops.slice(first + 1, -1)).toEqual(['BUTTON:신고 · 차단', 'BUTTON:닫기']);
+  await page.keyboard.press('Tab');
   const more = page.getByRole('button', { name: '신고 · 차단' });
   await expect(more).toBeFocused();
   await page.keyboard.press('Enter');
