@@ -8,7 +8,7 @@ import type { LiveStream } from '../../models/live_stream';
 import { push, showDialog, usePage } from '../../navigation';
 import { DialogFrame } from '../../navigation/dialogs';
 import { errorText } from '../../services/http_timeout';
-import { C, QzTextInput, argb, useAppElements } from '../../theme/app_theme';
+import { C, QzTextInput, useAppElements } from '../../theme/app_theme';
 import { useLiveListQuery } from '../../widgets/feed_queries';
 import { useOpenOnce } from '../../widgets/query_layer';
 import { QzText } from '../../widgets/qz_text';
@@ -17,9 +17,6 @@ import { LiveBroadcastScreen } from '../live_broadcast_screen';
 import { LiveWatchScreen } from '../live_watch_screen';
 
 export const TITLE_MAX = 200;
-const GREY = argb(0xff9e9e9e);
-const CARD_FILL = argb(0xff26342c);
-const LIVE_RED = argb(0xffc8402f);
 
 /** The title dialog: the trimmed title, or none when cancelled or tapped away. */
 function TitleDialog() {
@@ -76,15 +73,15 @@ function LiveCard({
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <View style={styles.screen}>
-        <MaterialIcons name="live-tv" size={48} color={argb(0x3dffffff)} />
+        <MaterialIcons name="live-tv" size={48} color={C.whiteA3D} />
         <View style={[styles.corner, styles.left]}>
-          <Badge fill={LIVE_RED}>
+          <Badge fill={C.unread}>
             <Text style={styles.liveText}>LIVE</Text>
           </Badge>
         </View>
         <View style={[styles.corner, styles.right]}>
-          <Badge fill={argb(0x8a000000)}>
-            <MaterialIcons name="visibility" size={13} color="#FFFFFF" />
+          <Badge fill={C.blackA8A}>
+            <MaterialIcons name="visibility" size={13} color={C.white} />
             <Text style={styles.viewers}>{stream.viewerCount}</Text>
           </Badge>
         </View>
@@ -113,7 +110,7 @@ function Message({
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.message, { height: height * 0.7 }]}>
-      <MaterialIcons name={icon} size={72} color={GREY} />
+      <MaterialIcons name={icon} size={72} color={C.grey500} />
       <QzText style={styles.messageText} testID="live-message">
         {text}
       </QzText>
@@ -182,7 +179,7 @@ export function LiveListScreen() {
         label="방송하기"
         onPress={() => void startBroadcast()}
         style={styles.fab}
-        color="#FFFFFF"
+        color={C.white}
         accessibilityLabel="방송하기"
       />
     </View>
@@ -193,12 +190,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
   message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  messageText: { marginTop: 16, color: GREY, textAlign: 'center' },
+  messageText: { marginTop: 16, color: C.grey500, textAlign: 'center' },
   cards: { padding: 16, paddingBottom: 96, rowGap: 12 },
   card: { borderRadius: 16, overflow: 'hidden', backgroundColor: C.white },
   screen: {
     aspectRatio: 16 / 9,
-    backgroundColor: CARD_FILL,
+    backgroundColor: C.darkCard,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -213,8 +210,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     columnGap: 4,
   },
-  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
-  viewers: { color: '#FFFFFF', fontSize: 12 },
+  liveText: { color: C.white, fontSize: 11, fontWeight: '700' },
+  viewers: { color: C.white, fontSize: 12 },
   caption: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 8 },
   captionText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: C.ink },
