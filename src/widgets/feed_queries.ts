@@ -1,9 +1,4 @@
-import {
-  useInfiniteQuery,
-  useQuery,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { FeedPage, FeedVideo } from '../models/feed_video';
@@ -66,15 +61,17 @@ export function readFeedAfresh(client: QueryClient): Promise<void> {
 /** A value kept in the session cache only (no read behind it): `empty` until written. */
 function useKept<T>(queryKey: QueryKey, empty: T): T {
   const client = useSessionClient();
-  return useQuery(
-    {
-      queryKey,
-      queryFn: () => client.getQueryData<T>(queryKey) ?? empty,
-      initialData: empty,
-      staleTime: Infinity,
-    },
-    client,
-  ).data ?? empty;
+  return (
+    useQuery(
+      {
+        queryKey,
+        queryFn: () => client.getQueryData<T>(queryKey) ?? empty,
+        initialData: empty,
+        staleTime: Infinity,
+      },
+      client,
+    ).data ?? empty
+  );
 }
 
 function addTo(client: QueryClient, queryKey: QueryKey, id: string): void {

@@ -12,6 +12,7 @@ import { onNetworkBack, useForeground } from '../../platform/lifecycle';
 import { VideoSurface, useVideoPlayback } from '../../platform/video_player';
 import { mediaAddress } from '../../services/feed_api';
 import { errorText } from '../../services/http_timeout';
+import { C } from '../../theme/app_theme';
 import {
   useBlockOwner,
   useDeleteVideo,
@@ -22,7 +23,7 @@ import {
 import { initialOf } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
 import { showReportSheet } from '../../widgets/report_sheet';
-import { LIKED, SPINNER, WHITE_24, WHITE_54, WHITE_70, pageLook, tapOnly } from './feed_look';
+import { pageLook, tapOnly } from './feed_look';
 import type { PausedClips } from './feed_store';
 import { Fade, MoreSheet, Progress, SideAction, type MoreAnswer } from './item_parts';
 
@@ -202,7 +203,7 @@ function Clip({
           />
         ) : (
           <View style={styles.center}>
-            {failed ? null : <ActivityIndicator color={SPINNER} size="large" />}
+            {failed ? null : <ActivityIndicator color={C.leaf} size="large" />}
             {/* the element exists from the start; it is shown once it can play */}
             <VideoSurface
               surface={surface}
@@ -215,20 +216,20 @@ function Clip({
         <Fade />
         {heart ? (
           <View style={styles.center} pointerEvents="none">
-            <MaterialCommunityIcons name="heart" size={96} color={WHITE_70} />
+            <MaterialCommunityIcons name="heart" size={96} color={C.whiteAB3} />
           </View>
         ) : null}
         {paused && ready ? (
           <View style={styles.center} pointerEvents="none" testID="paused-icon">
-            <MaterialCommunityIcons name="play" size={72} color={WHITE_70} />
+            <MaterialCommunityIcons name="play" size={72} color={C.whiteAB3} />
           </View>
         ) : null}
       </Pressable>
       {failed ? (
         <View style={styles.center} pointerEvents="box-none" testID="clip-failed">
-          <MaterialCommunityIcons name="cloud-off-outline" size={56} color={WHITE_54} />
+          <MaterialCommunityIcons name="cloud-off-outline" size={56} color={C.whiteA8A} />
           <QzText style={styles.failedText}>영상을 불러오지 못했습니다.</QzText>
-          <Button mode="outlined" textColor="#FFFFFF" style={styles.retry} onPress={onRetry}>
+          <Button mode="outlined" textColor={C.white} style={styles.retry} onPress={onRetry}>
             다시 시도
           </Button>
         </View>
@@ -243,7 +244,7 @@ function Clip({
         </View>
         <SideAction
           icon={liked ? 'heart' : 'heart-outline'}
-          color={liked ? LIKED : '#FFFFFF'}
+          color={liked ? C.unread : C.white}
           label={formatCount(count)}
           a11y="좋아요"
           selected={liked}
@@ -286,21 +287,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   offscreen: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  failedText: { marginTop: 16, color: WHITE_54, fontSize: 15 },
-  retry: { marginTop: 16, borderColor: WHITE_54 },
+  failedText: { marginTop: 16, color: C.whiteA8A, fontSize: 15 },
+  retry: { marginTop: 16, borderColor: C.whiteA8A },
   actions: { position: 'absolute', right: 8, bottom: 96, alignItems: 'center', gap: 16 },
   avatar: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: WHITE_24,
+    backgroundColor: C.whiteA3D,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: 48, height: 48 },
-  avatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  avatarText: { color: C.white, fontWeight: '700', fontSize: 18 },
   caption: { position: 'absolute', left: 12, right: 72, bottom: 24 },
-  username: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  captionText: { marginTop: 6, color: '#FFFFFF', fontSize: 13, lineHeight: 13 * 1.35 },
+  username: { color: C.white, fontSize: 15, fontWeight: '700' },
+  captionText: { marginTop: 6, color: C.white, fontSize: 13, lineHeight: 13 * 1.35 },
 });

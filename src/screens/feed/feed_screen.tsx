@@ -14,10 +14,11 @@ import { Button } from 'react-native-paper';
 
 import type { FeedVideo } from '../../models/feed_video';
 import { usePullGesture } from '../../widgets/pull_gesture';
+import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { PULL_TRIGGER } from '../../widgets/refresh_run';
 import { FeedItem } from './feed_item';
-import { FEED_BACKGROUND, SPINNER, WHITE_24, WHITE_54, pageLook } from './feed_look';
+import { FEED_BACKGROUND, pageLook } from './feed_look';
 import { PausedClips } from './feed_store';
 import { usePageKeys } from './page_keys';
 import { useFeedPager } from './use_feed_pager';
@@ -118,7 +119,7 @@ export function FeedScreen({ active }: FeedScreenProps) {
   } else if (pager.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={SPINNER} size="large" />
+        <ActivityIndicator color={C.leaf} size="large" />
       </View>
     );
   } else {
@@ -128,12 +129,12 @@ export function FeedScreen({ active }: FeedScreenProps) {
         <MaterialCommunityIcons
           name={failed ? 'cloud-off-outline' : 'filmstrip-box-multiple'}
           size={64}
-          color={WHITE_24}
+          color={C.whiteA3D}
         />
         <QzText style={styles.emptyText}>
           {failed ? '피드를 불러오지 못했습니다.' : '아직 영상이 없습니다.'}
         </QzText>
-        <Button mode="outlined" textColor="#FFFFFF" style={styles.retry} onPress={refresh}>
+        <Button mode="outlined" textColor={C.white} style={styles.retry} onPress={refresh}>
           다시 시도
         </Button>
       </View>
@@ -148,7 +149,7 @@ export function FeedScreen({ active }: FeedScreenProps) {
           <MaterialCommunityIcons
             name={pull >= PULL_TRIGGER ? 'arrow-up' : 'arrow-down'}
             size={22}
-            color="#FFFFFF"
+            color={C.white}
           />
         </View>
       ) : null}
@@ -173,6 +174,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { marginTop: 16, color: WHITE_54, fontSize: 15 },
-  retry: { marginTop: 16, borderColor: WHITE_54 },
+  emptyText: { marginTop: 16, color: C.whiteA8A, fontSize: 15 },
+  retry: { marginTop: 16, borderColor: C.whiteA8A },
 });

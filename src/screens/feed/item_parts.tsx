@@ -9,8 +9,8 @@ import type { FeedVideo } from '../../models/feed_video';
 import { usePage } from '../../navigation';
 import { SheetFrame } from '../../navigation/dialogs';
 import { selectedState } from '../../platform/selected_state';
+import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
-import { LIKED, WHITE_12, WHITE_24, WHITE_54, WHITE_70 } from './feed_look';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -38,7 +38,7 @@ function MoreRow({
       <View style={styles.moreText}>
         <QzText
           style={[styles.moreTitle, { color: titleColor }]}
-          testID={titleColor === LIKED ? 'more-danger' : undefined}
+          testID={titleColor === C.unread ? 'more-danger' : undefined}
         >
           {title}
         </QzText>
@@ -56,27 +56,27 @@ export function MoreSheet({ video }: { video: FeedVideo }) {
         {video.isMine ? (
           <MoreRow
             icon="delete"
-            color={LIKED}
+            color={C.unread}
             title="삭제"
-            titleColor={LIKED}
+            titleColor={C.unread}
             onPress={() => page.pop('delete')}
           />
         ) : (
           <>
             <MoreRow
               icon="flag"
-              color={LIKED}
+              color={C.unread}
               title="신고하기"
-              titleColor={LIKED}
+              titleColor={C.unread}
               subtitle="스팸 · 욕설 · 음란 · 저작권 침해 등"
               onPress={() => page.pop('report')}
             />
             {video.ownerId ? (
               <MoreRow
                 icon="block-helper"
-                color={WHITE_70}
+                color={C.whiteAB3}
                 title={video.username + ' 님 차단'}
-                titleColor="#FFFFFF"
+                titleColor={C.white}
                 subtitle="이 회원의 숏폼·라이브가 안 보입니다"
                 onPress={() => page.pop('block')}
               />
@@ -85,9 +85,9 @@ export function MoreSheet({ video }: { video: FeedVideo }) {
         )}
         <MoreRow
           icon="close"
-          color={WHITE_70}
+          color={C.whiteAB3}
           title="취소"
-          titleColor={WHITE_70}
+          titleColor={C.whiteAB3}
           onPress={() => page.pop(undefined)}
         />
       </View>
@@ -97,7 +97,7 @@ export function MoreSheet({ video }: { video: FeedVideo }) {
 
 export function SideAction({
   icon,
-  color = '#FFFFFF',
+  color = C.white,
   label,
   a11y,
   selected,
@@ -145,8 +145,8 @@ export const Fade = memo(function Fade() {
     <Svg style={StyleSheet.absoluteFill} pointerEvents="none" width="100%" height="100%">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
-          <Stop offset="1" stopColor="#000000" stopOpacity={0xdd / 0xff} />
+          <Stop offset="0.5" stopColor={C.black} stopOpacity={0} />
+          <Stop offset="1" stopColor={C.black} stopOpacity={0xdd / 0xff} />
         </LinearGradient>
       </Defs>
       <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
@@ -176,19 +176,25 @@ export function Progress({
 const styles = StyleSheet.create({
   // at least 44 px to touch, whatever the icon's size
   action: { alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 },
-  actionLabel: { marginTop: 3, color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  actionLabel: { marginTop: 3, color: C.white, fontSize: 12, fontWeight: '600' },
   progress: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: 3,
-    backgroundColor: WHITE_12,
+    backgroundColor: C.whiteA1F,
   },
-  progressBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: WHITE_24 },
-  progressPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: WHITE_70 },
+  progressBuffered: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: C.whiteA3D,
+  },
+  progressPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: C.whiteAB3 },
   moreRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
   moreText: { flex: 1 },
   moreTitle: { fontSize: 16, fontWeight: '600' },
-  moreSubtitle: { marginTop: 2, fontSize: 13, color: WHITE_54 },
+  moreSubtitle: { marginTop: 2, fontSize: 13, color: C.whiteA8A },
 });

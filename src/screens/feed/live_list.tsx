@@ -63,13 +63,7 @@ function Badge({ children, fill }: { children: ReactNode; fill: string }) {
   return <View style={[styles.badge, { backgroundColor: fill }]}>{children}</View>;
 }
 
-function LiveCard({
-  stream,
-  onPress,
-}: {
-  stream: LiveStream;
-  onPress: () => void;
-}) {
+function LiveCard({ stream, onPress }: { stream: LiveStream; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <View style={styles.screen}>

@@ -80,9 +80,7 @@ function Harness({ v }: { v: FeedVideo }) {
       <Pressable accessibilityRole="button" onPress={() => setShown((s) => !s)}>
         <Text>페이지 전환</Text>
       </Pressable>
-      {shown ? (
-        <FeedItem video={v} active={active} paused={paused} height={800} />
-      ) : null}
+      {shown ? <FeedItem video={v} active={active} paused={paused} height={800} /> : null}
     </>
   );
 }
