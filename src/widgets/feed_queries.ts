@@ -91,8 +91,14 @@ function likeIn(likes: Likes | undefined, v: FeedVideo): Like {
   return likes?.[v.id] ?? { liked: v.isLiked, count: v.likesCount };
 }
 
-function writeLike(client: QueryClient, id: string, like: Like): void {
-  client.setQueryData<Likes>(feedKeys.likes, (now) => ({ ...now, [id]: like }));
+/** Notes the user's like of a clip; none gives the clip back the service's own. */
+function writeLike(client: QueryClient, id: string, like: Like | undefined): void {
+  client.setQueryData<Likes>(feedKeys.likes, (now) => {
+    const next = { ...now };
+    if (like === undefined) delete next[id];
+    else next[id] = like;
+    return next;
+  });
 }
 
 /** The like shown for a clip: the user's own when given in this sign-in, else the service's. */
@@ -109,7 +115,8 @@ export function useToggleLike(): (v: FeedVideo) => Promise<void> {
   const client = useSessionClient();
   const { run } = useAction({
     run: async (v: FeedVideo) => {
-      const before = likeIn(client.getQueryData<Likes>(feedKeys.likes), v);
+      const noted = client.getQueryData<Likes>(feedKeys.likes);
+      const before = likeIn(noted, v);
       writeLike(client, v.id, {
         liked: !before.liked,
         count: before.count + (before.liked ? -1 : 1),
@@ -117,7 +124,7 @@ export function useToggleLike(): (v: FeedVideo) => Promise<void> {
       try {
         await api().toggleLike(v.id);
       } catch (e) {
-        writeLike(client, v.id, before);
+        writeLike(client, v.id, noted?.[v.id]);
         throw e;
       }
     },
