@@ -111,7 +111,10 @@ export function useAction<V = void, T = unknown>(opts: ActionOptions<V, T>): Act
   );
 
   const lockOf = opts.lock;
-  const busyFor = useCallback((vars: V) => running.has(lockOf?.(vars) ?? ''), [running, lockOf]);
+  const busyFor = useCallback(
+    (vars: V) => running.has(lockOf?.(vars) ?? ''),
+    [running, lockOf],
+  );
   return { run, busy: running.size > 0, busyFor };
 }
 
