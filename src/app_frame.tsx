@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { appRoutes } from './app_routes';
 import { navigationRef, onNavigationStateChange } from './navigation';
 import { setNavigatorReady } from './navigation/ready';
 import { RootStack } from './navigation/root_stack';
@@ -42,7 +43,7 @@ export function AppFrame({ first, wrap, waiting, snacks = true }: AppFrameProps)
           linking={webLinking}
           documentTitle={{ formatter: () => 'Quenza' }}
         >
-          <RootStack first={first} wrap={wrap} />
+          <RootStack first={first} wrap={wrap} routes={appRoutes} />
         </NavigationContainer>
       ) : (
         waiting

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import type { PendingVideo } from '../platform/media_picker';
 import { selectedState } from '../platform/selected_state';
 import { QzPillButton, argb } from '../theme/app_theme';
@@ -13,7 +13,6 @@ import { feedKeys } from '../widgets/feed_queries';
 import { useRefetchWhenShown } from '../widgets/query_layer';
 import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
 import { LiveLayer, useLiveCount } from './feed_live_slot';
-import { ShortformUploadScreen } from './shortform_upload_screen';
 
 const LIVE_BACKGROUND = argb(0xfff6f4ee);
 const BAR_HEIGHT = 60;
@@ -99,7 +98,7 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
     opening.current = true;
     setUploading(true);
     try {
-      const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
+      const done = await navigate('shortformUpload', { pending });
       setUploading(false);
       if (done === true) {
         setGeneration((g) => g + 1);

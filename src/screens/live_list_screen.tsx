@@ -5,15 +5,13 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import type { LiveStream } from '../models/live_stream';
-import { push, showDialog, usePage } from '../navigation';
+import { navigate, showDialog, usePage } from '../navigation';
 import { DialogFrame } from '../navigation/dialogs';
 import { errorText } from '../services/http_timeout';
 import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
 import { useLiveListQuery } from '../widgets/feed_queries';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
-import { LiveBroadcastScreen } from './live_broadcast_screen';
-import { LiveWatchScreen } from './live_watch_screen';
 
 export const TITLE_MAX = 200;
 const GREY = argb(0xff9e9e9e);
@@ -139,7 +137,7 @@ export function LiveListScreen() {
 
   const _watch = (stream: LiveStream) =>
     once(async () => {
-      await push(<LiveWatchScreen stream={stream} />);
+      await navigate('liveWatch', { stream });
     });
 
   const _promptTitle = () => showDialog<string>(<_TitleDialog />);
@@ -149,7 +147,7 @@ export function LiveListScreen() {
       const title = await _promptTitle();
       if (title === undefined) return;
       // its end reads the list again
-      await push(<LiveBroadcastScreen title={title} />);
+      await navigate('liveBroadcast', { title });
     });
 
   let body: ReactNode;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import type { Me } from '../models/lesson';
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { C, QzCard, argb, withOpacity } from '../theme/app_theme';
 import { CountBadge, InitialAvatar } from '../widgets/lesson_widgets';
@@ -14,12 +14,6 @@ import { RefreshList } from '../widgets/refresh_list';
 import { lessonKeys, useLessonBoxQuery, useMeQuery } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { AccountDeleteScreen, BlockedUsersScreen, NotifySettingsScreen } from './account_screens';
-import { InboxScreen } from './inbox_screen';
-import { InquiryListScreen } from './inquiry_screen';
-import { NoticesScreen } from './notices_screen';
-import { OrdersScreen } from './orders_screen';
-import { ProLessonScreen } from './pro_lesson_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -117,9 +111,9 @@ export function ProfileScreen() {
 
   // What a pushed page changed shows when it closes; a second tap meanwhile opens nothing.
   const _go = useCallback(
-    async (screen: React.ReactElement) => {
+    async (open: () => Promise<unknown>) => {
       const shown = await openOnce(async () => {
-        await push(screen);
+        await open();
         return true;
       });
       if (shown) await _load();
@@ -128,7 +122,7 @@ export function ProfileScreen() {
   );
 
   const _openLessons = useCallback(
-    (tab: number) => _go(<ProLessonScreen initialTab={tab} />),
+    (tab: number) => _go(() => navigate('proLesson', { initialTab: tab })),
     [_go],
   );
 
@@ -195,17 +189,17 @@ export function ProfileScreen() {
               title: '알림함',
               count: unread,
               subtitle: countLine(unread, '퀜자가 보낸 안내 · 혜택 · 답변', '안 읽은 알림 '),
-              onPress: () => void _go(<InboxScreen />),
+              onPress: () => void _go(() => navigate('inbox')),
             },
             {
               icon: 'bullhorn-outline',
               title: '공지사항',
-              onPress: () => void _go(<NoticesScreen />),
+              onPress: () => void _go(() => navigate('notices')),
             },
             {
               icon: 'receipt',
               title: '주문 내역',
-              onPress: () => void openOnce(() => push(<OrdersScreen />)),
+              onPress: () => void openOnce(() => navigate('orders')),
             },
           ]}
         />
@@ -215,17 +209,17 @@ export function ProfileScreen() {
               icon: 'face-agent',
               title: '1:1 문의',
               subtitle: '궁금한 점 · 불편한 점을 남겨 주세요',
-              onPress: () => void _go(<InquiryListScreen />),
+              onPress: () => void _go(() => navigate('inquiryList')),
             },
             {
               icon: 'tune-variant',
               title: '알림 설정',
-              onPress: () => void _go(<NotifySettingsScreen />),
+              onPress: () => void _go(() => navigate('notifySettings')),
             },
             {
               icon: 'cancel',
               title: '차단한 사용자',
-              onPress: () => void _go(<BlockedUsersScreen />),
+              onPress: () => void _go(() => navigate('blockedUsers')),
             },
             {
               icon: 'logout',
@@ -239,7 +233,7 @@ export function ProfileScreen() {
               title: '회원 탈퇴',
               titleColor: withOpacity(0xff000000, 0.54),
               chevron: false,
-              onPress: () => void _go(<AccountDeleteScreen />),
+              onPress: () => void _go(() => navigate('accountDelete')),
             },
           ]}
         />

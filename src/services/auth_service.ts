@@ -1,6 +1,4 @@
 import { settings } from '../config';
-import { navigationRef, popToFirst } from '../navigation/ref';
-import { endSignInSnacks } from '../navigation/snack_store';
 import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
 import {
   CANCELED,
@@ -20,6 +18,10 @@ export const NO_GOOGLE_ID_TOKEN = '구글 id_token을 받지 못했습니다(클
 export const RESTORE_FAILED_LOG = '[auth] 저장소 복원 실패 → 로그아웃 상태로 시작: ';
 
 type Listener = () => void;
+/** `expired`: the sign-in was ended by a 401 rather than a sign-out. */
+type EndListener = (expired: boolean) => void;
+
+const endListeners = new Set<EndListener>();
 
 export interface AuthDeps {
   store?: SecureStoreAdapter;
@@ -31,8 +33,14 @@ export interface AuthDeps {
 export class AuthService {
   private static _instance: AuthService | undefined;
 
-  /** The root navigator, so the sign-in can pop every page from outside any screen. */
-  static readonly navigatorKey = navigationRef;
+  /**
+   * Hears each end of a sign-in before the sign-in is forgotten, for every instance (the app
+   * closes the pages and snack bars that belonged to it). Returns the unsubscribe.
+   */
+  static onSignInEnd(listener: EndListener): () => void {
+    endListeners.add(listener);
+    return () => endListeners.delete(listener);
+  }
 
   static get instance(): AuthService {
     return (AuthService._instance ??= new AuthService());
@@ -152,7 +160,6 @@ export class AuthService {
 
   async logout(): Promise<void> {
     const provider = this.loginProvider;
-    this._popToFirst();
     await this._clearLocal(false);
     if (provider === 'kakao' || provider === undefined) {
       await this.signIn.kakao.logout().catch(() => {});
@@ -173,8 +180,14 @@ export class AuthService {
 
   /** `expired`: ended by a 401, so what its pages showed goes too. */
   async _clearLocal(expired: boolean): Promise<void> {
+    for (const listener of [...endListeners]) {
+      try {
+        listener(expired);
+      } catch {
+        // a listener's fault does not keep the sign-in
+      }
+    }
     this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
-    endSignInSnacks(expired);
     // What the signed-in pages read belongs to that sign-in only.
     endQuerySession();
     this.notify();
@@ -192,15 +205,6 @@ export class AuthService {
   /** A 401 ends the sign-in only when the refused request carried the token still held. */
   _onUnauthorized(sentToken?: string): void {
     if (!this.accessToken || sentToken !== this.accessToken) return;
-    this._popToFirst();
     void this._clearLocal(true);
-  }
-
-  _popToFirst(): void {
-    try {
-      popToFirst();
-    } catch {
-      // nothing to pop
-    }
   }
 }
