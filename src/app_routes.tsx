@@ -9,11 +9,7 @@ import {
 import { CartScreen } from './screens/cart_screen';
 import { CompareScreen } from './screens/compare/compare_screen';
 import { InboxScreen } from './screens/inbox_screen';
-import {
-  InquiryDetailScreen,
-  InquiryListScreen,
-  InquiryNewScreen,
-} from './screens/inquiry_screen';
+import { InquiryDetailScreen, InquiryListScreen, InquiryNewScreen } from './screens/inquiry_screen';
 import { LessonDetailScreen } from './screens/lesson_detail_screen';
 import { LessonRequestScreen } from './screens/lesson_request_screen';
 import { LiveBroadcastScreen } from './screens/live_broadcast_screen';

@@ -1,11 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import React, {
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 
 import { rememberFocus } from '../platform/modal_focus';
 import { navigationRef } from './ref';

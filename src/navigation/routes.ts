@@ -52,10 +52,10 @@ export type RouteParams<K extends RouteName> = Routes[K]['params'];
 export type RouteResult<K extends RouteName> = Routes[K]['result'];
 
 /** The parameters after a route's name; none to write when every one is optional. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type ParamsArg<K extends RouteName> = {} extends RouteParams<K>
-  ? [params?: RouteParams<K>]
-  : [params: RouteParams<K>];
+export type ParamsArg<K extends RouteName> =
+  // an empty object type on purpose: it stands for "nothing required"
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends RouteParams<K> ? [params?: RouteParams<K>] : [params: RouteParams<K>];
 
 /** A route with its parameters, as a value. */
 export type RouteTo = { [K in RouteName]: { name: K; params: RouteParams<K> } }[RouteName];

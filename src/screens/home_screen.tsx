@@ -273,7 +273,6 @@ const _SectionHead = function SectionHead({
   );
 };
 
-
 const _ProStrip = function ProStrip({
   pros,
   onOpen,

@@ -44,7 +44,6 @@ export function _group(createdAt: Date | undefined, now: Date = new Date()): str
   return '이전';
 }
 
-
 export interface SwingHistoryScreenProps {
   /** Starts an upload; runs after this screen has closed. */
   onUpload: () => unknown;

@@ -8,10 +8,7 @@ export type LinkRoute =
   | { name: 'proLesson'; params: { initialTab: number } };
 
 /** What the main shell does for a link word, on its first page: a tab, the live view, an upload. */
-export type ShellTarget =
-  | { kind: 'tab'; tab: number }
-  | { kind: 'live' }
-  | { kind: 'upload' };
+export type ShellTarget = { kind: 'tab'; tab: number } | { kind: 'live' } | { kind: 'upload' };
 
 /** Where a link leads; its caller opens it. */
 export type LinkTarget =

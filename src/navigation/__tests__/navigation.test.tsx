@@ -182,22 +182,25 @@ describe('app links', () => {
     ['settings', 'notifySettings', {}],
     ['pros', 'proLesson', { initialTab: 0 }],
     [' lessons ', 'proLesson', { initialTab: 1 }],
-  ])('the word %p opens the page %p, and the link settles when it closes', async (link, name, params) => {
-    const seen: unknown[] = [];
-    function Shown(props: object) {
-      const page = usePage();
-      return <Button title="닫기" onPress={() => page.pop(seen.push(props))} />;
-    }
-    await renderRoot(First, routeTable({ [name]: Shown }));
-    let followed: Promise<void> = Promise.resolve();
-    await act(async () => {
-      followed = openAppLink(link);
-    });
-    await act(async () => fireEvent.press(await until(() => screen.getByText('닫기'))));
-    await followed;
-    expect(seen).toEqual([params]);
-    expect(openRoutes()).toEqual([]);
-  });
+  ])(
+    'the word %p opens the page %p, and the link settles when it closes',
+    async (link, name, params) => {
+      const seen: unknown[] = [];
+      function Shown(props: object) {
+        const page = usePage();
+        return <Button title="닫기" onPress={() => page.pop(seen.push(props))} />;
+      }
+      await renderRoot(First, routeTable({ [name]: Shown }));
+      let followed: Promise<void> = Promise.resolve();
+      await act(async () => {
+        followed = openAppLink(link);
+      });
+      await act(async () => fireEvent.press(await until(() => screen.getByText('닫기'))));
+      await followed;
+      expect(seen).toEqual([params]);
+      expect(openRoutes()).toEqual([]);
+    },
+  );
 
   it.each([
     [' shop ', 'tab', 3],

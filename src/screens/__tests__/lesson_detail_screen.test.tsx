@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { LessonDetailScreen } from '../lesson_detail_screen';
 import { lessonJson, paymentJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
@@ -46,7 +44,7 @@ const resume = () =>
 
 async function open() {
   await renderRoot(() => null);
-  await act(async () => void push(<LessonDetailScreen lessonId="l1" />));
+  await act(async () => void navigate('lessonDetail', { lessonId: 'l1' }));
 }
 
 describe('LessonDetailScreen', () => {
