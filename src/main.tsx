@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './config';
 import { isFirstCovered, showSheet, subscribeFirstCovered } from './navigation';
 import { navigatorReady } from './navigation/ready';
-import { followSignInEnds } from './navigation/sign_in_end';
 import { Inert } from './platform/inert_layer';
 import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
@@ -54,9 +53,6 @@ async function askDevName(provider: 'kakao' | 'google'): Promise<string | undefi
   await navigatorReady();
   return showSheet<string>(<DevNameSheet provider={provider} />);
 }
-
-// Whatever ends a sign-in, its pages and their snack bars end with it.
-followSignInEnds();
 
 let startup: Promise<void> | undefined;
 

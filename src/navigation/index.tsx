@@ -3,7 +3,7 @@ import React, { createContext, useContext, useMemo, useState, type ReactElement 
 
 import { rememberFocus } from '../platform/modal_focus';
 import { navigationRef } from './ref';
-import type { ParamsArg, RouteName, RouteParams, RouteResult, RouteTo } from './routes';
+import type { ParamsArg, RouteName, RouteResult, RouteTo } from './routes';
 import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
 
 export { navigationRef, popToFirst } from './ref';
@@ -63,6 +63,11 @@ function routeTo<K extends RouteName>(name: K, params: ParamsArg<K>): RouteTo {
   return { name, params: params[0] ?? {} } as RouteTo;
 }
 
+/** Opens a route given as a value (a link's target, say); as `navigate`. */
+export function navigateTo(route: RouteTo): Promise<unknown> {
+  return open({ route }, 'page');
+}
+
 /**
  * Opens the page named `name`; resolves with what it passes to `pop`, or `undefined` when it
  * is left otherwise.
@@ -71,12 +76,7 @@ export function navigate<K extends RouteName>(
   name: K,
   ...params: ParamsArg<K>
 ): Promise<RouteResult<K> | undefined> {
-  return open<RouteResult<K>>({ route: routeTo(name, params) }, 'page');
-}
-
-/** Opens a route given as a value (a link's target, say); as `navigate`. */
-export function navigateTo(route: RouteTo): Promise<unknown> {
-  return open({ route }, 'page');
+  return navigateTo(routeTo(name, params)) as Promise<RouteResult<K> | undefined>;
 }
 
 /** A dialog as a route of its own, so that popping to the first page closes it too. */
@@ -158,9 +158,10 @@ export function resetPages(): void {
 }
 
 /** What the route with page id `id` shows, and how often it was made afresh; none once closed. */
-export function pageContent(id: number): { content: PageContent; renewal: number } | undefined {
-  const entry = pages.get(id);
-  return entry && { content: entry.content, renewal: entry.renewal };
+export function pageContent(
+  id: number,
+): { readonly content: PageContent; renewal: number } | undefined {
+  return pages.get(id);
 }
 
 interface PageHandle {
@@ -275,47 +276,6 @@ export function dropClosedPages(): void {
       });
     }
   });
-}
-
-function sameParams(shown: object, wanted: object): boolean {
-  const a = shown as Record<string, unknown>;
-  return Object.entries(wanted).every(([key, value]) => Object.is(a[key], value));
-}
-
-/**
- * Brings the newest open page named `name` whose parameters include `params` to the top,
- * popping what lies above it; with `renew`, the page is made afresh (it reads everything
- * again). Answers whether there was one.
- */
-export function bringForward<K extends RouteName>(
-  name: K,
-  params: Partial<RouteParams<K>> = {},
-  { renew = false } = {},
-): boolean {
-  if (!navigationRef.isReady()) return false;
-  const state = navigationRef.getRootState();
-  if (!state) return false;
-  for (let i = state.routes.length - 1; i >= 0; i--) {
-    const id = (state.routes[i].params as { id?: unknown } | undefined)?.id;
-    const entry = typeof id === 'number' ? pages.get(id) : undefined;
-    const route = entry?.content.route;
-    if (entry && route && route.name === name && sameParams(route.params, params)) {
-      const above = state.routes.length - 1 - i;
-      if (above > 0) navigationRef.dispatch({ ...stack.pop(above), target: state.key });
-      if (renew) {
-        entry.renewal++;
-        // a change of the route's params draws it again, now as a new page
-        navigationRef.dispatch({
-          type: 'SET_PARAMS',
-          payload: { params: { id, renewal: entry.renewal } },
-          source: state.routes[i].key,
-          target: state.key,
-        });
-      }
-      return true;
-    }
-  }
-  return false;
 }
 
 /** Pops the top page (back). */

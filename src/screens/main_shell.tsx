@@ -3,7 +3,8 @@ import React, { useCallback, useEffect, useState, type ComponentProps } from 're
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { bringForward, justClosedPage, navigate } from '../navigation';
+import { justClosedPage, navigate } from '../navigation';
+import { bringForward } from '../navigation/bring_forward';
 import { dismissKeyboard } from '../platform/keyboard';
 import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import { followLessonLinks } from '../services/lesson_links';

@@ -8,10 +8,10 @@ import { until } from '../../testing/async';
 import { memoryStore } from '../../testing/fakes';
 import { openExternal } from '../../platform/external_url';
 import { openAppLink } from '../app_links';
+import { bringForward } from '../bring_forward';
 import { confirm } from '../dialogs';
 import {
   CLOSE_TAP_MS,
-  bringForward,
   goBack,
   isFirstCovered,
   justClosedPage,
