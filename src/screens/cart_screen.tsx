@@ -284,9 +284,11 @@ export function CartScreen() {
       if (outcome.status === 'done') {
         unanswered.current = undefined;
         const order = outcome.value;
-        if (usableId(order.id))
+        if (usableId(order.id)) {
           page.replace('orderDetail', { orderId: order.id, justPlaced: true });
-        else page.replace('orders');
+        } else {
+          page.replace('orders');
+        }
       } else if (outcome.status === 'failed') {
         const open = api().checkoutPending;
         unanswered.current = info;
