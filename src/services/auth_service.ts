@@ -31,7 +31,7 @@ export interface AuthDeps {
 
 /** The one sign-in of the app: observable, restored at start, ended on logout or a 401. */
 export class AuthService {
-  private static _instance: AuthService | undefined;
+  private static shared: AuthService | undefined;
 
   /**
    * Hears each end of a sign-in before the sign-in is forgotten, for every instance (the app
@@ -43,13 +43,13 @@ export class AuthService {
   }
 
   static get instance(): AuthService {
-    return (AuthService._instance ??= new AuthService());
+    return (AuthService.shared ??= new AuthService());
   }
 
   /** Test seam: a fresh instance with its own platform parts. */
   static _replace(deps: AuthDeps = {}): AuthService {
-    AuthService._instance = new AuthService(deps);
-    return AuthService._instance;
+    AuthService.shared = new AuthService(deps);
+    return AuthService.shared;
   }
 
   accessToken: string | undefined;
@@ -103,12 +103,12 @@ export class AuthService {
   }
 
   async loginWithKakao(): Promise<void> {
-    const token = await this._kakaoLogin();
+    const token = await this.kakaoToken();
     const result = await this.socialLogin('kakao', token);
     await this._persist(result, 'kakao');
   }
 
-  private async _kakaoLogin(): Promise<string> {
+  private async kakaoToken(): Promise<string> {
     const kakao = this.signIn.kakao;
     if (!(await kakao.isTalkAvailable())) return kakao.loginWithAccount();
     try {
@@ -119,7 +119,7 @@ export class AuthService {
     }
   }
 
-  private _google() {
+  private googleClient() {
     return this.signIn.google({
       clientId: settings.googleClientId,
       serverClientId: settings.googleServerClientId,
@@ -127,7 +127,7 @@ export class AuthService {
   }
 
   async loginWithGoogle(): Promise<void> {
-    const account = await this._google().signIn();
+    const account = await this.googleClient().signIn();
     if (!account) return;
     if (!account.idToken) throw new Error(NO_GOOGLE_ID_TOKEN);
     const result = await this.socialLogin('google', account.idToken);
@@ -152,7 +152,7 @@ export class AuthService {
     } catch (e) {
       // Never keep half a sign-in: forget it in memory and on the device, then report.
       this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
-      await this._deleteKeys();
+      await this.deleteKeys();
       throw e;
     }
     this.notify();
@@ -160,13 +160,13 @@ export class AuthService {
 
   async logout(): Promise<void> {
     const provider = this.loginProvider;
-    await this._clearLocal(false);
+    await this.clearLocal(false);
     if (provider === 'kakao' || provider === undefined) {
       await this.signIn.kakao.logout().catch(() => {});
     }
     if (provider === 'google' || provider === undefined) {
       await Promise.resolve()
-        .then(() => this._google().signOut())
+        .then(() => this.googleClient().signOut())
         .catch(() => {});
     }
   }
@@ -179,7 +179,7 @@ export class AuthService {
   }
 
   /** `expired`: ended by a 401, so what its pages showed goes too. */
-  async _clearLocal(expired: boolean): Promise<void> {
+  private async clearLocal(expired: boolean): Promise<void> {
     for (const listener of [...endListeners]) {
       try {
         listener(expired);
@@ -191,10 +191,10 @@ export class AuthService {
     // What the signed-in pages read belongs to that sign-in only.
     endQuerySession();
     this.notify();
-    await this._deleteKeys();
+    await this.deleteKeys();
   }
 
-  private async _deleteKeys(): Promise<void> {
+  private async deleteKeys(): Promise<void> {
     try {
       for (const key of KEYS) await this.store.delete(key);
     } catch {
@@ -205,6 +205,6 @@ export class AuthService {
   /** A 401 ends the sign-in only when the refused request carried the token still held. */
   _onUnauthorized(sentToken?: string): void {
     if (!this.accessToken || sentToken !== this.accessToken) return;
-    void this._clearLocal(true);
+    void this.clearLocal(true);
   }
 }
