@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
 import { isFirstCovered, showSheet, subscribeFirstCovered } from './navigation';
+import { PlainSnackHost } from './navigation/plain_snack_host';
 import { navigatorReady } from './navigation/ready';
 import { Inert } from './platform/inert_layer';
 import { AppKeyboardProvider } from './platform/keyboard_provider';
@@ -23,7 +24,6 @@ import { AuthService } from './services/auth_service';
 import { C } from './theme/colors';
 import { AppColumn } from './widgets/app_column';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
-import { PlainSnackHost } from './widgets/plain_snack_host';
 
 type FrameModule = typeof import('./app_frame');
 

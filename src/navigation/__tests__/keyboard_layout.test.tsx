@@ -9,7 +9,7 @@ import { FIELD_CLEARANCE, FormScrollView } from '../../platform/form_scroll';
 import { useKeyboardHeight } from '../../platform/keyboard';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DialogFrame, SheetFrame } from '../dialogs';
-import { PlainSnackHost } from '../../widgets/plain_snack_host';
+import { PlainSnackHost } from '../plain_snack_host';
 import { SnackHost, hideSnack, showSnack } from '../snack';
 
 const NAV_BAR = 24;
