@@ -4,61 +4,24 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { fmtMs, median, report } from './stats';
-import { signIn } from './journey';
+import {
+  bareVideos,
+  FPS_MEASURE as MEASURE,
+  placesOf,
+  signIn,
+  type Place,
+  type Played,
+} from './journey';
 import { startService } from './video';
 
 const PLAY_MS = 5000;
 const WIDE = { viewport: { width: 1280, height: 800 } };
 
-interface Played {
-  /** Per video: frames presented, and frames its media time moved through while it played. */
-  presented: number[];
-  expected: number[];
-  longest: number;
-}
-
-/** The seeded clips are 30 frames a second. */
-const FPS = 30;
-
-// Counts, per video, the frames presented and the frames its media time passed through (a
-// video the comparison slows down presents fewer frames a second without dropping any; a jump
-// counts as no frames), and the longest main-thread task while \`start\` plays them all.
-const MEASURE = (
-  ms: number,
-  selector: string,
-  start: string,
-  stop: string,
-) => `new Promise((resolve) => {
-  const videos = [...document.querySelectorAll(${JSON.stringify(selector)})];
-  const presented = videos.map(() => 0);
-  const expected = videos.map(() => 0);
-  const last = videos.map(() => undefined);
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  videos.forEach((v, i) => {
-    const count = (_now, meta) => {
-      const d = last[i] === undefined ? 0 : meta.mediaTime - last[i];
-      last[i] = meta.mediaTime;
-      if (d > 0 && d < 0.25) {
-        presented[i]++;
-        expected[i] += Math.max(1, Math.round(d * ${FPS}));
-      }
-      v.requestVideoFrameCallback(count);
-    };
-    v.requestVideoFrameCallback(count);
-  });
-  ${start};
-  setTimeout(() => { observer.disconnect(); ${stop}; resolve({ presented, expected, longest }); }, ${ms});
-})`;
-
 const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-second-surface"]';
 const PRESS_PLAY = `document.querySelector('[data-testid="compare-play"]').click()`;
 
 /** The comparison of the newest finished swing with the next one, opened as a user does. */
-async function openComparison(page: Page): Promise<string[]> {
+async function openComparison(page: Page): Promise<{ sources: string[]; places: Place[] }> {
   await page.getByTestId('swing-tile').first().click();
   await page.getByRole('button', { name: '다른 스윙과 비교' }).click();
   await page.getByTestId('pick-tile').first().click();
@@ -71,27 +34,11 @@ async function openComparison(page: Page): Promise<string[]> {
     .locator(SURFACES)
     .evaluateAll((vs) => (vs as HTMLVideoElement[]).map((v) => v.currentSrc));
   if (sources.some((s) => s.startsWith('blob:'))) throw new Error('the videos were not streamed');
-  return sources;
+  return { sources, places: await placesOf(page, SURFACES) };
 }
 
-/** The same files, fetched with the token, playing side by side in a page with nothing else. */
-async function bare(page: Page, url: string, sources: string[], token: string): Promise<Played> {
-  await page.goto(url + '/sw.js');
-  await page.evaluate(
-    async ({ sources, token }) => {
-      for (const src of sources) {
-        const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
-        const video = document.createElement('video');
-        video.muted = true;
-        video.loop = true;
-        video.className = 'bare';
-        video.src = URL.createObjectURL(await res.blob());
-        document.body.appendChild(video);
-        await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
-      }
-    },
-    { sources, token },
-  );
+async function bare(page: Page, url: string, sources: string[], places: Place[], token: string) {
+  await bareVideos(page, url, sources, places, token);
   const each = `document.querySelectorAll('video.bare').forEach((v) => v.play())`;
   const stop = `document.querySelectorAll('video.bare').forEach((v) => v.pause())`;
   return (await page.evaluate(MEASURE(PLAY_MS, 'video.bare', each, stop))) as Played;
@@ -108,9 +55,9 @@ async function round(
     page.setDefaultTimeout(30_000);
     const token = await signIn(page, url, '김민준');
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const sources = await openComparison(page);
+    const { sources, places } = await openComparison(page);
     const app = (await page.evaluate(MEASURE(PLAY_MS, SURFACES, PRESS_PLAY, PRESS_PLAY))) as Played;
-    return { app, bare: await bare(await context.newPage(), url, sources, token) };
+    return { app, bare: await bare(await context.newPage(), url, sources, places, token) };
   } finally {
     await context.close();
   }
@@ -156,7 +103,7 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
     `no frame dropped beyond the bare videos', no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'two seeded swings played in step on the comparison page, each with its skeleton, for 5 s, ' +
-        'against the same two files playing in a page of their own; a frame is dropped when the ' +
+        'against the same two files playing where the app showed them in a page of their own; a frame is dropped when the ' +
         "video's media time passes it unpresented; median of 3 rounds per window",
       ...lines,
     ],

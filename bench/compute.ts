@@ -57,8 +57,8 @@ export async function benchPoseRead(): Promise<void> {
 
 export async function benchOverlay(): Promise<void> {
   const { player, painters, ops } = await widgets();
-  const { _frameAt, _traceUpTo } = player;
-  const { _OverlayPainter, BONE_COLOR } = painters;
+  const { frameAt, traceUpTo } = player;
+  const { overlayShapes, sameOverlay, BONE_COLOR } = painters;
   const positions = 1000;
 
   const cases = [150, 600, 2400].map((frames) => {
@@ -70,7 +70,7 @@ export async function benchOverlay(): Promise<void> {
     return { frames, overlay, at };
   });
 
-  type Inputs = Parameters<typeof _OverlayPainter.paint>[0];
+  type Inputs = Parameters<typeof overlayShapes>[0];
   // One video redraw as the player does it, painting every time (the worst case: in playback
   // the frame object changes at most every 33 ms, so many redraws skip the paint).
   const redraws = (c: (typeof cases)[number], withText: boolean) => () => {
@@ -78,12 +78,12 @@ export async function benchOverlay(): Promise<void> {
     let n = 0;
     for (const ms of c.at) {
       const next: Inputs = {
-        frame: _frameAt(c.overlay, ms),
-        trace: _traceUpTo(c.overlay, ms),
+        frame: frameAt(c.overlay, ms),
+        trace: traceUpTo(c.overlay, ms),
         boneColor: BONE_COLOR,
       };
-      keep(_OverlayPainter.shouldRepaint(prev, next));
-      const drawn = _OverlayPainter.paint(next, VIDEO);
+      keep(sameOverlay(prev, next));
+      const drawn = overlayShapes(next, VIDEO);
       if (withText) {
         for (const op of drawn) if (op.kind === 'path') n += ops.pathData(op.cmds).length;
       }
@@ -97,8 +97,8 @@ export async function benchOverlay(): Promise<void> {
   const lookups = (c: (typeof cases)[number]) => () => {
     let n = 0;
     for (const ms of c.at) {
-      n += _frameAt(c.overlay, ms) === undefined ? 0 : 1;
-      n += _traceUpTo(c.overlay, ms).length;
+      n += frameAt(c.overlay, ms) === undefined ? 0 : 1;
+      n += traceUpTo(c.overlay, ms).length;
     }
     return n;
   };
@@ -143,8 +143,8 @@ export async function benchOverlay(): Promise<void> {
     `≤ 2 %, ${share <= 0.02 ? 'met' : 'missed'}`,
     [
       `600 frames, 600 club points, ${positions} positions, ${VIDEO.width}×${VIDEO.height} ` +
-        `video area; _frameAt + _traceUpTo + ` +
-        `shouldRepaint + paint; p10–p90 ${spread.join(' – ')}`,
+        `video area; frameAt + traceUpTo + ` +
+        `sameOverlay + overlayShapes; p10–p90 ${spread.join(' – ')}`,
       `with the SVG path text of the trace: ${fmtMs(per('text600'))}`,
       `growth: ${growth.join(', ')}`,
       `the scans grow ${(big / small).toFixed(1)}× for 16× the frames; ${limitText}`,
@@ -156,16 +156,16 @@ export async function benchOverlay(): Promise<void> {
 
 export async function benchReplay(): Promise<void> {
   const { painters, viewer } = await widgets();
-  const { _SkeletonPainter, BONE_COLOR } = painters;
+  const { sameSkeleton, skeletonShapes, BONE_COLOR } = painters;
   const pose = Pose3D.fromJson(JSON.parse(payloadTexts(600).text3d));
   const frames = pose.frames;
-  const bounds = viewer._computeBounds(frames);
+  const bounds = viewer.computeBounds(frames);
 
   const r = interleave(
     [
       {
         name: 'bounds',
-        run: () => viewer._computeBounds(frames),
+        run: () => viewer.computeBounds(frames),
       },
       {
         name: 'ticks',
@@ -175,8 +175,8 @@ export async function benchReplay(): Promise<void> {
           let n = 0;
           for (const frame of frames) {
             const next = { frame, bounds, yaw: 0.5, pitch: 0.1, boneColor: BONE_COLOR };
-            keep(_SkeletonPainter.shouldRepaint(prev, next));
-            n += _SkeletonPainter.paint(next, PANEL).length;
+            keep(sameSkeleton(prev, next));
+            n += skeletonShapes(next, PANEL).length;
             prev = next;
           }
           return n;
@@ -192,8 +192,8 @@ export async function benchReplay(): Promise<void> {
     `${fmtMs(tick)} per tick = ${pct(tick, FRAME_MS)} of a 16.7 ms frame`,
     `≤ 2 %, ${tick / FRAME_MS <= 0.02 ? 'met' : 'missed'}`,
     [
-      `600 frames × 33 joints, ${PANEL.width}×${PANEL.height} panel; shouldRepaint + paint ` +
-        `(projection, 14 bones, 28 joint dots); _computeBounds once at the first draw: ` +
+      `600 frames × 33 joints, ${PANEL.width}×${PANEL.height} panel; sameSkeleton + skeletonShapes ` +
+        `(projection, 14 bones, 28 joint dots); computeBounds once at the first draw: ` +
         `${fmtMs(median(r.bounds))}`,
     ],
   );

@@ -69,3 +69,101 @@ export async function requestEnabled(page: Page): Promise<void> {
       return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
   );
 }
+
+/** Where a video sits in the window: left, top, width, height in CSS pixels. */
+export type Place = [number, number, number, number];
+
+export async function placesOf(page: Page, selector: string): Promise<Place[]> {
+  return page.locator(selector).evaluateAll((vs) =>
+    vs.map((v) => {
+      const r = v.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height] as Place;
+    }),
+  );
+}
+
+/**
+ * The same files, fetched with the token, playing in a page with nothing else, each where the
+ * app showed it: a video off screen is not composited, so it would present its frames for free.
+ */
+export async function bareVideos(
+  page: Page,
+  url: string,
+  sources: string[],
+  places: Place[],
+  token: string,
+): Promise<void> {
+  await page.goto(url + '/sw.js');
+  await page.evaluate(
+    async ({ sources, places, token }) => {
+      document.body.replaceChildren();
+      for (const [i, src] of sources.entries()) {
+        const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.loop = true;
+        video.className = 'bare';
+        const [left, top, width, height] = places[i];
+        Object.assign(video.style, {
+          position: 'fixed',
+          left: `${left}px`,
+          top: `${top}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+          objectFit: 'contain',
+        });
+        video.src = URL.createObjectURL(await res.blob());
+        document.body.appendChild(video);
+        await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
+      }
+    },
+    { sources, places, token },
+  );
+}
+
+export interface Played {
+  /** Per video: frames presented, and frames its media time moved through while it played. */
+  presented: number[];
+  expected: number[];
+  longest: number;
+}
+
+/** The seeded clips are 30 frames a second. */
+const FPS = 30;
+
+// Counts, per video, the frames presented and the frames its media time passed through while it
+// played (a video the comparison slows down presents fewer frames a second without dropping any;
+// a jump counts as no frames), and the longest main-thread task while \`start\` plays them all.
+// Presented frames are read from the frame callbacks' own count: on an idle page one callback
+// can come for two frames presented.
+export const FPS_MEASURE = (
+  ms: number,
+  selector: string,
+  start: string,
+  stop: string,
+) => `new Promise((resolve) => {
+  const videos = [...document.querySelectorAll(${JSON.stringify(selector)})];
+  const presented = videos.map(() => 0);
+  const expected = videos.map(() => 0);
+  const last = videos.map(() => undefined);
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  videos.forEach((v, i) => {
+    const count = (now, meta) => {
+      const before = last[i];
+      last[i] = meta;
+      const d = before === undefined ? 0 : meta.mediaTime - before.mediaTime;
+      if (d > 0 && d < 0.25) {
+        presented[i] += meta.presentedFrames - before.presentedFrames;
+        expected[i] += Math.max(1, Math.round(d * ${FPS}));
+      }
+      v.requestVideoFrameCallback(count);
+    };
+    v.requestVideoFrameCallback(count);
+  });
+  ${start};
+  setTimeout(() => { observer.disconnect(); ${stop}; resolve({ presented, expected, longest }); }, ${ms});
+})`;

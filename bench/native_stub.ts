@@ -4,7 +4,7 @@
 import Module from 'node:module';
 
 const NATIVE =
-  /^(react-native|react-native-[\w-]+|@react-native[\w-]*\/.*|expo|expo-[\w-]+|@expo\/.*)$/;
+  /^(react-native|react-native-[\w-]+|expo|expo-[\w-]+)(\/.*)?$|^@(react-native[\w-]*|expo)\/.*$/;
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 

@@ -37,6 +37,7 @@ const COMPUTE: readonly Figure[] = [
 ];
 
 const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
+  (each figure also by the name it prints, e.g. video_playback)
   pose     reading the 2D and 3D pose payloads against JSON.parse alone
   overlay  overlay work per video redraw, and its growth with the payload
   replay   the 3D skeleton's work per 50 ms replay tick
@@ -52,7 +53,23 @@ const HELP = `usage: npm run bench [-- ${FIGURES.join(' ')}]
   analysis_real      reading a video's poses on four workers: time per second of video, peak memory
   analysis_accuracy  the read poses and phases against the known joints of rendered clips`;
 
-function pick(args: string[]): Figure[] {
+/** The names the figures print, taken as well as the short ones. */
+const PRINTED: Record<string, Figure> = {
+  pose_read: 'pose',
+  overlay_redraw: 'overlay',
+  replay_tick_3d: 'replay',
+  web_first_load_js: 'weight',
+  cold_start: 'cold',
+  upload_to_first_frame: 'upload',
+  feed_swipe: 'feed',
+  video_playback: 'playback',
+  compare_playback: 'compare',
+  video_first_frame_slow: 'first_frame_slow',
+  live_latency: 'live',
+};
+
+function pick(given: string[]): Figure[] {
+  const args: string[] = given.map((a) => PRINTED[a] ?? a);
   if (args.includes('-h') || args.includes('--help')) {
     console.log(HELP);
     process.exit(0);

@@ -6,11 +6,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContextOptions } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
 import { startServiceProcess, type ServiceProcess } from './service_process';
-import { chooseFile, requestEnabled, signIn } from './journey';
+import {
+  bareVideos,
+  chooseFile,
+  FPS_MEASURE,
+  placesOf,
+  requestEnabled,
+  signIn,
+  type Played,
+} from './journey';
 import { fmtBytes, fmtMs, median, report } from './stats';
 import { ROOT } from './web';
 
@@ -177,29 +185,22 @@ export async function benchFirstFrameSlow(webRoot: string): Promise<void> {
   }
 }
 
-// Counts the video frames presented and the longest main-thread task while it plays.
-const PLAYBACK = (ms: number) => `new Promise((resolve) => {
-  const video = document.querySelector('video');
-  let frames = 0;
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  const count = () => { frames++; video.requestVideoFrameCallback(count); };
-  video.requestVideoFrameCallback(count);
-  video.currentTime = 0;
-  video.play();
-  setTimeout(() => { observer.disconnect(); video.pause(); resolve({ frames, longest }); }, ${ms});
-})`;
-
 /** `video_playback`: the result screen playing with skeleton and trace for 5 s against the bare video. */
 export async function benchPlayback(webRoot: string): Promise<void> {
   // First: a browser that cannot start leaves no service behind.
   const browser = await launchChromium();
   const service = await startService(webRoot);
-  const app: { frames: number; longest: number }[] = [];
-  const bare: { frames: number; longest: number }[] = [];
+  const app: Played[] = [];
+  const bare: Played[] = [];
+  const play = (page: Page) =>
+    page.evaluate(
+      FPS_MEASURE(
+        5000,
+        'video',
+        `document.querySelector('video').currentTime = 0; document.querySelector('video').play()`,
+        `document.querySelector('video').pause()`,
+      ),
+    ) as Promise<Played>;
   try {
     for (let round = 0; round < 3; round++) {
       const context = await browser.newContext(PHONE);
@@ -219,23 +220,12 @@ export async function benchPlayback(webRoot: string): Promise<void> {
           .getByTestId('swing-video')
           .evaluate((v: HTMLVideoElement) => v.currentSrc);
         if (src.startsWith('blob:')) throw new Error('the video was not streamed');
-        app.push((await page.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
-        // The same file in a page with nothing but the video (a plain text page of the site).
+        app.push(await play(page));
+        // The same file where the app showed it, in a page with nothing else.
         const blank = await context.newPage();
-        await blank.goto(service.url + '/sw.js');
-        await blank.evaluate(
-          async ({ src, token }) => {
-            const res = await fetch(src, { headers: { Authorization: `Bearer ${token}` } });
-            const video = document.createElement('video');
-            video.muted = true;
-            video.loop = true;
-            video.src = URL.createObjectURL(await res.blob());
-            document.body.appendChild(video);
-            await new Promise((r) => video.addEventListener('canplay', r, { once: true }));
-          },
-          { src, token },
-        );
-        bare.push((await blank.evaluate(PLAYBACK(5000))) as { frames: number; longest: number });
+        const places = await placesOf(page, '[data-testid="swing-video"]');
+        await bareVideos(blank, service.url, [src], places, token);
+        bare.push(await play(blank));
       } finally {
         await context.close();
       }
@@ -244,22 +234,22 @@ export async function benchPlayback(webRoot: string): Promise<void> {
     await browser.close();
     await service.close();
   }
-  const appFrames = median(app.map((r) => r.frames));
-  const bareFrames = median(bare.map((r) => r.frames));
   const longest = Math.max(...app.map((r) => r.longest));
+  const droppedOf = (r: Played) => r.expected[0] - r.presented[0];
   // Every round on its own: the player keeps up with the bare video each time.
-  const dropped = app.map((r, i) => Math.max(0, bare[i].frames - r.frames));
-  const met = dropped.every((d) => d === 0) && longest <= 50;
-  const rounds = (rs: { frames: number }[]) => rs.map((r) => r.frames).join(' / ');
+  const met = app.every((r, i) => droppedOf(r) <= droppedOf(bare[i])) && longest <= 50;
+  const rounds = (rs: Played[]) => rs.map((r) => `${r.presented[0]}/${r.expected[0]}`).join(', ');
   report(
     'video_playback',
-    `${appFrames} frames vs ${bareFrames} bare, longest task ${longest ? fmtMs(longest) : 'none over 50 ms'}`,
+    `${app.map(droppedOf).join(' / ')} frames dropped vs ${bare.map(droppedOf).join(' / ')} bare, ` +
+      `longest task ${longest ? fmtMs(longest) : 'none over 50 ms'}`,
     `no frame dropped beyond the bare video's in any round, no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
-      'frames presented (requestVideoFrameCallback) in 5 s of playback of a seeded swing on the ' +
-        'result screen with skeleton and club trace, against the same file in a page of its own; ' +
-        'median of 3 rounds; longest main-thread task (longtask entries, 50 ms and more) over all rounds',
-      `rounds: ${rounds(app)} frames on the result screen, ${rounds(bare)} bare`,
+      'frames presented against frames its media time passed (requestVideoFrameCallback) in 5 s ' +
+        'of playback of a seeded swing on the result screen with skeleton and club trace, against ' +
+        'the same file where the app showed it in a page of its own; 3 rounds; longest main-thread ' +
+        'task (longtask entries, 50 ms and more) over all rounds',
+      `presented/passed per round: ${rounds(app)} on the result screen, ${rounds(bare)} bare`,
     ],
   );
 }

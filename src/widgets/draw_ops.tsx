@@ -1,4 +1,4 @@
-import React, { memo, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
@@ -169,6 +169,16 @@ export const DrawOpsCanvas = memo(function DrawOpsCanvas({
     </Svg>
   );
 });
+
+/** A box's own size once laid out, and the layout handler that measures it. */
+export function useLayoutSize(): [Size | undefined, (e: LayoutChangeEvent) => void] {
+  const [size, setSize] = useState<Size | undefined>(undefined);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
+  }, []);
+  return [size, onLayout];
+}
 
 export interface PainterViewProps<I> {
   paint: (inputs: I, size: Size) => DrawOp[];

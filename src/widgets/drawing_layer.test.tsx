@@ -7,7 +7,7 @@ import { FakePlayer } from '../testing/fake_expo_video';
 import { memoryFs } from '../testing/fake_file_system';
 import { memoryStore } from '../testing/fakes';
 import type { DrawOp } from './draw_ops';
-import { paintDrawings, angleLabels } from './drawing_painter';
+import { drawingShapes, angleLabels } from './drawing_painter';
 import { SwingVideoPlayer } from './swing_video_player';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
@@ -161,7 +161,7 @@ it('keeps drawings per user and video, so they come back; "지우기" removes th
   expect(screen.queryByTestId('drawing-canvas')).toBeNull();
 });
 
-describe('paintDrawings', () => {
+describe('drawingShapes', () => {
   it('draws an angle as two arms from the vertex, the label on the outer side', () => {
     const d = {
       kind: 'angle',
@@ -170,7 +170,7 @@ describe('paintDrawings', () => {
       c: { x: 1, y: 0 },
     } as const;
     const size = { width: 100, height: 100 };
-    expect(paintDrawings({ drawings: [d] }, size).map((o) => o.kind)).toEqual([
+    expect(drawingShapes({ drawings: [d] }, size).map((o) => o.kind)).toEqual([
       'line',
       'line',
       'circle',

@@ -5,10 +5,10 @@ import { Chip } from 'react-native-paper';
 
 import type { Drawing, VideoPoint } from '../models/drawing';
 import { argb } from '../theme/colors';
-import { PainterView } from './draw_ops';
+import { DrawOpsCanvas, useLayoutSize } from './draw_ops';
 import {
   angleLabels,
-  paintDrawings,
+  drawingShapes,
   type DrawingInputs,
   type PendingShape,
 } from './drawing_painter';
@@ -76,6 +76,27 @@ export function useDrawingBoard(videoId: string | undefined): DrawingBoard {
   };
 }
 
+/** The drawings filling the picture; drawn again only for new drawings, a new shape in
+ * progress or a new size. */
+const DrawingShapes = memo(function DrawingShapes({ drawings, pending }: DrawingInputs) {
+  const [size, onLayout] = useLayoutSize();
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.noTouch]}
+      onLayout={onLayout}
+      testID="drawing-canvas"
+    >
+      {size ? (
+        <DrawOpsCanvas
+          ops={drawingShapes({ drawings, pending }, size)}
+          width={size.width}
+          height={size.height}
+        />
+      ) : null}
+    </View>
+  );
+});
+
 const far = (a: VideoPoint, b: VideoPoint, w: number, h: number) =>
   Math.hypot((a.x - b.x) * w, (a.y - b.y) * h) >= MIN_DRAG;
 
@@ -128,7 +149,6 @@ export const DrawingLayer = memo(function DrawingLayer({
     );
   };
 
-  const inputs: DrawingInputs = { drawings, pending };
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.passThrough]}
@@ -137,15 +157,7 @@ export const DrawingLayer = memo(function DrawingLayer({
       }
       testID="drawing-layer"
     >
-      <PainterView
-        style={StyleSheet.absoluteFill}
-        paint={paintDrawings}
-        shouldRepaint={(a: DrawingInputs, b: DrawingInputs) =>
-          a.drawings !== b.drawings || a.pending !== b.pending
-        }
-        inputs={inputs}
-        testID="drawing-canvas"
-      />
+      <DrawingShapes drawings={drawings} pending={pending} />
       {angleLabels(drawings, size).map((l, i) => (
         <View key={i} style={[styles.label, { left: l.x - 24, top: l.y - 11 }]}>
           <QzText style={styles.labelText} testID="drawing-angle">
@@ -219,6 +231,7 @@ export const DrawingTools = memo(function DrawingTools({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   passThrough: { pointerEvents: 'box-none' },
+  noTouch: { pointerEvents: 'none' },
   label: {
     position: 'absolute',
     pointerEvents: 'none',

@@ -59,7 +59,7 @@ function shapeOps(d: Drawing, size: Size, paint: Paint, dotPaint: Paint): DrawOp
 }
 
 /** Kept drawings first, then the one in progress, in the pending colour. */
-export function paintDrawings({ drawings, pending }: DrawingInputs, size: Size): DrawOp[] {
+export function drawingShapes({ drawings, pending }: DrawingInputs, size: Size): DrawOp[] {
   const ops: DrawOp[] = [];
   for (const d of drawings) ops.push(...shapeOps(d, size, DONE, DONE_DOT));
   if (pending?.kind === 'line') {

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Pose3D } from '../models/analysis';
 import type { DrawOp } from './draw_ops';
-import { _computeBounds, _onDrag, Pose3DViewer } from './pose3d_viewer';
-import { _SkeletonPainter, BONE_COLOR } from './pose_painters';
+import { computeBounds, onDrag, Pose3DViewer } from './pose3d_viewer';
+import { BONE_COLOR, skeletonShapes } from './pose_painters';
 
 const skeleton = (shift: number) =>
   Array.from({ length: 33 }, (_, i) => [i / 40 + shift, 1 - i / 33, (i % 3) / 10]);
@@ -15,7 +15,7 @@ const pose = (frameCount: number) =>
     frames: Array.from({ length: frameCount }, (_, k) => ({ joints: skeleton(k / 10) })),
   });
 
-describe('_onDrag', () => {
+describe('onDrag', () => {
   const start = { yaw: 0.5, pitch: 0.1 };
   it.each([
     ['100 px to the right turns exactly 1 radian', { dx: 100, dy: 0 }, { yaw: 1.5, pitch: 0.1 }],
@@ -23,13 +23,13 @@ describe('_onDrag', () => {
     ['far up stops at -1.4', { dx: 0, dy: -10_000 }, { yaw: 0.5, pitch: -1.4 }],
     ['yaw has no limit', { dx: 1000, dy: 0 }, { yaw: 10.5, pitch: 0.1 }],
   ])('%s', (_name, delta, expected) => {
-    const got = _onDrag(start, delta);
+    const got = onDrag(start, delta);
     expect(got.yaw).toBe(expected.yaw);
     expect(got.pitch).toBeCloseTo(expected.pitch, 12);
   });
 });
 
-describe('_computeBounds', () => {
+describe('computeBounds', () => {
   it.each([
     ['all zeros keep the floor', [[[0, 0, 0]], [[0, 0, 0]]], 0.000001],
     ['no joints keep the floor', [[]], 0.000001],
@@ -37,7 +37,7 @@ describe('_computeBounds', () => {
     ['every number counts, not only the first three', [[[0.1, 0.1, 0.1, 7]]], 7],
     ['over all frames', [[[1, 0, 0]], [[0, 0, 3]]], 3],
   ])('%s', (_name, frames, expected) => {
-    expect(_computeBounds(frames.map((joints) => ({ joints })))).toBe(expected);
+    expect(computeBounds(frames.map((joints) => ({ joints })))).toBe(expected);
   });
 });
 
@@ -141,10 +141,10 @@ describe('Pose3DViewer', () => {
 
     fireEvent(panel, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 10 } });
     fireEvent(panel, 'responderMove', { nativeEvent: { pageX: 110, pageY: 5000 } });
-    const expected = _SkeletonPainter.paint(
+    const expected = skeletonShapes(
       {
         frame: p.frames[0],
-        bounds: _computeBounds(p.frames),
+        bounds: computeBounds(p.frames),
         yaw: 1.5,
         pitch: 1.4,
         boneColor: BONE_COLOR,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { memo, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,8 +14,14 @@ import { IconButton, useTheme } from 'react-native-paper';
 import type { Pose3D } from '../models/analysis';
 import { useOnScreen } from '../platform/on_screen';
 import { argb } from '../theme/colors';
-import { PainterView } from './draw_ops';
-import { _SkeletonPainter, BONE_COLOR, type Pose3DFrameLike } from './pose_painters';
+import { DrawOpsCanvas, useLayoutSize } from './draw_ops';
+import {
+  BONE_COLOR,
+  sameSkeleton,
+  skeletonShapes,
+  type Pose3DFrameLike,
+  type SkeletonInputs,
+} from './pose_painters';
 import { QzText } from './qz_text';
 
 export interface Pose3DViewerProps {
@@ -41,7 +47,7 @@ export interface ViewAngles {
 }
 
 /** Turns the figure by a drag movement in logical pixels. */
-export function _onDrag(view: ViewAngles, delta: { dx: number; dy: number }): ViewAngles {
+export function onDrag(view: ViewAngles, delta: { dx: number; dy: number }): ViewAngles {
   return {
     yaw: view.yaw + TURN_PER_PX * delta.dx,
     pitch: clamp(view.pitch + TURN_PER_PX * delta.dy, -PITCH_LIMIT, PITCH_LIMIT),
@@ -49,7 +55,7 @@ export function _onDrag(view: ViewAngles, delta: { dx: number; dy: number }): Vi
 }
 
 /** The largest absolute coordinate of the payload, never below 1e-6. */
-export function _computeBounds(frames: readonly Pose3DFrameLike[]): number {
+export function computeBounds(frames: readonly Pose3DFrameLike[]): number {
   let b = 0.000001;
   for (const f of frames) {
     for (const j of f.joints) {
@@ -70,7 +76,7 @@ type ViewerAction =
   | { type: 'seek'; value: number }
   | { type: 'drag'; dx: number; dy: number };
 
-export function _viewerReducer(s: ViewerState, a: ViewerAction): ViewerState {
+export function viewerReducer(s: ViewerState, a: ViewerAction): ViewerState {
   switch (a.type) {
     case 'tick':
       return s.playing && a.count > 0 ? { ...s, index: (s.index + 1) % a.count } : s;
@@ -79,7 +85,7 @@ export function _viewerReducer(s: ViewerState, a: ViewerAction): ViewerState {
     case 'seek':
       return { ...s, playing: false, index: Math.round(a.value) };
     case 'drag':
-      return { ...s, ..._onDrag(s, a) };
+      return { ...s, ...onDrag(s, a) };
   }
 }
 
@@ -165,20 +171,39 @@ function FrameSlider({ value, max, onChange, label, testID }: FrameSliderProps) 
 
 // ---- the viewer ----
 
+/** The skeleton filling the panel; drawn again only for a new size, frame or view angle. */
+const SkeletonView = memo(
+  function SkeletonView({ testID, ...inputs }: SkeletonInputs & { testID?: string }) {
+    const [size, onLayout] = useLayoutSize();
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.noTouch]} onLayout={onLayout} testID={testID}>
+        {size ? (
+          <DrawOpsCanvas
+            ops={skeletonShapes(inputs, size)}
+            width={size.width}
+            height={size.height}
+          />
+        ) : null}
+      </View>
+    );
+  },
+  (prev, next) => prev.testID === next.testID && sameSkeleton(prev, next),
+);
+
 /** The 3D skeleton: endless replay at 20 frames per second, turned by dragging. */
 export function Pose3DViewer({ pose }: Pose3DViewerProps) {
   const frames = pose.frames;
   const count = frames.length;
-  const [s, dispatch] = useReducer(_viewerReducer, INITIAL);
+  const [s, dispatch] = useReducer(viewerReducer, INITIAL);
   // Kept for the life of the viewer, as computed at its first draw.
-  const [bounds] = useState(() => _computeBounds(frames));
+  const [bounds] = useState(() => computeBounds(frames));
   const last = useRef({ x: 0, y: 0 });
   // Off the screen the replay waits: a video playing above it keeps the page's time.
   const [screenRef, onScreen] = useOnScreen();
 
   useEffect(() => {
     if (!onScreen) return;
-    // _startPlayback: one periodic timer, cancelled when the viewer goes.
+    // One periodic timer, cancelled when the viewer goes.
     const timer = setInterval(() => dispatch({ type: 'tick', count }), TICK_MS);
     return () => clearInterval(timer);
   }, [count, onScreen]);
@@ -210,17 +235,12 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
         onResponderMove={onMove}
         testID="pose3d-panel"
       >
-        <PainterView
-          style={StyleSheet.absoluteFill}
-          paint={_SkeletonPainter.paint}
-          shouldRepaint={_SkeletonPainter.shouldRepaint}
-          inputs={{
-            frame: frames[index],
-            bounds,
-            yaw: s.yaw,
-            pitch: s.pitch,
-            boneColor: BONE_COLOR,
-          }}
+        <SkeletonView
+          frame={frames[index]}
+          bounds={bounds}
+          yaw={s.yaw}
+          pitch={s.pitch}
+          boneColor={BONE_COLOR}
           testID="pose3d-canvas"
         />
       </View>
@@ -250,6 +270,7 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
+  noTouch: { pointerEvents: 'none' },
   panel: { height: 280, backgroundColor: PANEL, borderRadius: 8, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },

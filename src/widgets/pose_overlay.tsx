@@ -5,8 +5,9 @@ import type { PositionFeed } from '../platform/video_player';
 import { DrawLayer, type DrawLayerHandle } from './draw_layer';
 import type { Size } from './draw_ops';
 import {
-  _OverlayPainter,
   BONE_COLOR,
+  overlayShapes,
+  sameOverlay,
   type OverlayFrameLike,
   type OverlayInputs,
   type Point,
@@ -20,7 +21,7 @@ export interface OverlayLike<F extends OverlayFrameLike = OverlayFrameLike> {
 const TRACE_MS = 3000;
 
 /** The frame nearest to a position in whole milliseconds; ties keep the earlier frame. */
-export function _frameAt<F extends OverlayFrameLike>(
+export function frameAt<F extends OverlayFrameLike>(
   overlay: OverlayLike<F> | undefined,
   ms: number,
 ): F | undefined {
@@ -38,7 +39,7 @@ export function _frameAt<F extends OverlayFrameLike>(
 }
 
 /** The club-head points of the three seconds up to and including the position. */
-export function _traceUpTo(overlay: OverlayLike | undefined, ms: number): Point[] {
+export function traceUpTo(overlay: OverlayLike | undefined, ms: number): Point[] {
   const out: Point[] = [];
   if (!overlay) return out;
   for (const p of overlay.clubPath) {
@@ -83,13 +84,13 @@ export function PoseOverlayLayer({
     let last: OverlayInputs | undefined;
     const paintAt = (ms: number) => {
       const inputs: OverlayInputs = {
-        frame: skeleton ? _frameAt(overlay, ms) : undefined,
-        trace: clubTrace ? _traceUpTo(overlay, ms) : [],
+        frame: skeleton ? frameAt(overlay, ms) : undefined,
+        trace: clubTrace ? traceUpTo(overlay, ms) : [],
         boneColor,
       };
-      if (last && !_OverlayPainter.shouldRepaint(last, inputs)) return;
+      if (last && sameOverlay(last, inputs)) return;
       last = inputs;
-      layer.current?.draw(_OverlayPainter.paint(inputs, size), size);
+      layer.current?.draw(overlayShapes(inputs, size), size);
     };
     paintAt(positions.current());
     return positions.subscribe(paintAt);

@@ -1,13 +1,15 @@
 import type { DrawOp } from './draw_ops';
 import {
-  _OverlayPainter,
-  _SkeletonPainter,
-  _smoothPath,
   BONE_COLOR,
   BONES,
   jointAt,
+  overlayShapes,
   project,
   projection,
+  sameOverlay,
+  sameSkeleton,
+  skeletonShapes,
+  smoothPath,
   type OverlayInputs,
   type SkeletonInputs,
 } from './pose_painters';
@@ -37,7 +39,7 @@ describe('jointAt', () => {
   });
 });
 
-describe('_smoothPath', () => {
+describe('smoothPath', () => {
   const p = (x: number, y: number) => ({ x, y });
   it.each([
     ['no points', [], []],
@@ -70,13 +72,13 @@ describe('_smoothPath', () => {
       ],
     ],
   ])('%s', (_name, points, expected) => {
-    expect(_smoothPath(points)).toEqual(expected);
+    expect(smoothPath(points)).toEqual(expected);
   });
 });
 
-describe('_OverlayPainter.paint', () => {
+describe('overlayShapes', () => {
   const paint = (inputs: Partial<OverlayInputs>) =>
-    _OverlayPainter.paint({ trace: [], boneColor: BONE_COLOR, ...inputs }, size);
+    overlayShapes({ trace: [], boneColor: BONE_COLOR, ...inputs }, size);
 
   it.each([
     ['no trace', [], []],
@@ -181,7 +183,7 @@ describe('_OverlayPainter.paint', () => {
   });
 });
 
-describe('_OverlayPainter.shouldRepaint', () => {
+describe('sameOverlay', () => {
   const frame = { tMs: 0, lm: landmarks() };
   const twin = { tMs: 0, lm: frame.lm };
   const a = { x: 0.1, y: 0.1 };
@@ -217,7 +219,7 @@ describe('_OverlayPainter.shouldRepaint', () => {
     ],
     ['only the bone colour differs', mk(frame, [a]), mk(frame, [a], 0xff000000), false],
   ])('%s', (_name, prev, next, expected) => {
-    expect(_OverlayPainter.shouldRepaint(prev, next)).toBe(expected);
+    expect(sameOverlay(prev, next)).toBe(!expected);
   });
 });
 
@@ -243,7 +245,7 @@ describe('project', () => {
   });
 });
 
-describe('_SkeletonPainter', () => {
+describe('skeletonShapes', () => {
   const inputs = (joints: number[][], over: Partial<SkeletonInputs> = {}): SkeletonInputs => ({
     frame: { joints },
     bounds: 1,
@@ -254,11 +256,11 @@ describe('_SkeletonPainter', () => {
   });
 
   it('draws nothing for a frame without joints', () => {
-    expect(_SkeletonPainter.paint(inputs([]), size)).toEqual([]);
+    expect(skeletonShapes(inputs([]), size)).toEqual([]);
   });
 
   it('puts every joint at the centre when all coordinates are 0', () => {
-    const ops = _SkeletonPainter.paint(
+    const ops = skeletonShapes(
       inputs(
         Array.from({ length: 33 }, () => [0, 0, 0]),
         { bounds: 1e-6 },
@@ -273,14 +275,14 @@ describe('_SkeletonPainter', () => {
 
   it('leaves out a joint with two numbers together with its bones', () => {
     const joints = Array.from({ length: 33 }, (_, i) => (i === 0 ? [0.1, 0.2] : [0.1, 0.2, 0.3]));
-    const ops = _SkeletonPainter.paint(inputs(joints), size);
+    const ops = skeletonShapes(inputs(joints), size);
     expect(lines(ops)).toHaveLength(12);
     expect(ops.filter((o) => o.kind === 'circle')).toHaveLength(26);
   });
 
   it('draws only bones whose both ends exist in a short joint list', () => {
     const joints = Array.from({ length: 13 }, () => [0.1, 0.2, 0.3]);
-    expect(lines(_SkeletonPainter.paint(inputs(joints), size))).toHaveLength(3);
+    expect(lines(skeletonShapes(inputs(joints), size))).toHaveLength(3);
   });
 
   const frame = { joints: [[0, 0, 0]] };
@@ -291,8 +293,8 @@ describe('_SkeletonPainter', () => {
     ['yaw changes', { ...base, yaw: 0.6 }, true],
     ['pitch changes', { ...base, pitch: 0.2 }, true],
     ['only bounds and colour change', { ...base, bounds: 9, boneColor: 0xff000000 }, false],
-  ])('shouldRepaint: %s', (_name, next, expected) => {
-    expect(_SkeletonPainter.shouldRepaint(base, next)).toBe(expected);
+  ])('drawn anew: %s', (_name, next, expected) => {
+    expect(sameSkeleton(base, next)).toBe(!expected);
   });
 });
 

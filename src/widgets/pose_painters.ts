@@ -1,3 +1,5 @@
+// The skeleton's geometry, 2D over the video and 3D in its panel: pure functions from what is
+// drawn and the canvas size to the shapes, so tests read the shapes and not pixels.
 import { paintColor, type DrawOp, type Paint, type PathCmd, type Size } from './draw_ops';
 
 /** Body-landmark pairs drawn as the skeleton, in drawing order (2D and 3D alike). */
@@ -61,7 +63,7 @@ export function jointAt(lm: Numbers, n: number, size: Size): Point | undefined {
 }
 
 /** A curve through the midpoints of consecutive points, ending exactly on the last one. */
-export function _smoothPath(points: readonly Point[]): PathCmd[] {
+export function smoothPath(points: readonly Point[]): PathCmd[] {
   if (points.length === 0) return [];
   const cmds: PathCmd[] = [{ op: 'M', x: points[0].x, y: points[0].y }];
   if (points.length < 3) {
@@ -87,11 +89,12 @@ function sameTrace(a: readonly Point[], b: readonly Point[]): boolean {
   return true;
 }
 
-function paintOverlay({ frame, trace, boneColor }: OverlayInputs, size: Size): DrawOp[] {
+/** The club trace under the skeleton of one frame. */
+export function overlayShapes({ frame, trace, boneColor }: OverlayInputs, size: Size): DrawOp[] {
   const ops: DrawOp[] = [];
   if (trace.length >= 2) {
     const pts = trace.map((p) => ({ x: p.x * size.width, y: p.y * size.height }));
-    const cmds = _smoothPath(pts);
+    const cmds = smoothPath(pts);
     const round = { cap: 'round', join: 'round' } as const;
     ops.push({
       kind: 'path',
@@ -130,16 +133,14 @@ function paintOverlay({ frame, trace, boneColor }: OverlayInputs, size: Size): D
   return ops;
 }
 
-export const _OverlayPainter = {
-  paint: paintOverlay,
-  /**
-   * A new frame object, or a trace that shows other points: a window that slid by
-   * as many points as it gained must repaint too. The bone colour is not compared.
-   */
-  shouldRepaint(prev: OverlayInputs, next: OverlayInputs): boolean {
-    return prev.frame !== next.frame || !sameTrace(prev.trace, next.trace);
-  },
-};
+/**
+ * Whether two overlays draw the same: the same frame object and a trace through the same
+ * points (a window that slid by as many points as it gained draws anew). The bone colour is
+ * not compared.
+ */
+export function sameOverlay(prev: OverlayInputs, next: OverlayInputs): boolean {
+  return prev.frame === next.frame && sameTrace(prev.trace, next.trace);
+}
 
 // ---- 3D skeleton ----
 
@@ -187,7 +188,8 @@ export function project(joint: readonly number[], v: Projection): Point | undefi
   return { x: v.cx + x1 * v.s, y: v.cy - y1 * v.s };
 }
 
-function paintSkeleton(
+/** The 3D skeleton of one frame, turned by yaw and pitch and scaled to the panel. */
+export function skeletonShapes(
   { frame, bounds, yaw, pitch, boneColor }: SkeletonInputs,
   size: Size,
 ): DrawOp[] {
@@ -211,10 +213,7 @@ function paintSkeleton(
   return ops;
 }
 
-export const _SkeletonPainter = {
-  paint: paintSkeleton,
-  /** Bounds and colour are not compared. */
-  shouldRepaint(prev: SkeletonInputs, next: SkeletonInputs): boolean {
-    return prev.frame !== next.frame || prev.yaw !== next.yaw || prev.pitch !== next.pitch;
-  },
-};
+/** Whether two skeleton views draw the same; bounds and colour are not compared. */
+export function sameSkeleton(prev: SkeletonInputs, next: SkeletonInputs): boolean {
+  return prev.frame === next.frame && prev.yaw === next.yaw && prev.pitch === next.pitch;
+}

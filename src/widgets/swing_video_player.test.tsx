@@ -7,14 +7,14 @@ import { Pose2DOverlay, SwingEvents } from '../models/analysis';
 import type { VideoSnapshot } from '../platform/video_player';
 import type { DrawOp } from './draw_ops';
 import {
-  _fillWidth,
-  _fmt,
-  _frameAt,
-  _markLeft,
-  _nextSpeed,
-  _seekTarget,
-  _speedLabel,
-  _traceUpTo,
+  fillWidth,
+  fmt,
+  frameAt,
+  markLeft,
+  nextSpeed,
+  seekTarget,
+  speedLabel,
+  traceUpTo,
   SwingVideoPlayer,
 } from './swing_video_player';
 
@@ -81,7 +81,7 @@ const overlayJson = (clubPath: number[][] = [], frames = [{ t_ms: 0, lm: [[0.5, 
 
 // ---- timing ----
 
-describe('_frameAt', () => {
+describe('frameAt', () => {
   const overlay = overlayJson(
     [],
     [
@@ -98,18 +98,18 @@ describe('_frameAt', () => {
     ['2000 ms past the last frame', 2200, 200],
     ['before the first frame', -500, 0],
   ])('%s', (_name, ms, tMs) => {
-    expect(_frameAt(overlay, ms)?.tMs).toBe(tMs);
+    expect(frameAt(overlay, ms)?.tMs).toBe(tMs);
   });
 
   it.each([
     ['no overlay', undefined],
     ['no frames', overlayJson([], [])],
   ])('%s gives no frame', (_name, o) => {
-    expect(_frameAt(o, 0)).toBeUndefined();
+    expect(frameAt(o, 0)).toBeUndefined();
   });
 });
 
-describe('_traceUpTo', () => {
+describe('traceUpTo', () => {
   const path = [
     [999, 0.0, 0.0],
     [1000, 0.1, 0.1],
@@ -140,15 +140,15 @@ describe('_traceUpTo', () => {
       ],
     ],
   ])('%s', (_name, ms, expected) => {
-    expect(_traceUpTo(overlay, ms).map((p) => [p.x, p.y])).toEqual(expected);
+    expect(traceUpTo(overlay, ms).map((p) => [p.x, p.y])).toEqual(expected);
   });
 
   it('is empty without an overlay', () => {
-    expect(_traceUpTo(undefined, 1000)).toEqual([]);
+    expect(traceUpTo(undefined, 1000)).toEqual([]);
   });
 });
 
-describe('_fmt', () => {
+describe('fmt', () => {
   it.each([
     [0, '0.0s'],
     [49, '0.0s'],
@@ -158,7 +158,7 @@ describe('_fmt', () => {
     [12350, '12.4s'],
     [60000, '60.0s'],
   ])('%s ms → %s', (ms, text) => {
-    expect(_fmt(ms)).toBe(text);
+    expect(fmt(ms)).toBe(text);
   });
 });
 
@@ -170,7 +170,7 @@ describe('speed cycle', () => {
     [2, 1],
     [0.75, 1],
   ])('after %s comes %s', (speed, next) => {
-    expect(_nextSpeed(speed)).toBe(next);
+    expect(nextSpeed(speed)).toBe(next);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('speed cycle', () => {
     [0.5, '0.5x'],
     [0.25, '0.25x'],
   ])('%s reads %s', (speed, label) => {
-    expect(_speedLabel(speed)).toBe(label);
+    expect(speedLabel(speed)).toBe(label);
   });
 });
 
@@ -191,7 +191,7 @@ describe('progress bar maths', () => {
     ['halves away from zero', 100, 200, 1001, 501],
     ['unknown duration does nothing', 50, 200, 0, undefined],
   ])('seek: %s', (_name, x, w, d, expected) => {
-    expect(_seekTarget(x, w, d)).toBe(expected);
+    expect(seekTarget(x, w, d)).toBe(expected);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('progress bar maths', () => {
     ['a quarter', 250, 1000, 200, 50],
     ['past the end stays full', 1500, 1000, 200, 200],
   ])('fill: %s', (_name, p, d, w, expected) => {
-    expect(_fillWidth(p, d, w)).toBe(expected);
+    expect(fillWidth(p, d, w)).toBe(expected);
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('progress bar maths', () => {
     ['at the end stays inside', 1000, 1000, 200, 198],
     ['beyond the end stays inside', 5000, 1000, 200, 198],
   ])('mark: %s', (_name, ms, d, w, expected) => {
-    expect(_markLeft(ms, d, w)).toBe(expected);
+    expect(markLeft(ms, d, w)).toBe(expected);
   });
 });
 

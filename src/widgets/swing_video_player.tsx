@@ -53,37 +53,37 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 // ---- timing ----
 
-export { _frameAt, _traceUpTo } from './pose_overlay';
+export { frameAt, traceUpTo } from './pose_overlay';
 
 /** "12.3s" for whole milliseconds, rounded half up in integers. */
-export function _fmt(ms: number): string {
+export function fmt(ms: number): string {
   const tenths = Math.floor((Math.max(0, ms) + 50) / 100);
   return `${Math.floor(tenths / 10)}.${tenths % 10}s`;
 }
 
-export function _nextSpeed(speed: number): number {
+export function nextSpeed(speed: number): number {
   const i = SPEEDS.indexOf(speed as (typeof SPEEDS)[number]);
   return i < 0 ? SPEEDS[0] : SPEEDS[(i + 1) % SPEEDS.length];
 }
 
 /** Shortest decimal form with at least one decimal, then "x": 1.0x, 0.5x, 0.25x. */
-export function _speedLabel(speed: number): string {
+export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 
 /** Where a touch at x on a bar of width w seeks to; none while the duration is unknown. */
-export function _seekTarget(x: number, w: number, durationMs: number): number | undefined {
+export function seekTarget(x: number, w: number, durationMs: number): number | undefined {
   if (durationMs === 0 || w <= 0) return undefined;
   // Halves away from zero; the product is never negative.
   return Math.round(clamp(x / w, 0, 1) * durationMs);
 }
 
-export function _fillWidth(positionMs: number, durationMs: number, w: number): number {
+export function fillWidth(positionMs: number, durationMs: number, w: number): number {
   return durationMs === 0 ? 0 : w * clamp(positionMs / durationMs, 0, 1);
 }
 
 /** Left edge of a 2-wide mark centred on the event, kept inside the bar. */
-export function _markLeft(ms: number, durationMs: number, w: number): number {
+export function markLeft(ms: number, durationMs: number, w: number): number {
   const f = durationMs === 0 ? 0 : clamp(ms / durationMs, 0, 1);
   return clamp(f * w - 1, 0, w - 2);
 }
@@ -158,7 +158,7 @@ function VideoFrame({
   );
 }
 
-function _box(child: ReactNode, testID: string) {
+function placeholderBox(child: ReactNode, testID: string) {
   return (
     <VideoFrame aspect={PLACEHOLDER_ASPECT} testID={testID}>
       {child}
@@ -198,7 +198,7 @@ function MarkedProgressBar({
             kind: 'rrect',
             x: 0,
             y: FILL_TOP,
-            width: _fillWidth(ms, durationMs, w),
+            width: fillWidth(ms, durationMs, w),
             height: FILL_HEIGHT,
             rx: 0,
             paint: { color, style: 'fill' },
@@ -211,7 +211,7 @@ function MarkedProgressBar({
   }, [positions, durationMs, w, color]);
   const onLayout = (e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width);
   const onGrant = (e: GestureResponderEvent) => {
-    const ms = _seekTarget(e.nativeEvent.locationX, w, durationMs);
+    const ms = seekTarget(e.nativeEvent.locationX, w, durationMs);
     if (ms !== undefined) onSeek(ms);
   };
   return (
@@ -228,14 +228,14 @@ function MarkedProgressBar({
         <View
           key={i}
           testID="progress-mark"
-          style={[styles.mark, { left: _markLeft(m.ms, durationMs, w) }]}
+          style={[styles.mark, { left: markLeft(m.ms, durationMs, w) }]}
         />
       ))}
     </View>
   );
 }
 
-function _markedProgressBar(
+function markedProgressBar(
   durationMs: number,
   positions: PositionFeed,
   markers: readonly MarkerLike[],
@@ -253,15 +253,15 @@ function _markedProgressBar(
 
 function TimeText({ positions, durationMs }: { positions: PositionFeed; durationMs: number }) {
   // Tenths of a second: ten renders a second at most.
-  const p = usePosition(positions, _fmt);
+  const p = usePosition(positions, fmt);
   return (
     <QzText style={styles.time} testID="video-time">
-      {`${p} / ${_fmt(durationMs)}`}
+      {`${p} / ${fmt(durationMs)}`}
     </QzText>
   );
 }
 
-function _overlayToggles(
+function overlayToggles(
   overlay: Pose2DOverlay | undefined,
   skeleton: boolean,
   setSkeleton: (on: boolean) => void,
@@ -301,7 +301,7 @@ function _overlayToggles(
   );
 }
 
-function _eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => void) {
+function eventChips(markers: readonly MarkerLike[], seekTo: (ms: number) => void) {
   if (markers.length === 0) return null;
   return (
     <View style={styles.events}>
@@ -347,7 +347,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
   }, [playing, veil]);
 
   if (state.status === 'error') {
-    return _box(
+    return placeholderBox(
       <QzText style={styles.errorText} testID="swing-video-error">
         {ERROR_TEXT}
       </QzText>,
@@ -355,7 +355,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
     );
   }
   if (state.status !== 'ready') {
-    return _box(
+    return placeholderBox(
       <ActivityIndicator
         accessibilityLabel="불러오는 중"
         color={C.whiteAB3}
@@ -367,10 +367,10 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
 
   const c: VideoControls = controls;
   const markers = events?.markers ?? [];
-  const _seekTo = (ms: number) => c.seek(ms);
-  const _togglePlay = () => (playing ? c.pause() : c.play());
-  const _cycleSpeed = () => {
-    const next = _nextSpeed(speed);
+  const seekTo = (ms: number) => c.seek(ms);
+  const togglePlay = () => (playing ? c.pause() : c.play());
+  const cycleSpeed = () => {
+    const next = nextSpeed(speed);
     c.setRate(next);
     setSpeed(next);
   };
@@ -401,7 +401,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
       >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={_togglePlay}
+          onPress={togglePlay}
           accessibilityRole="button"
           accessibilityLabel={playing ? '일시정지' : '재생'}
           testID="video-tap"
@@ -412,13 +412,13 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
         </Pressable>
       </VideoFrame>
       <View style={styles.gap} />
-      {_markedProgressBar(state.durationMs, positions, markers, _seekTo)}
+      {markedProgressBar(state.durationMs, positions, markers, seekTo)}
       <View style={styles.controls}>
         <IconButton
           icon={({ size, color }) => (
             <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={size} color={color} />
           )}
-          onPress={_togglePlay}
+          onPress={togglePlay}
           accessibilityLabel={playing ? '일시정지' : '재생'}
           testID="play-button"
         />
@@ -427,17 +427,17 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
         <Button
           mode="outlined"
           compact
-          onPress={_cycleSpeed}
+          onPress={cycleSpeed}
           icon={({ color }) => <MaterialIcons name="slow-motion-video" size={18} color={color} />}
           contentStyle={styles.speedContent}
           testID="speed-button"
         >
-          {_speedLabel(speed)}
+          {speedLabel(speed)}
         </Button>
       </View>
-      {_overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
+      {overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
       <DrawingTools board={board} paused={!playing} />
-      {_eventChips(markers, _seekTo)}
+      {eventChips(markers, seekTo)}
     </View>
   );
 }

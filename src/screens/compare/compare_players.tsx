@@ -1,70 +1,29 @@
 // Two swing videos side by side under one control bar, the second kept in step with the first
 // at the events both swings have.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
-import { formatDateTime } from '../../format';
-import type { Pose2DOverlay, SwingMarker } from '../../models/analysis';
 import {
   useVideoPlayback,
-  VideoSurface,
   type PositionFeed,
   type VideoPlayback,
-  type VideoSnapshot,
-  type VideoSurfaceHandle,
 } from '../../platform/video_player';
-import { argb, C } from '../../theme/colors';
-import { DrawingLayer, DrawingTools, useDrawingBoard } from '../../widgets/drawing_layer';
-import { PoseOverlayLayer } from '../../widgets/pose_overlay';
+import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
-import { _fmt, _nextSpeed, _speedLabel } from '../../widgets/swing_video_player';
-import {
-  commonEvents,
-  follow,
-  JUMP_MS,
-  secondRateAt,
-  secondTimeAt,
-  type EventPair,
-} from './swing_sync';
+import { fmt, nextSpeed, speedLabel } from '../../widgets/swing_video_player';
+import { Pane, type CompareSide } from './compare_pane';
+import { commonEvents, secondTimeAt, type EventPair } from './swing_sync';
+import { clamp, useFollow } from './use_follow';
 
-/** What one side of the comparison shows. */
-export interface CompareSide {
-  /** The playable address of the swing's first video; none when it has none. */
-  videoUrl: string | undefined;
-  /** The video's identifier, under which its drawings are kept. */
-  videoId: string | undefined;
-  markers: readonly SwingMarker[];
-  overlay: Pose2DOverlay | undefined;
-  createdAt: Date | undefined;
-  clubType: string | undefined;
-}
-
-export const NO_VIDEO = '이 스윙은 영상이 없습니다.';
+export { NO_VIDEO, type CompareSide } from './compare_pane';
 export const NO_EVENTS = '이벤트가 없어 처음부터 맞춰 재생합니다.';
-const ERROR_TEXT = '영상을 불러올 수 없습니다.';
 
 /** One frame of a 30-frame-per-second video. */
 export const FRAME_MS = 1000 / 30;
-const PORTRAIT = 9 / 16;
-const MAX_HEIGHT_SHARE = 0.6;
 const GAP = 8;
 
-const DIM = argb(0xb3ffffff);
-const BOX_FILL = argb(0xdd000000);
-
-/** A rate change smaller than this is not sent: each one costs the player a little. */
-const RATE_STEP = 0.03;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const ready = (p: VideoPlayback) => p.state.status === 'ready';
 
 /** The second player's position for the first's, inside its video. */
@@ -72,163 +31,19 @@ function mapped(pairs: readonly EventPair[], firstMs: number, durationMs: number
   return clamp(secondTimeAt(pairs, firstMs), 0, durationMs);
 }
 
-/**
- * Keeps the second player with the first while the first plays: it starts, jumps, or runs a
- * little faster or slower; it waits at its start or end while the mapping points outside it.
- * It follows the players' position feeds, so no position report draws the page again.
- */
-function useFollow(
-  lead: VideoPlayback,
-  second: VideoPlayback,
-  pairs: readonly EventPair[],
-  speed: number,
-  active: boolean,
-) {
-  const lastRate = useRef(0);
-  // Asked to start and not yet reported playing: asked once, not at every report.
-  const starting = useRef(false);
-  const leadPlaying = lead.state.playing;
-  const { playing, durationMs } = second.state;
-  const feed = lead.positions;
-  const other = second.positions;
-  const c = second.controls;
-  useEffect(() => {
-    starting.current = false;
-    if (!active || !leadPlaying) return;
-    let secondMs = other.current();
-    const keep = (firstMs: number) => {
-      const raw = secondTimeAt(pairs, firstMs);
-      const target = clamp(raw, 0, durationMs);
-      if (raw < 0 || raw > durationMs) {
-        if (playing) c.pause();
-        if (Math.abs(secondMs - target) > JUMP_MS) c.seek(target);
-        return;
-      }
-      if (!playing) {
-        if (starting.current) return;
-        starting.current = true;
-        c.seek(target);
-        c.play();
-        return;
-      }
-      const step = follow(target, secondMs, secondRateAt(pairs, firstMs), speed);
-      if (step.kind === 'seek') {
-        c.seek(step.ms);
-      } else if (Math.abs(step.rate - lastRate.current) > RATE_STEP) {
-        lastRate.current = step.rate;
-        c.setRate(step.rate);
-      }
-    };
-    // Checked at the first's reports only, against the second's last one: reading either
-    // between its frames would jitter the gap, and each rate change costs a frame.
-    const stopSecond = other.subscribe((ms) => {
-      secondMs = ms;
-    });
-    const stopLead = feed.subscribe(keep);
-    keep(feed.current());
-    return () => {
-      stopLead();
-      stopSecond();
-    };
-  }, [active, leadPlaying, playing, durationMs, pairs, speed, feed, other, c]);
-}
-
 /** The lead's position and length, drawn by its own feed rather than by the page. */
 function CompareTime({ positions, durationMs }: { positions?: PositionFeed; durationMs: number }) {
   // The text, not the position, is kept: it changes ten times a second, not at every frame.
-  const [shown, setShown] = useState(() => _fmt(positions?.current() ?? 0));
+  const [shown, setShown] = useState(() => fmt(positions?.current() ?? 0));
   useEffect(() => {
-    if (positions) return positions.subscribe((ms) => setShown(_fmt(ms)));
+    if (positions) return positions.subscribe((ms) => setShown(fmt(ms)));
   }, [positions]);
   return (
     <QzText style={styles.time} testID="compare-time">
-      {`${shown} / ${_fmt(durationMs)}`}
+      {`${shown} / ${fmt(durationMs)}`}
     </QzText>
   );
 }
-
-/** One side; drawn again only for its own player's reports. */
-const Pane = memo(function Pane({
-  side,
-  state,
-  surface,
-  positions,
-  width,
-  onToggle,
-  testID,
-}: {
-  side: CompareSide;
-  state: VideoSnapshot;
-  surface: VideoSurfaceHandle;
-  positions: PositionFeed;
-  width: number;
-  onToggle: () => void;
-  testID: string;
-}) {
-  const { height: windowHeight } = useWindowDimensions();
-  const board = useDrawingBoard(side.videoId);
-  const isReady = state.status === 'ready';
-  const aspect = state.aspectRatio || PORTRAIT;
-  const paneWidth = Math.max(0, Math.min(width, windowHeight * MAX_HEIGHT_SHARE * aspect));
-  const box = { width: paneWidth, height: paneWidth / aspect };
-  const caption = `${formatDateTime(side.createdAt)} · ${side.clubType ?? '-'}`;
-
-  let picture: React.ReactNode;
-  if (side.videoUrl === undefined) {
-    picture = (
-      <View style={[styles.box, box]} testID={`${testID}-none`}>
-        <QzText style={styles.boxText}>{NO_VIDEO}</QzText>
-      </View>
-    );
-  } else if (state.status === 'error') {
-    picture = (
-      <View style={[styles.box, box]}>
-        <QzText style={styles.boxText}>{ERROR_TEXT}</QzText>
-      </View>
-    );
-  } else {
-    picture = (
-      <View style={[styles.box, styles.video, box]} testID={`${testID}-video`}>
-        <VideoSurface
-          surface={surface}
-          style={StyleSheet.absoluteFill}
-          testID={`${testID}-surface`}
-        />
-        {side.overlay && isReady ? (
-          <PoseOverlayLayer
-            testID="pose-overlay"
-            style={StyleSheet.absoluteFill}
-            overlay={side.overlay}
-            positions={positions}
-            clubTrace={false}
-          />
-        ) : null}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onToggle}
-          accessibilityRole="button"
-          accessibilityLabel={state.playing ? '일시정지' : '재생'}
-        />
-        {isReady ? <DrawingLayer board={board} hidden={state.playing} /> : null}
-        {!isReady ? (
-          <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="불러오는 중" color={DIM} />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
-
-  return (
-    <View style={[styles.pane, { width }]} testID={testID}>
-      {picture}
-      <QzText style={styles.caption} testID={`${testID}-caption`}>
-        {caption}
-      </QzText>
-      {isReady ? <DrawingTools board={board} paused={!state.playing} /> : null}
-    </View>
-  );
-});
 
 /** Both videos with one control bar: play, speed, frame steps and the shared events. */
 export function ComparePlayers({ first, second }: { first: CompareSide; second: CompareSide }) {
@@ -251,7 +66,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
     url !== undefined && p.state.status !== 'error';
   const leader = plays(a, urls[0]) ? a : plays(b, urls[1]) ? b : undefined;
   const lead = leader && ready(leader) ? leader : undefined;
-  useFollow(a, b, pairs, speed, both);
+  const startSecond = useFollow(a, b, pairs, speed, both);
   const playing = lead?.state.playing ?? false;
 
   /** Puts the second where the first is, after a pause or a jump of the first. */
@@ -265,6 +80,8 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
       b.controls.pause();
       align(a.positions.current());
     } else {
+      // Both at once: the second starting at the first's first picture would be a frame behind.
+      if (lead === a) startSecond(a.positions.current());
       lead.controls.play();
     }
   };
@@ -275,7 +92,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
   });
   const onToggle = useCallback(() => toggleRef.current(), []);
   const cycleSpeed = () => {
-    const next = _nextSpeed(speed);
+    const next = nextSpeed(speed);
     setSpeed(next);
     lead?.controls.setRate(next);
   };
@@ -365,7 +182,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
           contentStyle={styles.speedContent}
           testID="compare-speed"
         >
-          {_speedLabel(speed)}
+          {speedLabel(speed)}
         </Button>
       </View>
       {pairs.length > 0 ? (
@@ -394,18 +211,6 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   panes: { flexDirection: 'row', justifyContent: 'center', gap: GAP },
-  pane: { alignItems: 'center' },
-  box: {
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: BOX_FILL,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  video: { backgroundColor: '#000000' },
-  boxText: { color: DIM, textAlign: 'center', padding: 12, fontSize: 13 },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: C.muted, fontSize: 12, marginTop: 6, textAlign: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   time: { color: C.muted, fontSize: 12 },
   flex: { flex: 1 },

@@ -113,6 +113,15 @@ describe('follow', () => {
     expect(follow(1030, 1000, 1.5, 1)).toEqual({ kind: 'rate', rate: 1.5 });
     expect(follow(970, 1000, 1, 0.5)).toEqual({ kind: 'rate', rate: 0.5 });
   });
+  it.each([
+    ['a gap of two frames starts a catch-up', 1070, false, 1.08],
+    ['a catch-up goes on within a frame', 1020, true, 1.08],
+    ['it ends once the gap has all but closed', 1005, true, 1],
+    ['ahead, it runs slower', 930, true, 0.92],
+  ])('%s', (_name, target, catching, rate) => {
+    const step = follow(target, 1000, 1, 1, catching);
+    expect(step.kind === 'rate' && step.rate).toBeCloseTo(rate, 6);
+  });
   it('runs a little faster when behind and slower when ahead', () => {
     const behind = follow(1100, 1000, 1, 1);
     const ahead = follow(1000, 1100, 1, 1);

@@ -64,11 +64,11 @@ export function secondRateAt(pairs: readonly EventPair[], firstMs: number): numb
 /** Beyond this the follower jumps instead of catching up. */
 export const JUMP_MS = 250;
 /** A gap up to one frame of a 30-frame-per-second video is no gap. */
-const IN_STEP_MS = 34;
-/** The share of the gap the follower's rate makes up in one second. */
-const CATCH_UP = 0.5;
-/** The follower's rate stays within these multiples of the speed the mapping asks. */
-const RATE_BAND = 0.5;
+export const IN_STEP_MS = 34;
+/** A catch-up ends once the gap is this small, so the next one is a while away. */
+const SETTLED_MS = 8;
+/** How much faster or slower than the mapping the follower runs while it catches up. */
+const CATCH_UP = 0.08;
 /** The range of playback rates players accept. */
 const RATE_MIN = 0.0625;
 const RATE_MAX = 16;
@@ -77,14 +77,20 @@ export type Follow = { kind: 'seek'; ms: number } | { kind: 'rate'; rate: number
 
 /**
  * What the second player does to stay with the first: jump when far off, otherwise run at the
- * mapping's rate times the chosen speed, nudged towards the target.
+ * mapping's rate times the chosen speed. Out of step by more than a frame it runs a fixed step
+ * faster or slower until the gap has all but closed (`catching` says it is doing so): a catch-up
+ * is two rate changes, and each change of a playing video's rate can cost it a frame.
  */
-export function follow(targetMs: number, actualMs: number, rate: number, speed: number): Follow {
+export function follow(
+  targetMs: number,
+  actualMs: number,
+  rate: number,
+  speed: number,
+  catching = false,
+): Follow {
   const gap = targetMs - actualMs;
   if (Math.abs(gap) > JUMP_MS) return { kind: 'seek', ms: Math.max(0, Math.round(targetMs)) };
-  // Within a frame the follower is in step; every rate change costs the player a frame or two.
-  const off = Math.abs(gap) <= IN_STEP_MS ? 0 : gap;
-  const nudge = Math.max(-RATE_BAND, Math.min(RATE_BAND, (off / 1000) * CATCH_UP * 2));
-  const r = rate * speed * (1 + nudge);
+  const off = Math.abs(gap) > (catching ? SETTLED_MS : IN_STEP_MS);
+  const r = rate * speed * (off ? 1 + Math.sign(gap) * CATCH_UP : 1);
   return { kind: 'rate', rate: Math.min(RATE_MAX, Math.max(RATE_MIN, r)) };
 }
