@@ -6,7 +6,7 @@ import { proTitle, type Lesson } from '../models/lesson';
 import { argb, C, QzCard } from '../theme/app_theme';
 import { LessonStatusChip } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
-import { _Head } from './result_sections';
+import { Head } from './result/section_head';
 
 const ANSWERED_FILL = argb(0xffe3ecda);
 const PANEL = argb(0xff1c3527);
@@ -41,7 +41,7 @@ export function _ProCoachingSection({
       {lessons === undefined ? <ActivityIndicator size="small" color={C.deepGreen} /> : null}
       {lessons && lessons.length > 0 ? (
         <View style={styles.cards}>
-          <_Head title="프로 코칭" />
+          <Head title="프로 코칭" />
           {lessons.map((l) => (
             <QzCard
               key={l.id}

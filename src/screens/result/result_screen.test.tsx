@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth_service';
 import { RequestFailure } from '../../services/http_timeout';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer, type Recorded, type Reply } from '../../testing/test_server';
-import { ResultScreen } from '../result_screen';
+import { ResultScreen } from './result_screen';
 import {
   analysisJson,
   deferred,
@@ -16,7 +16,7 @@ import {
   renderInApp,
   until,
   type Json,
-} from './result_fixtures';
+} from '../__tests__/result_fixtures';
 
 // The player and the viewer stand in as memoised components that record what they get and
 // how often they draw: the screen must hand them stable inputs.

@@ -2,16 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { CoachingFeedback, Diagnosis } from '../../models/analysis';
-import {
-  _Diagnoses,
-  _FeedbackSection,
-  _fmt,
-  _metricsOf,
-  _Metrics,
-  _RangePainter,
-  _Summary,
-  type _M,
-} from '../result_sections';
+import { FeedbackSection } from './coaching';
+import { Diagnoses } from './findings';
+import { Metrics } from './metric_tiles';
+import { metricsOf, type M } from './metrics';
+import { fmt } from './numbers';
+import { rangeShapes, sameRange, type RangeInputs } from './range_bar';
+import { Summary } from './summary';
 import {
   analysisOf,
   fakeVoice,
@@ -19,7 +16,7 @@ import {
   renderInApp,
   withBio,
   type Json,
-} from './result_fixtures';
+} from '../__tests__/result_fixtures';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -45,12 +42,12 @@ type Row = [
   toneLabel: string,
 ];
 
-const rows = (ms: _M[]): Row[] =>
+const rows = (ms: M[]): Row[] =>
   ms.map((m) => [m.label, m.valueText, m.unit, m.value, m.tone, m.toneLabel]);
 
 const diag = (code: string, severity: string) => ({ code, label: code, severity });
 
-describe('_metricsOf', () => {
+describe('metricsOf', () => {
   it.each<[string, Json, Json[], Row[]]>([
     [
       'available false gives no tiles whatever the groups hold',
@@ -178,11 +175,11 @@ describe('_metricsOf', () => {
       ],
     ],
   ])('%s', (_, metrics, diagnoses, expected) => {
-    expect(rows(_metricsOf(analysisOf({ metrics, diagnoses })))).toEqual(expected);
+    expect(rows(metricsOf(analysisOf({ metrics, diagnoses })))).toEqual(expected);
   });
 });
 
-describe('_fmt', () => {
+describe('fmt', () => {
   it.each<[number, number, string]>([
     [47.5, 0, '48'],
     [2.05, 1, '2.0'],
@@ -199,12 +196,12 @@ describe('_fmt', () => {
     [-12.345, 2, '-12.35'],
     [1e21, 0, '1000000000000000000000'],
   ])('%p with %p decimals is %p', (x, digits, text) => {
-    expect(_fmt(x, digits)).toBe(text);
+    expect(fmt(x, digits)).toBe(text);
   });
 });
 
-describe('_RangePainter', () => {
-  const m = (value: number, recLow = 30, recHigh = 65, scaleMin = 0, scaleMax = 90): _M => ({
+describe('rangeShapes', () => {
+  const m = (value: number, recLow = 30, recHigh = 65, scaleMin = 0, scaleMax = 90): M => ({
     label: '',
     valueText: '',
     unit: '',
@@ -217,12 +214,12 @@ describe('_RangePainter', () => {
     tone: 'good',
     toneLabel: '',
   });
-  const geometry = (measurement: _M, width: number) =>
-    _RangePainter
-      .paint({ measurement, color: '#1C3527' }, { width, height: 14 })
-      .map((op) => (op.kind === 'rrect' ? [op.x, op.y, op.width, op.height] : op.kind));
+  const geometry = (measurement: M, width: number) =>
+    rangeShapes({ measurement, color: '#1C3527' }, { width, height: 14 }).map((op) =>
+      op.kind === 'rrect' ? [op.x, op.y, op.width, op.height] : op.kind,
+    );
 
-  it.each<[string, _M, number, (number | string)[][]]>([
+  it.each<[string, M, number, (number | string)[][]]>([
     [
       'a value inside the scale',
       m(48),
@@ -277,10 +274,10 @@ describe('_RangePainter', () => {
     expect(geometry(measurement, width)).toEqual(expected);
   });
 
-  it('repaints for another measurement or another colour only', () => {
+  it('is drawn again for another measurement or another colour only', () => {
     const a = m(48);
     const b = { ...a };
-    const rule = _RangePainter.shouldRepaint;
+    const rule = (prev: RangeInputs, next: RangeInputs) => !sameRange(prev, next);
     expect(rule({ measurement: a, color: '#000000' }, { measurement: a, color: '#000000' })).toBe(
       false,
     );
@@ -302,7 +299,7 @@ describe('findings and summary', () => {
   ];
 
   it('lists major findings first, then the others in the service order', () => {
-    renderInApp(<_Diagnoses diagnoses={diagnoses.map((d) => Diagnosis.fromJson(d))} />);
+    renderInApp(<Diagnoses diagnoses={diagnoses.map((d) => Diagnosis.fromJson(d))} />);
     const cards = screen.getAllByTestId('diagnosis-card');
     expect(cards.map((c) => textsIn(c).slice(0, 2))).toEqual([
       ['고칠 점 · 중요', '고칠 것'],
@@ -314,7 +311,7 @@ describe('findings and summary', () => {
   });
 
   it('shows the good-swing card without findings', () => {
-    renderInApp(<_Diagnoses diagnoses={[]} />);
+    renderInApp(<Diagnoses diagnoses={[]} />);
     expect(screen.getByText('좋아요')).toBeTruthy();
     expect(screen.getByText('눈에 띄는 문제가 없어요. 좋은 스윙이에요.')).toBeTruthy();
   });
@@ -355,7 +352,7 @@ describe('findings and summary', () => {
       null,
     ],
   ])('summary: %s', (_, metrics, diags, headline, detail) => {
-    renderInApp(<_Summary analysis={analysisOf({ metrics, diagnoses: diags })} />);
+    renderInApp(<Summary analysis={analysisOf({ metrics, diagnoses: diags })} />);
     expect(screen.getByText(headline)).toBeTruthy();
     const texts = textsIn(screen.getByTestId('result-summary'));
     expect(texts).toContain('정면+측면 · 회전 지표까지 정식 판정');
@@ -364,13 +361,13 @@ describe('findings and summary', () => {
   });
 
   it('tells a one-camera swing that rotation is for reference', () => {
-    renderInApp(<_Summary analysis={analysisOf({ metrics: withBio({}, false), diagnoses: [] })} />);
+    renderInApp(<Summary analysis={analysisOf({ metrics: withBio({}, false), diagnoses: [] })} />);
     expect(screen.getByText('회전 지표는 참고용')).toBeTruthy();
     expect(screen.getByText('정확히 보려면 정면 + 측면 두 대로 찍어 보세요.')).toBeTruthy();
   });
 });
 
-describe('_Metrics', () => {
+describe('Metrics', () => {
   it('puts four measurements in a row of three and a row of one with two blank cells', () => {
     const metrics = withBio({
       x_factor: { at_top_deg: 40 },
@@ -378,7 +375,7 @@ describe('_Metrics', () => {
       swing_plane: { angle_from_horizontal_deg: 50 },
       kinematic_sequence: { order_ok: true },
     });
-    renderInApp(<_Metrics analysis={analysisOf({ metrics })} />);
+    renderInApp(<Metrics analysis={analysisOf({ metrics })} />);
     const grid = screen.getByTestId('result-metrics');
     const [first, second] = grid.children as unknown as { props: { testID?: string } }[];
     expect(within(first as never).getAllByTestId('metric-tile')).toHaveLength(3);
@@ -390,7 +387,7 @@ describe('_Metrics', () => {
 
   it('reports a swing without measurements', () => {
     renderInApp(
-      <_Metrics analysis={analysisOf({ metrics: { biomechanics: { available: false } } })} />,
+      <Metrics analysis={analysisOf({ metrics: { biomechanics: { available: false } } })} />,
     );
     expect(
       screen.getByText('이 영상에서는 지표를 뽑지 못했어요. 몸 전체가 보이게 다시 찍어 보세요.'),
@@ -399,7 +396,7 @@ describe('_Metrics', () => {
   });
 });
 
-describe('_FeedbackSection', () => {
+describe('FeedbackSection', () => {
   const cues = [
     CoachingFeedback.fromJson({ cue_type: '템포', content: '첫째 문장' }),
     CoachingFeedback.fromJson({ content: '둘째 문장' }),
@@ -411,7 +408,7 @@ describe('_FeedbackSection', () => {
 
   it('reads all cards in turn, highlighting each, and stops', async () => {
     const { engine, tts } = fakeVoice();
-    renderInApp(<_FeedbackSection feedback={cues} />);
+    renderInApp(<FeedbackSection feedback={cues} />);
     await act(() => tts.warmUp());
     expect(screen.getByText('템포')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('전체 듣기')));
@@ -427,7 +424,7 @@ describe('_FeedbackSection', () => {
 
   it("reads one card from its button and stops from the same card's button", async () => {
     const { engine, tts } = fakeVoice();
-    renderInApp(<_FeedbackSection feedback={cues} />);
+    renderInApp(<FeedbackSection feedback={cues} />);
     await act(() => tts.warmUp());
     await act(async () => fireEvent.press(screen.getAllByLabelText('읽어주기')[1]));
     expect(reading()).toEqual(['둘째 문장']);
@@ -442,7 +439,7 @@ describe('_FeedbackSection', () => {
     ['an engine answering "true" as text', new FakeSpeech('true')],
   ])('with %s shows the note and no buttons', async (_, engine) => {
     const { tts } = fakeVoice(engine);
-    renderInApp(<_FeedbackSection feedback={cues} />);
+    renderInApp(<FeedbackSection feedback={cues} />);
     await act(() => tts.warmUp());
     expect(
       screen.getByText('ⓘ 이 기기에 한국어 음성(TTS)이 없어 읽어주기를 쓸 수 없습니다.'),
@@ -453,7 +450,7 @@ describe('_FeedbackSection', () => {
 
   it('without cues shows the empty card, no button and no note', async () => {
     const { tts } = fakeVoice(new FakeSpeech(false));
-    renderInApp(<_FeedbackSection feedback={[]} />);
+    renderInApp(<FeedbackSection feedback={[]} />);
     await act(() => tts.warmUp());
     expect(screen.getByText('코칭 피드백이 없습니다.')).toBeTruthy();
     expect(screen.queryByText('전체 듣기')).toBeNull();
