@@ -6,22 +6,10 @@ import type { Reply } from '../../testing/test_server';
 import { InquiryDetailScreen, InquiryListScreen, InquiryNewScreen } from '../inquiry_screen';
 import { NoticesScreen } from '../notices_screen';
 import { InquiryItem } from '../../models/ops';
-import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
+import { deferred, pushedCount, renderRoot, until, withRoutes, withService } from './page_harness';
 
 const server = withService();
-
-type Json = Record<string, unknown>;
-type Route = (body: Json) => Reply | Promise<Reply>;
-let routes: Record<string, Route>;
-
-beforeEach(() => {
-  routes = {};
-  server.handler = (req) => {
-    const route = routes[`${req.method} ${req.url.replace('/api/v1', '')}`];
-    if (route) return route(req.body.length ? JSON.parse(req.body.toString()) : {});
-    return { status: 404, body: { detail: '없음' } };
-  };
-});
+const routes = withRoutes(server);
 afterEach(() => jest.restoreAllMocks());
 
 const sent = (method: string, path: string) =>

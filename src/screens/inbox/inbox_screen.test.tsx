@@ -3,24 +3,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { goBack } from '../../navigation';
 import { OpsApi } from '../../services/ops_api';
 import type { Reply } from '../../testing/test_server';
-import { deferred, pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
+import {
+  deferred,
+  pushedCount,
+  renderRoot,
+  until,
+  withRoutes,
+  withService,
+} from '../__tests__/page_harness';
 import { InboxScreen } from './inbox_screen';
 import { shortDate } from './ops_parts';
 
 const server = withService();
+const routes = withRoutes(server);
 
 type Json = Record<string, unknown>;
-type Route = (body: Json) => Reply | Promise<Reply>;
-let routes: Record<string, Route>;
-
-beforeEach(() => {
-  routes = {};
-  server.handler = (req) => {
-    const route = routes[`${req.method} ${req.url.replace('/api/v1', '')}`];
-    if (route) return route(req.body.length ? JSON.parse(req.body.toString()) : {});
-    return { status: 404, body: { detail: '없음' } };
-  };
-});
 afterEach(() => jest.restoreAllMocks());
 
 const msg = (id: string, over: Json = {}): Json => ({
