@@ -69,7 +69,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   );
 
   useEffect(() => {
-    const _start = async () => {
+    const start = async () => {
       let started: LiveStartInfo;
       try {
         started = await api.start(title);
@@ -99,7 +99,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         setError(errorText(e));
       }
     };
-    void _start();
+    void start();
     // a reload or closed tab takes the screen away without any of its own steps
     const stopExit = onPageExit(() => {
       if (info.current && !endHandled.current) {
@@ -119,7 +119,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
     };
   }, [api, broadcaster, mounted, title, ended]);
 
-  const _endBroadcast = useCallback(async () => {
+  const endBroadcast = useCallback(async () => {
     if (endingRef.current) return;
     endingRef.current = true;
     setEnding(true);
@@ -144,9 +144,9 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         // close and a pop to the first page go through.
         if (e.data.action.type !== 'GO_BACK') return;
         e.preventDefault();
-        void _endBroadcast();
+        void endBroadcast();
       }),
-    [navigation, _endBroadcast],
+    [navigation, endBroadcast],
   );
 
   // The phone ends the camera of an app in the background: back in front, the broadcast
@@ -159,12 +159,12 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       broadcaster.recaptureVideo().catch(() => {
         if (!mounted.current) return;
         showSnack(CAMERA_LOST);
-        void _endBroadcast();
+        void endBroadcast();
       });
     });
-  }, [onAir, broadcaster, mounted, showSnack, _endBroadcast]);
+  }, [onAir, broadcaster, mounted, showSnack, endBroadcast]);
 
-  const _switch = async () => {
+  const switchCamera = async () => {
     setSwitching(true);
     await broadcaster.switchCamera();
     if (!mounted.current) return;
@@ -224,7 +224,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       >
         {error === undefined ? (
           <Pressable
-            onPress={() => void _switch()}
+            onPress={() => void switchCamera()}
             disabled={connecting || switching}
             style={[styles.round, (connecting || switching) && styles.disabled]}
             accessibilityRole="button"
@@ -235,7 +235,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
           </Pressable>
         ) : null}
         <Pressable
-          onPress={() => void _endBroadcast()}
+          onPress={() => void endBroadcast()}
           disabled={ending}
           style={[styles.end, ending && styles.disabled]}
           accessibilityRole="button"

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useKeepAwake } from 'expo-keep-awake';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LiveStream } from '../models/live_stream';
@@ -16,6 +16,7 @@ import { LiveViewer } from '../services/live_rtc';
 import { argb } from '../theme/app_theme';
 import { MenuItems } from '../widgets/menu_field';
 import { useBlockOwner, useDropEndedBroadcast } from '../widgets/feed_queries';
+import { QzTooltip } from '../widgets/qz_tooltip';
 import { showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
@@ -42,7 +43,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const dropEnded = useDropEndedBroadcast();
 
   useEffect(() => {
-    const _connect = async () => {
+    const connect = async () => {
       try {
         await viewer.start(stream.stunServers, stream.whepUrl);
         if (!mounted.current) return;
@@ -62,7 +63,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
       }
     };
     let stopWatching = () => undefined as void;
-    void _connect();
+    void connect();
     return () => {
       stopWatching();
       void viewer.dispose();
@@ -82,12 +83,12 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     });
   }, [viewer]);
 
-  const _report = async () => {
+  const report = async () => {
     setMenu(false);
     await showReportSheet(stream.id, 'live', '이 방송');
   };
 
-  const _block = async () => {
+  const blockOwner = async () => {
     setMenu(false);
     const ownerId = stream.ownerId;
     if (ownerId === undefined) return;
@@ -141,7 +142,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
           anchor={
             // the menu measures its anchor: a plain view, not the tooltip's fragment
             <View>
-              <Tooltip title="신고 · 차단">
+              <QzTooltip title="신고 · 차단">
                 <IconButton
                   icon={({ size }) => (
                     <MaterialIcons name="more-vert" size={size} color="#FFFFFF" />
@@ -149,16 +150,16 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
                   onPress={() => setMenu(true)}
                   accessibilityLabel="신고 · 차단"
                 />
-              </Tooltip>
+              </QzTooltip>
             </View>
           }
         >
           <MenuItems label="신고 · 차단">
-            <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
+            <Menu.Item title="🚩 방송 신고하기" onPress={() => void report()} />
             {stream.ownerId !== undefined && !stream.isMine ? (
               <Menu.Item
                 title={'🚫 ' + stream.username + ' 님 차단'}
-                onPress={() => void _block()}
+                onPress={() => void blockOwner()}
               />
             ) : null}
           </MenuItems>
