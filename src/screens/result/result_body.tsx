@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Analysis, JobStatus, Pose2DOverlay, Pose3D } from '../../models/analysis';
-import type { Lesson } from '../../models/lesson';
 import { argb, C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
 import type { LoadedSwing } from './finished_parts';
-import { ResultList } from './result_list';
+import { ResultList, type Coaching } from './result_list';
 
 export const STATUS_LABELS: Record<JobStatus, string> = {
   queued: '대기 중',
@@ -19,13 +18,6 @@ export const STATUS_LABELS: Record<JobStatus, string> = {
 };
 
 const FAILED = argb(0xffa3301f);
-
-/** The lessons asked about the analysis and the ways to open them. */
-export interface Coaching {
-  lessons: readonly Lesson[] | undefined;
-  requestLesson: () => void;
-  openLesson: (lesson: Lesson) => void;
-}
 
 /** The page's body for each state of the job: waiting, failed, or the result. */
 export function ResultBody({

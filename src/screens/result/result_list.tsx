@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
 import type { Analysis, Pose2DOverlay, Pose3D, SwingEvents } from '../../models/analysis';
+import type { Lesson } from '../../models/lesson';
 import { C } from '../../theme/colors';
 import { QzCard } from '../../theme/components';
 import { QzText } from '../../widgets/qz_text';
@@ -15,8 +16,14 @@ import type { LoadedSwing } from './finished_parts';
 import { Diagnoses } from './findings';
 import { Metrics } from './metric_tiles';
 import { Pose3DSection } from './pose3d_section';
-import type { Coaching } from './result_body';
 import { Summary } from './summary';
+
+/** The lessons asked about the analysis and the ways to open them. */
+export interface Coaching {
+  lessons: readonly Lesson[] | undefined;
+  requestLesson: () => void;
+  openLesson: (lesson: Lesson) => void;
+}
 
 /** The video card; the player keeps its own position updates. */
 const VideoCard = memo(function VideoCard({

@@ -20,13 +20,15 @@ import {
   server,
   swingJson,
   withResultService,
-} from './result_harness';
+} from '../__tests__/result_harness';
 import { ResultScreen } from './result_screen';
 
 jest.mock('../../widgets/swing_video_player', () =>
-  jest.requireActual('./result_harness').fakePlayer(),
+  jest.requireActual('../__tests__/result_harness').fakePlayer(),
 );
-jest.mock('../../widgets/pose3d_viewer', () => jest.requireActual('./result_harness').fakeViewer());
+jest.mock('../../widgets/pose3d_viewer', () =>
+  jest.requireActual('../__tests__/result_harness').fakeViewer(),
+);
 
 withResultService();
 

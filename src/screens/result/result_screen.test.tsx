@@ -6,13 +6,23 @@ import type { Analysis } from '../../models/analysis';
 import { RequestFailure } from '../../services/http_timeout';
 import type { Reply } from '../../testing/test_server';
 import { analysisJson, deferred, renderInApp, until } from '../__tests__/result_fixtures';
-import { A, loaded, polls, requested, serve, tick, withResultService } from './result_harness';
+import {
+  A,
+  loaded,
+  polls,
+  requested,
+  serve,
+  tick,
+  withResultService,
+} from '../__tests__/result_harness';
 import { ResultScreen } from './result_screen';
 
 jest.mock('../../widgets/swing_video_player', () =>
-  jest.requireActual('./result_harness').fakePlayer(),
+  jest.requireActual('../__tests__/result_harness').fakePlayer(),
 );
-jest.mock('../../widgets/pose3d_viewer', () => jest.requireActual('./result_harness').fakeViewer());
+jest.mock('../../widgets/pose3d_viewer', () =>
+  jest.requireActual('../__tests__/result_harness').fakeViewer(),
+);
 
 withResultService();
 

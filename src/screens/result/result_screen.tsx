@@ -9,7 +9,8 @@ import { LessonDetailScreen } from '../lesson_detail_screen';
 import { LessonRequestScreen } from '../lesson_request_screen';
 import { useAnalysisPoll } from './analysis_poll';
 import { useFinishedParts } from './finished_parts';
-import { ResultBody, type Coaching } from './result_body';
+import { ResultBody } from './result_body';
+import type { Coaching } from './result_list';
 
 export { POLL_MS } from './analysis_poll';
 export { STATUS_LABELS } from './result_body';

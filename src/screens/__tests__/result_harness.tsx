@@ -8,7 +8,7 @@ import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer, type Recorded, type Reply } from '../../testing/test_server';
-import { analysisJson, fakeVoice, until, type Json } from '../__tests__/result_fixtures';
+import { analysisJson, fakeVoice, until, type Json } from './result_fixtures';
 
 interface PlayerProps {
   videoUrl?: string;
