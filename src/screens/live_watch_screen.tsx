@@ -13,7 +13,7 @@ import { onForegroundChange } from '../platform/lifecycle';
 import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
-import { argb } from '../theme/app_theme';
+import { C } from '../theme/app_theme';
 import { MenuItems } from '../widgets/menu_field';
 import { useBlockOwner, useDropEndedBroadcast } from '../widgets/feed_queries';
 import { QzTooltip } from '../widgets/qz_tooltip';
@@ -22,7 +22,6 @@ import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
 const LIVE = LIVE_PINK;
-const SOFT = argb(0xb3ffffff);
 
 export interface LiveWatchScreenProps {
   stream: LiveStream;
@@ -99,7 +98,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   if (connecting) {
     body = (
       <View style={liveStyles.center}>
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="연결 중" />
+        <ActivityIndicator color={C.white} accessibilityLabel="연결 중" />
       </View>
     );
   } else if (ended) {
@@ -145,7 +144,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
               <QzTooltip title="신고 · 차단">
                 <IconButton
                   icon={({ size }) => (
-                    <MaterialIcons name="more-vert" size={size} color="#FFFFFF" />
+                    <MaterialIcons name="more-vert" size={size} color={C.white} />
                   )}
                   onPress={() => setMenu(true)}
                   accessibilityLabel="신고 · 차단"
@@ -165,7 +164,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
           </MenuItems>
         </Menu>
         <IconButton
-          icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={C.white} />}
           onPress={() => page.pop()}
           accessibilityLabel="닫기"
         />
@@ -181,6 +180,6 @@ const styles = StyleSheet.create({
   },
   badge: { backgroundColor: LIVE },
   heading: { flex: 1, marginLeft: 10 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  user: { color: SOFT, fontSize: 12 },
+  title: { color: C.white, fontWeight: '700', fontSize: 16 },
+  user: { color: C.whiteAB3, fontSize: 12 },
 });

@@ -8,19 +8,17 @@ import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/me
 import type { UploadFile } from '../services/api_client';
 import { FeedApi } from '../services/feed_api';
 import { errorText } from '../services/http_timeout';
-import { C, QzCard, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
+import { readFeedAfresh } from '../widgets/feed_queries';
 import { useAction } from '../widgets/query_layer';
 
 /** A recording stops at this length. */
 export const SHORT_MAX_SEC = 60;
 /** The longest description the service takes. */
 export const DESCRIPTION_MAX = 500;
-
-const PICKED = argb(0xff4caf50);
-const NOT_PICKED = argb(0xff9e9e9e);
 
 /**
  * Picks or films one short video and uploads it with an optional description; answers true.
@@ -33,13 +31,14 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
   const api = useClient(() => new FeedApi());
   const [file, setFile] = useState<UploadFile>();
   const [description, setDescription] = useState('');
-  // the feed's pages are read anew by the hub when this page answers true
+  // once uploaded, the feed is read afresh from page 1, so the new clip shows first
   const upload = useAction({
     run: (v: { description: string; file: UploadFile }) => api().uploadVideo(v.description, v.file),
+    write: (client) => void readFeedAfresh(client),
   });
   const uploading = upload.busy;
 
-  const _pick = async (source: MediaSource | PendingVideo) => {
+  const pick = async (source: MediaSource | PendingVideo) => {
     try {
       const picked =
         typeof source === 'string'
@@ -58,12 +57,12 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
   useEffect(() => {
     if (opened.current || !pending) return;
     opened.current = true;
-    void _pick(pending);
+    void pick(pending);
     // Only the recording given at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _upload = async () => {
+  const send = async () => {
     if (file === undefined) return;
     const outcome = await upload.run({ description: description.trim(), file });
     if (outcome.status === 'failed') snack('업로드 실패: ' + errorText(outcome.error));
@@ -83,7 +82,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
             <MaterialCommunityIcons
               name={file ? 'check-circle' : 'filmstrip'}
               size={20}
-              color={file ? PICKED : NOT_PICKED}
+              color={file ? C.green500 : C.grey500}
             />
             <QzText numberOfLines={1} style={styles.pickName}>
               {file ? file.name : '영상 선택'}
@@ -96,7 +95,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
               {...el.outlinedButton}
               style={[el.outlinedButton.style, styles.pickButton]}
               icon={({ color }) => <MaterialCommunityIcons name="video" size={18} color={color} />}
-              onPress={() => void _pick('camera')}
+              onPress={() => void pick('camera')}
             >
               촬영
             </Button>
@@ -106,7 +105,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
               icon={({ color }) => (
                 <MaterialCommunityIcons name="filmstrip-box-multiple" size={18} color={color} />
               )}
-              onPress={() => void _pick('gallery')}
+              onPress={() => void pick('gallery')}
             >
               갤러리
             </Button>
@@ -135,7 +134,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
                 )
           }
           disabled={file === undefined || uploading}
-          onPress={() => void _upload()}
+          onPress={() => void send()}
         >
           {uploading ? '업로드 중…' : '올리기'}
         </Button>

@@ -4,24 +4,23 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
-import type { PendingVideo } from '../platform/media_picker';
-import { selectedState } from '../platform/selected_state';
-import { QzPillButton, argb } from '../theme/app_theme';
-import { QzText } from '../widgets/qz_text';
-import { feedKeys } from '../widgets/feed_queries';
-import { useRefetchWhenShown } from '../widgets/query_layer';
-import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
-import { LiveLayer, useLiveCount } from './feed_live_slot';
-import { ShortformUploadScreen } from './shortform_upload_screen';
+import { push } from '../../navigation';
+import type { PendingVideo } from '../../platform/media_picker';
+import { selectedState } from '../../platform/selected_state';
+import { C, QzPillButton } from '../../theme/app_theme';
+import { feedKeys, readFeedAfresh } from '../../widgets/feed_queries';
+import { useRefetchWhenShown, useSessionClient } from '../../widgets/query_layer';
+import { QzText } from '../../widgets/qz_text';
+import { ShortformUploadScreen } from '../shortform_upload_screen';
+import { FEED_BACKGROUND } from './feed_look';
+import { FeedScreen } from './feed_screen';
+import { LiveLayer, useLiveCount } from './live_layer';
 
-const LIVE_BACKGROUND = argb(0xfff6f4ee);
 const BAR_HEIGHT = 60;
-const BADGE = argb(0xffc8402f);
 
 const TAB_COLORS = {
-  media: { active: '#FFFFFF', idle: argb(0xffb5bfb8) },
-  live: { active: argb(0xff18201b), idle: argb(0xff5b655f) },
+  media: { active: C.white, idle: C.mediaIdle },
+  live: { active: C.ink, idle: C.muted },
 };
 
 export interface FeedHubScreenProps {
@@ -44,7 +43,7 @@ function hiddenProps(hidden: boolean): ViewProps {
   };
 }
 
-const _Tab = function Tab({
+function Tab({
   label,
   selected,
   overMedia,
@@ -83,10 +82,10 @@ const _Tab = function Tab({
       ) : null}
     </Pressable>
   );
-};
+}
 
 export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: FeedHubScreenProps) {
-  const [generation, setGeneration] = useState(0);
+  const client = useSessionClient();
   const [uploading, setUploading] = useState(false);
   const opening = useRef(false);
   const liveCount = useLiveCount();
@@ -94,24 +93,22 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
   useRefetchWhenShown(active, [feedKeys.live]);
   useRefetchWhenShown(active && showLive, [feedKeys.live]);
 
-  const _upload = async (pending?: PendingVideo) => {
+  const upload = async (pending?: PendingVideo) => {
     if (opening.current) return;
     opening.current = true;
     setUploading(true);
     try {
       const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
       setUploading(false);
-      if (done === true) {
-        setGeneration((g) => g + 1);
-        onShowLive(false);
-      }
+      // the upload itself has the feed read afresh, with the new clip first
+      if (done === true) onShowLive(false);
     } finally {
       opening.current = false;
     }
   };
 
   useEffect(() => {
-    if (pendingUpload) void _upload(pendingUpload);
+    if (pendingUpload) void upload(pendingUpload);
     // each recording handed over once
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingUpload]);
@@ -119,21 +116,21 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
   const overMedia = !showLive;
   return (
     <View
-      style={[styles.hub, { backgroundColor: showLive ? LIVE_BACKGROUND : FEED_BACKGROUND }]}
+      style={[styles.hub, { backgroundColor: showLive ? C.page : FEED_BACKGROUND }]}
       testID="feed-hub"
     >
       {active ? <StatusBar style={showLive ? 'dark' : 'light'} /> : null}
       {/* first in the page, so keyboard focus meets the top bar before the clips */}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
         <View style={styles.bar}>
-          <_Tab
+          <Tab
             label="숏폼"
             selected={!showLive}
             overMedia={overMedia}
             // a tap on the shown shorts loads them afresh
-            onPress={() => (showLive ? onShowLive(false) : setGeneration((g) => g + 1))}
+            onPress={() => (showLive ? onShowLive(false) : void readFeedAfresh(client))}
           />
-          <_Tab
+          <Tab
             label="라이브"
             selected={showLive}
             overMedia={overMedia}
@@ -142,12 +139,12 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
           />
           <View style={styles.gap} />
           {overMedia ? (
-            <QzPillButton icon="plus" label="올리기" overMedia onPress={() => void _upload()} />
+            <QzPillButton icon="plus" label="올리기" overMedia onPress={() => void upload()} />
           ) : null}
         </View>
       </SafeAreaView>
       <View style={[styles.layer, showLive && styles.hidden]} {...hiddenProps(showLive)}>
-        <FeedScreen key={generation} active={active && !showLive && !uploading} />
+        <FeedScreen active={active && !showLive && !uploading} />
       </View>
       <SafeAreaView
         edges={['top', 'left', 'right']}
@@ -178,10 +175,10 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 17 },
   shadow: {
-    textShadowColor: argb(0x8a000000),
+    textShadowColor: C.blackA8A,
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 0 },
   },
-  badge: { backgroundColor: BADGE, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badge: { backgroundColor: C.unread, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeText: { color: C.white, fontSize: 11, fontWeight: '700' },
 });
