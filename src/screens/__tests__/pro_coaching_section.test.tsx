@@ -6,7 +6,7 @@ import { Lesson } from '../../models/lesson';
 import { goBack, push } from '../../navigation';
 import type { Reply } from '../../testing/test_server';
 import { _ProCoachingSection, lessonCardText } from '../pro_coaching_section';
-import { ResultScreen } from '../result_screen';
+import { ResultScreen } from '../result/result_screen';
 import { lessonJson } from './lesson_fixtures';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 import { analysisJson, renderInApp } from './result_fixtures';
