@@ -1,12 +1,10 @@
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { C, argb } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 import { DrawOpsCanvas, type DrawOp, type Size } from '../../widgets/draw_ops';
 import { QzText } from '../../widgets/qz_text';
 
-const LEAF = argb(0xffbcd3a8);
-const BALL = argb(0xffefece2);
 const MARK_SIZE = 32;
 
 /** The brand mark, in a 1024-unit design square scaled to the canvas width. */
@@ -36,14 +34,14 @@ export function markShapes(size: Size): DrawOp[] {
           y: 405 * u,
         },
       ],
-      paint: { color: LEAF, style: 'stroke', strokeWidth: 78 * u, cap: 'round' },
+      paint: { color: C.leaf, style: 'stroke', strokeWidth: 78 * u, cap: 'round' },
     },
     {
       kind: 'circle',
       cx: 722 * u,
       cy: 330 * u,
       r: 92 * u,
-      paint: { color: BALL, style: 'fill' },
+      paint: { color: C.ball, style: 'fill' },
     },
   ];
 }

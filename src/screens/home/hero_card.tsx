@@ -3,13 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { C, argb, useAppElements } from '../../theme/app_theme';
+import { C, useAppElements } from '../../theme/app_theme';
 import { useFitLabels } from '../../widgets/fit_text';
 import { QzText } from '../../widgets/qz_text';
-
-const LEAF = argb(0xffbcd3a8);
-const HERO_BODY = argb(0xffd3decb);
-const HERO_OUTLINE = argb(0xff4e6b58);
 
 const HERO_LABELS = ['촬영하기', '영상 고르기'] as const;
 const HERO_LABEL_RESERVE = 72;
@@ -59,11 +55,11 @@ export function HeroCard({ onRecord, onPick }: { onRecord: () => void; onPick: (
 
 const styles = StyleSheet.create({
   hero: { backgroundColor: C.deepGreen, borderRadius: 22, padding: 22, gap: 10 },
-  heroKicker: { color: LEAF, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  heroKicker: { color: C.leaf, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   heroTitle: { color: C.white, fontSize: 23, fontWeight: '700', lineHeight: 23 * 1.3 },
-  heroBody: { color: HERO_BODY, fontSize: 14, lineHeight: 14 * 1.55 },
+  heroBody: { color: C.sage, fontSize: 14, lineHeight: 14 * 1.55 },
   heroButtons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   heroButton: { flex: 1, minWidth: 64 },
-  heroOutlined: { borderColor: HERO_OUTLINE, borderWidth: 1 },
+  heroOutlined: { borderColor: C.heroOutline, borderWidth: 1 },
   heroOutlinedContent: { minHeight: 50 },
 });

@@ -82,7 +82,7 @@ export function TopBar({
   const rule = useTween(collapsed);
   const borderBottomColor = rule.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(226, 223, 213, 0)', C.sand],
+    outputRange: [C.sandClear, C.sand],
   });
   return (
     <Animated.View style={[styles.topBar, { borderBottomColor }]}>

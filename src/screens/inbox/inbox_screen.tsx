@@ -69,7 +69,7 @@ export function InboxScreen() {
     body = (
       <RefreshList onRefresh={reload}>
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="bell-outline" size={56} color="rgba(0, 0, 0, 0.26)" />
+          <MaterialCommunityIcons name="bell-outline" size={56} color={C.black26} />
           <QzText style={styles.centerText}>아직 받은 알림이 없습니다.</QzText>
         </View>
       </RefreshList>

@@ -15,7 +15,6 @@ import { QzText } from '../../widgets/qz_text';
 import { categoryOf, shortDate, tint } from './ops_parts';
 
 const SWIPE_MS = 300;
-const DELETE_RED = argb(0xffef5350);
 
 /** Claims a move only when it is clearly sideways and towards the start. */
 const claimsMove = (dx: number, dy: number) => dx < -10 && Math.abs(dx) > 2 * Math.abs(dy);
@@ -160,7 +159,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: DELETE_RED,
+    backgroundColor: C.red400,
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingRight: 20,
@@ -190,11 +189,11 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: argb(0xffd32f2f),
+    backgroundColor: C.danger,
   },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, color: C.ink },
   bold: { fontWeight: '700' },
   rowPreview: { color: C.muted, lineHeight: 19 },
-  rowDate: { fontSize: 12, color: 'rgba(0, 0, 0, 0.45)', alignSelf: 'flex-start' },
+  rowDate: { fontSize: 12, color: C.black45, alignSelf: 'flex-start' },
 });

@@ -52,9 +52,9 @@ export function MessageSheet({ message }: { message: InboxMessage }) {
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 20, gap: 10 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sheetDate: { color: 'rgba(0, 0, 0, 0.54)' },
+  sheetDate: { color: C.black54 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   sheetBody: { fontSize: 15, lineHeight: 15 * 1.5, color: C.ink },
-  edited: { marginTop: 8, fontSize: 12, color: 'rgba(0, 0, 0, 0.45)' },
+  edited: { marginTop: 8, fontSize: 12, color: C.black45 },
   sheetLink: { marginTop: 16 },
 });

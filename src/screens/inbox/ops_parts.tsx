@@ -16,6 +16,7 @@ export interface Category {
   color: number;
 }
 
+// OpsPill takes 0xAARRGGBB numbers, which the other ops pages hand it too
 const CATEGORIES: Record<string, Category> = {
   경고: { label: '경고', icon: 'alert', color: 0xffd32f2f },
   이벤트: { label: '이벤트·혜택', icon: 'wallet-giftcard', color: 0xff1976d2 },

@@ -2,11 +2,9 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Diagnosis } from '../../models/analysis';
-import { argb, C, type QzTone } from '../../theme/colors';
+import { C, type QzTone } from '../../theme/colors';
 import { QzBadge, QzCard } from '../../theme/components';
 import { QzText } from '../../widgets/qz_text';
-
-const MESSAGE = argb(0xff3d4a42);
 
 /** Findings to fix first, then the others, each group in the service's order. */
 export function sortedDiagnoses(diagnoses: readonly Diagnosis[]): Diagnosis[] {
@@ -62,5 +60,5 @@ const styles = StyleSheet.create({
   listGap: { marginBottom: 10 },
   diagColumn: { alignItems: 'flex-start', gap: 6 },
   diagLabel: { fontSize: 17, fontWeight: '700', color: C.ink },
-  diagMessage: { fontSize: 15, lineHeight: 15 * 1.6, color: MESSAGE },
+  diagMessage: { fontSize: 15, lineHeight: 15 * 1.6, color: C.slate },
 });

@@ -1,8 +1,9 @@
 import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { qzToneColors } from '../../theme/colors';
-import { DrawOpsCanvas, paintColor, type DrawOp, type Size } from '../../widgets/draw_ops';
+import { paintOf } from '../../lib/css_color';
+import { C, qzToneColors } from '../../theme/colors';
+import { DrawOpsCanvas, type DrawOp, type Size } from '../../widgets/draw_ops';
 import type { M } from './metrics';
 
 export interface RangeInputs {
@@ -12,8 +13,8 @@ export interface RangeInputs {
 }
 
 export const RANGE_BAR_HEIGHT = 14;
-const TRACK = paintColor(0xffeef0ea);
-const BAND = paintColor(0xffc9d9bb);
+const TRACK = paintOf(C.highest);
+const BAND = paintOf(C.band);
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Analysis, JobStatus, Pose2DOverlay, Pose3D } from '../../models/analysis';
-import { argb, C } from '../../theme/colors';
+import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
 import type { LoadedSwing } from './finished_parts';
 import { ResultList, type Coaching } from './result_list';
@@ -16,8 +16,6 @@ export const STATUS_LABELS: Record<JobStatus, string> = {
   failed: '실패',
   unknown: '알 수 없음',
 };
-
-const FAILED = argb(0xffa3301f);
 
 /** The page's body for each state of the job: waiting, failed, or the result. */
 export function ResultBody({
@@ -57,7 +55,7 @@ export function ResultBody({
     case 'failed':
       return (
         <View style={styles.center}>
-          <MaterialIcons name="error" size={56} color={FAILED} />
+          <MaterialIcons name="error" size={56} color={C.error} />
           <QzText style={styles.centerText}>
             분석에 실패했습니다. 다른 영상으로 다시 시도해주세요.
           </QzText>
