@@ -23,8 +23,6 @@ import {
   useSessionClient,
 } from '../widgets/query_layer';
 import { shopKeys, useCartQuery, useShopApi } from '../widgets/shop_queries';
-import { OrderDetailScreen } from './order_detail_screen';
-import { OrdersScreen } from './orders_screen';
 
 /** What the checkout sheet hands back; an empty field is absent. */
 export interface _ShippingInfo {
@@ -271,7 +269,7 @@ export function CartScreen() {
         queryKey: shopKeys.cart,
         queryFn: () => api().getCart(),
       });
-      if (c.isEmpty) page.replace(<OrdersScreen />);
+      if (c.isEmpty) page.replace('orders');
     } catch {
       // the cart shown stays; the user can retry
     }
@@ -286,13 +284,11 @@ export function CartScreen() {
       if (outcome.status === 'done') {
         unanswered.current = undefined;
         const order = outcome.value;
-        page.replace(
-          usableId(order.id) ? (
-            <OrderDetailScreen orderId={order.id} justPlaced />
-          ) : (
-            <OrdersScreen />
-          ),
-        );
+        if (usableId(order.id)) {
+          page.replace('orderDetail', { orderId: order.id, justPlaced: true });
+        } else {
+          page.replace('orders');
+        }
       } else if (outcome.status === 'failed') {
         const open = api().checkoutPending;
         unanswered.current = info;

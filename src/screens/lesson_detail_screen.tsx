@@ -5,8 +5,9 @@ import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
 import { proTitle, won, type Lesson } from '../models/lesson';
-import { push, showDialog, usePage, useSnack } from '../navigation';
+import { navigate, showDialog, usePage, useSnack } from '../navigation';
 import { DialogFrame, confirm } from '../navigation/dialogs';
+import { showSnackQueued } from '../navigation/snack';
 import { errorText } from '../services/http_timeout';
 import { payAmount, startLessonPayment } from '../services/lesson_pay';
 import { argb, C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
@@ -21,7 +22,6 @@ import {
   useLessonDetailQuery,
 } from '../widgets/lesson_queries';
 import { useAction } from '../widgets/query_layer';
-import { ResultScreen } from './result_screen';
 
 const INDIGO = 0xff3f51b5;
 const PAID = 0xff2f6b45;
@@ -92,7 +92,12 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
     return _run(async () => {
       // Reads the lesson again for the address of now (a checkout left unpaid gives a new
       // one); the browser window is opened within the tap, before that read.
-      const l = await startLessonPayment(api(), shown, { current: (id) => api().getLesson(id) });
+      const paid = await startLessonPayment(api(), shown, {
+        ask: confirm,
+        current: (id) => api().getLesson(id),
+      });
+      if (paid.notice) showSnackQueued(paid.notice, 4000);
+      const l = paid.lesson;
       if (!l) return undefined;
       if (l.awaitingPayment) return { lesson: l };
       return {
@@ -152,7 +157,7 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
     if (!shown || opening.current) return;
     opening.current = true;
     try {
-      await push(<ResultScreen analysisId={shown.analysisId} />);
+      await navigate('result', { analysisId: shown.analysisId });
     } finally {
       opening.current = false;
     }

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 import { formatDateTime } from '../format';
 import { BillingInfo, proTitle, won, type Lesson, type ProSummary } from '../models/lesson';
 import { usePage, useSnack } from '../navigation';
+import { confirm } from '../navigation/dialogs';
 import { hideSnack, showSnackQueued } from '../navigation/snack';
 import { FormScrollView } from '../platform/form_scroll';
 import { endedWithoutAnswer, errorText, RequestFailure } from '../services/http_timeout';
@@ -22,7 +23,6 @@ import {
   useSwingPickQuery,
 } from '../widgets/lesson_queries';
 import { useAction, useSessionClient } from '../widgets/query_layer';
-import { LessonDetailScreen } from './lesson_detail_screen';
 
 const GREEN = 0xff2f6b45;
 const QUESTION_MAX = 1000;
@@ -155,10 +155,11 @@ export function LessonRequestScreen({
       // The lists show it even when this page was left while it was sent.
       for (const queryKey of lessonListKeys) void client.invalidateQueries({ queryKey });
       if (lesson.awaitingPayment && page.isOpen()) {
-        const paid = await startLessonPayment(api(), lesson);
-        if (paid) {
-          lesson = paid;
-          setCreated(paid);
+        const paid = await startLessonPayment(api(), lesson, { ask: confirm });
+        if (paid.notice) showSnackQueued(paid.notice, 4000);
+        if (paid.lesson) {
+          lesson = paid.lesson;
+          setCreated(paid.lesson);
         }
       }
       return lesson;
@@ -197,7 +198,7 @@ export function LessonRequestScreen({
         ? `결제를 마치면 ${name}에게 전달됩니다. 「내 레슨」에서 결제하거나 취소할 수 있어요.`
         : `${name}에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.`,
     );
-    page.replace(<LessonDetailScreen lessonId={lesson.id} />);
+    page.replace('lessonDetail', { lessonId: lesson.id });
   };
 
   const frozen = created !== undefined;

@@ -1,16 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, {
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import React, { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
 
 import type { LessonList, MyProProfile, ProSummary } from '../models/lesson';
-import { push, useSnack } from '../navigation';
+import { navigate, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, QzTextInput, useAppElements, withOpacity } from '../theme/app_theme';
 import { CountBadge, LessonTile, ProCard } from '../widgets/lesson_widgets';
@@ -26,11 +20,6 @@ import {
   useSetAcceptingAction,
 } from '../widgets/lesson_queries';
 import { useRefetchWhenShown } from '../widgets/query_layer';
-import { LessonDetailScreen } from './lesson_detail_screen';
-import { LessonRequestScreen } from './lesson_request_screen';
-import { ProApplyScreen } from './pro_apply_screen';
-import { ProDetailScreen } from './pro_detail_screen';
-import { ProEarningsScreen } from './pro_earnings_screen';
 import { QzChip } from '../widgets/qz_chip';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -110,22 +99,22 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   const tab = tabs.count === tabCount ? tabs.index : clampTab(initialTab, tabCount);
 
   /** Pushes one page at a time; what it changes is read again through the keys it touched. */
-  const _open = async (page: ReactElement) => {
+  const _open = async (open: () => Promise<unknown>) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await push(page);
+      await open();
     } finally {
       opening.current = false;
     }
   };
 
   const _openPro = (pro: ProSummary) =>
-    void _open(<ProDetailScreen proId={pro.userId} initial={pro} />);
-  const _openLesson = (id: string) => void _open(<LessonDetailScreen lessonId={id} />);
-  const _openRequest = () => void _open(<LessonRequestScreen />);
-  const _openApply = () => void _open(<ProApplyScreen current={me} />);
-  const _openEarnings = () => void _open(<ProEarningsScreen />);
+    void _open(() => navigate('proDetail', { proId: pro.userId, initial: pro }));
+  const _openLesson = (id: string) => void _open(() => navigate('lessonDetail', { lessonId: id }));
+  const _openRequest = () => void _open(() => navigate('lessonRequest'));
+  const _openApply = () => void _open(() => navigate('proApply', { current: me }));
+  const _openEarnings = () => void _open(() => navigate('proEarnings'));
 
   const _submitSearch = (text: string) => setSearch((s) => ({ ...s, query: text }));
   const _toggleFollowing = () => setSearch((s) => ({ ...s, followingOnly: !s.followingOnly }));

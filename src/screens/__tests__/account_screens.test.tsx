@@ -2,18 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
+import { openAppLink } from '../../navigation/app_links';
 import { drawingStore } from '../../platform/drawing_store';
 import { AuthService } from '../../services/auth_service';
-import { openAppLink } from '../../services/ops_links';
 import type { Reply } from '../../testing/test_server';
-import {
-  AccountDeleteScreen,
-  BlockedUsersScreen,
-  NotifySettingsScreen,
-  deleteEnabled,
-} from '../account_screens';
-import '../link_pages';
+import { BlockedUsersScreen, NotifySettingsScreen, deleteEnabled } from '../account_screens';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
@@ -214,7 +208,7 @@ describe('AccountDeleteScreen', () => {
   /** The deletion page pushed over a first page, as the profile opens it. */
   async function open() {
     await renderRoot(First);
-    await act(async () => void push(<AccountDeleteScreen />));
+    await act(async () => void navigate('accountDelete'));
     await until(() => screen.getByText(NOTICE));
   }
 
@@ -332,7 +326,7 @@ describe('AccountDeleteScreen', () => {
   it('a failed check shows its text in place of the page', async () => {
     routes['GET /auth/me/delete-check'] = () => garbled;
     await renderRoot(First);
-    await act(async () => void push(<AccountDeleteScreen />));
+    await act(async () => void navigate('accountDelete'));
     await until(() => screen.getByText(OFFLINE));
     expect(screen.queryByText('탈퇴하기')).toBeNull();
   });

@@ -3,10 +3,9 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Lesson } from '../../models/lesson';
-import { goBack, push } from '../../navigation';
+import { goBack, navigate } from '../../navigation';
 import type { Reply } from '../../testing/test_server';
 import { _ProCoachingSection, lessonCardText } from '../pro_coaching_section';
-import { ResultScreen } from '../result/result_screen';
 import { lessonJson } from './lesson_fixtures';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 import { analysisJson, renderInApp } from './result_fixtures';
@@ -87,7 +86,7 @@ describe('on the result screen', () => {
       { body: { items: [lessonJson({ status: 'answered', answer: '손목을 곧게 펴세요' })] } },
     ]);
     await renderRoot(() => null);
-    await act(async () => void push(<ResultScreen analysisId="a1" />));
+    await act(async () => void navigate('result', { analysisId: 'a1' }));
     await until(() => screen.getByText('이 스윙을 프로에게 보여주세요'));
     await until(() => expect(lessonReads()).toBe(1));
     await act(async () => fireEvent.press(screen.getByText('레슨 신청하기')));
@@ -105,7 +104,7 @@ describe('on the result screen', () => {
   it('an analysis the lesson service does not know shows the invitation', async () => {
     serve([{ status: 404, body: { detail: '없음' } }]);
     await renderRoot(() => null);
-    await act(async () => void push(<ResultScreen analysisId="a1" />));
+    await act(async () => void navigate('result', { analysisId: 'a1' }));
     await until(() => screen.getByText('이 스윙을 프로에게 보여주세요'));
     await until(() => expect(lessonReads()).toBe(1));
   });

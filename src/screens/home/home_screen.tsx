@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProSummary } from '../../models/lesson';
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import type { MediaSource } from '../../platform/media_picker';
 import { C } from '../../theme/app_theme';
 import { lessonKeys, useProsQuery } from '../../widgets/lesson_queries';
@@ -12,10 +12,6 @@ import { opsKeys, useUnreadQuery } from '../../widgets/ops_queries';
 import { readAgain, settled, useOpenOnce, useSessionClient } from '../../widgets/query_layer';
 import { RefreshList } from '../../widgets/refresh_list';
 import { swingKeys, useSwingListQuery } from '../../widgets/swing_queries';
-import { InboxScreen } from '../inbox_screen';
-import { ProDetailScreen } from '../pro_detail_screen';
-import { ResultScreen } from '../result_screen';
-import { SwingHistoryScreen } from '../swing_history_screen';
 import { HeroCard } from './hero_card';
 import { ProStrip } from './pro_strip';
 import { hasMore, RecentSwings } from './recent_list';
@@ -60,7 +56,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     async (pro: ProSummary) => {
       // One page at a time: a second tap before it shows opens nothing.
       const shown = await openOnce(async () => {
-        await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
+        await navigate('proDetail', { proId: pro.userId, initial: pro });
         return true;
       });
       // A follow on that page shows on the next visit at once, not after a stale flash.
@@ -69,7 +65,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     [client, openOnce],
   );
 
-  const openInbox = useCallback(() => openOnce(() => push(<InboxScreen />)), [openOnce]);
+  const openInbox = useCallback(() => openOnce(() => navigate('inbox')), [openOnce]);
 
   const onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;
@@ -84,7 +80,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const openResult = useCallback(
     async (analysisId: string) => {
       const shown = await openOnce(async () => {
-        await push(<ResultScreen analysisId={analysisId} />);
+        await navigate('result', { analysisId });
         return true;
       });
       if (shown) void refresh();
@@ -94,7 +90,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
 
   const openHistory = useCallback(async () => {
     const shown = await openOnce(async () => {
-      await push(<SwingHistoryScreen onUpload={() => start()} />);
+      await navigate('swingHistory', { onUpload: () => start() });
       return true;
     });
     if (shown) void refresh();

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { InboxMessage } from '../../models/ops';
 import { showSheet } from '../../navigation';
 import { opsErrorText } from '../../services/ops_api';
-import { openAppLink } from '../../services/ops_links';
+import { openAppLink } from '../../navigation/app_links';
 import { C, useAppElements } from '../../theme/app_theme';
 import { useUnreadQuery } from '../../widgets/ops_queries';
 import { PageScaffold } from '../../widgets/page_scaffold';

@@ -1,12 +1,10 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import { CoachingTts } from '../../services/coaching_tts';
 import { lessonKeys } from '../../widgets/lesson_queries';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { readAgain, useOpenOnce, useSessionClient } from '../../widgets/query_layer';
-import { LessonDetailScreen } from '../lesson_detail_screen';
-import { LessonRequestScreen } from '../lesson_request_screen';
 import { useAnalysisPoll } from './analysis_poll';
 import { useFinishedParts } from './finished_parts';
 import { ResultBody } from './result_body';
@@ -40,9 +38,9 @@ function ResultPage({ analysisId }: { analysisId: string }) {
 
   /** Opens a lesson page (one at a time) and reads the lessons again when it closes. */
   const openThenReload = useCallback(
-    async (page: React.ReactElement) => {
+    async (open: () => Promise<unknown>) => {
       const shown = await openOnce(async () => {
-        await push(page);
+        await open();
         return true;
       });
       if (shown) void readAgain(client, lessonKeys.forAnalysis(analysisId));
@@ -52,8 +50,8 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   const coaching = useMemo<Coaching>(
     () => ({
       lessons,
-      requestLesson: () => void openThenReload(<LessonRequestScreen analysisId={analysisId} />),
-      openLesson: (l) => void openThenReload(<LessonDetailScreen lessonId={l.id} />),
+      requestLesson: () => void openThenReload(() => navigate('lessonRequest', { analysisId })),
+      openLesson: (l) => void openThenReload(() => navigate('lessonDetail', { lessonId: l.id })),
     }),
     [lessons, openThenReload, analysisId],
   );
