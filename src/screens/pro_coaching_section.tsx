@@ -6,7 +6,7 @@ import { proTitle, type Lesson } from '../models/lesson';
 import { C, QzCard } from '../theme/app_theme';
 import { LessonStatusChip } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
-import { _Head } from './result_sections';
+import { Head } from './result/section_head';
 
 /** The text under a lesson card's title. */
 export function lessonCardText(lesson: Lesson): string {
@@ -38,7 +38,7 @@ export function _ProCoachingSection({
       {lessons === undefined ? <ActivityIndicator size="small" color={C.deepGreen} /> : null}
       {lessons && lessons.length > 0 ? (
         <View style={styles.cards}>
-          <_Head title="프로 코칭" />
+          <Head title="프로 코칭" />
           {lessons.map((l) => (
             <QzCard
               key={l.id}

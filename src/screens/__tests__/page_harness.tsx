@@ -12,7 +12,7 @@ import { SnackHost, hideSnack } from '../../navigation/snack';
 import type { UploadFile } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { memoryStore } from '../../testing/fakes';
-import { TestServer, type Recorded } from '../../testing/test_server';
+import { TestServer, type Recorded, type Reply } from '../../testing/test_server';
 import { ScaledPaperProvider } from '../../theme/app_theme';
 import { appRoutes } from '../../app_routes';
 
@@ -67,6 +67,25 @@ export function withService() {
     resetPages();
   });
   return server;
+}
+
+export type Route = (body: Record<string, unknown>) => Reply | Promise<Reply>;
+
+/**
+ * Answers "METHOD /path" (the path under /api/v1) from a table each test fills afresh; any other
+ * request gets a 404.
+ */
+export function withRoutes(server: TestServer): Record<string, Route> {
+  const routes: Record<string, Route> = {};
+  beforeEach(() => {
+    for (const key of Object.keys(routes)) delete routes[key];
+    server.handler = (req) => {
+      const route = routes[`${req.method} ${req.url.replace('/api/v1', '')}`];
+      if (route) return route(req.body.length ? JSON.parse(req.body.toString()) : {});
+      return { status: 404, body: { detail: '없음' } };
+    };
+  });
+  return routes;
 }
 
 export function swingGets(server: TestServer): Recorded[] {

@@ -6,11 +6,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
 import { analysisJson, fakeVoice } from './result_fixtures';
-import { HomeScreen } from '../home_screen';
+import { HomeScreen } from '../home/home_screen';
 import { LessonDetailScreen } from '../lesson_detail_screen';
 import { LoginScreen } from '../login_screen';
 import { ProDetailScreen } from '../pro_detail_screen';
-import { ResultScreen } from '../result_screen';
+import { ResultScreen } from '../result/result_screen';
 import { SwingHistoryScreen } from '../swing_history_screen';
 import { UploadScreen } from '../upload_screen';
 import { resetPages } from '../../navigation';

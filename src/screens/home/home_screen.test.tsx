@@ -4,7 +4,8 @@ import { Animated } from 'react-native';
 
 import { goBack } from '../../navigation';
 import type { Reply } from '../../testing/test_server';
-import { HomeScreen, _MarkPainter } from '../home_screen';
+import { markShapes } from './brand_mark';
+import { HomeScreen } from './home_screen';
 import {
   deferred,
   pushedCount,
@@ -13,9 +14,11 @@ import {
   swingJson,
   until,
   withService,
-} from './page_harness';
+} from '../__tests__/page_harness';
 
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 
 const server = withService();
 let onUpload: jest.Mock;
@@ -307,10 +310,10 @@ describe('HomeScreen pro strip', () => {
   });
 });
 
-describe('_MarkPainter', () => {
+describe('markShapes', () => {
   it.each([1024, 32, 512])('scales exactly with a %i-wide canvas', (s) => {
     const u = s / 1024;
-    const [bg, arc, ball] = _MarkPainter.paint(null, { width: s, height: s });
+    const [bg, arc, ball] = markShapes({ width: s, height: s });
     expect(bg).toMatchObject({ kind: 'rrect', x: 0, y: 0, width: s, height: s, rx: 232 * u });
     expect(arc).toMatchObject({
       kind: 'path',
