@@ -6,22 +6,16 @@ import { push } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { MenuField, type MenuEntry } from '../../widgets/menu_field';
-import {
-  ProApplyScreen,
-  assocStatusLine,
-  lookupInput,
-  lessonPriceOf,
-  priceDigits,
-  savedText,
-  splitSpecialties,
-  statusLook,
-} from '../pro_apply_screen';
+import { lookupInput } from './assoc_credentials';
+import { assocStatusLine, savedText, statusLook } from './pro_apply_looks';
+import { ProApplyScreen } from './pro_apply_screen';
+import { lessonPriceOf, priceDigits, splitSpecialties } from './pro_form';
 import { ProLessonScreen } from '../pro_lesson_screen';
-import { myProJson, proJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { myProJson, proJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickImage: jest.fn() } }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () => jest.requireActual('../__tests__/page_harness').fakeResultScreen());
 
 const pickImage = mediaPicker.pickImage as jest.Mock;
 const server = withService();
