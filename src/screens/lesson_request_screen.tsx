@@ -22,7 +22,7 @@ import {
   useSwingPickQuery,
 } from '../widgets/lesson_queries';
 import { useAction, useSessionClient } from '../widgets/query_layer';
-import { LessonDetailScreen } from './lesson_detail_screen';
+import { LessonDetailScreen } from './lesson_detail/lesson_detail_screen';
 
 const GREEN = 0xff2f6b45;
 const QUESTION_MAX = 1000;

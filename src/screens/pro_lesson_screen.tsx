@@ -26,7 +26,7 @@ import {
   useSetAcceptingAction,
 } from '../widgets/lesson_queries';
 import { useRefetchWhenShown } from '../widgets/query_layer';
-import { LessonDetailScreen } from './lesson_detail_screen';
+import { LessonDetailScreen } from './lesson_detail/lesson_detail_screen';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { ProApplyScreen } from './pro_apply/pro_apply_screen';
 import { ProDetailScreen } from './pro_detail_screen';

@@ -9,7 +9,7 @@ import { ProLessonScreen } from '../pro_lesson_screen';
 import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../lesson_detail_screen', () => {
+jest.mock('../lesson_detail/lesson_detail_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     LessonDetailScreen: ({ lessonId }: { lessonId: string }) => <Text>{`상세 ${lessonId}`}</Text>,

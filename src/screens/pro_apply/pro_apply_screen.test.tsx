@@ -15,7 +15,9 @@ import { myProJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickImage: jest.fn() } }));
-jest.mock('../result_screen', () => jest.requireActual('../__tests__/page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 
 const pickImage = mediaPicker.pickImage as jest.Mock;
 const server = withService();

@@ -80,8 +80,7 @@ export function initialForm(current: MyProProfile | undefined): ProForm {
     code: current?.assocCode,
     grade: current?.assocGrade,
     memberNo: current?.assocMemberNo ?? '',
-    assocName:
-      current?.assocName ?? (current ? withoutProTitle(current.profile.displayName) : ''),
+    assocName: current?.assocName ?? (current ? withoutProTitle(current.profile.displayName) : ''),
     useAssocPhoto: false,
   };
 }

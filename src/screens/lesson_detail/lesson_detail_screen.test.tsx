@@ -3,9 +3,9 @@ import React from 'react';
 
 import { push } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { LessonDetailScreen } from '../lesson_detail_screen';
-import { lessonJson, paymentJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { LessonDetailScreen } from './lesson_detail_screen';
+import { lessonJson, paymentJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({
@@ -20,7 +20,9 @@ jest.mock('../../platform/external_url', () => ({
   openExternal: async () => true,
   openExternalWindow: () => ({ go: mockGo, close: () => undefined }),
 }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 
 const server = withService();
 type Handler = (req: Recorded) => Reply | Promise<Reply>;
