@@ -4,10 +4,11 @@ import React from 'react';
 import { BillingInfo, ProSummary } from '../../models/lesson';
 import { navigationRef, push } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { LessonRequestScreen, requestFlags, sendLabel } from '../lesson_request_screen';
+import { LessonRequestScreen } from './lesson_request_screen';
+import { requestFlags, sendLabel } from './request_rules';
 import { ProLessonScreen } from '../pro_lesson_screen';
-import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { lessonJson, paymentJson, proJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../lesson_detail/lesson_detail_screen', () => {
   const { Text } = jest.requireActual('react-native');

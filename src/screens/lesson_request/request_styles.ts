@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+
+import { argb, C, withOpacity } from '../../theme/app_theme';
+
+export const GREEN = 0xff2f6b45;
+const SNACK_ROOM = 80;
+
+/** The styles the request page's parts share. */
+export const styles = StyleSheet.create({
+  // room under the send button for a snack bar (48 high, 8 from the edge), so one shown after
+  // a failed payment never covers "결제 다시 하기"
+  list: { padding: 16, paddingBottom: SNACK_ROOM, gap: 12 },
+  spinner: { marginVertical: 12 },
+  grey: { color: C.muted, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: C.ink },
+  rowSub: { fontSize: 13, color: C.muted },
+  greenText: { color: argb(GREEN) },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  stepDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: argb(GREEN),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNo: { color: C.white, fontSize: 12, fontWeight: '700' },
+  stepTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
+  pick: {
+    borderRadius: 12,
+    backgroundColor: C.white,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    overflow: 'hidden',
+  },
+  pickSelected: { borderColor: argb(GREEN) },
+  pickRow: { padding: 12 },
+  pickTint: { backgroundColor: withOpacity(GREEN, 0.06) },
+  question: { minHeight: 110 },
+  counter: { textAlign: 'right' },
+  note: { fontSize: 12, color: C.muted },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  price: { fontSize: 18, fontWeight: '700', color: C.ink },
+  refund: { color: argb(0xff424242), fontSize: 12.5, lineHeight: 18, marginTop: 10 },
+  agree: { flex: 1, fontSize: 14, color: C.ink },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  broker: { color: argb(0xff757575), fontSize: 11.5, lineHeight: 16 },
+  send: { marginTop: 12 },
+});
