@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { push } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { CartScreen } from '../cart_screen';
-import { OrderDetailScreen } from '../order_detail_screen';
+import { CartScreen } from '../cart/cart_screen';
+import { OrderDetailScreen } from '../cart/order_detail_screen';
 import { ProductDetailScreen } from '../product_detail_screen';
 import { ShopScreen } from '../shop_screen';
 import { deferred, renderRoot, until, withService } from './page_harness';
