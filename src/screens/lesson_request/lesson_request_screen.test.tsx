@@ -6,7 +6,7 @@ import { navigationRef, push } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { LessonRequestScreen } from './lesson_request_screen';
 import { requestFlags, sendLabel } from './request_rules';
-import { ProLessonScreen } from '../pro_lesson_screen';
+import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
 import { lessonJson, paymentJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 

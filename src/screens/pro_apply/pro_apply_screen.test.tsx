@@ -10,7 +10,7 @@ import { lookupInput } from './assoc_credentials';
 import { assocStatusLine, savedText, statusLook } from './pro_apply_looks';
 import { ProApplyScreen } from './pro_apply_screen';
 import { lessonPriceOf, priceDigits, splitSpecialties } from './pro_form';
-import { ProLessonScreen } from '../pro_lesson_screen';
+import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
 import { myProJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
