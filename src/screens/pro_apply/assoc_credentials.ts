@@ -14,23 +14,9 @@ import {
   type AssocAsk,
 } from '../../widgets/lesson_queries';
 import { useAction } from '../../widgets/query_layer';
-import { withoutProTitle, type FormAction, type ProForm } from './pro_form';
+import { LOOKUP_MISSING, lookupInput, type FormAction, type ProForm } from './pro_form';
 
 const PROOF_PICK: ImagePickOptions = { maxWidth: 2400, quality: 0.88 };
-
-export const LOOKUP_MISSING = '협회 등록 이름과 회원번호(예 : TP 2011-0458)를 적어 주세요.';
-
-/** What the lookup sends, or none when the name or the member number is missing. */
-export function lookupInput(
-  assocName: string,
-  name: string,
-  memberNo: string,
-): { name: string; memberNo: string } | undefined {
-  const n = assocName.trim() || withoutProTitle(name.trim());
-  const no = memberNo.trim();
-  if (n === '' || no.length < 4) return undefined;
-  return { name: n, memberNo: no };
-}
 
 const hasOwnPhoto = (cur: MyProProfile | undefined) => cur?.profile.photoUrl !== undefined;
 

@@ -1,5 +1,6 @@
 import { AssocCheck, Association, MyProProfile } from '../../models/lesson';
 import { myProJson } from '../__tests__/lesson_fixtures';
+import { ASSOCIATIONS, FOUND } from './assoc_fixtures';
 import {
   applicationOf,
   formErrors,
@@ -10,16 +11,9 @@ import {
   type ProForm,
 } from './pro_form';
 
-const KPGA = Association.fromJson({
-  code: 'KPGA',
-  name: 'KPGA 한국프로골프협회',
-  grades: [
-    { code: 'tour', label: '투어프로 (정회원)' },
-    { code: 'pro', label: '프로 (준회원)' },
-  ],
-});
+const [KPGA, KLPGA] = ASSOCIATIONS.items.map((a) => Association.fromJson(a));
 const NO_GRADES = Association.fromJson({ code: 'LESSON', name: '레슨 자격', grades: [] });
-const ASSOCIATIONS = [KPGA, NO_GRADES];
+const ASSOCIATION_LIST = [KPGA, KLPGA, NO_GRADES];
 
 const form = (patch: Partial<ProForm>): ProForm => ({ ...initialForm(undefined), ...patch });
 
@@ -31,11 +25,16 @@ describe('formErrors', () => {
     ['a chosen association without a grade', { name: '김', code: 'KPGA' }, { grade: true }],
     ['a grade of the chosen association', { name: '김', code: 'KPGA', grade: 'pro' }, {}],
     ['a grade of none of its grades', { name: '김', code: 'KPGA', grade: 'gold' }, { grade: true }],
+    [
+      'a grade of another association',
+      { name: '김', code: 'KLPGA', grade: 'tour' },
+      { grade: true },
+    ],
     ['an association with no grades', { name: '김', code: 'LESSON' }, { grade: true }],
     ['an association no longer listed', { name: '김', code: 'GONE' }, { grade: false }],
     ['both missing', { name: '', code: 'KPGA' }, { name: '활동명을 적어 주세요', grade: true }],
-  ])('%s', (_, patch, expected) => {
-    const errors = formErrors(form(patch), ASSOCIATIONS);
+  ])('%s', (label, patch, expected) => {
+    const errors = formErrors(form(patch), ASSOCIATION_LIST);
     expect(errors).toEqual({ name: undefined, grade: false, ...expected });
     expect(hasErrors(errors)).toBe(expected.name !== undefined || expected.grade === true);
   });
@@ -60,13 +59,7 @@ describe('the form state', () => {
   });
 
   it('fills the credential from a found record, keeping an association name typed', () => {
-    const record = AssocCheck.fromJson({
-      found: true,
-      assoc_code: 'KPGA',
-      assoc_grade: 'tour',
-      assoc_member_no: 'TP 2011-0458',
-      has_photo: true,
-    });
+    const record = AssocCheck.fromJson(FOUND);
     const ask = { code: null, name: '김민준', memberNo: 'tp 2011-0458' };
     const typed = form({ assocName: '김 민준' });
     expect(formReducer(typed, { type: 'found', record, ask, ownPhoto: false })).toMatchObject({

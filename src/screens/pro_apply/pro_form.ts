@@ -62,6 +62,20 @@ export function withoutProTitle(name: string): string {
   return name.replace(/\s*프로$/, '');
 }
 
+export const LOOKUP_MISSING = '협회 등록 이름과 회원번호(예 : TP 2011-0458)를 적어 주세요.';
+
+/** What the lookup sends, or none when the name or the member number is missing. */
+export function lookupInput(
+  assocName: string,
+  name: string,
+  memberNo: string,
+): { name: string; memberNo: string } | undefined {
+  const n = assocName.trim() || withoutProTitle(name.trim());
+  const no = memberNo.trim();
+  if (n === '' || no.length < 4) return undefined;
+  return { name: n, memberNo: no };
+}
+
 /** The form as the own registration left it, or empty for a first application. */
 export function initialForm(current: MyProProfile | undefined): ProForm {
   const p = current?.profile;
