@@ -1,30 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
-import { BillingInfo, proTitle, type Lesson, type ProSummary } from '../../models/lesson';
+import { BillingInfo, proTitle, type ProSummary } from '../../models/lesson';
 import { usePage, useSnack } from '../../navigation';
 import { hideSnack, showSnackQueued } from '../../navigation/snack';
 import { FormScrollView } from '../../platform/form_scroll';
-import { endedWithoutAnswer, errorText, RequestFailure } from '../../services/http_timeout';
-import { startLessonPayment } from '../../services/lesson_pay';
+import { errorText } from '../../services/http_timeout';
 import { argb, C, QzCard, QzTextInput, useAppElements } from '../../theme/app_theme';
 import { ProAvatar, ProCard } from '../../widgets/lesson_widgets';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
-import {
-  lessonListKeys,
-  useBillingQuery,
-  useLessonApi,
-  useProsQuery,
-  useSwingPickQuery,
-} from '../../widgets/lesson_queries';
-import { useAction, useSessionClient } from '../../widgets/query_layer';
+import { useBillingQuery, useProsQuery, useSwingPickQuery } from '../../widgets/lesson_queries';
 import { LessonDetailScreen } from '../lesson_detail/lesson_detail_screen';
 import { BillingBlockedStep, PayStep, Pick, StepTitle } from './request_parts';
 import { requestFlags, sendLabel } from './request_rules';
+import { useLessonSend } from './lesson_send';
 import { GREEN, styles } from './request_styles';
 
 const QUESTION_MAX = 1000;
@@ -42,18 +35,10 @@ export function LessonRequestScreen({
   const page = usePage();
   const showSnack = useSnack();
   const el = useAppElements();
-  const api = useLessonApi();
-  const client = useSessionClient();
   const [question, setQuestion] = useState('');
   const [pro, setPro] = useState<ProSummary | undefined>(givenPro);
   const [analysisId, setAnalysisId] = useState<string | undefined>(givenAnalysis);
   const [agreed, setAgreed] = useState(false);
-  const [created, setCreated] = useState<Lesson>();
-  // a create that ended without an answer may have made the lesson all the same
-  const [unsureCreate, setUnsureCreate] = useState(false);
-  // the lesson the last attempt got to, read when that attempt fails
-  const reached = useRef<Lesson | undefined>(undefined);
-
   const prosQuery = useProsQuery('');
   const swingsQuery = useSwingPickQuery(givenAnalysis === undefined);
   const billingQuery = useBillingQuery();
@@ -72,63 +57,7 @@ export function LessonRequestScreen({
 
   const retryBilling = () => void billingQuery.refetch();
 
-  /** The open lesson the service already holds for this pro and swing, if any. */
-  const adoptListed = async (proId: string, aid: string): Promise<Lesson | undefined> => {
-    const sent = await api().listLessons('sent');
-    return sent.items.find(
-      (l) =>
-        (l.status === 'awaiting_payment' || l.status === 'requested') &&
-        l.analysisId === aid &&
-        l.pro.id === proId,
-    );
-  };
-
-  /** Creates the lesson, or adopts the open one the service already holds for this pair. */
-  const createOrAdopt = async (p: ProSummary, aid: string): Promise<Lesson> => {
-    if (unsureCreate) {
-      // just listed: as the service holds it now
-      const listed = await adoptListed(p.userId, aid);
-      if (listed) return listed;
-    }
-    try {
-      const lesson = await api().createLesson(p.userId, aid, question.trim(), agreed);
-      setUnsureCreate(false);
-      return lesson;
-    } catch (e) {
-      if (endedWithoutAnswer(e)) setUnsureCreate(true);
-      // An open request for this pair (sent from a page left before its answer) is this one.
-      const listed =
-        e instanceof RequestFailure && e.status === 409
-          ? await adoptListed(p.userId, aid).catch(() => undefined)
-          : undefined;
-      if (listed) return listed;
-      throw e;
-    }
-  };
-
-  const send = useAction({
-    run: async ({ p, aid }: { p: ProSummary; aid: string }) => {
-      let lesson = created;
-      if (lesson?.awaitingPayment) {
-        // a retry pays the lesson as the service holds it now
-        lesson = await api().getLesson(lesson.id);
-      }
-      if (!lesson) lesson = await createOrAdopt(p, aid);
-      reached.current = lesson;
-      setCreated(lesson);
-      // The lists show it even when this page was left while it was sent.
-      for (const queryKey of lessonListKeys) void client.invalidateQueries({ queryKey });
-      if (lesson.awaitingPayment && page.isOpen()) {
-        const paid = await startLessonPayment(api(), lesson);
-        if (paid) {
-          lesson = paid;
-          setCreated(paid);
-        }
-      }
-      return lesson;
-    },
-    changes: () => lessonListKeys,
-  });
+  const { created, sending, attempt } = useLessonSend(question, agreed);
 
   const flags = requestFlags({
     billing,
@@ -138,18 +67,17 @@ export function LessonRequestScreen({
     analysisId,
     question,
     agreed,
-    sending: send.busy,
+    sending,
   });
 
   const sendRequest = async () => {
     if (!flags.ready || !pro || analysisId === undefined) return;
     // a new attempt supersedes what the last one said
     hideSnack();
-    reached.current = created;
-    const outcome = await send.run({ p: pro, aid: analysisId });
+    const { outcome, reached } = await attempt(pro, analysisId);
     if (!page.isOpen()) return;
     if (outcome.status === 'failed') {
-      showSnack((reached.current ? RETRY_PREFIX : '') + errorText(outcome.error));
+      showSnack((reached ? RETRY_PREFIX : '') + errorText(outcome.error));
       return;
     }
     if (outcome.status !== 'done') return;
@@ -267,7 +195,7 @@ export function LessonRequestScreen({
           disabled={!flags.ready}
           onPress={() => void sendRequest()}
           icon={({ color }) =>
-            send.busy ? (
+            sending ? (
               <ActivityIndicator size={16} color={color} />
             ) : (
               <MaterialCommunityIcons
