@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-import { checkA11y, expect, signInAs, test } from './fixtures';
+import { checkA11y, expect, showTab, signInAs, test } from './fixtures';
 
 // The browser's own camera and microphone are fakes that need no prompt.
 test.use({
@@ -174,3 +174,92 @@ test('report the demo, then block its owner: the page closes and the demo leaves
   await openLive(page);
   await expect(card(page, DEMO)).toHaveCount(0);
 });
+
+test('the watch page takes the keyboard once at "신고 · 차단", then at "닫기"', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await openLive(page);
+  await card(page, DEMO).focus();
+  await page.keyboard.press('Enter');
+  await expectFrames(page);
+  // Tab until one whole round of the page's order has passed (the body comes between rounds)
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.tagName}:${el?.getAttribute('aria-label')}`;
+    });
+  const stops: string[] = [];
+  while (stops.filter((s) => s.startsWith('BODY')).length < 2 && stops.length < 10) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  const first = stops.findIndex((s) => s.startsWith('BODY'));
+  expect(stops.slice(first + 1, -1)).toEqual(['BUTTON:신고 · 차단', 'BUTTON:닫기']);
+  await page.keyboard.press('Tab');
+  const more = page.getByRole('button', { name: '신고 · 차단' });
+  await expect(more).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: '🚩 방송 신고하기' })).toBeVisible();
+  await checkA11y(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  // the tip still shows for a pointer
+  await more.hover();
+  await expect(page.getByTestId('tooltip')).toHaveText('신고 · 차단');
+});
+
+// A person's double tap: the second tap 80 ms after the first, or the moment the page is gone.
+for (const second of ['80 ms later', 'as the page closes'] as const) {
+  test(`a double tap on "방송 종료" (${second}) ends once and taps nothing below`, async ({
+    page,
+    signIn,
+  }) => {
+    const ends: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/live\/[^/]+\/end$/.test(new URL(r.url()).pathname))
+        ends.push(r.url());
+    });
+    await signIn();
+    await openLive(page);
+    await page.getByRole('button', { name: '방송하기' }).click();
+    await page.getByLabel('방송 제목').fill('두 번 눌러 끝내기');
+    await page.getByRole('button', { name: '방송 시작' }).click();
+    const broadcast = page.getByTestId('live-broadcast');
+    await expect(broadcast.getByText('LIVE', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+    const box = (await page.getByRole('button', { name: /방송 종료/ }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    if (second === '80 ms later') {
+      await page.waitForTimeout(80);
+    } else {
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="live-broadcast"]'),
+        null,
+        {
+          polling: 'raf',
+        },
+      );
+    }
+    await page.touchscreen.tap(x, y);
+
+    await expect(broadcast).toHaveCount(0);
+    // the spot tapped lies over the tab bar once the page is gone
+    const under = await page.evaluate(
+      ([px, py]) =>
+        document.elementFromPoint(px, py)?.closest('[role="tab"]')?.getAttribute('aria-label'),
+      [x, y],
+    );
+    expect(under).toBe('쇼핑');
+    await expect(page.getByRole('button', { name: '방송하기' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '피드' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '쇼핑' })).toHaveAttribute('aria-selected', 'false');
+    expect(ends).toHaveLength(1);
+    // a tap of its own afterwards still chooses the tab
+    await showTab(page, '쇼핑');
+    await expect(page.getByText('골프샵', { exact: true })).toBeVisible();
+  });
+}

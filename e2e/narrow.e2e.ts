@@ -69,3 +69,54 @@ test('at 320 px the pro page buttons show their whole labels', async ({ page }) 
   }
   await checkA11y(page);
 });
+
+/** Whether every point of `target` a finger could aim at takes the tap itself. */
+function tappable(target: Locator) {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    // inside the rounded ends: the middle, both ends' centres, the top and the bottom edge
+    const midX = r.left + r.width / 2;
+    const midY = r.top + r.height / 2;
+    const points: [number, number][] = [
+      [midX, midY],
+      [r.left + r.height / 2, midY],
+      [r.right - r.height / 2, midY],
+      [midX, r.top + 2],
+      [midX, r.bottom - 2],
+    ];
+    return points.every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+  });
+}
+
+for (const width of [320, 412]) {
+  test(`at ${width} px a snack bar sits above the page's bottom buttons`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signInAs(page, unique('스낵'));
+    await openShop(page);
+    await page.getByRole('button', { name: '디스턴스 골프공 (12개입)' }).click();
+    const cart = page.getByRole('button', { name: '장바구니', exact: true }).last();
+    const buy = page.getByRole('button', { name: /^바로 구매 · / });
+    await cart.click();
+    const snack = page.getByText('장바구니에 담았습니다.');
+    await expect(snack).toBeVisible();
+    // settled: the snack bar has finished coming in
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // the bar's own box: the nearest one painted in the snack bar's colour
+    const barBottom = await snack.evaluate((el) => {
+      let at: HTMLElement | null = el as HTMLElement;
+      while (at && getComputedStyle(at).backgroundColor !== 'rgb(24, 32, 27)') {
+        at = at.parentElement;
+      }
+      return (at ?? el).getBoundingClientRect().bottom;
+    });
+    for (const button of [cart, buy]) {
+      const box = (await button.boundingBox())!;
+      expect(barBottom).toBeLessThanOrEqual(box.y);
+      expect(await tappable(button)).toBe(true);
+    }
+    await checkA11y(page);
+    // and the button takes the tap while the snack bar is shown
+    await buy.tap();
+    await expect(page.getByRole('button', { name: /주문하기$/ })).toBeVisible();
+  });
+}

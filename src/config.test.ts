@@ -2,7 +2,7 @@ import { AppConfig } from './config';
 
 describe('AppConfig.loadAppVersion', () => {
   afterEach(() => {
-    AppConfig._reset();
+    AppConfig.forgetVersion();
     jest.useRealTimers();
   });
 

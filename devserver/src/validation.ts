@@ -169,6 +169,32 @@ export class FieldReader {
     return text === '' && trim ? null : text;
   }
 
+  /**
+   * a required string exactly as sent, for values the rule of stored texts does not fit
+   * (sign-in tokens, names from a fixed list, one of `allowed` when given); '' once it has a
+   * field error
+   */
+  string(
+    key: string,
+    allowed?: readonly string[],
+    notAllowed = `다음 중 하나여야 합니다: ${allowed?.join(', ')}`,
+  ): string {
+    const raw = own(this.body, key);
+    if (raw === undefined || raw === null) {
+      this.fail(key, '필수 항목입니다.', 'missing');
+      return '';
+    }
+    if (typeof raw !== 'string') {
+      this.fail(key, '문자열이어야 합니다.', 'type_error.str');
+      return '';
+    }
+    if (allowed && !allowed.includes(raw)) {
+      this.fail(key, notAllowed, 'value_error.enum');
+      return '';
+    }
+    return raw;
+  }
+
   /** true or false; `def` when absent, null or not a boolean */
   flag(key: string, def: boolean): boolean {
     const raw = own(this.body, key);

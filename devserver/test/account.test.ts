@@ -26,9 +26,6 @@ afterAll(async () => {
   await svc.close();
 });
 
-const call = (method: string, pathname: string, token?: string, body?: unknown) =>
-  callApi(svc.api, method, pathname, { token, body });
-
 async function dev(route: string, body: unknown) {
   const res = await fetch(`${svc.url}/__dev/${route}`, {
     method: 'POST',
@@ -56,23 +53,26 @@ const fresh = (label: string) => `${label} ${++n}`;
 
 async function makePro(name: string) {
   const token = await signIn(svc, name);
-  const put = await call('PUT', '/pros/me', token, {
-    display_name: name,
-    headline: '한 줄',
-    bio: '',
-    career: '',
-    specialties: [],
-    lesson_price: 30000,
-    payee_type: 'individual',
-    business_no: '',
-    bank_name: '신한은행',
-    account_holder: name,
-    account_number: '110-1234-567890',
-    assoc_code: null,
-    assoc_grade: null,
-    assoc_member_no: '',
-    assoc_name: '',
-    use_assoc_photo: false,
+  const put = await callApi(svc.api, 'PUT', '/pros/me', {
+    token,
+    body: {
+      display_name: name,
+      headline: '한 줄',
+      bio: '',
+      career: '',
+      specialties: [],
+      lesson_price: 30000,
+      payee_type: 'individual',
+      business_no: '',
+      bank_name: '신한은행',
+      account_holder: name,
+      account_number: '110-1234-567890',
+      assoc_code: null,
+      assoc_grade: null,
+      assoc_member_no: '',
+      assoc_name: '',
+      use_assoc_photo: false,
+    },
   });
   expect(put.status).toBe(200);
   await dev('pro-review', { name, status: 'approved' });
@@ -88,18 +88,26 @@ async function paidLesson(pro: { token: string; id: string }, answer: boolean) {
       sample('front_b.webm'),
     ])
   ).json();
-  const created = await call('POST', '/lessons', token, {
-    pro_id: pro.id,
-    analysis_id: up.analysis_id,
-    question: '봐 주세요',
-    agree_terms: true,
+  const created = await callApi(svc.api, 'POST', '/lessons', {
+    token,
+    body: {
+      pro_id: pro.id,
+      analysis_id: up.analysis_id,
+      question: '봐 주세요',
+      agree_terms: true,
+    },
   });
   expect(created.status).toBe(201);
   const id = created.body.id as string;
-  expect((await call('POST', `/lessons/${id}/pay/test`, token)).status).toBe(200);
+  expect((await callApi(svc.api, 'POST', `/lessons/${id}/pay/test`, { token })).status).toBe(200);
   if (answer)
     expect(
-      (await call('POST', `/lessons/${id}/answer`, pro.token, { answer: '좋아요' })).status,
+      (
+        await callApi(svc.api, 'POST', `/lessons/${id}/answer`, {
+          token: pro.token,
+          body: { answer: '좋아요' },
+        })
+      ).status,
     ).toBe(200);
   return { name, token, lessonId: id, swingId: up.swing_id as string };
 }
@@ -107,22 +115,31 @@ async function paidLesson(pro: { token: string; id: string }, answer: boolean) {
 describe('marketing opt-in', () => {
   test('false for a new user; PATCH takes booleans only and GET /auth/me follows', async () => {
     const token = await signIn(svc, fresh('광고'));
-    expect((await call('GET', '/auth/me', token)).body.marketing_opt_in).toBe(false);
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token })).body.marketing_opt_in).toBe(
+      false,
+    );
     for (const bad of [{ opt_in: 'true' }, { opt_in: 1 }, { opt_in: null }, {}]) {
-      expect((await call('PATCH', '/auth/me/marketing', token, bad)).status).toBe(422);
+      expect(
+        (await callApi(svc.api, 'PATCH', '/auth/me/marketing', { token, body: bad })).status,
+      ).toBe(422);
     }
-    const on = await call('PATCH', '/auth/me/marketing', token, { opt_in: true });
+    const on = await callApi(svc.api, 'PATCH', '/auth/me/marketing', {
+      token,
+      body: { opt_in: true },
+    });
     expect(on).toEqual({ status: 200, body: { marketing_opt_in: true } });
-    expect((await call('GET', '/auth/me', token)).body.marketing_opt_in).toBe(true);
-    await call('PATCH', '/auth/me/marketing', token, { opt_in: false });
-    expect((await call('GET', '/auth/me', token)).body.marketing_opt_in).toBe(false);
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token })).body.marketing_opt_in).toBe(true);
+    await callApi(svc.api, 'PATCH', '/auth/me/marketing', { token, body: { opt_in: false } });
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token })).body.marketing_opt_in).toBe(
+      false,
+    );
   });
 });
 
 describe('account deletion', () => {
   test('only the word 탈퇴 confirms; a new account may go', async () => {
     const token = await signIn(svc, fresh('확인'));
-    const check = await call('GET', '/auth/me/delete-check', token);
+    const check = await callApi(svc.api, 'GET', '/auth/me/delete-check', { token });
     expect(check.body).toEqual({
       can_delete: true,
       blockers: [],
@@ -134,54 +151,77 @@ describe('account deletion', () => {
       { confirm: 'yes' },
       { confirm: '탈퇴', reason: 3 },
     ]) {
-      expect((await call('POST', '/auth/me/delete', token, bad)).status).toBe(422);
+      expect((await callApi(svc.api, 'POST', '/auth/me/delete', { token, body: bad })).status).toBe(
+        422,
+      );
     }
-    expect((await call('GET', '/auth/me', token)).status).toBe(200);
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token })).status).toBe(200);
   });
 
   test('paid lessons waiting for an answer hold back both sides (409); earnings hold the pro', async () => {
     const pro = await makePro(fresh('대기 프로'));
     const waiting = await paidLesson(pro, false);
-    const playerCheck = await call('GET', '/auth/me/delete-check', waiting.token);
+    const playerCheck = await callApi(svc.api, 'GET', '/auth/me/delete-check', {
+      token: waiting.token,
+    });
     expect(playerCheck.body).toMatchObject({
       can_delete: false,
       blockers: ['결제하고 답변을 기다리는 레슨이 있습니다.'],
     });
-    expect((await call('GET', '/auth/me/delete-check', pro.token)).body.blockers).toEqual([
-      '답변을 기다리는 받은 레슨이 있습니다.',
-    ]);
-    const refused = await call('POST', '/auth/me/delete', waiting.token, { confirm: '탈퇴' });
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: pro.token })).body.blockers,
+    ).toEqual(['답변을 기다리는 받은 레슨이 있습니다.']);
+    const refused = await callApi(svc.api, 'POST', '/auth/me/delete', {
+      token: waiting.token,
+      body: { confirm: '탈퇴' },
+    });
     expect(refused.status).toBe(409);
     expect(refused.body.detail).toContain('결제하고 답변을 기다리는 레슨이 있습니다.');
-    expect((await call('GET', '/auth/me', waiting.token)).status).toBe(200);
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token: waiting.token })).status).toBe(200);
 
-    await call('POST', `/lessons/${waiting.lessonId}/answer`, pro.token, { answer: '답' });
+    await callApi(svc.api, 'POST', `/lessons/${waiting.lessonId}/answer`, {
+      token: pro.token,
+      body: { answer: '답' },
+    });
     // answered: held for the pro until it is paid out
-    expect((await call('GET', '/auth/me/delete-check', pro.token)).body.blockers).toEqual([
-      '정산 받지 않은 수익이 있습니다.',
-    ]);
-    expect((await call('GET', '/auth/me/delete-check', waiting.token)).body.can_delete).toBe(true);
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: pro.token })).body.blockers,
+    ).toEqual(['정산 받지 않은 수익이 있습니다.']);
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: waiting.token })).body
+        .can_delete,
+    ).toBe(true);
   });
 
   test("removes the account's own rows, files and tokens and keeps everyone else's", async () => {
     const pro = await makePro(fresh('남는 프로'));
     const player = await paidLesson(pro, true);
-    const playerId = (await call('GET', '/auth/me', player.token)).body.id as string;
+    const playerId = (await callApi(svc.api, 'GET', '/auth/me', { token: player.token })).body
+      .id as string;
     const other = fresh('다른 회원');
     const otherToken = await signIn(svc, other);
     await dev('blocks', { name: player.name, blocked_name: other });
     await dev('blocks', { name: other, blocked_name: player.name });
-    await call('PATCH', '/auth/me/marketing', player.token, { opt_in: true });
-    await call('POST', '/inquiries', player.token, {
-      category: '계정·로그인',
-      title: '문의',
-      body: '내용',
+    await callApi(svc.api, 'PATCH', '/auth/me/marketing', {
+      token: player.token,
+      body: { opt_in: true },
     });
-    await call('GET', '/inbox', player.token);
-    const report = await call('POST', '/reports', player.token, {
-      target_type: 'video',
-      target_id: 'v_1',
-      reason: '기타',
+    await callApi(svc.api, 'POST', '/inquiries', {
+      token: player.token,
+      body: {
+        category: '계정·로그인',
+        title: '문의',
+        body: '내용',
+      },
+    });
+    await callApi(svc.api, 'GET', '/inbox', { token: player.token });
+    const report = await callApi(svc.api, 'POST', '/reports', {
+      token: player.token,
+      body: {
+        target_type: 'video',
+        target_id: 'v_1',
+        reason: '기타',
+      },
     });
     const short = async (token: string) => {
       const form = new FormData();
@@ -197,7 +237,9 @@ describe('account deletion', () => {
     };
     const mine = await short(player.token);
     const theirs = await short(await signIn(svc, fresh('올린 회원')));
-    expect((await call('POST', `/videos/${theirs.id}/like`, player.token)).status).toBe(200);
+    expect(
+      (await callApi(svc.api, 'POST', `/videos/${theirs.id}/like`, { token: player.token })).status,
+    ).toBe(200);
     const shortFile = readDb(
       (db) =>
         (
@@ -208,15 +250,19 @@ describe('account deletion', () => {
     );
     const swingDir = path.join(svc.dataDir, 'media', 'swings', player.swingId);
     expect(fs.existsSync(swingDir)).toBe(true);
-    const proEarnings = (await call('GET', '/pros/me/earnings', pro.token)).body;
+    const proEarnings = (await callApi(svc.api, 'GET', '/pros/me/earnings', { token: pro.token }))
+      .body;
 
-    const done = await call('POST', '/auth/me/delete', player.token, {
-      confirm: '탈퇴',
-      reason: '다른 앱을 써요',
+    const done = await callApi(svc.api, 'POST', '/auth/me/delete', {
+      token: player.token,
+      body: {
+        confirm: '탈퇴',
+        reason: '다른 앱을 써요',
+      },
     });
     expect(done.status).toBe(200);
 
-    expect((await call('GET', '/auth/me', player.token)).status).toBe(401);
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token: player.token })).status).toBe(401);
     expect(fs.existsSync(swingDir)).toBe(false);
     expect(fs.existsSync(path.join(svc.dataDir, 'media', shortFile))).toBe(false);
     expect(count('SELECT COUNT(*) AS n FROM short_likes WHERE user_id = ?', playerId)).toBe(0);
@@ -240,15 +286,21 @@ describe('account deletion', () => {
     );
     const kept = await getJson(`${svc.api}/lessons/${player.lessonId}`, pro.token);
     expect(kept.body.student).toEqual({ id: '', display_name: '탈퇴한 회원' });
-    expect((await call('GET', '/pros/me/earnings', pro.token)).body).toEqual(proEarnings);
-    expect((await call('GET', '/auth/me', otherToken)).status).toBe(200);
+    expect((await callApi(svc.api, 'GET', '/pros/me/earnings', { token: pro.token })).body).toEqual(
+      proEarnings,
+    );
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token: otherToken })).status).toBe(200);
 
     // the same name later is a new user with nothing of the old one
     const again = await signIn(svc, player.name);
-    expect((await call('GET', '/auth/me', again)).body.id).not.toBe(playerId);
-    expect((await call('GET', '/swings', again)).body.items).toEqual([]);
-    expect((await call('GET', '/inquiries', again)).body.inquiries).toEqual([]);
-    const inbox = (await call('GET', '/inbox', again)).body.messages;
+    expect((await callApi(svc.api, 'GET', '/auth/me', { token: again })).body.id).not.toBe(
+      playerId,
+    );
+    expect((await callApi(svc.api, 'GET', '/swings', { token: again })).body.items).toEqual([]);
+    expect((await callApi(svc.api, 'GET', '/inquiries', { token: again })).body.inquiries).toEqual(
+      [],
+    );
+    const inbox = (await callApi(svc.api, 'GET', '/inbox', { token: again })).body.messages;
     expect(inbox).toHaveLength(1);
   });
 
@@ -262,13 +314,21 @@ describe('account deletion', () => {
         },
     );
     const player = await paidLesson(pro, true);
-    await call('POST', `/pros/${pro.id}/follow`, player.token);
+    await callApi(svc.api, 'POST', `/pros/${pro.id}/follow`, { token: player.token });
     clock += 4 * 86_400_000;
     await dev('settle', { name });
-    expect((await call('GET', '/auth/me/delete-check', pro.token)).body.can_delete).toBe(true);
-    expect((await call('POST', '/auth/me/delete', pro.token, { confirm: '탈퇴' })).status).toBe(
-      200,
-    );
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: pro.token })).body
+        .can_delete,
+    ).toBe(true);
+    expect(
+      (
+        await callApi(svc.api, 'POST', '/auth/me/delete', {
+          token: pro.token,
+          body: { confirm: '탈퇴' },
+        })
+      ).status,
+    ).toBe(200);
     expect(count('SELECT COUNT(*) AS n FROM pro_profiles WHERE user_id = ?', pro.id)).toBe(0);
     if (photo.photo_file)
       expect(fs.existsSync(path.join(svc.dataDir, 'media', 'pros', photo.photo_file))).toBe(false);
@@ -316,8 +376,10 @@ test('the inbox and notice attachments of a deleted account go with it, files an
       .status,
   ).toBeLessThan(300);
   const mine = [
-    ...(await call('GET', '/inbox', token)).body.messages.flatMap((m: any) => m.attachments),
-    ...(await call('GET', '/notices?kind=notice', token)).body.notices
+    ...(await callApi(svc.api, 'GET', '/inbox', { token })).body.messages.flatMap(
+      (m: any) => m.attachments,
+    ),
+    ...(await callApi(svc.api, 'GET', '/notices?kind=notice', { token })).body.notices
       .filter((n: any) => n.title === '혼자만')
       .flatMap((n: any) => n.attachments),
   ].map((a: { url: string }) => a.url);
@@ -326,13 +388,16 @@ test('the inbox and notice attachments of a deleted account go with it, files an
   const folders = () => fs.readdirSync(path.join(svc.dataDir, 'media', 'ops')).length;
   const before = folders();
 
-  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  expect(
+    (await callApi(svc.api, 'POST', '/auth/me/delete', { token, body: { confirm: '탈퇴' } }))
+      .status,
+  ).toBe(200);
   for (const url of mine) expect((await fetch(svc.url + url)).status).toBe(404);
   expect(folders()).toBe(before - 2);
   const other = await signIn(svc, '남은독자');
-  const shared = (await call('GET', '/notices?kind=notice', other)).body.notices.find(
-    (n: any) => n.title === '모두에게',
-  );
+  const shared = (
+    await callApi(svc.api, 'GET', '/notices?kind=notice', { token: other })
+  ).body.notices.find((n: any) => n.title === '모두에게');
   expect((await fetch(svc.url + shared.attachments[0].url)).status).toBe(200);
 });
 
@@ -343,7 +408,10 @@ test('an upload still running when its account is deleted gets 401', async () =>
   const tmp = path.join(svc.dataDir, 'tmp');
   // the service has begun to stage the file
   expect(await settled(() => fs.readdirSync(tmp).length === 1)).toBe(true);
-  expect((await call('POST', '/auth/me/delete', token, { confirm: '탈퇴' })).status).toBe(200);
+  expect(
+    (await callApi(svc.api, 'POST', '/auth/me/delete', { token, body: { confirm: '탈퇴' } }))
+      .status,
+  ).toBe(200);
   const res = await running.finish();
   expect(res.status).toBe(401);
   expect(JSON.parse(res.body).detail).toEqual(expect.any(String));

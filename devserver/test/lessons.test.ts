@@ -22,9 +22,6 @@ import {
 
 const DAY = 86_400_000;
 
-const call = (svc: TestService, method: string, pathname: string, token?: string, body?: unknown) =>
-  callApi(svc.api, method, pathname, { token, body });
-
 async function dev(svc: TestService, route: string, body: unknown) {
   const res = await fetch(`${svc.url}/__dev/${route}`, {
     method: 'POST',
@@ -56,10 +53,13 @@ const PRO_FORM = {
 /** a signed-in approved pro charging `price` (with a payout account) */
 async function makePro(svc: TestService, name: string, form: Partial<typeof PRO_FORM> = {}) {
   const token = await signIn(svc, name);
-  const put = await call(svc, 'PUT', '/pros/me', token, {
-    ...PRO_FORM,
-    display_name: name,
-    ...form,
+  const put = await callApi(svc.api, 'PUT', '/pros/me', {
+    token,
+    body: {
+      ...PRO_FORM,
+      display_name: name,
+      ...form,
+    },
   });
   expect(put.status).toBe(200);
   expect((await dev(svc, 'pro-review', { name, status: 'approved' })).status).toBe(200);
@@ -167,15 +167,17 @@ describe('lessons on the seeded data', () => {
     expect(await names(`?q=${encodeURIComponent('","')}`)).toEqual([]); // not the stored list's syntax
     expect(await names('?following=true')).toEqual([]);
     const choi = (await getJson(`${svc.api}/pros`, t)).body.items[0];
-    const first = await call(svc, 'POST', `/pros/${choi.user_id}/follow`, t);
-    const again = await call(svc, 'POST', `/pros/${choi.user_id}/follow`, t);
+    const first = await callApi(svc.api, 'POST', `/pros/${choi.user_id}/follow`, { token: t });
+    const again = await callApi(svc.api, 'POST', `/pros/${choi.user_id}/follow`, { token: t });
     expect(first.body).toEqual({ following: true, follower_count: choi.follower_count + 1 });
     expect(again.body).toEqual(first.body);
     expect(await names('?following=true')).toEqual(['최현우']);
-    const off = await call(svc, 'DELETE', `/pros/${choi.user_id}/follow`, t);
+    const off = await callApi(svc.api, 'DELETE', `/pros/${choi.user_id}/follow`, { token: t });
     expect(off.body).toEqual({ following: false, follower_count: choi.follower_count });
     const me = await signIn(svc, '최현우');
-    expect((await call(svc, 'POST', `/pros/${choi.user_id}/follow`, me)).status).toBe(409);
+    expect(
+      (await callApi(svc.api, 'POST', `/pros/${choi.user_id}/follow`, { token: me })).status,
+    ).toBe(409);
   });
 
   test("최현우's inbox and earnings fill every bucket; settling pays the ready amount out", async () => {
@@ -232,7 +234,12 @@ describe('lessons on the seeded data', () => {
       404,
     );
     expect(
-      (await call(svc, 'POST', `/lessons/${open.id}/decline`, kang, { reason: '' })).status,
+      (
+        await callApi(svc.api, 'POST', `/lessons/${open.id}/decline`, {
+          token: kang,
+          body: { reason: '' },
+        })
+      ).status,
     ).toBe(200);
     expect((await getJson(`${svc.api}/swings/${open.swing_id}`, kang)).status).toBe(404);
     expect((await getJson(`${svc.api}/lessons/${open.id}`, kang)).body.status).toBe('declined');
@@ -249,7 +256,10 @@ describe('lessons on the seeded data', () => {
     expect(read.new_count).toBe(count - 1);
     expect(read.items.find((l: any) => l.id === newOne.id).is_new).toBe(false);
     const choi = await signIn(svc, '최현우');
-    await call(svc, 'POST', `/lessons/${newOne.id}/answer`, choi, { answer: '고친 답변입니다.' });
+    await callApi(svc.api, 'POST', `/lessons/${newOne.id}/answer`, {
+      token: choi,
+      body: { answer: '고친 답변입니다.' },
+    });
     const after = (await getJson(`${svc.api}/lessons?box=sent`, kim)).body;
     expect(after.new_count).toBe(count);
     expect(after.items.find((l: any) => l.id === newOne.id).answer).toBe('고친 답변입니다.');
@@ -274,11 +284,14 @@ describe('lesson rules', () => {
       svc,
       `선수 ${status} ${Math.random().toString(36).slice(2, 10)}`,
     );
-    const created = await call(svc, 'POST', '/lessons', player.token, {
-      pro_id: pro.id,
-      analysis_id: player.analysisId,
-      question: '봐 주세요',
-      agree_terms: true,
+    const created = await callApi(svc.api, 'POST', '/lessons', {
+      token: player.token,
+      body: {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '봐 주세요',
+        agree_terms: true,
+      },
     });
     expect(created.status).toBe(201);
     const id = created.body.id as string;
@@ -300,13 +313,10 @@ describe('lesson rules', () => {
       expired: [['student', 'pay/test']],
     };
     for (const [who, action, body] of steps[status]) {
-      const r = await call(
-        svc,
-        'POST',
-        `/lessons/${id}/${action}`,
-        who === 'pro' ? pro.token : player.token,
+      const r = await callApi(svc.api, 'POST', `/lessons/${id}/${action}`, {
+        token: who === 'pro' ? pro.token : player.token,
         body,
-      );
+      });
       expect(r.status).toBe(200);
     }
     if (status === 'expired') clock += 8 * DAY;
@@ -366,13 +376,10 @@ describe('lesson rules', () => {
       for (const [j, role] of (['student', 'pro'] as Role[]).entries()) {
         const expected = TABLE[status][i][j];
         const { id, player } = await lessonIn(status);
-        const r = await call(
-          svc,
-          'POST',
-          `/lessons/${id}/${action}`,
-          role === 'pro' ? pro.token : player.token,
+        const r = await callApi(svc.api, 'POST', `/lessons/${id}/${action}`, {
+          token: role === 'pro' ? pro.token : player.token,
           body,
-        );
+        });
         expect({ action, role, status: r.status }).toEqual({ action, role, status: expected });
         if (r.status !== 200) expect(typeof r.body.detail).toBe('string');
       }
@@ -381,13 +388,17 @@ describe('lesson rules', () => {
 
   test('refunds follow the transition: cancel and decline refund a paid lesson', async () => {
     const a = await lessonIn('requested');
-    const cancelled = await call(svc, 'POST', `/lessons/${a.id}/cancel`, a.player.token);
+    const cancelled = await callApi(svc.api, 'POST', `/lessons/${a.id}/cancel`, {
+      token: a.player.token,
+    });
     expect(cancelled.body.payment).toMatchObject({
       status: 'refunded',
       refund_reason: expect.any(String),
     });
     const b = await lessonIn('awaiting_payment');
-    const dropped = await call(svc, 'POST', `/lessons/${b.id}/cancel`, b.player.token);
+    const dropped = await callApi(svc.api, 'POST', `/lessons/${b.id}/cancel`, {
+      token: b.player.token,
+    });
     expect(dropped.body.payment.status).toBe('cancelled');
   });
 
@@ -395,8 +406,11 @@ describe('lesson rules', () => {
     for (let round = 0; round < 3; round++) {
       const { id, player } = await lessonIn('requested');
       const [answer, cancel] = await Promise.all([
-        call(svc, 'POST', `/lessons/${id}/answer`, pro.token, { answer: '답' }),
-        call(svc, 'POST', `/lessons/${id}/cancel`, player.token),
+        callApi(svc.api, 'POST', `/lessons/${id}/answer`, {
+          token: pro.token,
+          body: { answer: '답' },
+        }),
+        callApi(svc.api, 'POST', `/lessons/${id}/cancel`, { token: player.token }),
       ]);
       expect([answer.status, cancel.status].sort()).toEqual([200, 409]);
       const final = (await getJson(`${svc.api}/lessons/${id}`, player.token)).body;
@@ -414,12 +428,14 @@ describe('lesson rules', () => {
       agree_terms: true,
     };
     const results = await Promise.all(
-      [0, 1, 2].map(() => call(svc, 'POST', '/lessons', player.token, body)),
+      [0, 1, 2].map(() => callApi(svc.api, 'POST', '/lessons', { token: player.token, body })),
     );
     expect(results.map((r) => r.status).sort()).toEqual([201, 409, 409]);
     const id = results.find((r) => r.status === 201)!.body.id;
     const pays = await Promise.all(
-      [0, 1].map(() => call(svc, 'POST', `/lessons/${id}/pay/test`, player.token)),
+      [0, 1].map(() =>
+        callApi(svc.api, 'POST', `/lessons/${id}/pay/test`, { token: player.token }),
+      ),
     );
     expect(pays.map((r) => r.status).sort()).toEqual([200, 409]);
   });
@@ -442,17 +458,28 @@ describe('lesson rules', () => {
       ['oneself', { pro_id: pro.id, analysis_id: player.analysisId }, pro.token, 409],
     ];
     for (const [name, change, token, code] of cases) {
-      const r = await call(svc, 'POST', '/lessons', token, { ...base, ...change });
+      const r = await callApi(svc.api, 'POST', '/lessons', { token, body: { ...base, ...change } });
       expect({ name, status: r.status }).toEqual({ name, status: code });
     }
-    await call(svc, 'PATCH', '/pros/me/accepting', pro.token, { accepting: false });
-    expect((await call(svc, 'POST', '/lessons', player.token, base)).status).toBe(409);
-    await call(svc, 'PATCH', '/pros/me/accepting', pro.token, { accepting: true });
+    await callApi(svc.api, 'PATCH', '/pros/me/accepting', {
+      token: pro.token,
+      body: { accepting: false },
+    });
+    expect(
+      (await callApi(svc.api, 'POST', '/lessons', { token: player.token, body: base })).status,
+    ).toBe(409);
+    await callApi(svc.api, 'PATCH', '/pros/me/accepting', {
+      token: pro.token,
+      body: { accepting: true },
+    });
     // billing off for this player: the same pro is free, no terms needed, delivered at once
     await dev(svc, 'billing', { mode: 'off', name: '규칙 선수' });
     const pros = (await getJson(`${svc.api}/pros`, player.token)).body.items;
     expect(pros.find((p: any) => p.user_id === pro.id).charged).toBe(false);
-    const free = await call(svc, 'POST', '/lessons', player.token, { ...base, agree_terms: false });
+    const free = await callApi(svc.api, 'POST', '/lessons', {
+      token: player.token,
+      body: { ...base, agree_terms: false },
+    });
     expect(free.status).toBe(201);
     expect(free.body).toMatchObject({ status: 'requested', payment: null });
     expect((await getJson(`${svc.api}/billing/info`, player.token)).body).toMatchObject({
@@ -499,17 +526,24 @@ describe('lesson rules', () => {
   test('checkout: the page pays once, cancel keeps the lesson waiting and spends the address', async () => {
     const player = await makePlayer(svc, '결제창 선수');
     await dev(svc, 'billing', { mode: 'checkout', name: '결제창 선수' });
-    const created = await call(svc, 'POST', '/lessons', player.token, {
-      pro_id: pro.id,
-      analysis_id: player.analysisId,
-      question: '<script>alert(1)</script> 봐 주세요',
-      agree_terms: true,
+    const created = await callApi(svc.api, 'POST', '/lessons', {
+      token: player.token,
+      body: {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '<script>alert(1)</script> 봐 주세요',
+        agree_terms: true,
+      },
     });
     expect(created.body.payment).toMatchObject({ status: 'ready', provider: 'devpay' });
     const url: string = created.body.payment.checkout_url;
     expect(url.startsWith(`${svc.url}/checkout/`)).toBe(true);
     expect(
-      (await call(svc, 'POST', `/lessons/${created.body.id}/pay/test`, player.token)).status,
+      (
+        await callApi(svc.api, 'POST', `/lessons/${created.body.id}/pay/test`, {
+          token: player.token,
+        })
+      ).status,
     ).toBe(409);
 
     const page = await fetch(url);
@@ -553,11 +587,14 @@ describe('lesson rules', () => {
   test('the checkout address follows the origin the lesson was read from', async () => {
     const player = await makePlayer(svc, '에뮬레이터 선수');
     await dev(svc, 'billing', { mode: 'checkout', name: '에뮬레이터 선수' });
-    const created = await call(svc, 'POST', '/lessons', player.token, {
-      pro_id: pro.id,
-      analysis_id: player.analysisId,
-      question: '에뮬레이터에서',
-      agree_terms: true,
+    const created = await callApi(svc.api, 'POST', '/lessons', {
+      token: player.token,
+      body: {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '에뮬레이터에서',
+        agree_terms: true,
+      },
     });
     for (const [host, origin] of [
       ['10.0.2.2:8787', 'http://10.0.2.2:8787'],
@@ -589,7 +626,10 @@ describe('pro registration', () => {
 
   test('the account number is kept masked only: in answers and in the database files', async () => {
     const t = await signIn(svc, '계좌 프로');
-    const put = await call(svc, 'PUT', '/pros/me', t, { ...PRO_FORM, display_name: '계좌 프로' });
+    const put = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: { ...PRO_FORM, display_name: '계좌 프로' },
+    });
     expect(put.status).toBe(200);
     expect(put.body).toMatchObject({
       status: 'pending',
@@ -599,10 +639,13 @@ describe('pro registration', () => {
     expect(put.body.profile.specialties).toEqual(['드라이버', '퍼팅']);
     expect(JSON.stringify(put.body)).not.toContain('1101234567890');
     // saving again without a number keeps the stored one
-    const again = await call(svc, 'PUT', '/pros/me', t, {
-      ...PRO_FORM,
-      display_name: '계좌 프로',
-      account_number: '',
+    const again = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: {
+        ...PRO_FORM,
+        display_name: '계좌 프로',
+        account_number: '',
+      },
     });
     expect(again.body.account_masked).toBe('110-****-7890');
     const db = new Database(path.join(svc.dataDir, 'quenza.db'), { readonly: true });
@@ -618,14 +661,17 @@ describe('pro registration', () => {
 
   test('422 lists the fields that fail', async () => {
     const t = await signIn(svc, '잘못 프로');
-    const r = await call(svc, 'PUT', '/pros/me', t, {
-      ...PRO_FORM,
-      display_name: ' ',
-      specialties: 'x',
-      lesson_price: 1.5,
-      account_number: '12ab',
-      assoc_code: 'KPGA',
-      assoc_grade: 'nope',
+    const r = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: {
+        ...PRO_FORM,
+        display_name: ' ',
+        specialties: 'x',
+        lesson_price: 1.5,
+        account_number: '12ab',
+        assoc_code: 'KPGA',
+        assoc_grade: 'nope',
+      },
     });
     expect(r.status).toBe(422);
     expect(r.body.detail.map((e: any) => e.loc[1]).sort()).toEqual(
@@ -636,9 +682,12 @@ describe('pro registration', () => {
   test('the register lookup verifies at once; the same member number is not confirmed twice', async () => {
     const [record] = REGISTER_RECORDS.withPhoto;
     const t = await signIn(svc, '조회 프로');
-    const check = await call(svc, 'POST', '/pros/me/assoc-check', t, {
-      name: record.name,
-      member_no: record.memberNo.replace(/[\s-]/g, '').toLowerCase(),
+    const check = await callApi(svc.api, 'POST', '/pros/me/assoc-check', {
+      token: t,
+      body: {
+        name: record.name,
+        member_no: record.memberNo.replace(/[\s-]/g, '').toLowerCase(),
+      },
     });
     expect(check.body).toMatchObject({
       found: true,
@@ -646,17 +695,23 @@ describe('pro registration', () => {
       assoc_member_no: record.memberNo,
       has_photo: true,
     });
-    const claimed = await call(svc, 'POST', '/pros/me/assoc-check', t, {
-      name: REGISTER_RECORDS.claimed.name,
-      member_no: REGISTER_RECORDS.claimed.memberNo,
+    const claimed = await callApi(svc.api, 'POST', '/pros/me/assoc-check', {
+      token: t,
+      body: {
+        name: REGISTER_RECORDS.claimed.name,
+        member_no: REGISTER_RECORDS.claimed.memberNo,
+      },
     });
     expect(claimed.body).toEqual({
       found: false,
       message: '이미 다른 프로 계정에 등록된 회원번호입니다.',
     });
-    const missing = await call(svc, 'POST', '/pros/me/assoc-check', t, {
-      name: '없는 사람',
-      member_no: 'TP 0000-0000',
+    const missing = await callApi(svc.api, 'POST', '/pros/me/assoc-check', {
+      token: t,
+      body: {
+        name: '없는 사람',
+        member_no: 'TP 0000-0000',
+      },
     });
     expect(missing.body.found).toBe(false);
 
@@ -669,7 +724,7 @@ describe('pro registration', () => {
       assoc_name: record.name,
       use_assoc_photo: true,
     };
-    const saved = await call(svc, 'PUT', '/pros/me', t, form);
+    const saved = await callApi(svc.api, 'PUT', '/pros/me', { token: t, body: form });
     expect(saved.body).toMatchObject({
       status: 'pending',
       assoc_status: 'verified',
@@ -679,9 +734,12 @@ describe('pro registration', () => {
     expect(saved.body.profile.photo_url).toMatch(/^\/media\/pros\//);
 
     const rival = await signIn(svc, '다른 조회 프로');
-    const second = await call(svc, 'PUT', '/pros/me', rival, {
-      ...form,
-      display_name: '다른 조회 프로',
+    const second = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: rival,
+      body: {
+        ...form,
+        display_name: '다른 조회 프로',
+      },
     });
     expect(second.body).toMatchObject({
       assoc_status: 'none',
@@ -699,11 +757,14 @@ describe('pro registration', () => {
       body: png(),
     });
     expect(noProfile.status).toBe(404);
-    const saved = await call(svc, 'PUT', '/pros/me', t, {
-      ...PRO_FORM,
-      display_name: '수동 프로',
-      assoc_code: 'KLPGA',
-      assoc_grade: 'member',
+    const saved = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: {
+        ...PRO_FORM,
+        display_name: '수동 프로',
+        assoc_code: 'KLPGA',
+        assoc_grade: 'member',
+      },
     });
     expect(saved.body).toMatchObject({
       assoc_status: 'none',
@@ -754,20 +815,34 @@ describe('pro registration', () => {
 
   test('rejected pros apply again as pending; accepting changes only while approved', async () => {
     const t = await signIn(svc, '반려 프로');
-    await call(svc, 'PUT', '/pros/me', t, { ...PRO_FORM, display_name: '반려 프로' });
-    expect((await call(svc, 'PATCH', '/pros/me/accepting', t, { accepting: false })).status).toBe(
-      409,
-    );
+    await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: { ...PRO_FORM, display_name: '반려 프로' },
+    });
+    expect(
+      (
+        await callApi(svc.api, 'PATCH', '/pros/me/accepting', {
+          token: t,
+          body: { accepting: false },
+        })
+      ).status,
+    ).toBe(409);
     const rejected = await dev(svc, 'pro-review', {
       name: '반려 프로',
       status: 'rejected',
       reject_reason: '자료 부족',
     });
     expect(rejected.body).toMatchObject({ status: 'rejected', reject_reason: '자료 부족' });
-    const again = await call(svc, 'PUT', '/pros/me', t, { ...PRO_FORM, display_name: '반려 프로' });
+    const again = await callApi(svc.api, 'PUT', '/pros/me', {
+      token: t,
+      body: { ...PRO_FORM, display_name: '반려 프로' },
+    });
     expect(again.body).toMatchObject({ status: 'pending', reject_reason: null });
     await dev(svc, 'pro-review', { name: '반려 프로', status: 'approved' });
-    const off = await call(svc, 'PATCH', '/pros/me/accepting', t, { accepting: false });
+    const off = await callApi(svc.api, 'PATCH', '/pros/me/accepting', {
+      token: t,
+      body: { accepting: false },
+    });
     expect(off.body.accepting).toBe(false);
     expect(off.body.profile.accepting).toBe(false);
     expect((await getJson(`${svc.api}/pros/me`, await signIn(svc, '신청 안 함'))).status).toBe(404);
@@ -839,11 +914,14 @@ test('lesson lists count every lesson, answer the newest 500 and page the rest',
   try {
     const pro = await makePro(svc, '목록프로');
     const player = await makePlayer(svc, '목록선수');
-    const created = await call(svc, 'POST', '/lessons', player.token, {
-      pro_id: pro.id,
-      analysis_id: player.analysisId,
-      question: '봐 주세요',
-      agree_terms: true,
+    const created = await callApi(svc.api, 'POST', '/lessons', {
+      token: player.token,
+      body: {
+        pro_id: pro.id,
+        analysis_id: player.analysisId,
+        question: '봐 주세요',
+        agree_terms: true,
+      },
     });
     expect(created.status).toBe(201);
     // 600 more closed lessons of the same player, one in three unread
@@ -867,17 +945,22 @@ test('lesson lists count every lesson, answer the newest 500 and page the rest',
     db.close();
     const newCount = 200 + (row.new_for_student as number);
 
-    const all = (await call(svc, 'GET', '/lessons?box=sent', player.token)).body;
+    const all = (await callApi(svc.api, 'GET', '/lessons?box=sent', { token: player.token })).body;
     expect([all.total, all.new_count, all.items.length]).toEqual([601, newCount, 500]);
     expect(all.items[0].id).toBe(created.body.id);
-    const rest = (await call(svc, 'GET', '/lessons?box=sent&limit=200&offset=500', player.token))
-      .body;
+    const rest = (
+      await callApi(svc.api, 'GET', '/lessons?box=sent&limit=200&offset=500', {
+        token: player.token,
+      })
+    ).body;
     expect([rest.total, rest.new_count, rest.items.length]).toEqual([601, newCount, 101]);
     expect(rest.items.at(-1).id).toBe('ls_copy600');
     const seen = new Set([...all.items, ...rest.items].map((i: { id: string }) => i.id));
     expect(seen.size).toBe(601);
     for (const q of ['limit=0', 'limit=501', 'offset=-1', 'limit=abc'])
-      expect((await call(svc, 'GET', `/lessons?box=sent&${q}`, player.token)).status).toBe(422);
+      expect(
+        (await callApi(svc.api, 'GET', `/lessons?box=sent&${q}`, { token: player.token })).status,
+      ).toBe(422);
   } finally {
     await svc.close();
   }
@@ -890,17 +973,20 @@ test("a deleted account's unpaid lessons are cancelled: nothing can pay them, no
     const ask = async (name: string, mode: 'test' | 'checkout') => {
       const player = await makePlayer(svc, name);
       await dev(svc, 'billing', { mode, name });
-      const created = await call(svc, 'POST', '/lessons', player.token, {
-        pro_id: pro.id,
-        analysis_id: player.analysisId,
-        question: '봐 주세요',
-        agree_terms: true,
+      const created = await callApi(svc.api, 'POST', '/lessons', {
+        token: player.token,
+        body: {
+          pro_id: pro.id,
+          analysis_id: player.analysisId,
+          question: '봐 주세요',
+          agree_terms: true,
+        },
       });
       expect(created.body.status).toBe('awaiting_payment');
       return { ...player, lesson: created.body };
     };
     const deleteAccount = (token: string) =>
-      call(svc, 'POST', '/auth/me/delete', token, { confirm: '탈퇴' });
+      callApi(svc.api, 'POST', '/auth/me/delete', { token, body: { confirm: '탈퇴' } });
 
     // the student goes: the checkout address it left pays nothing, the pro may go
     const leaving = await ask('결제창두고탈퇴', 'checkout');
@@ -920,15 +1006,23 @@ test("a deleted account's unpaid lessons are cancelled: nothing can pay them, no
 
     // the pro goes: the waiting student's test payment is refused and the lesson reads cancelled
     const staying = await ask('남은선수', 'test');
-    expect((await call(svc, 'GET', '/auth/me/delete-check', pro.token)).body.can_delete).toBe(true);
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: pro.token })).body
+        .can_delete,
+    ).toBe(true);
     expect((await deleteAccount(pro.token)).status).toBe(200);
-    const pay = await call(svc, 'POST', `/lessons/${staying.lesson.id}/pay/test`, staying.token);
+    const pay = await callApi(svc.api, 'POST', `/lessons/${staying.lesson.id}/pay/test`, {
+      token: staying.token,
+    });
     expect(pay.status).toBe(409);
-    const after = (await call(svc, 'GET', `/lessons/${staying.lesson.id}`, staying.token)).body;
+    const after = (
+      await callApi(svc.api, 'GET', `/lessons/${staying.lesson.id}`, { token: staying.token })
+    ).body;
     expect([after.status, after.payment.status]).toEqual(['cancelled', 'cancelled']);
-    expect((await call(svc, 'GET', '/auth/me/delete-check', staying.token)).body.can_delete).toBe(
-      true,
-    );
+    expect(
+      (await callApi(svc.api, 'GET', '/auth/me/delete-check', { token: staying.token })).body
+        .can_delete,
+    ).toBe(true);
   } finally {
     await svc.close();
   }

@@ -14,10 +14,6 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** A request as the app sends it: always the JSON content type, a body only when given. */
-const call = (method: string, path: string, token: string | undefined, body?: unknown) =>
-  callApi(svc.api, method, path, { token, body });
-
 async function userId(name: string): Promise<string> {
   const res = await fetch(`${svc.api}/auth/social`, {
     method: 'POST',
@@ -31,10 +27,10 @@ describe('blocks', () => {
   test('block, list, block again, unblock twice', async () => {
     const me = await signIn(svc, '차단하는사람');
     const other = await userId('차단될사람');
-    const b1 = await call('POST', `/blocks/${other}`, me);
+    const b1 = await callApi(svc.api, 'POST', `/blocks/${other}`, { token: me });
     expect(b1).toMatchObject({ status: 200, body: { message: '차단했습니다.' } });
-    expect((await call('POST', `/blocks/${other}`, me)).status).toBe(200);
-    expect((await call('GET', '/blocks', me)).body).toEqual({
+    expect((await callApi(svc.api, 'POST', `/blocks/${other}`, { token: me })).status).toBe(200);
+    expect((await callApi(svc.api, 'GET', '/blocks', { token: me })).body).toEqual({
       blocks: [{ user_id: other, display_name: '차단될사람' }],
     });
     const myId = await userId('차단하는사람');
@@ -45,16 +41,18 @@ describe('blocks', () => {
       db.close();
     }
     // the blocked user's own list stays empty
-    expect((await call('GET', '/blocks', await signIn(svc, '차단될사람'))).body).toEqual({
+    expect(
+      (await callApi(svc.api, 'GET', '/blocks', { token: await signIn(svc, '차단될사람') })).body,
+    ).toEqual({
       blocks: [],
     });
     for (let i = 0; i < 2; i++) {
-      expect(await call('DELETE', `/blocks/${other}`, me)).toMatchObject({
+      expect(await callApi(svc.api, 'DELETE', `/blocks/${other}`, { token: me })).toMatchObject({
         status: 200,
         body: { message: '차단을 풀었습니다.' },
       });
     }
-    expect((await call('GET', '/blocks', me)).body.blocks).toEqual([]);
+    expect((await callApi(svc.api, 'GET', '/blocks', { token: me })).body.blocks).toEqual([]);
   });
 
   test.each([
@@ -63,7 +61,7 @@ describe('blocks', () => {
     ['an impossible id', async () => '..%2f', 404],
   ])('blocking %s answers its status with a text detail', async (_l, id, status) => {
     const me = await signIn(svc, '자기차단');
-    const res = await call('POST', `/blocks/${await id()}`, me);
+    const res = await callApi(svc.api, 'POST', `/blocks/${await id()}`, { token: me });
     expect(res.status).toBe(status);
     expect(typeof res.body.detail).toBe('string');
   });
@@ -75,7 +73,7 @@ describe('blocks', () => {
       ['DELETE', '/blocks/u_x'],
       ['POST', '/reports'],
     ]) {
-      expect((await call(m, p, undefined)).status).toBe(401);
+      expect((await callApi(svc.api, m, p)).status).toBe(401);
     }
   });
 });
@@ -85,9 +83,15 @@ describe('reports', () => {
 
   test('a report is received and visible to the operator by reporter', async () => {
     const me = await signIn(svc, '신고자');
-    const res = await call('POST', '/reports', me, { ...good, detail: '  광고 영상 ' });
+    const res = await callApi(svc.api, 'POST', '/reports', {
+      token: me,
+      body: { ...good, detail: '  광고 영상 ' },
+    });
     expect(res).toMatchObject({ status: 201, body: { message: '신고를 받았습니다.' } });
-    await call('POST', '/reports', await signIn(svc, '다른신고자'), good);
+    await callApi(svc.api, 'POST', '/reports', {
+      token: await signIn(svc, '다른신고자'),
+      body: good,
+    });
     const list = await getJson(`${svc.url}/__dev/reports?name=${encodeURIComponent('신고자')}`);
     expect(list.body.reports).toEqual([
       expect.objectContaining({
@@ -111,15 +115,21 @@ describe('reports', () => {
     ['a detail that is not text', { ...good, detail: 5 }, ['detail']],
     ['everything wrong', { target_id: 3 }, ['target_type', 'target_id', 'reason']],
   ])('%s answers 422 with a field list', async (_l, body, fields) => {
-    const res = await call('POST', '/reports', await signIn(svc, '신고자'), body);
+    const res = await callApi(svc.api, 'POST', '/reports', {
+      token: await signIn(svc, '신고자'),
+      body,
+    });
     expect(res.status).toBe(422);
     expect(res.body.detail.map((e: { loc: string[] }) => e.loc[e.loc.length - 1])).toEqual(fields);
   });
 
   test('a detail of 500 characters is accepted', async () => {
-    const res = await call('POST', '/reports', await signIn(svc, '신고자'), {
-      ...good,
-      detail: '가'.repeat(500),
+    const res = await callApi(svc.api, 'POST', '/reports', {
+      token: await signIn(svc, '신고자'),
+      body: {
+        ...good,
+        detail: '가'.repeat(500),
+      },
     });
     expect(res.status).toBe(201);
   });
@@ -145,42 +155,54 @@ describe('inbox', () => {
   test('a new user finds the welcome notice; pages come newest first', async () => {
     const name = '알림함사용자';
     const me = await signIn(svc, name);
-    expect((await call('GET', '/inbox/unread-count', me)).body).toEqual({ unread: 1 });
+    expect((await callApi(svc.api, 'GET', '/inbox/unread-count', { token: me })).body).toEqual({
+      unread: 1,
+    });
     for (let i = 1; i <= 4; i++) {
       expect(
         (await dev('POST', '/__dev/inbox', { name, title: `메시지 ${i}`, body: '본문' })).status,
       ).toBe(201);
     }
-    const p1 = await call('GET', '/inbox?page=1&limit=2', me);
+    const p1 = await callApi(svc.api, 'GET', '/inbox?page=1&limit=2', { token: me });
     expect(p1.body.messages.map((m: any) => m.title)).toEqual(['메시지 4', '메시지 3']);
     expect(p1.body).toMatchObject({ unread: 5, has_more: true });
-    const p3 = await call('GET', '/inbox?page=3&limit=2', me);
+    const p3 = await callApi(svc.api, 'GET', '/inbox?page=3&limit=2', { token: me });
     expect(p3.body.messages.map((m: any) => m.title)).toEqual(['퀜자에 오신 것을 환영해요']);
     expect(p3.body.has_more).toBe(false);
     expect(p3.body.messages[0]).toMatchObject({ category: '공지', read: false, edited: false });
 
     const id = p1.body.messages[0].id;
-    expect((await call('POST', `/inbox/${id}/read`, me)).body).toEqual({ unread: 4 });
-    expect((await call('POST', `/inbox/${id}/read`, me)).body).toEqual({ unread: 4 });
+    expect((await callApi(svc.api, 'POST', `/inbox/${id}/read`, { token: me })).body).toEqual({
+      unread: 4,
+    });
+    expect((await callApi(svc.api, 'POST', `/inbox/${id}/read`, { token: me })).body).toEqual({
+      unread: 4,
+    });
     const other = p1.body.messages[1].id;
-    expect((await call('DELETE', `/inbox/${other}`, me)).body).toEqual({ unread: 3 });
-    expect((await call('DELETE', `/inbox/${other}`, me)).status).toBe(404);
-    const all = await call('POST', '/inbox/read-all', me);
+    expect((await callApi(svc.api, 'DELETE', `/inbox/${other}`, { token: me })).body).toEqual({
+      unread: 3,
+    });
+    expect((await callApi(svc.api, 'DELETE', `/inbox/${other}`, { token: me })).status).toBe(404);
+    const all = await callApi(svc.api, 'POST', '/inbox/read-all', { token: me });
     expect(all).toMatchObject({ status: 200, body: { unread: 0 } });
-    expect((await call('GET', '/inbox/unread-count', me)).body).toEqual({ unread: 0 });
+    expect((await callApi(svc.api, 'GET', '/inbox/unread-count', { token: me })).body).toEqual({
+      unread: 0,
+    });
   });
 
   test("another user's message is not found", async () => {
     const a = await signIn(svc, '주인');
     const b = await signIn(svc, '남');
-    const id = (await call('GET', '/inbox', a)).body.messages[0].id;
+    const id = (await callApi(svc.api, 'GET', '/inbox', { token: a })).body.messages[0].id;
     for (const [m, p] of [
       ['POST', `/inbox/${id}/read`],
       ['DELETE', `/inbox/${id}`],
     ]) {
-      expect((await call(m, p, b)).status).toBe(404);
+      expect((await callApi(svc.api, m, p, { token: b })).status).toBe(404);
     }
-    expect((await call('GET', '/inbox', a)).body.messages[0].read).toBe(false);
+    expect((await callApi(svc.api, 'GET', '/inbox', { token: a })).body.messages[0].read).toBe(
+      false,
+    );
   });
 
   test.each([
@@ -189,7 +211,9 @@ describe('inbox', () => {
     ['limit=0', 'limit'],
     ['page=x', 'page'],
   ])('%s answers 422', async (q, key) => {
-    const res = await call('GET', `/inbox?${q}`, await signIn(svc, '페이지'));
+    const res = await callApi(svc.api, 'GET', `/inbox?${q}`, {
+      token: await signIn(svc, '페이지'),
+    });
     expect(res.status).toBe(422);
     expect(res.body.detail[0].loc).toEqual(['query', key]);
   });
@@ -210,18 +234,25 @@ describe('notices', () => {
     ).body;
     await dev('POST', '/__dev/notices', { kind: 'notice', title: '남의 것', name: '공지남' });
     await dev('POST', '/__dev/notices', { kind: 'popup', title: '내 팝업', name });
-    const list = (await call('GET', '/notices?kind=notice', me)).body.notices;
+    const list = (await callApi(svc.api, 'GET', '/notices?kind=notice', { token: me })).body
+      .notices;
     expect(list.map((n: any) => n.title)).toEqual(['고정', '보통']);
     expect(list[0].attachments).toEqual([
       expect.objectContaining({ name: 'service_guide.pdf', type: 'application/pdf', image: false }),
     ]);
-    expect((await call('GET', '/notices', me)).body.notices).toHaveLength(2);
+    expect((await callApi(svc.api, 'GET', '/notices', { token: me })).body.notices).toHaveLength(2);
     expect(
-      (await call('GET', '/notices?kind=popup', me)).body.notices.map((n: any) => n.title),
+      (await callApi(svc.api, 'GET', '/notices?kind=popup', { token: me })).body.notices.map(
+        (n: any) => n.title,
+      ),
     ).toEqual(['내 팝업']);
-    expect((await call('GET', '/notices?kind=faq', me)).status).toBe(422);
-    expect((await call('POST', `/notices/${pinned.id}/view`, me)).body).toEqual({ viewed: true });
-    expect((await call('POST', '/notices/nt_none/view', me)).status).toBe(404);
+    expect((await callApi(svc.api, 'GET', '/notices?kind=faq', { token: me })).status).toBe(422);
+    expect(
+      (await callApi(svc.api, 'POST', `/notices/${pinned.id}/view`, { token: me })).body,
+    ).toEqual({ viewed: true });
+    expect((await callApi(svc.api, 'POST', '/notices/nt_none/view', { token: me })).status).toBe(
+      404,
+    );
     expect((await dev('DELETE', `/__dev/notices/${plain.id}`)).body).toEqual({ deleted: 1 });
     expect(
       (await dev('DELETE', `/__dev/notices?kind=popup&name=${encodeURIComponent(name)}`)).body,
@@ -264,11 +295,14 @@ describe('inquiries', () => {
   test('create, list with the hours, read; the answer arrives in the inbox', async () => {
     const name = '문의자';
     const me = await signIn(svc, name);
-    const created = await call('POST', '/inquiries', me, {
-      category: '결제·환불',
-      title: '  환불 문의  ',
-      body: ' 언제 되나요? ',
-      app_info: '앱 1.0.0',
+    const created = await callApi(svc.api, 'POST', '/inquiries', {
+      token: me,
+      body: {
+        category: '결제·환불',
+        title: '  환불 문의  ',
+        body: ' 언제 되나요? ',
+        app_info: '앱 1.0.0',
+      },
     });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({
@@ -277,20 +311,25 @@ describe('inquiries', () => {
       status: 'open',
       answer: null,
     });
-    const list = (await call('GET', '/inquiries', me)).body;
+    const list = (await callApi(svc.api, 'GET', '/inquiries', { token: me })).body;
     expect(list.cs_hours).toBe('평일 10:00~18:00 (주말·공휴일 휴무)');
     expect(list.inquiries.map((q: any) => q.id)).toEqual([created.body.id]);
     expect(
-      (await call('GET', `/inquiries/${created.body.id}`, await signIn(svc, '남의문의'))).status,
+      (
+        await callApi(svc.api, 'GET', `/inquiries/${created.body.id}`, {
+          token: await signIn(svc, '남의문의'),
+        })
+      ).status,
     ).toBe(404);
     const answered = await dev('POST', `/__dev/inquiries/${created.body.id}/answer`, {
       answer: '3일 안에 됩니다.',
     });
     expect(answered.body).toMatchObject({ status: 'answered', answer: '3일 안에 됩니다.' });
-    expect((await call('GET', `/inquiries/${created.body.id}`, me)).body.answered_at).toEqual(
-      expect.any(String),
-    );
-    const inbox = (await call('GET', '/inbox', me)).body.messages;
+    expect(
+      (await callApi(svc.api, 'GET', `/inquiries/${created.body.id}`, { token: me })).body
+        .answered_at,
+    ).toEqual(expect.any(String));
+    const inbox = (await callApi(svc.api, 'GET', '/inbox', { token: me })).body.messages;
     expect(inbox[0]).toMatchObject({ category: '문의답변', link: 'inquiry', read: false });
     expect(
       (await dev('GET', `/__dev/inquiries?name=${encodeURIComponent(name)}`)).body.inquiries,
@@ -305,16 +344,22 @@ describe('inquiries', () => {
     ['a body over 5000', { ...good, body: '가'.repeat(5001) }, ['body']],
     ['nothing', {}, ['category', 'title', 'body']],
   ])('%s answers 422 with a field list', async (_l, body, fields) => {
-    const res = await call('POST', '/inquiries', await signIn(svc, '문의자'), body);
+    const res = await callApi(svc.api, 'POST', '/inquiries', {
+      token: await signIn(svc, '문의자'),
+      body,
+    });
     expect(res.status).toBe(422);
     expect(res.body.detail.map((e: any) => e.loc[1])).toEqual(fields);
   });
 
   test('a title of exactly 120 and a body of 5000 are accepted', async () => {
-    const res = await call('POST', '/inquiries', await signIn(svc, '문의자'), {
-      ...good,
-      title: '가'.repeat(120),
-      body: '가'.repeat(5000),
+    const res = await callApi(svc.api, 'POST', '/inquiries', {
+      token: await signIn(svc, '문의자'),
+      body: {
+        ...good,
+        title: '가'.repeat(120),
+        body: '가'.repeat(5000),
+      },
     });
     expect(res.status).toBe(201);
   });
@@ -333,7 +378,9 @@ describe('app configuration', () => {
     const name = `버전${v}${min}${latest}`;
     const me = await signIn(svc, name);
     await dev('PUT', '/__dev/app-config', { name, min_version: min, latest_version: latest });
-    const c = (await call('GET', `/app/config?v=${encodeURIComponent(v)}`, me)).body;
+    const c = (
+      await callApi(svc.api, 'GET', `/app/config?v=${encodeURIComponent(v)}`, { token: me })
+    ).body;
     expect(c).toMatchObject({ force_update: force, update_available: available });
   });
 
@@ -346,7 +393,7 @@ describe('app configuration', () => {
       maintenance_until: '오늘 14:00',
     });
     expect(put.status).toBe(200);
-    const mine = (await call('GET', '/app/config?v=1.0.0', me)).body;
+    const mine = (await callApi(svc.api, 'GET', '/app/config?v=1.0.0', { token: me })).body;
     expect(mine).toMatchObject({
       maintenance: true,
       maintenance_bypass: false,
@@ -356,9 +403,13 @@ describe('app configuration', () => {
     });
     expect(mine.inquiry_categories).toHaveLength(9);
     expect(mine.report_reasons).toHaveLength(8);
-    expect((await call('GET', '/app/config?v=1.0.0', other)).body.maintenance).toBe(false);
+    expect(
+      (await callApi(svc.api, 'GET', '/app/config?v=1.0.0', { token: other })).body.maintenance,
+    ).toBe(false);
     await dev('PUT', '/__dev/app-config', { name: '점검대상', maintenance: null });
-    expect((await call('GET', '/app/config?v=1.0.0', me)).body.maintenance).toBe(false);
+    expect(
+      (await callApi(svc.api, 'GET', '/app/config?v=1.0.0', { token: me })).body.maintenance,
+    ).toBe(false);
   });
 
   test.each([
@@ -370,7 +421,7 @@ describe('app configuration', () => {
   });
 
   test('needs the bearer token', async () => {
-    expect((await call('GET', '/app/config?v=1.0.0', undefined)).status).toBe(401);
+    expect((await callApi(svc.api, 'GET', '/app/config?v=1.0.0')).status).toBe(401);
   });
 });
 

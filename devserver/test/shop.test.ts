@@ -10,14 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const call = (
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) => callApi(svc.api, method, path, { token, body, headers });
-
 async function setStock(product_id: string, stock: number) {
   const res = await fetch(svc.url + '/__dev/shop/stock', {
     method: 'POST',
@@ -40,13 +32,15 @@ describe('catalogue', () => {
   });
 
   it('lists the categories, one of them without goods', async () => {
-    const { body } = await call(token, 'GET', '/shop/categories');
+    const { body } = await callApi(svc.api, 'GET', '/shop/categories', { token });
     expect(body.categories[0]).toEqual({ key: 'all', label: '전체' });
     const counts = await Promise.all(
       body.categories
         .slice(1)
         .map((c: { key: string }) =>
-          call(token, 'GET', `/shop/products?category=${c.key}`).then((r) => r.body.total),
+          callApi(svc.api, 'GET', `/shop/products?category=${c.key}`, { token }).then(
+            (r) => r.body.total,
+          ),
         ),
     );
     expect(counts.filter((n) => n === 0)).toHaveLength(1);
@@ -58,7 +52,12 @@ describe('catalogue', () => {
     ['price_asc', (a: any, b: any) => a.final_price - b.final_price],
     ['price_desc', (a: any, b: any) => b.final_price - a.final_price],
   ])('sorts by %s', async (sort, cmp) => {
-    const { status, body } = await call(token, 'GET', `/shop/products?sort=${sort}&limit=100`);
+    const { status, body } = await callApi(
+      svc.api,
+      'GET',
+      `/shop/products?sort=${sort}&limit=100`,
+      { token },
+    );
     expect(status).toBe(200);
     expect(body.items.length).toBe(body.total);
     for (let i = 1; i < body.items.length; i++)
@@ -66,34 +65,38 @@ describe('catalogue', () => {
   });
 
   it('prices a sale as the final price with its rate; unknown filters give nothing', async () => {
-    const { body } = await call(token, 'GET', '/shop/products/pd_driver_aero');
+    const { body } = await callApi(svc.api, 'GET', '/shop/products/pd_driver_aero', { token });
     expect(body).toMatchObject({
       price: 589000,
       sale_price: 499000,
       final_price: 499000,
       discount_rate: 15,
     });
-    const plain = await call(token, 'GET', '/shop/products/pd_driver_tour');
+    const plain = await callApi(svc.api, 'GET', '/shop/products/pd_driver_tour', { token });
     expect(plain.body).toMatchObject({ sale_price: null, final_price: 720000, discount_rate: 0 });
-    expect((await call(token, 'GET', '/shop/products?category=nothing')).body.items).toEqual([]);
-    expect(await call(token, 'GET', '/shop/products/missing')).toEqual({
+    expect(
+      (await callApi(svc.api, 'GET', '/shop/products?category=nothing', { token })).body.items,
+    ).toEqual([]);
+    expect(await callApi(svc.api, 'GET', '/shop/products/missing', { token })).toEqual({
       status: 404,
       body: { detail: '상품을 찾을 수 없습니다.' },
     });
   });
 
   it.each(['sort=cheap', 'limit=0', 'limit=101', 'offset=-1'])('refuses %s with 422', async (q) => {
-    expect((await call(token, 'GET', `/shop/products?${q}`)).status).toBe(422);
+    expect((await callApi(svc.api, 'GET', `/shop/products?${q}`, { token })).status).toBe(422);
   });
 
   it('serves pictures without sign-in, and only those of products', async () => {
-    const { body } = await call(token, 'GET', '/shop/products/pd_ball_tour12');
+    const { body } = await callApi(svc.api, 'GET', '/shop/products/pd_ball_tour12', { token });
     const res = await fetch(svc.url + body.image_url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
     expect(png.width).toBeGreaterThan(100);
-    expect((await call(token, 'GET', '/shop/products/pd_ball_color')).body.image_url).toBeNull();
+    expect(
+      (await callApi(svc.api, 'GET', '/shop/products/pd_ball_color', { token })).body.image_url,
+    ).toBeNull();
     for (const p of ['pd_ball_color.png', 'nope.png', '..%2fquenza.db', 'pd_ball_tour12.jpg'])
       expect((await fetch(`${svc.url}/media/shop/${p}`)).status).toBeGreaterThanOrEqual(400);
   });
@@ -106,14 +109,20 @@ describe('cart', () => {
   });
 
   it('adds up lines, charges 3,000 below 50,000 and ships free from there', async () => {
-    let r = await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_glove', quantity: 1 });
+    let r = await callApi(svc.api, 'POST', '/shop/cart', {
+      token,
+      body: { product_id: 'pd_acc_glove', quantity: 1 },
+    });
     expect(r.body).toMatchObject({
       items_amount: 18000,
       shipping_fee: 3000,
       total_amount: 21000,
       free_shipping_threshold: 50000,
     });
-    r = await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_glove', quantity: 2 });
+    r = await callApi(svc.api, 'POST', '/shop/cart', {
+      token,
+      body: { product_id: 'pd_acc_glove', quantity: 2 },
+    });
     expect(r.body.items).toEqual([
       expect.objectContaining({
         product_id: 'pd_acc_glove',
@@ -123,13 +132,19 @@ describe('cart', () => {
       }),
     ]);
     expect(r.body).toMatchObject({ shipping_fee: 0, total_amount: 54000 });
-    r = await call(token, 'PATCH', '/shop/cart/pd_acc_glove', { quantity: 1 });
+    r = await callApi(svc.api, 'PATCH', '/shop/cart/pd_acc_glove', {
+      token,
+      body: { quantity: 1 },
+    });
     expect(r.body.total_amount).toBe(21000);
-    r = await call(token, 'DELETE', '/shop/cart/pd_acc_tee', undefined, {
-      'Content-Type': 'application/json',
+    r = await callApi(svc.api, 'DELETE', '/shop/cart/pd_acc_tee', {
+      token,
+      headers: {
+        'Content-Type': 'application/json',
+      },
     });
     expect(r.body.items).toHaveLength(1);
-    r = await call(token, 'DELETE', '/shop/cart/pd_acc_glove');
+    r = await callApi(svc.api, 'DELETE', '/shop/cart/pd_acc_glove', { token });
     expect(r.body).toMatchObject({ items: [], shipping_fee: 0, total_amount: 0 });
   });
 
@@ -140,18 +155,24 @@ describe('cart', () => {
     [{ product_id: 'pd_acc_glove', quantity: '2' }, 422],
     [{ product_id: 'missing', quantity: 1 }, 404],
   ])('refuses %j with %i', async (body, status) => {
-    expect((await call(token, 'POST', '/shop/cart', body)).status).toBe(status);
+    expect((await callApi(svc.api, 'POST', '/shop/cart', { token, body })).status).toBe(status);
   });
 
   it('names what is left and what is sold out', async () => {
     expect(
-      await call(token, 'POST', '/shop/cart', { product_id: 'pd_driver_tour', quantity: 4 }),
+      await callApi(svc.api, 'POST', '/shop/cart', {
+        token,
+        body: { product_id: 'pd_driver_tour', quantity: 4 },
+      }),
     ).toEqual({
       status: 409,
       body: { detail: '재고가 부족합니다 (남은 수량 3개).' },
     });
     expect(
-      await call(token, 'POST', '/shop/cart', { product_id: 'pd_wedge_56', quantity: 1 }),
+      await callApi(svc.api, 'POST', '/shop/cart', {
+        token,
+        body: { product_id: 'pd_wedge_56', quantity: 1 },
+      }),
     ).toEqual({
       status: 409,
       body: { detail: '품절된 상품입니다.' },
@@ -163,9 +184,16 @@ describe('checkout', () => {
   it('places one order per key, takes the stock once and empties the cart', async () => {
     const token = await signIn(svc, '주문자');
     await setStock('pd_acc_marker', 10);
-    await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_marker', quantity: 2 });
+    await callApi(svc.api, 'POST', '/shop/cart', {
+      token,
+      body: { product_id: 'pd_acc_marker', quantity: 2 },
+    });
     const key = { 'Idempotency-Key': 'k-1' };
-    const first = await call(token, 'POST', '/shop/checkout', SHIP, key);
+    const first = await callApi(svc.api, 'POST', '/shop/checkout', {
+      token,
+      body: SHIP,
+      headers: key,
+    });
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({
       status: 'paid',
@@ -175,21 +203,36 @@ describe('checkout', () => {
       ...SHIP,
     });
     expect(first.body.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    const again = await call(token, 'POST', '/shop/checkout', SHIP, key);
+    const again = await callApi(svc.api, 'POST', '/shop/checkout', {
+      token,
+      body: SHIP,
+      headers: key,
+    });
     expect(again).toEqual({ status: 201, body: first.body });
-    expect((await call(token, 'GET', '/shop/products/pd_acc_marker')).body.stock).toBe(8);
-    expect((await call(token, 'GET', '/shop/cart')).body.items).toEqual([]);
     expect(
-      (await call(token, 'POST', '/shop/checkout', { ...SHIP, address: '다른 주소입니다' }, key))
-        .status,
+      (await callApi(svc.api, 'GET', '/shop/products/pd_acc_marker', { token })).body.stock,
+    ).toBe(8);
+    expect((await callApi(svc.api, 'GET', '/shop/cart', { token })).body.items).toEqual([]);
+    expect(
+      (
+        await callApi(svc.api, 'POST', '/shop/checkout', {
+          token,
+          body: { ...SHIP, address: '다른 주소입니다' },
+          headers: key,
+        })
+      ).status,
     ).toBe(422);
-    expect(await call(token, 'POST', '/shop/checkout', SHIP, { 'Idempotency-Key': 'k-2' })).toEqual(
-      {
-        status: 409,
-        body: { detail: '장바구니가 비어 있습니다.' },
-      },
-    );
-    const orders = await call(token, 'GET', '/shop/orders?limit=100&offset=0');
+    expect(
+      await callApi(svc.api, 'POST', '/shop/checkout', {
+        token,
+        body: SHIP,
+        headers: { 'Idempotency-Key': 'k-2' },
+      }),
+    ).toEqual({
+      status: 409,
+      body: { detail: '장바구니가 비어 있습니다.' },
+    });
+    const orders = await callApi(svc.api, 'GET', '/shop/orders?limit=100&offset=0', { token });
     expect(orders.body.items).toEqual([
       {
         id: first.body.id,
@@ -200,13 +243,18 @@ describe('checkout', () => {
         first_product_name: '자석 볼마커 세트',
       },
     ]);
-    expect((await call(token, 'GET', `/shop/orders/${first.body.id}`)).body).toEqual(first.body);
+    expect(
+      (await callApi(svc.api, 'GET', `/shop/orders/${first.body.id}`, { token })).body,
+    ).toEqual(first.body);
     const other = await signIn(svc, '남의주문');
-    expect((await call(other, 'GET', `/shop/orders/${first.body.id}`)).status).toBe(404);
+    expect(
+      (await callApi(svc.api, 'GET', `/shop/orders/${first.body.id}`, { token: other })).status,
+    ).toBe(404);
     // the same key of another user is another order
-    expect((await call(other, 'POST', '/shop/checkout', SHIP, key)).body.detail).toBe(
-      '장바구니가 비어 있습니다.',
-    );
+    expect(
+      (await callApi(svc.api, 'POST', '/shop/checkout', { token: other, body: SHIP, headers: key }))
+        .body.detail,
+    ).toBe('장바구니가 비어 있습니다.');
   });
 
   it.each([
@@ -220,8 +268,11 @@ describe('checkout', () => {
     [{ ...SHIP, address: '서울' }, '배송 주소를 5~200자로 입력해 주세요.'],
   ])('answers %j with one sentence', async (body, detail) => {
     const token = await signIn(svc, '입력오류');
-    await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_tee', quantity: 1 });
-    expect(await call(token, 'POST', '/shop/checkout', body)).toEqual({
+    await callApi(svc.api, 'POST', '/shop/cart', {
+      token,
+      body: { product_id: 'pd_acc_tee', quantity: 1 },
+    });
+    expect(await callApi(svc.api, 'POST', '/shop/checkout', { token, body })).toEqual({
       status: 422,
       body: { detail },
     });
@@ -231,10 +282,16 @@ describe('checkout', () => {
     'takes the phone number %j with or without hyphens and keeps it hyphenated',
     async (phone) => {
       const token = await signIn(svc, '전화번호');
-      await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_tee', quantity: 1 });
-      const placed = await call(token, 'POST', '/shop/checkout', {
-        ...SHIP,
-        recipient_phone: phone,
+      await callApi(svc.api, 'POST', '/shop/cart', {
+        token,
+        body: { product_id: 'pd_acc_tee', quantity: 1 },
+      });
+      const placed = await callApi(svc.api, 'POST', '/shop/checkout', {
+        token,
+        body: {
+          ...SHIP,
+          recipient_phone: phone,
+        },
       });
       expect(placed.status).toBe(201);
       const digits = phone.replace(/\D/g, '');
@@ -247,16 +304,19 @@ describe('checkout', () => {
   it('refuses goods that ran out since they were put in the cart, naming them', async () => {
     const token = await signIn(svc, '늦은주문');
     await setStock('pd_acc_marker', 5);
-    await call(token, 'POST', '/shop/cart', { product_id: 'pd_acc_marker', quantity: 2 });
+    await callApi(svc.api, 'POST', '/shop/cart', {
+      token,
+      body: { product_id: 'pd_acc_marker', quantity: 2 },
+    });
     await setStock('pd_acc_marker', 1);
-    expect((await call(token, 'POST', '/shop/checkout', SHIP)).body.detail).toBe(
-      '재고가 부족합니다: 자석 볼마커 세트 (남은 수량 1개).',
-    );
+    expect(
+      (await callApi(svc.api, 'POST', '/shop/checkout', { token, body: SHIP })).body.detail,
+    ).toBe('재고가 부족합니다: 자석 볼마커 세트 (남은 수량 1개).');
     await setStock('pd_acc_marker', 0);
-    expect((await call(token, 'POST', '/shop/checkout', SHIP)).body.detail).toBe(
-      '품절된 상품입니다: 자석 볼마커 세트',
-    );
-    expect((await call(token, 'GET', '/shop/cart')).body.items).toHaveLength(1);
+    expect(
+      (await callApi(svc.api, 'POST', '/shop/checkout', { token, body: SHIP })).body.detail,
+    ).toBe('품절된 상품입니다: 자석 볼마커 세트');
+    expect((await callApi(svc.api, 'GET', '/shop/cart', { token })).body.items).toHaveLength(1);
   });
 });
 

@@ -68,3 +68,23 @@ describe('FieldReader.text', () => {
     expect(f.has('toString')).toBe(false);
   });
 });
+
+describe('FieldReader.string', () => {
+  const read = (value: unknown, allowed?: readonly string[]) => {
+    const f = new FieldReader(value === undefined ? {} : { k: value });
+    const text = f.string('k', allowed, '목록에 없어요');
+    return f.errors.length ? f.errors.map((e) => [e.type, e.msg]) : text;
+  };
+  it.each<[string, unknown, readonly string[] | undefined, unknown]>([
+    ['absent', undefined, undefined, [['missing', '필수 항목입니다.']]],
+    ['null', null, undefined, [['missing', '필수 항목입니다.']]],
+    ['not a text', 5, ['a'], [['type_error.str', '문자열이어야 합니다.']]],
+    ['kept exactly, no text rule', ' a\tb ', undefined, ' a\tb '],
+    ['empty', '', undefined, ''],
+    ['one of the list', 'a', ['a', 'b'], 'a'],
+    ['not in the list', 'c', ['a', 'b'], [['value_error.enum', '목록에 없어요']]],
+    ['empty, not in the list', '', ['a'], [['value_error.enum', '목록에 없어요']]],
+  ])('%s', (_name, value, allowed, answer) => {
+    expect(read(value, allowed)).toEqual(answer);
+  });
+});

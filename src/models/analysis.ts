@@ -216,8 +216,8 @@ export class Analysis {
     readonly feedback: readonly CoachingFeedback[],
     readonly completedAt: Date | undefined,
     readonly isMine: boolean,
-    private readonly _events: SwingEvents | undefined,
-    private readonly _biomechanics: Biomechanics | undefined,
+    readonly events: SwingEvents | undefined,
+    readonly biomechanics: Biomechanics | undefined,
   ) {}
 
   static fromJson(json: unknown, path = ''): Analysis {
@@ -248,14 +248,6 @@ export class Analysis {
 
   get isFinal(): boolean {
     return isFinal(this.status);
-  }
-
-  get events(): SwingEvents | undefined {
-    return this._events;
-  }
-
-  get biomechanics(): Biomechanics | undefined {
-    return this._biomechanics;
   }
 
   /** Rotation measurements judged from two camera angles: a firm verdict. */

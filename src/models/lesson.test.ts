@@ -10,7 +10,7 @@ import {
   MyProProfile,
   ProSummary,
   SettlementItem,
-  lessonStatusColor,
+  lessonStatusKind,
   proTitle,
   won,
 } from './lesson';
@@ -447,15 +447,15 @@ describe('shared functions', () => {
   });
 
   it.each([
-    ['awaiting_payment', 0xff2f6b45],
-    ['requested', 0xff7a5200],
-    ['answered', 0xff2f5a3c],
-    ['declined', 0xffa3301f],
-    ['cancelled', 0xff3d4a42],
-    ['expired', 0xffa3301f],
-    ['on_hold', 0xff3d4a42],
-  ])('%s has its colour', (status, colour) => {
-    expect(lessonStatusColor(status)).toBe(colour);
+    ['awaiting_payment', 'payment'],
+    ['requested', 'waiting'],
+    ['answered', 'answered'],
+    ['declined', 'refused'],
+    ['cancelled', 'other'],
+    ['expired', 'refused'],
+    ['on_hold', 'other'],
+  ])('%s has its look', (status, kind) => {
+    expect(lessonStatusKind(status)).toBe(kind);
   });
 
   it.each([

@@ -22,12 +22,12 @@ import {
 // ---- shared functions ----
 
 /** integer: a number truncated toward zero; absent or null gives 0; another type fails. */
-export function _int(o: JsonObject, key: string, path?: string): number {
+export function intField(o: JsonObject, key: string, path?: string): number {
   return optWhole(o, key, path) ?? 0;
 }
 
 /** date: a non-empty ISO-8601 text; anything else gives none. */
-export function _date(o: JsonObject, key: string): Date | undefined {
+export function dateField(o: JsonObject, key: string): Date | undefined {
   return optDate(o, key);
 }
 
@@ -43,20 +43,23 @@ export function proTitle(name: string): string {
   return t.endsWith(' 프로') ? t : `${t} 프로`;
 }
 
-/** The colour of a lesson status, 0xAARRGGBB. */
-export function lessonStatusColor(status: string): number {
+/** How a lesson status is shown: a look a screen maps to its colours. */
+export type LessonStatusKind = 'payment' | 'waiting' | 'answered' | 'refused' | 'other';
+
+/** The look of a lesson status word. */
+export function lessonStatusKind(status: string): LessonStatusKind {
   switch (status) {
     case 'awaiting_payment':
-      return 0xff2f6b45;
+      return 'payment';
     case 'requested':
-      return 0xff7a5200;
+      return 'waiting';
     case 'answered':
-      return 0xff2f5a3c;
+      return 'answered';
     case 'declined':
     case 'expired':
-      return 0xffa3301f;
+      return 'refused';
     default:
-      return 0xff3d4a42;
+      return 'other';
   }
 }
 
@@ -121,13 +124,13 @@ export class LessonPayment {
     const o = obj(json, path);
     return new LessonPayment(
       textFormOr(o, 'status', 'ready'),
-      _int(o, 'amount', path),
+      intField(o, 'amount', path),
       given(o, 'amount'),
       textFormOr(o, 'provider', 'test'),
       given(o, 'provider'),
       optText(o, 'method', path),
-      _date(o, 'paid_at'),
-      _date(o, 'refunded_at'),
+      dateField(o, 'paid_at'),
+      dateField(o, 'refunded_at'),
       optText(o, 'refund_reason', path),
       optText(o, 'checkout_url', path),
       optWhole(o, 'pro_amount', path),
@@ -172,8 +175,8 @@ export class Lesson {
     // The service may send an empty reason: that is no reason.
     const reason = optText(o, 'decline_reason', path);
     const declineReason = reason?.trim() ? reason : undefined;
-    const createdAt = _date(o, 'created_at');
-    const answeredAt = _date(o, 'answered_at');
+    const createdAt = dateField(o, 'created_at');
+    const answeredAt = dateField(o, 'answered_at');
     const analysisId = reqText(o, 'analysis_id', path);
     optText(o, 'swing_id', path);
     const clubType = optText(o, 'club_type', path);
@@ -227,7 +230,7 @@ export class LessonList {
     const o = obj(json, path);
     const items = objList(o, 'items', Lesson.fromJson, path);
     optWhole(o, 'total', path);
-    return new LessonList(items, _int(o, 'new_count', path));
+    return new LessonList(items, intField(o, 'new_count', path));
   }
 }
 
@@ -311,8 +314,8 @@ export class ProSummary implements ProFields {
       specialties: textList(o, 'specialties', path),
       lessonPrice: optWhole(o, 'lesson_price', path),
       accepting: notFalse(o, 'accepting'),
-      followerCount: _int(o, 'follower_count', path),
-      answeredCount: _int(o, 'answered_count', path),
+      followerCount: intField(o, 'follower_count', path),
+      answeredCount: intField(o, 'answered_count', path),
       isFollowing: isTrue(o, 'is_following'),
       isMe: isTrue(o, 'is_me'),
       charged: isTrue(o, 'charged'),
@@ -484,19 +487,19 @@ export class SettlementItem {
   static fromJson(json: unknown, path = ''): SettlementItem {
     const o = obj(json, path);
     reqText(o, 'id', path);
-    const createdAt = _date(o, 'created_at');
-    const count = _int(o, 'count', path);
-    const grossAmount = _int(o, 'gross_amount', path);
-    const feeAmount = _int(o, 'fee_amount', path);
-    _int(o, 'pro_amount', path);
+    const createdAt = dateField(o, 'created_at');
+    const count = intField(o, 'count', path);
+    const grossAmount = intField(o, 'gross_amount', path);
+    const feeAmount = intField(o, 'fee_amount', path);
+    intField(o, 'pro_amount', path);
     return new SettlementItem(
       createdAt,
       count,
       grossAmount,
       feeAmount,
-      _int(o, 'income_tax', path),
-      _int(o, 'local_tax', path),
-      _int(o, 'payout_amount', path),
+      intField(o, 'income_tax', path),
+      intField(o, 'local_tax', path),
+      intField(o, 'payout_amount', path),
       textFormOr(o, 'status', 'ready'),
     );
   }
@@ -525,11 +528,11 @@ export class Earnings {
   static fromJson(json: unknown, path = ''): Earnings {
     const o = obj(json, path);
     return new Earnings(
-      _int(o, 'fee_rate_bp', path),
-      _int(o, 'waiting_answer', path),
-      _int(o, 'holding_amount', path),
-      _int(o, 'ready_amount', path),
-      _int(o, 'paid_total', path),
+      intField(o, 'fee_rate_bp', path),
+      intField(o, 'waiting_answer', path),
+      intField(o, 'holding_amount', path),
+      intField(o, 'ready_amount', path),
+      intField(o, 'paid_total', path),
       textFormOr(o, 'payout_status', 'none'),
       objList(o, 'settlements', SettlementItem.fromJson, path),
     );
@@ -555,8 +558,8 @@ export class BillingInfo {
 
   static fromJson(json: unknown, path = ''): BillingInfo {
     const o = obj(json, path);
-    _int(o, 'fee_rate_bp', path);
-    _int(o, 'answer_deadline_days', path);
+    intField(o, 'fee_rate_bp', path);
+    intField(o, 'answer_deadline_days', path);
     return new BillingInfo(
       isTrue(o, 'active'),
       textFormOr(o, 'broker_notice', ''),

@@ -9,7 +9,7 @@ import {
   InquiryItem,
   NoticeItem,
   OpsFile,
-  _dt,
+  momentOf,
   blockedUsersOf,
 } from './ops';
 
@@ -64,7 +64,7 @@ describe('OpsFile', () => {
   });
 });
 
-describe('_dt', () => {
+describe('momentOf', () => {
   it.each([
     ['missing', undefined],
     ['null', null],
@@ -72,11 +72,11 @@ describe('_dt', () => {
     ['malformed', '2026-13-01T00:00:00Z'],
     ['a number', 1700000000],
   ])('gives no time for %s', (_label, v) => {
-    expect(_dt(v)).toBeUndefined();
+    expect(momentOf(v)).toBeUndefined();
   });
 
   it('reads an ISO-8601 moment', () => {
-    expect(_dt('2026-03-07T00:05:00Z')?.toISOString()).toBe('2026-03-07T00:05:00.000Z');
+    expect(momentOf('2026-03-07T00:05:00Z')?.toISOString()).toBe('2026-03-07T00:05:00.000Z');
   });
 });
 

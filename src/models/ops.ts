@@ -19,7 +19,7 @@ import {
 } from './json';
 
 /** A moment in local time when the value is an ISO-8601 text; otherwise none. Never fails. */
-export function _dt(value: unknown): Date | undefined {
+export function momentOf(value: unknown): Date | undefined {
   return optDate({ v: value }, 'v');
 }
 
@@ -81,7 +81,7 @@ export class InboxMessage {
       textFormOr(o, 'title', ''),
       textFormOr(o, 'body', ''),
       optText(o, 'link', path),
-      _dt(field(o, 'created_at')),
+      momentOf(field(o, 'created_at')),
       isTrue(o, 'read'),
       attachments(o, path),
       isTrue(o, 'edited'),
@@ -127,7 +127,7 @@ export class NoticeItem {
       optText(o, 'body', path),
       optText(o, 'link', path),
       isTrue(o, 'is_pinned'),
-      _dt(field(o, 'created_at')),
+      momentOf(field(o, 'created_at')),
       attachments(o, path),
     );
   }
@@ -155,8 +155,8 @@ export class InquiryItem {
       textFormOr(o, 'body', ''),
       textFormOr(o, 'status', 'open'),
       optText(o, 'answer', path),
-      _dt(field(o, 'answered_at')),
-      _dt(field(o, 'created_at')),
+      momentOf(field(o, 'answered_at')),
+      momentOf(field(o, 'created_at')),
     );
   }
 }

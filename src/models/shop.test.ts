@@ -6,9 +6,9 @@ import {
   OrderSummary,
   Product,
   ProductPage,
-  _double,
-  _int,
-  orderStatusColor,
+  realNumber,
+  wholeNumber,
+  orderStatusKind,
   orderStatusLabel,
 } from './shop';
 
@@ -23,21 +23,21 @@ describe('coercion', () => {
     [undefined, 7, 7],
     [null, 7, 7],
     [2 ** 53 - 1, 0, 2 ** 53 - 1],
-  ])('_int(%p, %p) is %p', (value, fallback, expected) => {
-    expect(_int(value, fallback)).toBe(expected);
+  ])('wholeNumber(%p, %p) is %p', (value, fallback, expected) => {
+    expect(wholeNumber(value, fallback)).toBe(expected);
   });
 
   it.each([['12'], [true], [[1]], [{}], [2 ** 53], [-(2 ** 53)], [Infinity]])(
-    '_int(%p) fails the answer',
+    'wholeNumber(%p) fails the answer',
     (value) => {
-      expect(() => _int(value)).toThrow(ParseError);
+      expect(() => wholeNumber(value)).toThrow(ParseError);
     },
   );
 
-  it('_double takes numbers and absence, nothing else', () => {
-    expect(_double(4.26)).toBe(4.26);
-    expect(_double(null)).toBe(0);
-    expect(() => _double('4.2')).toThrow(ParseError);
+  it('realNumber takes numbers and absence, nothing else', () => {
+    expect(realNumber(4.26)).toBe(4.26);
+    expect(realNumber(null)).toBe(0);
+    expect(() => realNumber('4.2')).toThrow(ParseError);
   });
 });
 
@@ -121,15 +121,15 @@ describe('records', () => {
 
 describe('order status', () => {
   it.each([
-    ['paid', '결제완료', '#43A047'],
-    ['created', '결제대기', '#FF8F00'],
-    ['cancelled', '주문취소', '#9E9E9E'],
-    ['shipped', '배송 중', '#607D8B'],
-    ['delivered', '배송 완료', '#607D8B'],
-    ['returned', 'returned', '#607D8B'],
-    ['constructor', 'constructor', '#607D8B'],
-  ])('%s reads %s in %s', (status, label, color) => {
+    ['paid', '결제완료', 'paid'],
+    ['created', '결제대기', 'created'],
+    ['cancelled', '주문취소', 'cancelled'],
+    ['shipped', '배송 중', 'shipped'],
+    ['delivered', '배송 완료', 'delivered'],
+    ['returned', 'returned', 'other'],
+    ['constructor', 'constructor', 'other'],
+  ])('%s reads %s with the look %s', (status, label, kind) => {
     expect(orderStatusLabel(status)).toBe(label);
-    expect(orderStatusColor(status)).toBe(color);
+    expect(orderStatusKind(status)).toBe(kind);
   });
 });

@@ -1,7 +1,6 @@
 // The shop's records: catalogue, cart and orders. Amounts are whole won.
 import { isLosslessNumber } from 'lossless-json';
 
-import { argb } from '../theme/colors';
 import {
   ParseError,
   at,
@@ -17,7 +16,7 @@ import {
 } from './json';
 
 /** A whole number of won: a JSON number (truncated) or absent/null for `fallback`. */
-export function _int(value: unknown, fallback = 0, path = ''): number {
+export function wholeNumber(value: unknown, fallback = 0, path = ''): number {
   if (value === undefined || value === null) return fallback;
   const x = numberOf(value, path);
   if (!Number.isFinite(x)) throw new ParseError(path, 'number out of range');
@@ -28,7 +27,7 @@ export function _int(value: unknown, fallback = 0, path = ''): number {
 }
 
 /** A real: a JSON number, or absent/null for 0. */
-export function _double(value: unknown, path = ''): number {
+export function realNumber(value: unknown, path = ''): number {
   if (value === undefined || value === null) return 0;
   return numberOf(value, path);
 }
@@ -43,7 +42,7 @@ function numberOf(value: unknown, path: string): number {
 }
 
 const int = (o: JsonObject, key: string, path: string, fallback = 0) =>
-  _int(field(o, key), fallback, at(path, key));
+  wholeNumber(field(o, key), fallback, at(path, key));
 
 /** The text form under `key`; an absent key reads "null". */
 const text = (o: JsonObject, key: string) => textFormOr(o, key, 'null');
@@ -120,9 +119,11 @@ export class Product {
       text(o, 'category'),
       optText(o, 'description', path),
       price,
-      sale === undefined || sale === null ? undefined : _int(sale, 0, at(path, 'sale_price')),
+      sale === undefined || sale === null
+        ? undefined
+        : wholeNumber(sale, 0, at(path, 'sale_price')),
       optText(o, 'image_url', path),
-      _double(field(o, 'rating'), at(path, 'rating')),
+      realNumber(field(o, 'rating'), at(path, 'rating')),
       int(o, 'rating_count', path),
       int(o, 'stock', path),
       field(o, 'free_shipping') === true,
@@ -309,30 +310,26 @@ export class OrderDetail {
   }
 }
 
-const STATUS: Record<string, { label: string; color: number }> = {
-  paid: { label: '결제완료', color: 0xff43a047 },
-  created: { label: '결제대기', color: 0xffff8f00 },
-  cancelled: { label: '주문취소', color: 0xff9e9e9e },
-  // the service's later steps, in the blue-grey of any other value
-  shipped: { label: '배송 중', color: 0xff607d8b },
-  delivered: { label: '배송 완료', color: 0xff607d8b },
-};
-const OTHER_STATUS = 0xff607d8b;
+const STATUS = {
+  paid: '결제완료',
+  created: '결제대기',
+  cancelled: '주문취소',
+  shipped: '배송 중',
+  delivered: '배송 완료',
+} as const;
 
-const statusOf = (status: string) =>
-  Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
+/** How an order status is shown: a known status word, or any other. */
+export type OrderStatusKind = keyof typeof STATUS | 'other';
+
+const isKnown = (status: string): status is keyof typeof STATUS =>
+  Object.prototype.hasOwnProperty.call(STATUS, status);
 
 /** The label of an order status; an unknown word is shown as it is. */
 export function orderStatusLabel(status: string): string {
-  return statusOf(status)?.label ?? status;
+  return isKnown(status) ? STATUS[status] : status;
 }
 
-/** The colour of an order status as 0xAARRGGBB. */
-export function orderStatusValue(status: string): number {
-  return statusOf(status)?.color ?? OTHER_STATUS;
-}
-
-/** The colour of an order status, ready for a style. */
-export function orderStatusColor(status: string): string {
-  return argb(orderStatusValue(status));
+/** The look of an order status word. */
+export function orderStatusKind(status: string): OrderStatusKind {
+  return isKnown(status) ? status : 'other';
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useKeyboardHeight } from '../platform/keyboard';
+import { useSnackRoom } from '../platform/snack_room';
 import { SNACK_DEFAULT_MS, dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 export {
@@ -17,8 +18,8 @@ export {
 
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribeSnack, snapshotSnack, snapshotSnack);
-  // shown above an open keyboard, not behind it
-  const keyboard = useKeyboardHeight();
+  // shown above an open keyboard, not behind it, and above the page's bottom bar
+  const lift = Math.max(useKeyboardHeight(), useSnackRoom());
   return (
     <Snackbar
       key={snack?.id}
@@ -27,7 +28,7 @@ export function SnackHost() {
       onDismiss={() => {
         if (snack) dismissed(snack.id);
       }}
-      wrapperStyle={[styles.wrapper, keyboard > 0 && { bottom: keyboard }]}
+      wrapperStyle={[styles.wrapper, lift > 0 && { bottom: lift }]}
       style={styles.snack}
     >
       {snack?.text ?? ''}

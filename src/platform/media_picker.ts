@@ -2,8 +2,8 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadFile } from '../services/api_client';
 import { jpegName } from './image_name';
+import type { UploadFile } from './upload_file';
 import { checkPickedVideo } from './video_pick_rules';
 
 export { NOT_A_VIDEO, PickRefused, tooLong } from './video_pick_rules';

@@ -1,6 +1,6 @@
-import type { UploadFile } from '../services/api_client';
 import { jpegName } from './image_name';
 import type { MediaPicker, PickedImage } from './media_picker';
+import type { UploadFile } from './upload_file';
 import { checkPickedVideo } from './video_pick_rules';
 
 export type {

@@ -1,4 +1,4 @@
-import { authHeaders, serviceOrigin } from '../services/http_timeout';
+import { authHeaders, serviceOrigin } from './service_access';
 
 const MEDIA_PATH = /^\/(media|uploads\/videos)\//;
 let started = false;

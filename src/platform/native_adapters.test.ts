@@ -5,7 +5,7 @@ import { settings } from '../config';
 import { loginFailureText } from '../screens/login_screen';
 import { AuthService } from '../services/auth_service';
 import { TestServer } from '../testing/test_server';
-import { _resetIndexCheck, secureStore } from './secure_store';
+import { resetIndexCheck, secureStore } from './secure_store';
 import { CANCELED, KAKAO_NOT_SET_UP, PlatformError, socialSignIn } from './social_sign_in';
 
 const mockVault = new Map<string, string>();
@@ -46,7 +46,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   mockVault.clear();
   mockUnreadable.clear();
-  _resetIndexCheck();
+  resetIndexCheck();
   jest.clearAllMocks();
   settings.kakaoNativeAppKey = '0123456789abcdef0123456789abcdef';
 });
@@ -66,7 +66,7 @@ describe('secure store', () => {
   ])('%s takes the start-up wipe, and the next sign-in is kept', async (_, spoil) => {
     await secureStore.write('access_token', 'old');
     spoil();
-    _resetIndexCheck();
+    resetIndexCheck();
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const auth = AuthService._replace({ store: secureStore });
     await auth.bootstrap();

@@ -61,7 +61,7 @@ export const secureStore: SecureStoreAdapter = {
 };
 
 /** Test seam: check the index again on the next read, as a new app run does. */
-export function _resetIndexCheck(): void {
+export function resetIndexCheck(): void {
   indexChecked = false;
 }
 

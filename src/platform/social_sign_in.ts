@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { settings } from '../config';
+import { settings } from './build_settings';
 import { CANCELED, PlatformError, type SocialSignIn } from './sign_in_types';
 
 export * from './sign_in_types';

@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { serviceOrigin } from '../services/http_timeout';
+import { serviceOrigin } from './service_access';
 import { streamsThroughWorker } from './media_worker';
 import {
   createPositionFeed,

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { authHeaders, serviceOrigin } from '../services/http_timeout';
+import { authHeaders, serviceOrigin } from './service_access';
 
 /** What a video player reports. Times are whole milliseconds. */
 export interface VideoSnapshot {

@@ -4,6 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { usePage } from '../navigation';
 import { SheetFrame } from '../navigation/dialogs';
+import { C } from '../theme/colors';
 
 /** The development sign-in: a name is a user. Loaded only when a sign-in button asks for it. */
 export function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
@@ -40,6 +41,6 @@ export function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
 
 const styles = StyleSheet.create({
   devTitle: { fontWeight: '700', marginBottom: 6 },
-  devNote: { color: '#5B655F', marginBottom: 12 },
+  devNote: { color: C.muted, marginBottom: 12 },
   devButton: { marginTop: 16 },
 });

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { push } from '../navigation';
 import type { PendingVideo } from '../platform/media_picker';
 import { selectedState } from '../platform/selected_state';
-import { QzPillButton, argb } from '../theme/app_theme';
+import { C, QzPillButton } from '../theme/app_theme';
 import { QzText } from '../widgets/qz_text';
 import { feedKeys } from '../widgets/feed_queries';
 import { useRefetchWhenShown } from '../widgets/query_layer';
@@ -15,13 +15,11 @@ import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
 import { LiveLayer, useLiveCount } from './feed_live_slot';
 import { ShortformUploadScreen } from './shortform_upload_screen';
 
-const LIVE_BACKGROUND = argb(0xfff6f4ee);
 const BAR_HEIGHT = 60;
-const BADGE = argb(0xffc8402f);
 
 const TAB_COLORS = {
-  media: { active: '#FFFFFF', idle: argb(0xffb5bfb8) },
-  live: { active: argb(0xff18201b), idle: argb(0xff5b655f) },
+  media: { active: C.white, idle: C.mediaIdle },
+  live: { active: C.ink, idle: C.muted },
 };
 
 export interface FeedHubScreenProps {
@@ -119,7 +117,7 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
   const overMedia = !showLive;
   return (
     <View
-      style={[styles.hub, { backgroundColor: showLive ? LIVE_BACKGROUND : FEED_BACKGROUND }]}
+      style={[styles.hub, { backgroundColor: showLive ? C.page : FEED_BACKGROUND }]}
       testID="feed-hub"
     >
       {active ? <StatusBar style={showLive ? 'dark' : 'light'} /> : null}
@@ -178,10 +176,10 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 17 },
   shadow: {
-    textShadowColor: argb(0x8a000000),
+    textShadowColor: C.blackA8A,
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 0 },
   },
-  badge: { backgroundColor: BADGE, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badge: { backgroundColor: C.unread, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeText: { color: C.white, fontSize: 11, fontWeight: '700' },
 });

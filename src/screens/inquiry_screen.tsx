@@ -8,7 +8,7 @@ import { push, usePage, useSnack } from '../navigation';
 import { FormScrollView } from '../platform/form_scroll';
 import { endedWithoutAnswer } from '../services/http_timeout';
 import { opsErrorText, type NewInquiry } from '../services/ops_api';
-import { C, QzTextInput, argb, useAppElements, withOpacity } from '../theme/app_theme';
+import { C, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
@@ -31,6 +31,7 @@ export const INQUIRY_CATEGORIES = [
 
 const TITLE_MAX = 120;
 const BODY_MAX = 5000;
+// OpsPill still takes 0xAARRGGBB numbers
 const ORANGE = 0xffef6c00;
 const GREEN = 0xff388e3c;
 
@@ -231,9 +232,6 @@ export function InquiryNewScreen() {
 
 // ---- the detail ----
 
-const ANSWER_BG = withOpacity(0xff4caf50, 0.07);
-const WAITING_BG = argb(0xfff5f5f5);
-
 /** One inquiry with the operator's answer; the given record first, then the fresh one. */
 export function InquiryDetailScreen({
   inquiryId,
@@ -259,13 +257,13 @@ export function InquiryDetailScreen({
           {q.body}
         </QzText>
         {q.answer === undefined ? (
-          <View style={[styles.answer, { backgroundColor: WAITING_BG }]}>
+          <View style={[styles.answer, { backgroundColor: C.grey100 }]}>
             <QzText style={styles.detailBody}>
               답변을 준비하고 있습니다. 답변이 달리면 알림함으로 알려 드릴게요.
             </QzText>
           </View>
         ) : (
-          <View style={[styles.answer, { backgroundColor: ANSWER_BG }]}>
+          <View style={[styles.answer, { backgroundColor: C.green500Tint7 }]}>
             <View style={styles.answerHead}>
               <MaterialCommunityIcons name="face-agent" size={18} color={C.ink} />
               <QzText style={styles.bold}>{`퀜자 답변 · ${shortDate(q.answeredAt)}`}</QzText>
@@ -285,7 +283,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center', color: C.ink, lineHeight: 22 },
   none: { marginTop: 120 },
   list: { paddingBottom: 96 },
-  hours: { color: 'rgba(0, 0, 0, 0.54)', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  hours: { color: C.black54, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -303,7 +301,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 4 },
   bodyField: { minHeight: 6 * 22, maxHeight: 12 * 22 },
   counter: { textAlign: 'right' },
-  caution: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 12, marginTop: 4 },
+  caution: { color: C.black54, fontSize: 12, marginTop: 4 },
   send: { marginTop: 16 },
   detail: { padding: 16, gap: 10 },
   detailHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },

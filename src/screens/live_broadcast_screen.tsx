@@ -16,13 +16,12 @@ import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveApi, endWhileLeaving } from '../services/live_api';
 import { LiveBroadcaster, MediaPermissionNeeded } from '../services/live_rtc';
-import { argb } from '../theme/app_theme';
+import { C } from '../theme/app_theme';
 import { feedKeys } from '../widgets/feed_queries';
 import { useSessionClient } from '../widgets/query_layer';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
-const GREY = argb(0xff9e9e9e);
 export const CAMERA_LOST = '카메라를 다시 켜지 못해 방송을 끝냈습니다.';
 const LIVE = LIVE_PINK;
 
@@ -69,7 +68,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   );
 
   useEffect(() => {
-    const _start = async () => {
+    const start = async () => {
       let started: LiveStartInfo;
       try {
         started = await api.start(title);
@@ -99,7 +98,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         setError(errorText(e));
       }
     };
-    void _start();
+    void start();
     // a reload or closed tab takes the screen away without any of its own steps
     const stopExit = onPageExit(() => {
       if (info.current && !endHandled.current) {
@@ -119,7 +118,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
     };
   }, [api, broadcaster, mounted, title, ended]);
 
-  const _endBroadcast = useCallback(async () => {
+  const endBroadcast = useCallback(async () => {
     if (endingRef.current) return;
     endingRef.current = true;
     setEnding(true);
@@ -144,9 +143,9 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         // close and a pop to the first page go through.
         if (e.data.action.type !== 'GO_BACK') return;
         e.preventDefault();
-        void _endBroadcast();
+        void endBroadcast();
       }),
-    [navigation, _endBroadcast],
+    [navigation, endBroadcast],
   );
 
   // The phone ends the camera of an app in the background: back in front, the broadcast
@@ -159,12 +158,12 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       broadcaster.recaptureVideo().catch(() => {
         if (!mounted.current) return;
         showSnack(CAMERA_LOST);
-        void _endBroadcast();
+        void endBroadcast();
       });
     });
-  }, [onAir, broadcaster, mounted, showSnack, _endBroadcast]);
+  }, [onAir, broadcaster, mounted, showSnack, endBroadcast]);
 
-  const _switch = async () => {
+  const switchCamera = async () => {
     setSwitching(true);
     await broadcaster.switchCamera();
     if (!mounted.current) return;
@@ -173,9 +172,9 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   };
 
   const badge = connecting
-    ? { text: '준비 중', fill: GREY }
+    ? { text: '준비 중', fill: C.grey500 }
     : error !== undefined
-      ? { text: '오류', fill: GREY }
+      ? { text: '오류', fill: C.grey500 }
       : { text: 'LIVE', fill: LIVE };
 
   return (
@@ -202,7 +201,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       )}
       {connecting ? (
         <View style={[StyleSheet.absoluteFill, liveStyles.center]} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={C.white} />
         </View>
       ) : null}
       <SafeAreaView
@@ -224,24 +223,24 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       >
         {error === undefined ? (
           <Pressable
-            onPress={() => void _switch()}
+            onPress={() => void switchCamera()}
             disabled={connecting || switching}
             style={[styles.round, (connecting || switching) && styles.disabled]}
             accessibilityRole="button"
             accessibilityLabel="카메라 전환"
             accessibilityState={{ disabled: connecting || switching }}
           >
-            <MaterialIcons name="flip-camera-android" size={26} color="#FFFFFF" />
+            <MaterialIcons name="flip-camera-android" size={26} color={C.white} />
           </Pressable>
         ) : null}
         <Pressable
-          onPress={() => void _endBroadcast()}
+          onPress={() => void endBroadcast()}
           disabled={ending}
           style={[styles.end, ending && styles.disabled]}
           accessibilityRole="button"
           accessibilityState={{ disabled: ending }}
         >
-          <MaterialIcons name="stop" size={22} color="#FFFFFF" />
+          <MaterialIcons name="stop" size={22} color={C.white} />
           <Text style={styles.endText} testID="live-end">
             {error === undefined ? '방송 종료' : '닫기'}
           </Text>
@@ -256,7 +255,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  title: { flex: 1, marginLeft: 10, color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  title: { flex: 1, marginLeft: 10, color: C.white, fontWeight: '700', fontSize: 16 },
   bottom: {
     position: 'absolute',
     bottom: 0,
@@ -273,7 +272,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(0x3dffffff),
+    backgroundColor: C.whiteA3D,
   },
   end: {
     flexDirection: 'row',
@@ -284,6 +283,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: LIVE,
   },
-  endText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  endText: { color: C.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

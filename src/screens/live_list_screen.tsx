@@ -8,7 +8,7 @@ import type { LiveStream } from '../models/live_stream';
 import { push, showDialog, usePage } from '../navigation';
 import { DialogFrame } from '../navigation/dialogs';
 import { errorText } from '../services/http_timeout';
-import { C, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { C, QzTextInput, useAppElements } from '../theme/app_theme';
 import { useLiveListQuery } from '../widgets/feed_queries';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
@@ -16,9 +16,6 @@ import { LiveBroadcastScreen } from './live_broadcast_screen';
 import { LiveWatchScreen } from './live_watch_screen';
 
 export const TITLE_MAX = 200;
-const GREY = argb(0xff9e9e9e);
-const CARD_FILL = argb(0xff26342c);
-const LIVE_RED = argb(0xffc8402f);
 
 /** The title dialog: the trimmed title, or none when cancelled or tapped away. */
 const _TitleDialog = function TitleDialog() {
@@ -75,15 +72,15 @@ const _LiveCard = function LiveCard({
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <View style={styles.screen}>
-        <MaterialIcons name="live-tv" size={48} color={argb(0x3dffffff)} />
+        <MaterialIcons name="live-tv" size={48} color={C.whiteA3D} />
         <View style={[styles.corner, styles.left]}>
-          <_Badge fill={LIVE_RED}>
+          <_Badge fill={C.unread}>
             <Text style={styles.liveText}>LIVE</Text>
           </_Badge>
         </View>
         <View style={[styles.corner, styles.right]}>
-          <_Badge fill={argb(0x8a000000)}>
-            <MaterialIcons name="visibility" size={13} color="#FFFFFF" />
+          <_Badge fill={C.blackA8A}>
+            <MaterialIcons name="visibility" size={13} color={C.white} />
             <Text style={styles.viewers}>{stream.viewerCount}</Text>
           </_Badge>
         </View>
@@ -112,7 +109,7 @@ const _Message = function Message({
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.message, { height: height * 0.7 }]}>
-      <MaterialIcons name={icon} size={72} color={GREY} />
+      <MaterialIcons name={icon} size={72} color={C.grey500} />
       <QzText style={styles.messageText} testID="live-message">
         {text}
       </QzText>
@@ -191,7 +188,7 @@ export function LiveListScreen() {
         label="방송하기"
         onPress={() => void _startBroadcast()}
         style={styles.fab}
-        color="#FFFFFF"
+        color={C.white}
         accessibilityLabel="방송하기"
       />
     </View>
@@ -202,12 +199,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
   message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  messageText: { marginTop: 16, color: GREY, textAlign: 'center' },
+  messageText: { marginTop: 16, color: C.grey500, textAlign: 'center' },
   cards: { padding: 16, paddingBottom: 96, rowGap: 12 },
   card: { borderRadius: 16, overflow: 'hidden', backgroundColor: C.white },
   screen: {
     aspectRatio: 16 / 9,
-    backgroundColor: CARD_FILL,
+    backgroundColor: C.darkCard,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -222,8 +219,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     columnGap: 4,
   },
-  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
-  viewers: { color: '#FFFFFF', fontSize: 12 },
+  liveText: { color: C.white, fontSize: 11, fontWeight: '700' },
+  viewers: { color: C.white, fontSize: 12 },
   caption: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 8 },
   captionText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: C.ink },

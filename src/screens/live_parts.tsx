@@ -4,9 +4,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { argb } from '../theme/app_theme';
+import { C } from '../theme/app_theme';
 
-export const LIVE_PINK = argb(0xfffe2c55);
+export const LIVE_PINK = C.livePink;
 
 /**
  * The failure in place of the video: an icon, the screen's sentence and the failure's text,
@@ -25,7 +25,7 @@ export function LiveFailure({
 }) {
   return (
     <View style={liveStyles.center}>
-      <MaterialIcons name={icon} size={48} color={argb(0xb3ffffff)} />
+      <MaterialIcons name={icon} size={48} color={C.whiteAB3} />
       <Text style={styles.title}>{title}</Text>
       {text !== undefined ? (
         <Text style={styles.text} testID="live-fail-text">
@@ -42,7 +42,7 @@ export function LiveFailure({
 }
 
 export const liveStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: C.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   top: {
     position: 'absolute',
@@ -53,11 +53,11 @@ export const liveStyles = StyleSheet.create({
     alignItems: 'center',
   },
   badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badgeText: { color: C.white, fontSize: 11, fontWeight: '700' },
 });
 
 const styles = StyleSheet.create({
-  title: { marginTop: 12, color: '#FFFFFF', fontSize: 16 },
-  text: { marginTop: 8, color: argb(0x61ffffff), fontSize: 12, textAlign: 'center' },
+  title: { marginTop: 12, color: C.white, fontSize: 16 },
+  text: { marginTop: 8, color: C.white38, fontSize: 12, textAlign: 'center' },
   action: { marginTop: 16 },
 });

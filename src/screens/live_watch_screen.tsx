@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useKeepAwake } from 'expo-keep-awake';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LiveStream } from '../models/live_stream';
@@ -13,15 +13,15 @@ import { onForegroundChange } from '../platform/lifecycle';
 import { RtcVideoView, webRtcStack } from '../platform/webrtc';
 import { errorText } from '../services/http_timeout';
 import { LiveViewer } from '../services/live_rtc';
-import { argb } from '../theme/app_theme';
+import { C } from '../theme/app_theme';
 import { MenuItems } from '../widgets/menu_field';
 import { useBlockOwner, useDropEndedBroadcast } from '../widgets/feed_queries';
+import { QzTooltip } from '../widgets/qz_tooltip';
 import { showReportSheet } from '../widgets/report_sheet';
 import { useMounted } from '../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
 const LIVE = LIVE_PINK;
-const SOFT = argb(0xb3ffffff);
 
 export interface LiveWatchScreenProps {
   stream: LiveStream;
@@ -42,7 +42,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const dropEnded = useDropEndedBroadcast();
 
   useEffect(() => {
-    const _connect = async () => {
+    const connect = async () => {
       try {
         await viewer.start(stream.stunServers, stream.whepUrl);
         if (!mounted.current) return;
@@ -62,7 +62,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
       }
     };
     let stopWatching = () => undefined as void;
-    void _connect();
+    void connect();
     return () => {
       stopWatching();
       void viewer.dispose();
@@ -82,12 +82,12 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     });
   }, [viewer]);
 
-  const _report = async () => {
+  const report = async () => {
     setMenu(false);
     await showReportSheet(stream.id, 'live', '이 방송');
   };
 
-  const _block = async () => {
+  const blockOwner = async () => {
     setMenu(false);
     const ownerId = stream.ownerId;
     if (ownerId === undefined) return;
@@ -98,7 +98,7 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   if (connecting) {
     body = (
       <View style={liveStyles.center}>
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="연결 중" />
+        <ActivityIndicator color={C.white} accessibilityLabel="연결 중" />
       </View>
     );
   } else if (ended) {
@@ -141,30 +141,30 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
           anchor={
             // the menu measures its anchor: a plain view, not the tooltip's fragment
             <View>
-              <Tooltip title="신고 · 차단">
+              <QzTooltip title="신고 · 차단">
                 <IconButton
                   icon={({ size }) => (
-                    <MaterialIcons name="more-vert" size={size} color="#FFFFFF" />
+                    <MaterialIcons name="more-vert" size={size} color={C.white} />
                   )}
                   onPress={() => setMenu(true)}
                   accessibilityLabel="신고 · 차단"
                 />
-              </Tooltip>
+              </QzTooltip>
             </View>
           }
         >
           <MenuItems label="신고 · 차단">
-            <Menu.Item title="🚩 방송 신고하기" onPress={() => void _report()} />
+            <Menu.Item title="🚩 방송 신고하기" onPress={() => void report()} />
             {stream.ownerId !== undefined && !stream.isMine ? (
               <Menu.Item
                 title={'🚫 ' + stream.username + ' 님 차단'}
-                onPress={() => void _block()}
+                onPress={() => void blockOwner()}
               />
             ) : null}
           </MenuItems>
         </Menu>
         <IconButton
-          icon={({ size }) => <MaterialIcons name="close" size={size} color="#FFFFFF" />}
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={C.white} />}
           onPress={() => page.pop()}
           accessibilityLabel="닫기"
         />
@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
   },
   badge: { backgroundColor: LIVE },
   heading: { flex: 1, marginLeft: 10 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  user: { color: SOFT, fontSize: 12 },
+  title: { color: C.white, fontWeight: '700', fontSize: 16 },
+  user: { color: C.whiteAB3, fontSize: 12 },
 });

@@ -8,12 +8,11 @@ import { InlineIcon } from '../platform/inline_icon';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/http_timeout';
+import { C } from '../theme/colors';
 import { PlainText } from '../widgets/plain_text';
 
 // The first page a signed-out visitor sees, drawn with no component library and no icon font
 // so that it shows fast; the rest of the app loads while it is read.
-
-const INK = '#18201B';
 
 /** Material "chat bubble" and a "G", 24-unit squares. */
 const CHAT_BUBBLE = 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z';
@@ -127,8 +126,8 @@ export function LoginScreen() {
       <_SocialButton
         label="카카오로 시작하기"
         icon={CHAT_BUBBLE}
-        background="#FEE500"
-        foreground="rgba(0,0,0,0.851)"
+        background={C.kakaoYellow}
+        foreground={C.blackAD9}
         busy={busy}
         onPress={() => _run(() => auth.loginWithKakao())}
       />
@@ -136,9 +135,9 @@ export function LoginScreen() {
       <_SocialButton
         label="Google로 계속하기"
         icon={LETTER_G}
-        background="#FFFFFF"
-        foreground="rgba(0,0,0,0.867)"
-        border="#E0E0E0"
+        background={C.white}
+        foreground={C.blackADD}
+        border={C.grey300}
         busy={busy}
         onPress={() => _run(() => auth.loginWithGoogle())}
       />
@@ -151,7 +150,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 28, backgroundColor: '#F6F4EE' },
+  page: { flex: 1, paddingHorizontal: 28, backgroundColor: C.page },
   emoji: { fontSize: 72, textAlign: 'center', lineHeight: 90 },
   title: {
     fontSize: 24,
@@ -159,9 +158,9 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
     marginTop: 12,
-    color: INK,
+    color: C.ink,
   },
-  subtitle: { color: '#757575', textAlign: 'center', marginTop: 8 },
+  subtitle: { color: C.grey600, textAlign: 'center', marginTop: 8 },
   social: {
     height: 52,
     borderRadius: 12,
@@ -171,5 +170,5 @@ const styles = StyleSheet.create({
   },
   socialContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   socialLabel: { fontSize: 16, fontWeight: '700' },
-  note: { color: '#9E9E9E', fontSize: 11.5, textAlign: 'center', marginTop: 16 },
+  note: { color: C.grey500, fontSize: 11.5, textAlign: 'center', marginTop: 16 },
 });

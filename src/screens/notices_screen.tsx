@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import type { NoticeItem } from '../models/ops';
 import { opsErrorText } from '../services/ops_api';
 import { linkLabel, openAppLink } from '../services/ops_links';
-import { C, argb, useAppElements } from '../theme/app_theme';
+import { C, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from '../widgets/ops_files';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -14,8 +14,6 @@ import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useNoticesQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, shortDate } from './inbox_screen';
-
-const PIN = argb(0xffef6c00);
 
 const _NoticeRow = function NoticeRow({
   notice,
@@ -44,7 +42,7 @@ const _NoticeRow = function NoticeRow({
         <MaterialCommunityIcons
           name={notice.isPinned ? 'pin' : 'bullhorn-outline'}
           size={22}
-          color={notice.isPinned ? PIN : el.listIconColor}
+          color={notice.isPinned ? C.orange : el.listIconColor}
           accessibilityLabel={notice.isPinned ? '고정 공지' : undefined}
           aria-hidden={!notice.isPinned}
         />

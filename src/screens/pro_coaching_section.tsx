@@ -3,13 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { proTitle, type Lesson } from '../models/lesson';
-import { argb, C, QzCard } from '../theme/app_theme';
+import { C, QzCard } from '../theme/app_theme';
 import { LessonStatusChip } from '../widgets/lesson_widgets';
 import { QzText } from '../widgets/qz_text';
 import { _Head } from './result_sections';
-
-const ANSWERED_FILL = argb(0xffe3ecda);
-const PANEL = argb(0xff1c3527);
 
 /** The text under a lesson card's title. */
 export function lessonCardText(lesson: Lesson): string {
@@ -47,7 +44,7 @@ export function _ProCoachingSection({
               key={l.id}
               padding={14}
               onPress={() => onOpen(l)}
-              fill={l.status === 'answered' ? ANSWERED_FILL : C.white}
+              fill={l.status === 'answered' ? C.avatarFill : C.white}
             >
               <View style={styles.row}>
                 <QzText style={styles.title} numberOfLines={1}>
@@ -71,7 +68,7 @@ export function _ProCoachingSection({
           <Button
             mode="contained"
             buttonColor={C.page}
-            textColor={PANEL}
+            textColor={C.deepGreen}
             style={styles.panelButton}
             labelStyle={styles.panelLabel}
             onPress={onRequest}
@@ -96,9 +93,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
   text: { fontSize: 14, lineHeight: 20, color: C.ink },
-  panel: { backgroundColor: PANEL, borderRadius: 16, padding: 18, gap: 8 },
+  panel: { backgroundColor: C.deepGreen, borderRadius: 16, padding: 18, gap: 8 },
   panelTitle: { color: C.white, fontSize: 17, fontWeight: '700' },
-  panelText: { color: argb(0xffd3decb), fontSize: 13, lineHeight: 19 },
+  panelText: { color: C.sage, fontSize: 13, lineHeight: 19 },
   panelButton: { marginTop: 6, borderRadius: 14, alignSelf: 'flex-start' },
   panelLabel: { fontWeight: '700' },
   grey: { color: C.muted, fontSize: 14 },

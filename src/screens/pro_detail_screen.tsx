@@ -6,14 +6,13 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { proTitle, type ProSummary } from '../models/lesson';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
-import { C, QzCard, argb, useAppElements } from '../theme/app_theme';
+import { C, QzCard, useAppElements } from '../theme/app_theme';
 import { AssocBadge, AssocRecord, ProAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useFollowAction, useProDetailQuery } from '../widgets/lesson_queries';
 import { LessonRequestScreen } from './lesson_request_screen';
 
-const GREY = argb(0xff616161);
 const VERIFIED = C.green;
 
 export function _sellerNotice(pro: ProSummary): string {
@@ -203,7 +202,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: C.ink },
   headline: { color: C.ink },
-  counts: { fontSize: 13, color: GREY },
+  counts: { fontSize: 13, color: C.grey700 },
   // side by side while both labels fit whole; on a narrow screen the second goes below
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   followButton: { flexGrow: 1 },
@@ -225,6 +224,6 @@ const styles = StyleSheet.create({
   priceTexts: { flex: 1, gap: 2 },
   priceTitle: { fontWeight: '700', color: C.ink },
   priceNote: { fontSize: 12, color: C.muted },
-  notice: { fontSize: 12, color: GREY, lineHeight: 18 },
-  seller: { fontSize: 11.5, color: GREY, lineHeight: 17 },
+  notice: { fontSize: 12, color: C.grey700, lineHeight: 18 },
+  seller: { fontSize: 11.5, color: C.grey700, lineHeight: 17 },
 });

@@ -4,16 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { formatDateTime } from '../format';
+import { withAlpha } from '../lib/css_color';
 import { won, type SettlementItem } from '../models/lesson';
 import { errorText } from '../services/http_timeout';
-import { C, QzCard, argb, useAppElements, withOpacity } from '../theme/app_theme';
+import { C, QzCard, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useEarningsQuery } from '../widgets/lesson_queries';
 
 const MINUS = '\u2212';
-const GREY = argb(0xff616161);
 
 const SETTLEMENT_LABELS: Readonly<Record<string, string>> = {
   ready: '지급 준비',
@@ -50,11 +50,11 @@ export function payoutNote(feeRateBp: number): string {
   );
 }
 
-function _Box({ caption, value, color }: { caption: string; value: string; color: number }) {
+function _Box({ caption, value, color }: { caption: string; value: string; color: string }) {
   return (
-    <View style={[styles.box, { backgroundColor: withOpacity(color, 0.07) }]}>
+    <View style={[styles.box, { backgroundColor: withAlpha(color, 0.07) }]}>
       <QzText style={styles.caption}>{caption}</QzText>
-      <QzText style={[styles.amount, { color: argb(color) }]} testID="earnings-amount">
+      <QzText style={[styles.amount, { color }]} testID="earnings-amount">
         {value}
       </QzText>
     </View>
@@ -88,20 +88,12 @@ export function ProEarningsScreen() {
     <PageScaffold title="내 수익">
       <RefreshList onRefresh={() => query.refetch()} contentContainerStyle={styles.list}>
         <View style={styles.row}>
-          <_Box
-            caption="정산 받을 수 있는 돈"
-            value={`${won(e.readyAmount)}원`}
-            color={0xff2f6b45}
-          />
-          <_Box caption="정산 보류 중" value={`${won(e.holdingAmount)}원`} color={0xffef6c00} />
+          <_Box caption="정산 받을 수 있는 돈" value={`${won(e.readyAmount)}원`} color={C.green} />
+          <_Box caption="정산 보류 중" value={`${won(e.holdingAmount)}원`} color={C.orange} />
         </View>
         <View style={styles.row}>
-          <_Box caption="지금까지 받은 돈" value={`${won(e.paidTotal)}원`} color={0xff607d8b} />
-          <_Box
-            caption="답변 기다리는 유료 레슨"
-            value={`${e.waitingAnswer}건`}
-            color={0xff3f51b5}
-          />
+          <_Box caption="지금까지 받은 돈" value={`${won(e.paidTotal)}원`} color={C.blueGrey} />
+          <_Box caption="답변 기다리는 유료 레슨" value={`${e.waitingAnswer}건`} color={C.indigo} />
         </View>
         <QzCard>
           <View style={styles.payout}>
@@ -143,7 +135,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   box: { flex: 1, borderRadius: 12, padding: 14, gap: 4 },
-  caption: { fontSize: 12, color: GREY },
+  caption: { fontSize: 12, color: C.grey700 },
   amount: { fontSize: 18, fontWeight: '700' },
   payout: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
   payoutTexts: { flex: 1, gap: 4 },

@@ -8,6 +8,7 @@ import { formatWon } from '../format';
 import { push, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
 import { C, useAppElements } from '../theme/app_theme';
+import { useBottomBarRoom } from '../widgets/bottom_bar_room';
 import { useFitLabels } from '../widgets/fit_text';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -20,7 +21,7 @@ import { CartScreen } from './cart_screen';
 const LOW_STOCK = 5;
 
 /** A quantity stepper: minus from 2, plus below `max`. */
-export function _QtyStepper({
+export function QtyStepper({
   value,
   max,
   onChanged,
@@ -66,7 +67,7 @@ export function _QtyStepper({
 const BUY_LABEL_RESERVE = 24 * 2 + 16 + 5;
 
 /** The bottom bar: both labels shrink together rather than cut the amount. */
-const _BuyBar = function BuyBar({
+function BuyBar({
   soldOut,
   amount,
   disabled,
@@ -86,8 +87,15 @@ const _BuyBar = function BuyBar({
   const buy = `바로 구매 · ${formatWon(amount)}`;
   const fit = useFitLabels([cart, buy], el.filledButton.labelStyle, BUY_LABEL_RESERVE, 2);
   const size = { fontSize: el.filledButton.labelStyle.fontSize * fit.scale };
+  const room = useBottomBarRoom();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 8 + bottomInset }]} onLayout={fit.onLayout}>
+    <View
+      style={[styles.bottomBar, { paddingBottom: 8 + bottomInset }]}
+      onLayout={(e) => {
+        fit.onLayout(e);
+        room(e);
+      }}
+    >
       {fit.measurer}
       <Button
         {...el.outlinedButton}
@@ -109,7 +117,7 @@ const _BuyBar = function BuyBar({
       </Button>
     </View>
   );
-};
+}
 
 /** One product: picture, price, quantity, description; into the cart or bought at once. */
 export function ProductDetailScreen({ productId }: { productId: string }) {
@@ -137,7 +145,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   });
   const busy = add.busy;
 
-  const _addToCart = async ({ thenCart = false }: { thenCart?: boolean } = {}) => {
+  const addToCart = async ({ thenCart = false }: { thenCart?: boolean } = {}) => {
     if (!product) return;
     const outcome = await add.run({ id: product.id, thenCart });
     if (outcome.status === 'done' && !thenCart) snack('장바구니에 담았습니다.');
@@ -186,7 +194,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             <Divider style={styles.divider} />
             <View style={styles.between}>
               <QzText style={styles.label}>수량</QzText>
-              <_QtyStepper value={quantity} max={max} onChanged={setQuantity} />
+              <QtyStepper value={quantity} max={max} onChanged={setQuantity} />
             </View>
             {p.stock >= 1 && p.stock <= LOW_STOCK ? (
               <QzText style={styles.low} testID="stock-low">{`재고 ${p.stock}개 남음`}</QzText>
@@ -199,13 +207,13 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
             <View style={styles.end} />
           </View>
         </ScrollView>
-        <_BuyBar
+        <BuyBar
           soldOut={p.soldOut}
           amount={p.finalPrice * quantity}
           disabled={p.soldOut || busy}
           bottomInset={insets.bottom}
-          onCart={() => void _addToCart()}
-          onBuy={() => void _addToCart({ thenCart: true })}
+          onCart={() => void addToCart()}
+          onBuy={() => void addToCart({ thenCart: true })}
         />
       </>
     );

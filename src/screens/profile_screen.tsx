@@ -6,7 +6,7 @@ import { Divider, TouchableRipple } from 'react-native-paper';
 import type { Me } from '../models/lesson';
 import { push } from '../navigation';
 import { AuthService } from '../services/auth_service';
-import { C, QzCard, argb, withOpacity } from '../theme/app_theme';
+import { C, QzCard } from '../theme/app_theme';
 import { CountBadge, InitialAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -22,9 +22,6 @@ import { OrdersScreen } from './orders_screen';
 import { ProLessonScreen } from './pro_lesson_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const GREEN = 0xff2f6b45;
-const PENDING = argb(0xffb35c00);
 
 const present = (name: string | undefined) =>
   name !== undefined && name.trim() !== '' ? name : undefined;
@@ -83,7 +80,7 @@ const _Row = function Row({
 /** Rows of one card with thin dividers between them. */
 const _Card = function Card({ rows, tinted = false }: { rows: RowProps[]; tinted?: boolean }) {
   return (
-    <QzCard padding={0} fill={tinted ? withOpacity(GREEN, 0.06) : C.white} style={styles.card}>
+    <QzCard padding={0} fill={tinted ? C.greenTint6 : C.white} style={styles.card}>
       {rows.map((r, i) => (
         <React.Fragment key={r.title}>
           {i > 0 ? <Divider /> : null}
@@ -137,7 +134,7 @@ export function ProfileScreen() {
   const lessonRows: RowProps[] = [
     {
       icon: 'school',
-      iconColor: argb(GREEN),
+      iconColor: C.green,
       title: '프로 레슨',
       bold: true,
       subtitle: '실제 프로에게 내 스윙을 보내고 맞춤 코칭 받기',
@@ -177,13 +174,13 @@ export function ProfileScreen() {
                 <MaterialCommunityIcons
                   name="check-decagram"
                   size={16}
-                  color={argb(GREEN)}
+                  color={C.green}
                   aria-hidden
                 />
-                <QzText style={[styles.badgeText, { color: argb(GREEN) }]}>승인된 프로</QzText>
+                <QzText style={[styles.badgeText, { color: C.green }]}>승인된 프로</QzText>
               </View>
             ) : account?.proStatus === 'pending' ? (
-              <QzText style={[styles.badgeText, { color: PENDING }]}>프로 등록 심사 중</QzText>
+              <QzText style={[styles.badgeText, { color: C.pending }]}>프로 등록 심사 중</QzText>
             ) : null}
           </View>
         </View>
@@ -235,9 +232,9 @@ export function ProfileScreen() {
             },
             {
               icon: 'account-remove-outline',
-              iconColor: withOpacity(0xff000000, 0.45),
+              iconColor: C.black45,
               title: '회원 탈퇴',
-              titleColor: withOpacity(0xff000000, 0.54),
+              titleColor: C.black54,
               chevron: false,
               onPress: () => void _go(<AccountDeleteScreen />),
             },

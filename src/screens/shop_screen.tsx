@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   soldOut: {
     ...StyleSheet.absoluteFill,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: C.black54,
     alignItems: 'center',
     justifyContent: 'center',
   },

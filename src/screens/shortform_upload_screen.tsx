@@ -8,7 +8,7 @@ import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/me
 import type { UploadFile } from '../services/api_client';
 import { FeedApi } from '../services/feed_api';
 import { errorText } from '../services/http_timeout';
-import { C, QzCard, QzTextInput, argb, useAppElements } from '../theme/app_theme';
+import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
@@ -18,9 +18,6 @@ import { useAction } from '../widgets/query_layer';
 export const SHORT_MAX_SEC = 60;
 /** The longest description the service takes. */
 export const DESCRIPTION_MAX = 500;
-
-const PICKED = argb(0xff4caf50);
-const NOT_PICKED = argb(0xff9e9e9e);
 
 /**
  * Picks or films one short video and uploads it with an optional description; answers true.
@@ -83,7 +80,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
             <MaterialCommunityIcons
               name={file ? 'check-circle' : 'filmstrip'}
               size={20}
-              color={file ? PICKED : NOT_PICKED}
+              color={file ? C.green500 : C.grey500}
             />
             <QzText numberOfLines={1} style={styles.pickName}>
               {file ? file.name : '영상 선택'}

@@ -15,6 +15,7 @@ import {
   textFormOr,
   type JsonObject,
 } from '../models/json';
+import type { UploadFile } from '../platform/upload_file';
 import {
   RequestFailure,
   TimeoutClient,
@@ -27,10 +28,7 @@ import {
   type RequestSpec,
 } from './http_timeout';
 
-/**
- * A file to upload: a local file address on the phone, the picked file itself in a browser.
- */
-export type UploadFile = { uri: string; name: string } | { blob: Blob; name: string };
+export type { UploadFile };
 
 export const NO_VIDEO = '영상이 최소 1개 필요합니다.';
 

@@ -1,6 +1,8 @@
-import { settings } from '../config';
 import { decodeUtf8, obj, parseJson, parseJsonLossless, textForm } from '../models/json';
 import { transports } from '../platform/http_transport';
+import { authHeaders, isServiceUrl, serviceOrigin } from '../platform/service_access';
+
+export { authHeaders, serviceOrigin, setTokenSource } from '../platform/service_access';
 
 /**
  * How a request failed: no answer head within the limit, no answer at all, an answer with an
@@ -204,20 +206,8 @@ function bearerOf(headers: Record<string, string>): string | undefined {
 
 // ---- the service origin and the addresses built on it ----
 
-export function serviceOrigin(): string {
-  return new URL(settings.serviceOrigin).origin;
-}
-
 export function apiBase(): string {
   return serviceOrigin() + '/api/v1';
-}
-
-function isServiceUrl(url: string): boolean {
-  try {
-    return new URL(url).origin === serviceOrigin();
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -255,18 +245,6 @@ export function query(params: Record<string, string | number | undefined>): stri
 }
 
 // ---- headers and the expired sign-in ----
-
-let tokenSource: () => string | undefined = () => undefined;
-
-/** Installed by the authentication service: the access token held right now. */
-export function setTokenSource(fn: () => string | undefined): void {
-  tokenSource = fn;
-}
-
-export function authHeaders(): Record<string, string> {
-  const token = tokenSource();
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
 
 export function jsonHeaders(): Record<string, string> {
   return { ...authHeaders(), 'Content-Type': 'application/json' };

@@ -8,7 +8,7 @@ import {
   Me,
   MyProProfile,
   ProSummary,
-  _int,
+  intField,
 } from '../models/lesson';
 import { isTrue, objList, textFormOr, type JsonObject } from '../models/json';
 import { appendFile, type UploadFile } from './api_client';
@@ -179,7 +179,7 @@ export class LessonApi {
   async setFollow(userId: string, follow: boolean): Promise<FollowState> {
     return this._send(follow ? 'POST' : 'DELETE', `/pros/${seg(userId)}/follow`, (o) => ({
       following: isTrue(o, 'following'),
-      followerCount: _int(o, 'follower_count'),
+      followerCount: intField(o, 'follower_count'),
     }));
   }
 

@@ -14,12 +14,14 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { argb, C, withOpacity } from './colors';
+import { C } from './colors';
 import { qzInput } from './components';
 import { PAPER_SETTINGS, PaperIcon } from './paper_icon';
+import { radii, space } from './spacing';
 
 export * from './colors';
 export * from './components';
+export * from './spacing';
 
 // ---- fonts ----
 
@@ -33,23 +35,23 @@ export function useAppFonts(): [boolean, Error | null] {
 
 // ---- Paper theme ----
 
-// Roles the design does not set come from the light tonal scheme of the seed 0xFF1C3527.
+// Roles the design does not set come from the light tonal scheme of the seed colour deepGreen.
 const seeded = {
-  primaryContainer: argb(0xffacf2c8),
-  onPrimaryContainer: argb(0xff002111),
-  secondaryContainer: argb(0xffd0e9d7),
-  onSecondaryContainer: argb(0xff0b1f14),
-  tertiary: argb(0xff3c6472),
-  onTertiary: argb(0xffffffff),
-  tertiaryContainer: argb(0xffbfe9f9),
-  onTertiaryContainer: argb(0xff001f28),
-  onError: argb(0xffffffff),
-  errorContainer: argb(0xffffdad4),
-  onErrorContainer: argb(0xff410001),
-  surfaceVariant: argb(0xffdce5dc),
-  inverseOnSurface: argb(0xffedf2ec),
-  inversePrimary: argb(0xff91d5ad),
-  backdrop: withOpacity(0xff2a322c, 0.4),
+  primaryContainer: C.primaryContainer,
+  onPrimaryContainer: C.onPrimaryContainer,
+  secondaryContainer: C.secondaryContainer,
+  onSecondaryContainer: C.onSecondaryContainer,
+  tertiary: C.tertiary,
+  onTertiary: C.white,
+  tertiaryContainer: C.tertiaryContainer,
+  onTertiaryContainer: C.onTertiaryContainer,
+  onError: C.white,
+  errorContainer: C.errorContainer,
+  onErrorContainer: C.onErrorContainer,
+  surfaceVariant: C.surfaceVariant,
+  inverseOnSurface: C.inverseOnSurface,
+  inversePrimary: C.inversePrimary,
+  backdrop: C.backdrop,
 } satisfies Partial<MD3Theme['colors']>;
 
 function buildLight(): MD3Theme {
@@ -67,15 +69,15 @@ function buildLight(): MD3Theme {
       surface: C.page,
       onSurface: C.ink,
       onSurfaceVariant: C.muted,
-      surfaceDisabled: withOpacity(0xff18201b, 0.12),
-      onSurfaceDisabled: withOpacity(0xff18201b, 0.38),
+      surfaceDisabled: C.disabledFill,
+      onSurfaceDisabled: C.disabledText,
       outline: C.sand,
       outlineVariant: C.sand,
       error: C.error,
       // Paper draws snack bars on the inverse surface.
       inverseSurface: C.ink,
-      shadow: argb(0xff000000),
-      scrim: argb(0xff000000),
+      shadow: C.black,
+      scrim: C.black,
       // Surface containers without tint: lowest/low/normal white (menus, dialogs, bars),
       // then high and highest.
       elevation: {
@@ -153,20 +155,20 @@ function elements() {
     /** Paper `Card`; `QzCard` is the usual card. */
     card: {
       mode: 'outlined',
-      style: { backgroundColor: C.white, marginVertical: 4, borderRadius: 16 },
+      style: { backgroundColor: C.white, marginVertical: space.xs, borderRadius: radii.card },
     } satisfies Pick<CardProps, 'mode' | 'style'>,
     filledButton: {
       mode: 'contained',
       buttonColor: C.deepGreen,
       textColor: C.white,
-      style: { borderRadius: 14, minWidth: 64 },
+      style: { borderRadius: radii.button, minWidth: 64 },
       contentStyle: { minHeight: 50 },
       labelStyle: { fontSize: fs(15), fontWeight: '700' },
     } satisfies ButtonSettings,
     outlinedButton: {
       mode: 'outlined',
       textColor: C.deepGreen,
-      style: { borderRadius: 14, minWidth: 64, borderWidth: 1, borderColor: C.sand },
+      style: { borderRadius: radii.button, minWidth: 64, borderWidth: 1, borderColor: C.sand },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontSize: fs(15), fontWeight: '600' },
     } satisfies ButtonSettings,
@@ -189,7 +191,7 @@ function elements() {
           backgroundColor: selected ? C.deepGreen : C.white,
           borderColor: C.sand,
           borderWidth: 1,
-          borderRadius: 999,
+          borderRadius: radii.pill,
         },
         textStyle: { color: fg },
       };
@@ -227,7 +229,7 @@ function elements() {
     bottomSheet: {
       style: { backgroundColor: C.white } satisfies ViewStyle,
       showDragHandle: true,
-      dragHandle: { width: 32, height: 4, borderRadius: 2, color: withOpacity(0xff5b655f, 0.4) },
+      dragHandle: { width: 32, height: 4, borderRadius: radii.handle, color: C.dragHandle },
     },
     tabs: {
       indicator: C.deepGreen,

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 import { TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { QzText } from '../widgets/qz_text';
-import { C, qzToneColors, withOpacity, type QzTone } from './colors';
+import { QzText } from './qz_text';
+import { radii, space } from './spacing';
+import { C, qzToneColors, type QzTone } from './colors';
 
 /**
  * The number style: "Fraunces" semi-bold at `size`, line height equal to the size.
@@ -59,8 +60,8 @@ export type QzCardProps = {
 
 export function QzCard({
   children,
-  padding = 16,
-  radius = 16,
+  padding = space.xl,
+  radius = radii.card,
   fill = C.white,
   onPress,
   onLongPress,
@@ -162,7 +163,7 @@ export function QzPillButton({
         testID={testID}
         onPress={onPress}
         disabled={off}
-        rippleColor={withOpacity(0xfff6f4ee, 0.2)}
+        rippleColor={C.pillRipple}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: off }}
@@ -186,7 +187,7 @@ export const qzInput = {
   activeOutlineColor: C.deepGreen,
   textColor: C.ink,
   style: { backgroundColor: C.white },
-  outlineStyle: { borderRadius: 12, borderWidth: 1 },
+  outlineStyle: { borderRadius: radii.input, borderWidth: 1 },
   focusedBorderWidth: 1.6,
 } as const;
 
@@ -224,11 +225,11 @@ const styles = StyleSheet.create({
   press: { flexGrow: 1 },
   clip: { overflow: 'hidden' },
   border: { borderWidth: 1, borderColor: C.sand },
-  badge: { alignSelf: 'flex-start', borderRadius: 99 },
-  badgeRegular: { paddingHorizontal: 10, paddingVertical: 4 },
-  badgeCompact: { paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { alignSelf: 'flex-start', borderRadius: radii.pill },
+  badgeRegular: { paddingHorizontal: space.mdPlus, paddingVertical: space.xs },
+  badgeCompact: { paddingHorizontal: space.md, paddingVertical: space.xxs },
   badgeText: { fontWeight: '700' },
-  pill: { alignSelf: 'flex-start', minHeight: 40, borderRadius: 999, overflow: 'hidden' },
+  pill: { alignSelf: 'flex-start', minHeight: 40, borderRadius: radii.pill, overflow: 'hidden' },
   pillSolid: { backgroundColor: C.deepGreen },
   pillOverMedia: { backgroundColor: C.mediaFill, borderWidth: 1, borderColor: C.mediaBorder },
   pillDisabled: { opacity: 0.5 },
@@ -238,8 +239,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.xl,
   },
   pillLabel: { fontSize: 14, fontWeight: '700', color: C.page },
 });

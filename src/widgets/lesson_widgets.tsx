@@ -3,11 +3,18 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatDateTime } from '../format';
+import { withAlpha } from '../lib/css_color';
 import { firstGrapheme } from '../lib/graphemes';
-import { lessonStatusColor, proTitle, type Lesson, type ProSummary } from '../models/lesson';
+import {
+  lessonStatusKind,
+  proTitle,
+  type Lesson,
+  type LessonStatusKind,
+  type ProSummary,
+} from '../models/lesson';
 import { resolveSitePath } from '../services/http_timeout';
 import { QzCard } from '../theme/components';
-import { C, argb, withOpacity } from '../theme/colors';
+import { C } from '../theme/colors';
 import { QzText } from './qz_text';
 
 /** The first whole character of the trimmed name, "?" when nothing is left. */
@@ -97,33 +104,32 @@ export function ProAvatar({ pro, radius }: ProAvatarProps) {
   );
 }
 
-const TIER_COLORS: Readonly<Record<string, number>> = {
-  정회원: 0xff0e3b8c,
-  준회원: 0xff167a4e,
-  티칭: 0xffb07400,
-  레슨: 0xff6a58b5,
+const TIER_COLORS: Readonly<Record<string, string>> = {
+  정회원: C.gradeFull,
+  준회원: C.gradeAssociate,
+  티칭: C.gradeTeaching,
+  레슨: C.gradeLesson,
 };
 
 /** The colour of a membership class; the regular member's blue for any other. */
-export function tierColor(tier: string | undefined): number {
+export function tierColor(tier: string | undefined): string {
   return tier !== undefined && Object.prototype.hasOwnProperty.call(TIER_COLORS, tier)
     ? TIER_COLORS[tier]
-    : 0xff0e3b8c;
+    : C.gradeFull;
 }
 
 export type AssocBadgeProps = { label: string; large?: boolean; tier?: string };
 
 /** Association and membership class in a tinted box. */
 export function AssocBadge({ label, large = false, tier }: AssocBadgeProps) {
-  const colour = tierColor(tier);
-  const solid = argb(colour);
+  const solid = tierColor(tier);
   return (
     <View
       testID="assoc-badge"
       style={[
         styles.assoc,
         large ? styles.assocLarge : styles.assocSmall,
-        { backgroundColor: withOpacity(colour, 0.08), borderColor: withOpacity(colour, 0.55) },
+        { backgroundColor: withAlpha(solid, 0.08), borderColor: withAlpha(solid, 0.55) },
       ]}
     >
       <MaterialCommunityIcons name="medal-outline" size={large ? 16 : 13} color={solid} />
@@ -141,8 +147,6 @@ export function AssocBadge({ label, large = false, tier }: AssocBadgeProps) {
     </View>
   );
 }
-
-const RECORD_OK = argb(0xff2f5a3c);
 
 /** The rows of the association record, in order; only present values. */
 export function assocRows(pro: ProSummary): [label: string, value: string][] {
@@ -166,7 +170,7 @@ export function AssocRecord({ pro }: { pro: ProSummary }) {
         </QzText>
         {pro.assocAuto ? (
           <View style={styles.recordOk}>
-            <MaterialCommunityIcons name="shield-check" size={14} color={RECORD_OK} />
+            <MaterialCommunityIcons name="shield-check" size={14} color={C.avatarText} />
             <QzText style={styles.recordOkText}>협회 공식 조회 일치</QzText>
           </View>
         ) : null}
@@ -236,18 +240,23 @@ export function ProCard({ pro, onTap }: ProCardProps) {
 
 // ---- lessons ----
 
+const LESSON_STATUS_COLORS: Readonly<Record<LessonStatusKind, string>> = {
+  payment: C.green,
+  waiting: C.amber,
+  answered: C.avatarText,
+  refused: C.error,
+  other: C.slate,
+};
+
 /** A pill with the lesson's status label in its colour. */
 export function LessonStatusChip({ lesson }: { lesson: Lesson }) {
-  const colour = lessonStatusColor(lesson.status);
+  const colour = LESSON_STATUS_COLORS[lessonStatusKind(lesson.status)];
   return (
     <View
       testID="status-chip"
-      style={[
-        styles.status,
-        { backgroundColor: withOpacity(colour, 0.1), borderColor: argb(colour) },
-      ]}
+      style={[styles.status, { backgroundColor: withAlpha(colour, 0.1), borderColor: colour }]}
     >
-      <QzText numberOfLines={1} style={[styles.statusText, { color: argb(colour) }]}>
+      <QzText numberOfLines={1} style={[styles.statusText, { color: colour }]}>
         {lesson.statusLabel}
       </QzText>
     </View>
@@ -327,7 +336,7 @@ const styles = StyleSheet.create({
   recordHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   recordTitle: { flex: 1, fontWeight: '700', color: C.ink },
   recordOk: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  recordOkText: { fontSize: 11.5, color: RECORD_OK },
+  recordOkText: { fontSize: 11.5, color: C.avatarText },
   recordRow: { flexDirection: 'row' },
   recordLabel: { width: 84, fontSize: 13, color: C.muted },
   recordValue: { flex: 1, fontSize: 13, color: C.ink },

@@ -17,7 +17,7 @@ import type { OpsFile } from '../models/ops';
 import { goBack, push } from '../navigation';
 import { openExternal } from '../platform/external_url';
 import { opsFileUrl } from '../services/ops_links';
-import { C, argb, useAppElements } from '../theme/app_theme';
+import { C, useAppElements } from '../theme/app_theme';
 import { QzText } from './qz_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -40,8 +40,6 @@ export function fileIcon(name: string): IconName {
       return 'file-document-outline';
   }
 }
-
-const FAILED_BG = argb(0xffeeeeee);
 
 const _FailedPicture = function FailedPicture() {
   return (
@@ -218,15 +216,15 @@ const styles = StyleSheet.create({
   failed: {
     height: 80,
     borderRadius: 10,
-    backgroundColor: FAILED_BG,
+    backgroundColor: C.grey200,
     alignItems: 'center',
     justifyContent: 'center',
   },
   failedText: { color: C.muted },
   fileButton: { marginTop: 8, alignSelf: 'flex-start', maxWidth: '100%' },
   fileLabel: { flexShrink: 1 },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerBar: { backgroundColor: '#000000' },
+  viewer: { flex: 1, backgroundColor: C.black },
+  viewerBar: { backgroundColor: C.black },
   viewerTitle: { color: C.white, fontSize: 17, fontWeight: '600' },
   viewerBody: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   viewerPicture: { width: '100%', height: '100%' },

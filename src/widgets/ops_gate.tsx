@@ -23,16 +23,13 @@ import { popToFirst, showDialog, usePage } from '../navigation';
 import { openExternal } from '../platform/external_url';
 import { plainStore, type SecureStoreAdapter } from '../platform/secure_store';
 import { linkLabel, openAppLink, storePageUrl } from '../services/ops_links';
-import { C, argb, useAppElements } from '../theme/app_theme';
+import { C, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from './ops_files';
 import { QzText } from './qz_text';
 import { opsKeys, useOpsApi } from './ops_queries';
 import { useAction, useOpenOnce, useSessionClient } from './query_layer';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const BANNER_ICON = argb(0xffbcd3a8);
-const BANNER_CLOSE = argb(0xffd3decb);
 
 /** The local date as year-month-day without leading zeros: 2026-3-7. */
 export const _today = function today(now: Date = new Date()): string {
@@ -164,7 +161,7 @@ const _Banner = function Banner({
         accessibilityRole="button"
         accessibilityLabel={notice.title}
       >
-        <MaterialCommunityIcons name="bullhorn" size={18} color={BANNER_ICON} />
+        <MaterialCommunityIcons name="bullhorn" size={18} color={C.leaf} />
         <QzText numberOfLines={1} style={styles.bannerTitle}>
           {notice.title}
         </QzText>
@@ -172,7 +169,7 @@ const _Banner = function Banner({
       <IconButton
         icon="close"
         size={18}
-        iconColor={BANNER_CLOSE}
+        iconColor={C.sage}
         onPress={onClose}
         accessibilityLabel="닫기"
         style={styles.bannerClose}

@@ -10,7 +10,7 @@ import { showSnack } from '../navigation/snack';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { NO_CONNECTION, errorText } from '../services/http_timeout';
 import { OpsApi } from '../services/ops_api';
-import { C, QzTextInput, argb } from '../theme/app_theme';
+import { C, QzTextInput } from '../theme/app_theme';
 import { useAction } from './query_layer';
 import { QzText } from './qz_text';
 import { useClient } from './use_client';
@@ -152,7 +152,7 @@ export async function confirmBlock(username: string, userId: string): Promise<bo
 const styles = StyleSheet.create({
   fill: { flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '700', color: C.ink },
-  note: { marginTop: 4, color: argb(0x8a000000) },
+  note: { marginTop: 4, color: C.blackA8A },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 8 },
   detail: { marginTop: 10, maxHeight: 120 },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: C.muted },

@@ -1,7 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { PriceRow, ProductImage, RatingChip, oneDecimal, sortLabel } from './shop_common';
+import {
+  PriceRow,
+  ProductImage,
+  RatingChip,
+  oneDecimal,
+  orderStatusColor,
+  sortLabel,
+} from './shop_common';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 
@@ -72,4 +79,18 @@ describe('RatingChip', () => {
 
 it('names an unknown sort "정렬"', () => {
   expect([sortLabel('price_asc'), sortLabel('cheapest')]).toEqual(['낮은가격순', '정렬']);
+});
+
+describe('orderStatusColor', () => {
+  it.each([
+    ['paid', '#43A047'],
+    ['created', '#FF8F00'],
+    ['cancelled', '#9E9E9E'],
+    ['shipped', '#607D8B'],
+    ['delivered', '#607D8B'],
+    ['returned', '#607D8B'],
+    ['constructor', '#607D8B'],
+  ])('%s is drawn in %s', (status, color) => {
+    expect(orderStatusColor(status)).toBe(color);
+  });
 });

@@ -5,21 +5,37 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 import { Button } from 'react-native-paper';
 
 import { formatCount, formatWon, scaledRound } from '../format';
+import { orderStatusKind, type OrderStatusKind } from '../models/shop';
 import { resolveSitePath, serviceOrigin } from '../services/http_timeout';
-import { C, argb } from '../theme/colors';
+import { C } from '../theme/colors';
 import { QzText } from './qz_text';
 
 export const SHOP = {
-  placeholder: argb(0xffeeeeee),
-  placeholderIcon: argb(0xffbdbdbd),
-  grey: argb(0xff757575),
-  sale: argb(0xfffe2c55),
-  freeShipping: argb(0xff388e3c),
-  stockLow: argb(0xffef6c00),
-  amber: argb(0xffffb300),
-  border: argb(0xffbdbdbd),
-  lineGrey: argb(0xff616161),
+  placeholder: C.grey200,
+  placeholderIcon: C.grey400,
+  grey: C.grey600,
+  sale: C.livePink,
+  freeShipping: C.green700,
+  stockLow: C.orange,
+  amber: C.amber600,
+  border: C.grey400,
+  lineGrey: C.grey700,
 } as const;
+
+const ORDER_STATUS_COLORS: Readonly<Record<OrderStatusKind, string>> = {
+  paid: C.green600,
+  created: C.amber800,
+  cancelled: C.grey500,
+  // the service's later steps, in the blue-grey of any other value
+  shipped: C.blueGrey,
+  delivered: C.blueGrey,
+  other: C.blueGrey,
+};
+
+/** The colour of an order status. */
+export function orderStatusColor(status: string): string {
+  return ORDER_STATUS_COLORS[orderStatusKind(status)];
+}
 
 /** The sort orders of the catalogue, in menu order. */
 export const SORTS: readonly { key: string; label: string }[] = [

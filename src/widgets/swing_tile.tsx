@@ -5,11 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { formatMonthDay } from '../format';
 import type { SwingListItem } from '../models/analysis';
-import { C, QzBadge, QzCard, argb, type QzTone } from '../theme/app_theme';
+import { C, QzBadge, QzCard, type QzTone } from '../theme/app_theme';
 import { QzText } from './qz_text';
-
-const THUMB_FILL = argb(0xff26342c);
-const SPINNER = argb(0xffbcd3a8);
 
 const analysing = (s: SwingListItem) => s.status === 'queued' || s.status === 'processing';
 
@@ -77,7 +74,7 @@ export function SwingTile({
             <ActivityIndicator
               accessibilityLabel="불러오는 중"
               size={20}
-              color={SPINNER}
+              color={C.leaf}
               testID="tile-spinner"
             />
           ) : (
@@ -111,7 +108,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 64,
     borderRadius: 10,
-    backgroundColor: THUMB_FILL,
+    backgroundColor: C.darkCard,
     alignItems: 'center',
     justifyContent: 'center',
   },

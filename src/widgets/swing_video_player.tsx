@@ -20,7 +20,7 @@ import {
   type PositionFeed,
   type VideoControls,
 } from '../platform/video_player';
-import { argb } from '../theme/colors';
+import { C } from '../theme/colors';
 import { DrawLayer, type DrawLayerHandle } from './draw_layer';
 import { DrawingLayer, DrawingTools, useDrawingBoard } from './drawing_layer';
 import { PoseOverlayLayer } from './pose_overlay';
@@ -44,13 +44,6 @@ interface MarkerLike {
 const SPEEDS = [1.0, 0.5, 0.25] as const;
 const ERROR_TEXT = '영상을 불러올 수 없습니다.';
 const NO_CLUB_TIP = '이 영상에선 클럽이 검출되지 않았어요\n(선명한 영상으로 새로 촬영해보세요)';
-
-const DIM = argb(0xb3ffffff);
-const BOX_FILL = argb(0xdd000000);
-const VEIL = argb(0x42000000);
-const GREY = argb(0xff9e9e9e);
-const TRACK = argb(0xffe0e0e0);
-const MARK = argb(0xffff5252);
 
 const BAR_HEIGHT = 24;
 const FILL_TOP = 10;
@@ -229,7 +222,7 @@ function MarkedProgressBar({
       onResponderGrant={onGrant}
       testID="progress-bar"
     >
-      <View style={[styles.barLine, { width: w, backgroundColor: TRACK }]} />
+      <View style={[styles.barLine, { width: w, backgroundColor: C.grey300 }]} />
       <DrawLayer ref={fill} testID="progress-fill" style={StyleSheet.absoluteFill} />
       {markers.map((m, i) => (
         <View
@@ -365,7 +358,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
     return _box(
       <ActivityIndicator
         accessibilityLabel="불러오는 중"
-        color={DIM}
+        color={C.whiteAB3}
         testID="swing-video-loading"
       />,
       'swing-video-box',
@@ -414,7 +407,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
           testID="video-tap"
         >
           <Animated.View style={[styles.veil, { opacity: veil }]}>
-            <MaterialIcons name="play-arrow" size={56} color="#FFFFFF" aria-hidden />
+            <MaterialIcons name="play-arrow" size={56} color={C.white} aria-hidden />
           </Animated.View>
         </Pressable>
       </VideoFrame>
@@ -457,18 +450,18 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: BOX_FILL,
+    backgroundColor: C.blackADD,
     alignItems: 'center',
     justifyContent: 'center',
   },
   above: { position: 'absolute', pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'box-none' },
-  errorText: { color: DIM, textAlign: 'center', padding: 16 },
+  errorText: { color: C.whiteAB3, textAlign: 'center', padding: 16 },
   column: { alignSelf: 'stretch' },
-  video: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
+  video: { borderRadius: 8, overflow: 'hidden', backgroundColor: C.black },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: VEIL,
+    backgroundColor: C.blackA42,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -486,11 +479,11 @@ const styles = StyleSheet.create({
     top: 2,
     bottom: 2,
     width: 2,
-    backgroundColor: MARK,
+    backgroundColor: C.redA200,
     pointerEvents: 'none',
   },
   controls: { flexDirection: 'row', alignItems: 'center' },
-  time: { color: GREY, fontSize: 12 },
+  time: { color: C.grey500, fontSize: 12 },
   flex: { flex: 1 },
   speedContent: { paddingVertical: 0 },
   toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },

@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext, User } from '../context';
 import { isoFromMs, newId } from '../db';
-import { HttpError, UNAUTHORIZED, fieldError, validationFailed } from '../errors';
-import { bodyObject } from '../validation';
+import { HttpError, UNAUTHORIZED } from '../errors';
+import { FieldReader, bodyObject } from '../validation';
 import { textFault } from '../text_rule';
 
 export const PROVIDERS = ['kakao', 'google'] as const;
@@ -88,32 +88,19 @@ export function devName(token: string): string | null {
 
 export function authArea(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/social', { config: { public: true } }, async (request) => {
-    const { provider, token } = bodyObject(request);
-    const errors = [];
-    if (provider === undefined || provider === null) {
-      errors.push(fieldError(['body', 'provider'], '필수 항목입니다.', 'missing'));
-    } else if (typeof provider !== 'string') {
-      errors.push(fieldError(['body', 'provider'], '문자열이어야 합니다.', 'type_error.str'));
-    } else if (!(PROVIDERS as readonly string[]).includes(provider)) {
-      errors.push(
-        fieldError(['body', 'provider'], '"kakao" 또는 "google"이어야 합니다.', 'value_error.enum'),
-      );
-    }
-    if (token === undefined || token === null) {
-      errors.push(fieldError(['body', 'token'], '필수 항목입니다.', 'missing'));
-    } else if (typeof token !== 'string') {
-      errors.push(fieldError(['body', 'token'], '문자열이어야 합니다.', 'type_error.str'));
-    }
-    if (errors.length) throw validationFailed(errors);
-    const name = devName(token as string);
+    const read = new FieldReader(bodyObject(request));
+    const provider = read.string('provider', PROVIDERS, '"kakao" 또는 "google"이어야 합니다.');
+    const token = read.string('token');
+    read.done();
+    const name = devName(token);
     if (name === null) {
       throw new HttpError(
         401,
         '개발용 로그인만 받습니다. 개발 서비스는 "dev:이름" 형식의 토큰(이름 1~40자)만 받고, 실제 카카오·구글 토큰은 받지 않습니다.',
       );
     }
-    const user = ensureUser(ctx, name, provider as string);
-    const accessToken = issueToken(ctx, user.id, provider as string);
+    const user = ensureUser(ctx, name, provider);
+    const accessToken = issueToken(ctx, user.id, provider);
     return {
       access_token: accessToken,
       token_type: 'bearer',

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 
 import { formatDateTime, formatWon } from '../../format';
-import { orderStatusColor, orderStatusLabel, orderStatusValue } from '../../models/shop';
+import { withAlpha } from '../../lib/css_color';
+import { orderStatusLabel } from '../../models/shop';
 import { usePage } from '../../navigation';
-import { C, argb, withOpacity, useAppElements } from '../../theme/app_theme';
+import { C, useAppElements } from '../../theme/app_theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
-import { ProductImage, SHOP, ShopErrorView } from '../../widgets/shop_common';
+import { ProductImage, SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common';
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';
 import { feeText, summaryRow } from './summary_row';
@@ -54,7 +55,7 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
       <ScrollView contentContainerStyle={styles.scroll}>
         {justPlaced ? (
           <View style={styles.banner}>
-            <MaterialCommunityIcons name="check-circle" size={32} color={argb(0xff43a047)} />
+            <MaterialCommunityIcons name="check-circle" size={32} color={C.green600} />
             <View style={styles.bannerText}>
               <QzText style={styles.bannerTitle}>주문이 완료되었습니다</QzText>
               <QzText style={styles.bannerNote} testID="order-banner-note">
@@ -65,10 +66,7 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
         ) : null}
         <View style={styles.pillRow}>
           <View
-            style={[
-              styles.pill,
-              { backgroundColor: withOpacity(orderStatusValue(o.status), 0.12) },
-            ]}
+            style={[styles.pill, { backgroundColor: withAlpha(orderStatusColor(o.status), 0.12) }]}
           >
             <QzText
               style={[styles.pillText, { color: orderStatusColor(o.status) }]}
@@ -147,14 +145,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: argb(0xffe8f5e9),
+    backgroundColor: C.green50,
     borderRadius: 12,
     padding: 16,
     marginBottom: 16,
   },
   bannerText: { flex: 1, gap: 2 },
   bannerTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
-  bannerNote: { fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
+  bannerNote: { fontSize: 12, color: C.black54 },
   pillRow: { flexDirection: 'row' },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 13, fontWeight: '700' },

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { formatDateTime, formatWon } from '../../format';
-import { orderStatusColor, orderStatusLabel, usableId, type OrderSummary } from '../../models/shop';
+import { orderStatusLabel, usableId, type OrderSummary } from '../../models/shop';
 import { push } from '../../navigation';
 import { C, useAppElements } from '../../theme/app_theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
 import { RefreshList } from '../../widgets/refresh_list';
-import { SHOP, ShopErrorView } from '../../widgets/shop_common';
+import { SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common';
 import { useOpenOnce } from '../../widgets/query_layer';
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';

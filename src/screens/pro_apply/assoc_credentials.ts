@@ -3,7 +3,7 @@ import { useState, type Dispatch } from 'react';
 import type { AssocCheck, Association, MyProProfile } from '../../models/lesson';
 import { useSnack } from '../../navigation';
 import { mediaPicker, type ImagePickOptions } from '../../platform/media_picker';
-import type { UploadFile } from '../../services/api_client';
+import type { UploadFile } from '../../platform/upload_file';
 import { errorText } from '../../services/http_timeout';
 import type { LessonApi } from '../../services/lesson_api';
 import {

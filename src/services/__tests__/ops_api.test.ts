@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  AppConfig._reset();
+  AppConfig.forgetVersion();
   const auth = AuthService._replace({ store: memoryStore() });
   await auth._persist({ accessToken: 'tok-ops', displayName: '김민준' }, 'kakao');
 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ScaledPaperProvider } from '../theme/app_theme';
+import { ScaledPaperProvider } from './app_theme';
 import { clampTextScale, QzText } from './qz_text';
 
 function setFontScale(fontScale: number) {
