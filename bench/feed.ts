@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { launchChromium, PHONE } from './browser';
-import { signIn } from './journey';
+import { showTab, signIn } from './journey';
 import { fmtMs, median, quantile, report } from './stats';
 
 const SWIPES = 10;
@@ -60,7 +60,7 @@ export async function benchFeedSwipe(webRoot: string): Promise<void> {
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     await signIn(page, server.url, '벤치피드');
-    await page.getByRole('tab', { name: '피드' }).click();
+    await showTab(page, '피드');
     await page.getByTestId('feed-item-0').waitFor();
     await page.evaluate(PROBE);
     for (let i = 0; i < SWIPES; i++) {

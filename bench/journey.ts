@@ -32,6 +32,24 @@ export async function signIn(page: Page, url: string, name: string): Promise<str
   return (await page.evaluate(() => sessionStorage.getItem('quenza.access_token'))) ?? '';
 }
 
+/**
+ * Shows a tab of the main shell. The tab bar ignores a tap made just after a dialog closed
+ * (the closing double tap's second half), so this taps again until the tab is chosen.
+ */
+export async function showTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  for (let tries = 0; ; tries++) {
+    await tab.click();
+    const chosen = await tab
+      .and(page.locator('[aria-selected="true"]'))
+      .waitFor({ timeout: 1000 })
+      .then(() => true)
+      .catch(() => false);
+    if (chosen) return;
+    if (tries === 5) throw new Error(`the tab "${name}" did not open`);
+  }
+}
+
 /** Taps `press` and gives `file` to the file chooser it opens; both waits end together. */
 export async function chooseFile(
   page: Page,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { launchChromium, PHONE } from './browser';
-import { signIn } from './journey';
+import { showTab, signIn } from './journey';
 import { fmtMs, median, quantile, report } from './stats';
 
 const SAMPLE_MS = 10_000;
@@ -58,7 +58,7 @@ const READ_DELAYS = `(ms) => new Promise((resolve) => {
 
 async function openLive(page: Page, url: string, name: string) {
   await signIn(page, url, name);
-  await page.getByRole('tab', { name: '피드' }).click();
+  await showTab(page, '피드');
   await page.getByRole('button', { name: /^라이브/ }).click();
 }
 

@@ -86,6 +86,9 @@ test('an uploaded short comes first with its caption, and its owner deletes it',
 }) => {
   const me = await signIn();
   await openFeed(page);
+  // uploaded from further down, the new clip still comes first
+  await swipe(page, 1);
+  await expectPlaying(page, 1);
   await page.getByRole('button', { name: '올리기' }).click();
   await expect(page.getByText('숏폼 올리기', { exact: true })).toBeVisible();
   const send = page.getByRole('button', { name: /올리기$/ });

@@ -14,7 +14,7 @@ import { QzText } from '../widgets/qz_text';
 import { lessonKeys } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { FeedHubScreen } from './feed_hub_screen';
+import { FeedHubScreen } from './feed/feed_hub_screen';
 import { HomeScreen } from './home_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import './link_pages';

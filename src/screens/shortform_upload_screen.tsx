@@ -12,6 +12,7 @@ import { C, QzCard, QzTextInput, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
+import { readFeedAfresh } from '../widgets/feed_queries';
 import { useAction } from '../widgets/query_layer';
 
 /** A recording stops at this length. */
@@ -30,13 +31,14 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
   const api = useClient(() => new FeedApi());
   const [file, setFile] = useState<UploadFile>();
   const [description, setDescription] = useState('');
-  // the feed's pages are read anew by the hub when this page answers true
+  // once uploaded, the feed is read afresh from page 1, so the new clip shows first
   const upload = useAction({
     run: (v: { description: string; file: UploadFile }) => api().uploadVideo(v.description, v.file),
+    write: (client) => void readFeedAfresh(client),
   });
   const uploading = upload.busy;
 
-  const _pick = async (source: MediaSource | PendingVideo) => {
+  const pick = async (source: MediaSource | PendingVideo) => {
     try {
       const picked =
         typeof source === 'string'
@@ -55,12 +57,12 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
   useEffect(() => {
     if (opened.current || !pending) return;
     opened.current = true;
-    void _pick(pending);
+    void pick(pending);
     // Only the recording given at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _upload = async () => {
+  const send = async () => {
     if (file === undefined) return;
     const outcome = await upload.run({ description: description.trim(), file });
     if (outcome.status === 'failed') snack('업로드 실패: ' + errorText(outcome.error));
@@ -93,7 +95,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
               {...el.outlinedButton}
               style={[el.outlinedButton.style, styles.pickButton]}
               icon={({ color }) => <MaterialCommunityIcons name="video" size={18} color={color} />}
-              onPress={() => void _pick('camera')}
+              onPress={() => void pick('camera')}
             >
               촬영
             </Button>
@@ -103,7 +105,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
               icon={({ color }) => (
                 <MaterialCommunityIcons name="filmstrip-box-multiple" size={18} color={color} />
               )}
-              onPress={() => void _pick('gallery')}
+              onPress={() => void pick('gallery')}
             >
               갤러리
             </Button>
@@ -132,7 +134,7 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
                 )
           }
           disabled={file === undefined || uploading}
-          onPress={() => void _upload()}
+          onPress={() => void send()}
         >
           {uploading ? '업로드 중…' : '올리기'}
         </Button>

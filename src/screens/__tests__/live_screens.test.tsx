@@ -6,7 +6,7 @@ import { fakeAppState } from '../../testing/fakes';
 import type { FakeStack } from '../../testing/fake_webrtc';
 import type { Reply } from '../../testing/test_server';
 import { CAMERA_LOST } from '../live_broadcast_screen';
-import { LiveListScreen } from '../live_list_screen';
+import { LiveListScreen } from '../feed/live_list';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 

@@ -4,7 +4,7 @@ import { navigationRef } from '../../navigation';
 import type { FakeStack } from '../../testing/fake_webrtc';
 import { fakeAppState } from '../../testing/fakes';
 
-import { LiveListScreen } from '../live_list_screen';
+import { LiveListScreen } from '../feed/live_list';
 import { liveService, liveStream as stream } from './live_fixtures';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 

@@ -2,8 +2,8 @@
 // count shown on its "라이브" tab.
 import type React from 'react';
 
-import { useLiveListQuery } from '../widgets/feed_queries';
-import { LiveListScreen } from './live_list_screen';
+import { useLiveListQuery } from '../../widgets/feed_queries';
+import { LiveListScreen } from './live_list';
 
 /** The live page: mounted once by the hub, kept alive while hidden. */
 export const LiveLayer: React.ComponentType = LiveListScreen;

@@ -1,24 +1,25 @@
 // The broadcasts on air, under the feed hub's "라이브" tab, with a button to go live.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
-import type { LiveStream } from '../models/live_stream';
-import { push, showDialog, usePage } from '../navigation';
-import { DialogFrame } from '../navigation/dialogs';
-import { errorText } from '../services/http_timeout';
-import { C, QzTextInput, useAppElements } from '../theme/app_theme';
-import { useLiveListQuery } from '../widgets/feed_queries';
-import { QzText } from '../widgets/qz_text';
-import { RefreshList } from '../widgets/refresh_list';
-import { LiveBroadcastScreen } from './live_broadcast_screen';
-import { LiveWatchScreen } from './live_watch_screen';
+import type { LiveStream } from '../../models/live_stream';
+import { push, showDialog, usePage } from '../../navigation';
+import { DialogFrame } from '../../navigation/dialogs';
+import { errorText } from '../../services/http_timeout';
+import { C, QzTextInput, useAppElements } from '../../theme/app_theme';
+import { useLiveListQuery } from '../../widgets/feed_queries';
+import { useOpenOnce } from '../../widgets/query_layer';
+import { QzText } from '../../widgets/qz_text';
+import { RefreshList } from '../../widgets/refresh_list';
+import { LiveBroadcastScreen } from '../live_broadcast_screen';
+import { LiveWatchScreen } from '../live_watch_screen';
 
 export const TITLE_MAX = 200;
 
 /** The title dialog: the trimmed title, or none when cancelled or tapped away. */
-const _TitleDialog = function TitleDialog() {
+function TitleDialog() {
   const page = usePage();
   const el = useAppElements();
   const [text, setText] = useState('');
@@ -56,33 +57,27 @@ const _TitleDialog = function TitleDialog() {
       </View>
     </DialogFrame>
   );
-};
+}
 
-const _Badge = function Badge({ children, fill }: { children: ReactNode; fill: string }) {
+function Badge({ children, fill }: { children: ReactNode; fill: string }) {
   return <View style={[styles.badge, { backgroundColor: fill }]}>{children}</View>;
-};
+}
 
-const _LiveCard = function LiveCard({
-  stream,
-  onPress,
-}: {
-  stream: LiveStream;
-  onPress: () => void;
-}) {
+function LiveCard({ stream, onPress }: { stream: LiveStream; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <View style={styles.screen}>
         <MaterialIcons name="live-tv" size={48} color={C.whiteA3D} />
         <View style={[styles.corner, styles.left]}>
-          <_Badge fill={C.unread}>
+          <Badge fill={C.unread}>
             <Text style={styles.liveText}>LIVE</Text>
-          </_Badge>
+          </Badge>
         </View>
         <View style={[styles.corner, styles.right]}>
-          <_Badge fill={C.blackA8A}>
+          <Badge fill={C.blackA8A}>
             <MaterialIcons name="visibility" size={13} color={C.white} />
             <Text style={styles.viewers}>{stream.viewerCount}</Text>
-          </_Badge>
+          </Badge>
         </View>
       </View>
       <View style={styles.caption}>
@@ -96,10 +91,10 @@ const _LiveCard = function LiveCard({
       </View>
     </Pressable>
   );
-};
+}
 
 /** A centred icon and text in a box that can be pulled to refresh. */
-const _Message = function Message({
+function Message({
   icon,
   text,
 }: {
@@ -115,35 +110,25 @@ const _Message = function Message({
       </QzText>
     </View>
   );
-};
+}
 
 /** No title bar of its own: it lives inside the feed hub. */
 export function LiveListScreen() {
   const el = useAppElements();
   const query = useLiveListQuery();
-  const opening = useRef(false);
+  // one page opened from here at a time: a second tap while it opens does nothing
+  const once = useOpenOnce();
 
-  /** One page opened from here at a time: a second tap while it opens does nothing. */
-  const once = async (open: () => Promise<void>) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await open();
-    } finally {
-      opening.current = false;
-    }
-  };
-
-  const _watch = (stream: LiveStream) =>
+  const watch = (stream: LiveStream) =>
     once(async () => {
       await push(<LiveWatchScreen stream={stream} />);
     });
 
-  const _promptTitle = () => showDialog<string>(<_TitleDialog />);
+  const promptTitle = () => showDialog<string>(<TitleDialog />);
 
-  const _startBroadcast = () =>
+  const startBroadcast = () =>
     once(async () => {
-      const title = await _promptTitle();
+      const title = await promptTitle();
       if (title === undefined) return;
       // its end reads the list again
       await push(<LiveBroadcastScreen title={title} />);
@@ -158,14 +143,14 @@ export function LiveListScreen() {
     );
   } else if (query.isError) {
     body = (
-      <_Message
+      <Message
         icon="error-outline"
         text={'라이브 목록을 불러오지 못했습니다.\n' + errorText(query.error)}
       />
     );
   } else if (query.data.length === 0) {
     body = (
-      <_Message
+      <Message
         icon="live-tv"
         text={'진행 중인 라이브가 없습니다.\n아래 버튼으로 직접 방송해 보세요.'}
       />
@@ -174,7 +159,7 @@ export function LiveListScreen() {
     body = (
       <View style={styles.cards}>
         {query.data.map((s, i) => (
-          <_LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void _watch(s)} />
+          <LiveCard key={`${s.id}-${i}`} stream={s} onPress={() => void watch(s)} />
         ))}
       </View>
     );
@@ -186,7 +171,7 @@ export function LiveListScreen() {
       <FAB
         icon={({ size, color }) => <MaterialIcons name="videocam" size={size} color={color} />}
         label="방송하기"
-        onPress={() => void _startBroadcast()}
+        onPress={() => void startBroadcast()}
         style={styles.fab}
         color={C.white}
         accessibilityLabel="방송하기"

@@ -2,13 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { FeedVideo } from '../../models/feed_video';
-import { FeedApi } from '../../services/feed_api';
-import { FakePlayer } from '../../testing/fake_expo_video';
-import { fakeAppState } from '../../testing/fakes';
-import type { Reply } from '../../testing/test_server';
-import { FeedMemory, _FeedItem, DOUBLE_TAP_MS, HEART_MS } from '../feed_screen';
-import { renderRoot, withService } from './page_harness';
+import { FeedVideo } from '../../../models/feed_video';
+import { AuthService } from '../../../services/auth_service';
+import { sessionQueryClient } from '../../../services/query_client';
+import { FakePlayer } from '../../../testing/fake_expo_video';
+import { fakeAppState } from '../../../testing/fakes';
+import type { Reply } from '../../../testing/test_server';
+import { feedKeys } from '../../../widgets/feed_queries';
+import { renderRoot, withService } from '../../__tests__/page_harness';
+import { DOUBLE_TAP_MS, FeedItem, HEART_MS } from '../feed_item';
+import { PausedClips } from '../feed_store';
 
 // Before the service's own clean-up, which waits on the real clock.
 afterEach(async () => {
@@ -43,9 +46,12 @@ async function settle<T>(check: () => T): Promise<T> {
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-let memory: FeedMemory;
-let deleted: string[];
-let blocked: string[];
+let paused: PausedClips;
+/** What the page left in the session cache for the feeds: deleted clips, blocked users. */
+const kept = (key: readonly string[]) =>
+  sessionQueryClient(AuthService.instance).getQueryData<readonly string[]>(key) ?? [];
+const deleted = () => kept(feedKeys.removed);
+const blocked = () => kept(feedKeys.blocked);
 let likeReply: () => Reply;
 let deleteReply: () => Reply;
 
@@ -66,7 +72,6 @@ function video(over: Record<string, unknown> = {}) {
 function Harness({ v }: { v: FeedVideo }) {
   const [active, setActive] = useState(true);
   const [shown, setShown] = useState(true);
-  const [api] = useState(() => new FeedApi());
   return (
     <>
       <Pressable accessibilityRole="button" onPress={() => setActive((a) => !a)}>
@@ -75,17 +80,7 @@ function Harness({ v }: { v: FeedVideo }) {
       <Pressable accessibilityRole="button" onPress={() => setShown((s) => !s)}>
         <Text>페이지 전환</Text>
       </Pressable>
-      {shown ? (
-        <_FeedItem
-          video={v}
-          active={active}
-          api={api}
-          memory={memory}
-          height={800}
-          onDeleted={(id) => deleted.push(id)}
-          onBlocked={(id) => blocked.push(id)}
-        />
-      ) : null}
+      {shown ? <FeedItem video={v} active={active} paused={paused} height={800} /> : null}
     </>
   );
 }
@@ -105,9 +100,7 @@ const tap = () => act(async () => fireEvent.press(screen.getByTestId('feed-tap')
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: [...REAL] });
   FakePlayer.made = [];
-  memory = new FeedMemory();
-  deleted = [];
-  blocked = [];
+  paused = new PausedClips();
   likeReply = () => ({ body: { is_liked: true, likes_count: 1 } });
   deleteReply = () => ({ status: 204 });
   server.handler = (req) => {
@@ -118,7 +111,7 @@ beforeEach(() => {
   };
 });
 
-describe('_FeedItem', () => {
+describe('FeedItem', () => {
   it('plays when ready and active; inactive pauses and rewinds, and back it plays again', async () => {
     const player = await showItem();
     expect(player.source).toMatchObject({ uri: server.origin + '/uploads/videos/v1.webm' });
@@ -257,14 +250,14 @@ describe('_FeedItem', () => {
     expect(screen.getByText('이 영상을 삭제할까요? 되돌릴 수 없습니다.')).toBeTruthy();
     await press('삭제');
     await settle(() => screen.getByText('삭제 실패: 삭제 실패 (HTTP 500)'));
-    expect(deleted).toEqual([]);
+    expect(deleted()).toEqual([]);
     expect(player.playing).toBe(true);
 
     deleteReply = () => ({ status: 204 });
     await press('더 보기');
     await press('삭제');
     await press('삭제');
-    await settle(() => expect(deleted).toEqual(['v1']));
+    await settle(() => expect(deleted()).toEqual(['v1']));
   });
 
   it('blocks the uploader after asking; "그만두기" sends nothing and plays on', async () => {
@@ -279,7 +272,7 @@ describe('_FeedItem', () => {
     await press('더 보기');
     await act(async () => fireEvent.press(screen.getByText('이서연 님 차단')));
     await press('차단');
-    await settle(() => expect(blocked).toEqual(['u-seo']));
+    await settle(() => expect(blocked()).toEqual(['u-seo']));
     expect(server.requests.map((r) => [r.method, r.url])).toContainEqual([
       'POST',
       '/api/v1/blocks/u-seo',

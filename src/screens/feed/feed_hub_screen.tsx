@@ -4,16 +4,17 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../navigation';
-import type { PendingVideo } from '../platform/media_picker';
-import { selectedState } from '../platform/selected_state';
-import { C, QzPillButton } from '../theme/app_theme';
-import { QzText } from '../widgets/qz_text';
-import { feedKeys } from '../widgets/feed_queries';
-import { useRefetchWhenShown } from '../widgets/query_layer';
-import { FEED_BACKGROUND, FeedScreen } from './feed_screen';
-import { LiveLayer, useLiveCount } from './feed_live_slot';
-import { ShortformUploadScreen } from './shortform_upload_screen';
+import { push } from '../../navigation';
+import type { PendingVideo } from '../../platform/media_picker';
+import { selectedState } from '../../platform/selected_state';
+import { C, QzPillButton } from '../../theme/app_theme';
+import { feedKeys, readFeedAfresh } from '../../widgets/feed_queries';
+import { useRefetchWhenShown, useSessionClient } from '../../widgets/query_layer';
+import { QzText } from '../../widgets/qz_text';
+import { ShortformUploadScreen } from '../shortform_upload_screen';
+import { FEED_BACKGROUND } from './feed_look';
+import { FeedScreen } from './feed_screen';
+import { LiveLayer, useLiveCount } from './live_layer';
 
 const BAR_HEIGHT = 60;
 
@@ -42,7 +43,7 @@ function hiddenProps(hidden: boolean): ViewProps {
   };
 }
 
-const _Tab = function Tab({
+function Tab({
   label,
   selected,
   overMedia,
@@ -81,10 +82,10 @@ const _Tab = function Tab({
       ) : null}
     </Pressable>
   );
-};
+}
 
 export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: FeedHubScreenProps) {
-  const [generation, setGeneration] = useState(0);
+  const client = useSessionClient();
   const [uploading, setUploading] = useState(false);
   const opening = useRef(false);
   const liveCount = useLiveCount();
@@ -92,24 +93,22 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
   useRefetchWhenShown(active, [feedKeys.live]);
   useRefetchWhenShown(active && showLive, [feedKeys.live]);
 
-  const _upload = async (pending?: PendingVideo) => {
+  const upload = async (pending?: PendingVideo) => {
     if (opening.current) return;
     opening.current = true;
     setUploading(true);
     try {
       const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
       setUploading(false);
-      if (done === true) {
-        setGeneration((g) => g + 1);
-        onShowLive(false);
-      }
+      // the upload itself has the feed read afresh, with the new clip first
+      if (done === true) onShowLive(false);
     } finally {
       opening.current = false;
     }
   };
 
   useEffect(() => {
-    if (pendingUpload) void _upload(pendingUpload);
+    if (pendingUpload) void upload(pendingUpload);
     // each recording handed over once
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingUpload]);
@@ -124,14 +123,14 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
       {/* first in the page, so keyboard focus meets the top bar before the clips */}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
         <View style={styles.bar}>
-          <_Tab
+          <Tab
             label="숏폼"
             selected={!showLive}
             overMedia={overMedia}
             // a tap on the shown shorts loads them afresh
-            onPress={() => (showLive ? onShowLive(false) : setGeneration((g) => g + 1))}
+            onPress={() => (showLive ? onShowLive(false) : void readFeedAfresh(client))}
           />
-          <_Tab
+          <Tab
             label="라이브"
             selected={showLive}
             overMedia={overMedia}
@@ -140,12 +139,12 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
           />
           <View style={styles.gap} />
           {overMedia ? (
-            <QzPillButton icon="plus" label="올리기" overMedia onPress={() => void _upload()} />
+            <QzPillButton icon="plus" label="올리기" overMedia onPress={() => void upload()} />
           ) : null}
         </View>
       </SafeAreaView>
       <View style={[styles.layer, showLive && styles.hidden]} {...hiddenProps(showLive)}>
-        <FeedScreen key={generation} active={active && !showLive && !uploading} />
+        <FeedScreen active={active && !showLive && !uploading} />
       </View>
       <SafeAreaView
         edges={['top', 'left', 'right']}

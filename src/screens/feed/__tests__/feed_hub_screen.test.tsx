@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { goBack } from '../../navigation';
-import { mediaPicker } from '../../platform/media_picker';
-import { multipartParts } from '../../testing/test_server';
+import { goBack } from '../../../navigation';
+import { mediaPicker } from '../../../platform/media_picker';
+import { multipartParts } from '../../../testing/test_server';
 import { FeedHubScreen } from '../feed_hub_screen';
-import { pickedFile, renderRoot, until, withService } from './page_harness';
+import { pickedFile, renderRoot, until, withService } from '../../__tests__/page_harness';
 
-jest.mock('../../platform/media_picker', () => ({
+jest.mock('../../../platform/media_picker', () => ({
   mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
 }));
-jest.mock('../feed_live_slot', () => ({
-  ...jest.requireActual('../feed_live_slot'),
+jest.mock('../live_layer', () => ({
+  ...jest.requireActual('../live_layer'),
   LiveLayer: () => null,
 }));
 
