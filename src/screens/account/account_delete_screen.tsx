@@ -18,7 +18,7 @@ import { useAction, useOpenOnce } from '../../widgets/query_layer';
 import { removeDrawingsOf } from '../../widgets/use_drawings';
 import { OpsFirstLoad } from '../inbox_screen';
 import { QzChip } from '../../widgets/qz_chip';
-import { ORANGE, styles } from './account_styles';
+import { styles } from './account_styles';
 
 export const DELETE_REASONS = [
   '자주 쓰지 않아요',
@@ -47,7 +47,7 @@ export function Blockers({ blockers }: { blockers: readonly string[] }) {
           <MaterialCommunityIcons
             name="alert-circle-outline"
             size={20}
-            color={ORANGE}
+            color={C.orange}
             aria-hidden
           />
           <QzText style={styles.blockerText}>{b}</QzText>

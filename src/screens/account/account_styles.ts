@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { C, argb, withOpacity } from '../../theme/app_theme';
-
-export const ORANGE = argb(0xffef6c00);
+import { C } from '../../theme/app_theme';
 
 /** The styles the account pages share. */
 export const styles = StyleSheet.create({
@@ -22,7 +20,7 @@ export const styles = StyleSheet.create({
   centerText: { color: C.muted, textAlign: 'center' },
   column: { padding: 16 },
   notice: {
-    backgroundColor: withOpacity(0xfff44336, 0.06),
+    backgroundColor: C.red500Tint6,
     borderRadius: 12,
     padding: 14,
   },

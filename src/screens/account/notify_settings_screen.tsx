@@ -4,7 +4,7 @@ import { Button, Divider, Switch } from 'react-native-paper';
 
 import { useSnack } from '../../navigation';
 import { opsErrorText } from '../../services/ops_api';
-import { C, argb } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { opsKeys, useMarketingQuery, useOpsApi } from '../../widgets/ops_queries';
 import { readAgain, useAction, useSessionClient } from '../../widgets/query_layer';
@@ -70,7 +70,7 @@ export function NotifySettingsScreen() {
         {failed ? (
           <Row
             icon="cloud-off-outline"
-            iconColor={argb(0xffa3301f)}
+            iconColor={C.error}
             title={error ?? ''}
             plain
             right={

@@ -5,17 +5,10 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
 import { proTitle, type Lesson } from '../../models/lesson';
-import { argb, QzTextInput, useAppElements } from '../../theme/app_theme';
+import { C, QzTextInput, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { Bubble, StateCard } from './lesson_parts';
-import {
-  ANSWER_FILL,
-  INDIGO,
-  ORANGE,
-  payLabel,
-  playerEndedLook,
-  proEndedLook,
-} from './lesson_looks';
+import { ANSWER_FILL, payLabel, playerEndedLook, proEndedLook } from './lesson_looks';
 import { styles } from './lesson_detail_styles';
 
 const ANSWER_MAX = 4000;
@@ -130,7 +123,7 @@ export function PlayerAnswer({
           <MaterialCommunityIcons
             name="credit-card-outline"
             size={24}
-            color={argb(INDIGO)}
+            color={C.indigo}
             aria-hidden
           />
         }
@@ -158,7 +151,7 @@ export function PlayerAnswer({
   }
   return (
     <StateCard
-      icon={<MaterialCommunityIcons name="timer-sand" size={24} color={ORANGE} aria-hidden />}
+      icon={<MaterialCommunityIcons name="timer-sand" size={24} color={C.orange} aria-hidden />}
       title={`${pro}의 답변을 기다리고 있어요`}
       subtitle="답변이 오면 「내 레슨」에 빨간 점으로 알려 드립니다."
     >

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, C } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 
 /** The styles the lesson page's parts share. */
 export const styles = StyleSheet.create({
@@ -15,7 +15,7 @@ export const styles = StyleSheet.create({
   payRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   payLabel: { fontWeight: '700', fontSize: 14, flex: 1 },
   payAmount: { fontWeight: '700', fontSize: 15, color: C.ink },
-  payLine: { fontSize: 12, color: argb(0xff616161) },
+  payLine: { fontSize: 12, color: C.grey700 },
   bubble: { borderRadius: 12, padding: 14, gap: 6, alignSelf: 'stretch' },
   bubbleLabel: { fontSize: 12, fontWeight: '600', color: C.muted },
   bubbleText: { fontSize: 15, lineHeight: 22.5, color: C.ink },

@@ -1,5 +1,5 @@
 import { Lesson } from '../../models/lesson';
-import { argb } from '../../theme/app_theme';
+import { argb } from '../../lib/css_color';
 import { lessonJson } from '../__tests__/lesson_fixtures';
 import { paymentLook, playerEndedLook, proEndedLook } from './lesson_looks';
 
@@ -14,7 +14,7 @@ describe('the status-to-look tables', () => {
     ['hold', 'hold', 0xff3f51b5],
     ['constructor', 'constructor', 0xff3f51b5],
   ])('a payment %s reads %s', (status, label, color) => {
-    expect(paymentLook(status)).toEqual({ label, color });
+    expect(paymentLook(status)).toEqual({ label, color: argb(color) });
   });
 
   it.each([

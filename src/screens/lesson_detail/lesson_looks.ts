@@ -1,27 +1,23 @@
 import { formatDateTime } from '../../format';
 import { proTitle, won, type Lesson } from '../../models/lesson';
 import { payAmount } from '../../services/lesson_pay';
-import { argb, withOpacity } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 
-export const INDIGO = 0xff3f51b5;
-const PAID = 0xff2f6b45;
-const RED = 0xffef5350;
-export const ANSWER_FILL = withOpacity(0xff2f6b45, 0.08);
-export const GREY_FILL = argb(0xfff5f5f5);
-export const RED_FILL = argb(0xffffebee);
-export const ORANGE = argb(0xffef6c00);
+export const ANSWER_FILL = C.greenTint8;
+export const GREY_FILL = C.grey100;
+export const RED_FILL = C.red50;
 
-const PAYMENT_LOOK: Record<string, { label: string; color: number }> = {
-  ready: { label: '결제 대기', color: INDIGO },
-  paid: { label: '결제 완료', color: PAID },
-  refunded: { label: '환불됨', color: RED },
-  cancelled: { label: '결제 전 취소', color: RED },
+const PAYMENT_LOOK: Record<string, { label: string; color: string }> = {
+  ready: { label: '결제 대기', color: C.indigo },
+  paid: { label: '결제 완료', color: C.green },
+  refunded: { label: '환불됨', color: C.red400 },
+  cancelled: { label: '결제 전 취소', color: C.red400 },
 };
 
-export function paymentLook(status: string): { label: string; color: number } {
+export function paymentLook(status: string): { label: string; color: string } {
   return Object.prototype.hasOwnProperty.call(PAYMENT_LOOK, status)
     ? PAYMENT_LOOK[status]
-    : { label: status, color: INDIGO };
+    : { label: status, color: C.indigo };
 }
 
 /** The pay button's label: the amount when one is known, never "0원" for a charged lesson. */

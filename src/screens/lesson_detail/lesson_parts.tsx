@@ -6,7 +6,8 @@ import { Button } from 'react-native-paper';
 import { formatDateTime } from '../../format';
 import { proTitle, won, type Lesson } from '../../models/lesson';
 import { payAmount } from '../../services/lesson_pay';
-import { argb, QzCard, useAppElements, withOpacity } from '../../theme/app_theme';
+import { withAlpha } from '../../lib/css_color';
+import { QzCard, useAppElements } from '../../theme/app_theme';
 import { InitialAvatar, LessonStatusChip } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
 import { paymentLook } from './lesson_looks';
@@ -37,7 +38,7 @@ export function LessonHeader({ lesson }: { lesson: Lesson }) {
 export function PaymentCard({ lesson }: { lesson: Lesson }) {
   const p = lesson.payment!;
   const look = paymentLook(p.status);
-  const color = argb(look.color);
+  const color = look.color;
   const amount = payAmount(lesson);
   const lines: string[] = [];
   if (p.paidAt) {
@@ -52,7 +53,7 @@ export function PaymentCard({ lesson }: { lesson: Lesson }) {
   }
   return (
     <View
-      style={[styles.payCard, { borderColor: withOpacity(look.color, 0.5) }]}
+      style={[styles.payCard, { borderColor: withAlpha(look.color, 0.5) }]}
       testID="payment-card"
     >
       <View style={styles.payRow}>

@@ -9,7 +9,7 @@ import { usePage, useSnack } from '../../navigation';
 import { hideSnack, showSnackQueued } from '../../navigation/snack';
 import { FormScrollView } from '../../platform/form_scroll';
 import { errorText } from '../../services/http_timeout';
-import { argb, C, QzCard, QzTextInput, useAppElements } from '../../theme/app_theme';
+import { C, QzCard, QzTextInput, useAppElements } from '../../theme/app_theme';
 import { ProAvatar, ProCard } from '../../widgets/lesson_widgets';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
@@ -18,7 +18,7 @@ import { LessonDetailScreen } from '../lesson_detail/lesson_detail_screen';
 import { BillingBlockedStep, PayStep, Pick, StepTitle } from './request_parts';
 import { requestFlags, sendLabel } from './request_rules';
 import { useLessonSend } from './lesson_send';
-import { GREEN, styles } from './request_styles';
+import { styles } from './request_styles';
 
 const QUESTION_MAX = 1000;
 const RETRY_PREFIX =
@@ -128,7 +128,7 @@ export function LessonRequestScreen({
         {givenAnalysis !== undefined ? (
           <QzCard padding={14}>
             <View style={styles.row}>
-              <MaterialCommunityIcons name="golf" size={24} color={argb(GREEN)} aria-hidden />
+              <MaterialCommunityIcons name="golf" size={24} color={C.green} aria-hidden />
               <View style={styles.flex}>
                 <QzText style={styles.rowTitle}>방금 본 분석 결과의 스윙</QzText>
                 <QzText style={styles.rowSub}>영상과 AI 분석 결과가 함께 갑니다.</QzText>

@@ -4,9 +4,9 @@ import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { proTitle, won, type BillingInfo, type ProSummary } from '../../models/lesson';
-import { argb, C, QzCard, useAppElements } from '../../theme/app_theme';
+import { C, QzCard, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
-import { GREEN, styles } from './request_styles';
+import { styles } from './request_styles';
 
 export function StepTitle({ n, title }: { n: string; title: string }) {
   return (
@@ -77,7 +77,7 @@ export function Pick({
         <MaterialCommunityIcons
           name={selected ? 'check-circle' : 'radiobox-blank'}
           size={22}
-          color={selected ? argb(GREEN) : C.muted}
+          color={selected ? C.green : C.muted}
           aria-hidden
         />
       </View>
@@ -108,7 +108,7 @@ export function BillingBlockedStep({
             <MaterialCommunityIcons
               name="cloud-off-outline"
               size={22}
-              color={argb(0xffa3301f)}
+              color={C.error}
               aria-hidden
             />
             <QzText style={[styles.rowSub, styles.flex]}>결제 정보를 불러오지 못했어요</QzText>

@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, C, withOpacity } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 
-export const GREEN = 0xff2f6b45;
 const SNACK_ROOM = 80;
 
 /** The styles the request page's parts share. */
@@ -16,13 +15,13 @@ export const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '600', color: C.ink },
   rowSub: { fontSize: 13, color: C.muted },
-  greenText: { color: argb(GREEN) },
+  greenText: { color: C.green },
   step: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   stepDot: {
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: argb(GREEN),
+    backgroundColor: C.green,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -35,17 +34,17 @@ export const styles = StyleSheet.create({
     borderColor: 'transparent',
     overflow: 'hidden',
   },
-  pickSelected: { borderColor: argb(GREEN) },
+  pickSelected: { borderColor: C.green },
   pickRow: { padding: 12 },
-  pickTint: { backgroundColor: withOpacity(GREEN, 0.06) },
+  pickTint: { backgroundColor: C.greenTint6 },
   question: { minHeight: 110 },
   counter: { textAlign: 'right' },
   note: { fontSize: 12, color: C.muted },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   price: { fontSize: 18, fontWeight: '700', color: C.ink },
-  refund: { color: argb(0xff424242), fontSize: 12.5, lineHeight: 18, marginTop: 10 },
+  refund: { color: C.grey800, fontSize: 12.5, lineHeight: 18, marginTop: 10 },
   agree: { flex: 1, fontSize: 14, color: C.ink },
   agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  broker: { color: argb(0xff757575), fontSize: 11.5, lineHeight: 16 },
+  broker: { color: C.grey600, fontSize: 11.5, lineHeight: 16 },
   send: { marginTop: 12 },
 });

@@ -2,11 +2,9 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type { ComponentProps } from 'react';
 
 import type { MyProProfile } from '../../models/lesson';
-import { argb, withOpacity } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const GREEN = 0xff2f6b45;
 
 export interface StatusLook {
   title: string;
@@ -17,7 +15,7 @@ export interface StatusLook {
 }
 
 export function statusLook(current: MyProProfile): StatusLook {
-  const green = { fill: withOpacity(GREEN, 0.07), iconColor: argb(GREEN) };
+  const green = { fill: C.greenTint7, iconColor: C.green };
   const hourglass = { ...green, icon: 'timer-sand' as IconName };
   let look: Omit<StatusLook, 'title'> & { label: string };
   switch (current.status) {
@@ -36,9 +34,9 @@ export function statusLook(current: MyProProfile): StatusLook {
       look = {
         label: '반려됨',
         line: `반려 사유: ${current.rejectReason ?? '-'}\n고쳐서 다시 신청할 수 있습니다.`,
-        fill: argb(0xffffebee),
+        fill: C.red50,
         icon: 'information-outline',
-        iconColor: argb(0xfff44336),
+        iconColor: C.red500,
       };
       break;
     case 'paused':
@@ -69,9 +67,9 @@ export function savedText(saved: MyProProfile): string {
 }
 
 export function assocStatusColor(status: string): string {
-  if (status === 'verified') return argb(GREEN);
-  if (status === 'rejected') return argb(0xfff44336);
-  return argb(0xffef6c00);
+  if (status === 'verified') return C.green;
+  if (status === 'rejected') return C.red500;
+  return C.orange;
 }
 
 /** The credential's status line, or none before anything was submitted. */

@@ -9,7 +9,7 @@ import { FormScrollView } from '../../platform/form_scroll';
 import type { ImagePickOptions } from '../../platform/media_picker';
 import { errorText } from '../../services/http_timeout';
 import type { ProApplication } from '../../services/lesson_api';
-import { C, QzCard, useAppElements, withOpacity } from '../../theme/app_theme';
+import { C, QzCard, useAppElements } from '../../theme/app_theme';
 import { InitialAvatar, ProAvatar } from '../../widgets/lesson_widgets';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
@@ -18,7 +18,7 @@ import { useAction } from '../../widgets/query_layer';
 import { AssocSection } from './assoc_section';
 import { useAssocCredentials, useProfileUpload } from './assoc_credentials';
 import { Field } from './form_field';
-import { GREEN, saveLabel, savedText, statusLook } from './pro_apply_looks';
+import { saveLabel, savedText, statusLook } from './pro_apply_looks';
 import { styles } from './pro_apply_styles';
 import {
   applicationOf,
@@ -38,7 +38,7 @@ const PHOTO_PICK: ImagePickOptions = { maxWidth: 1200, quality: 0.88 };
 function StatusCard({ current }: { current: MyProProfile | undefined }) {
   if (current === undefined) {
     return (
-      <QzCard fill={withOpacity(GREEN, 0.06)}>
+      <QzCard fill={C.greenTint6}>
         <QzText style={styles.intro}>
           {
             '골프 프로(투어·레슨 프로)라면 등록해 팬의 스윙에 직접 코칭해 주세요.\n신청하면 관리자가 확인한 뒤 프로 목록에 올라갑니다.'

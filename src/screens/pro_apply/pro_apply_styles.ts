@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { C, argb, withOpacity } from '../../theme/app_theme';
-import { GREEN } from './pro_apply_looks';
+import { C } from '../../theme/app_theme';
 
-const GREY = argb(0xff616161);
+const GREY = C.grey700;
 
 /** The styles the application's sections share. */
 export const styles = StyleSheet.create({
@@ -28,18 +27,18 @@ export const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: withOpacity(GREEN, 0.3),
-    backgroundColor: withOpacity(GREEN, 0.06),
+    borderColor: C.greenLine30,
+    backgroundColor: C.greenTint6,
   },
   row: { flexDirection: 'row', gap: 8 },
   two: { flex: 2 },
   three: { flex: 3 },
   half: { flex: 1 },
-  lookupError: { fontSize: 12.5, color: argb(0xffd32f2f) },
+  lookupError: { fontSize: 12.5, color: C.danger },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   checkIcon: { padding: 8 },
   checkText: { flex: 1, color: C.ink },
-  promise: { fontSize: 12, color: argb(0xff2e7d32) },
+  promise: { fontSize: 12, color: C.green800 },
   proofRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   statusLine: { fontSize: 12.5, fontWeight: '600', lineHeight: 19 },
 });

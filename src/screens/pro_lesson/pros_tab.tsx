@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import type { ProSummary } from '../../models/lesson';
 import { errorText } from '../../services/http_timeout';
-import { C, QzCard, QzTextInput, withOpacity } from '../../theme/app_theme';
+import { C, QzCard, QzTextInput } from '../../theme/app_theme';
 import { ProCard } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -13,7 +13,7 @@ import { QzChip } from '../../widgets/qz_chip';
 import { Empty, Spinner } from './hub_parts';
 import { styles } from './hub_styles';
 
-const INTRO_FILL = withOpacity(0xff2f6b45, 0.06);
+const INTRO_FILL = C.greenTint6;
 
 /** The pro directory: the introduction, the search, the following filter and the list. */
 export function ProsTab({
