@@ -3,8 +3,10 @@ import { useFonts } from 'expo-font';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { appRoutes } from './app_routes';
 import { navigationRef, onNavigationStateChange } from './navigation';
 import { setNavigatorReady } from './navigation/ready';
+import { followSignInEnds } from './navigation/sign_in_end';
 import { RootStack } from './navigation/root_stack';
 import { SnackHost } from './navigation/snack';
 import { webLinking } from './navigation/web_history';
@@ -12,6 +14,10 @@ import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
 
 export { DevNameSheet } from './screens/dev_name_sheet';
 export { MainShell } from './screens/main_shell';
+
+// Whatever ends a sign-in, its pages and their snack bars end with it. Only a signed-in app
+// ends one, and that app is this part.
+followSignInEnds();
 
 interface AppFrameProps {
   first: ComponentType;
@@ -42,7 +48,7 @@ export function AppFrame({ first, wrap, waiting, snacks = true }: AppFrameProps)
           linking={webLinking}
           documentTitle={{ formatter: () => 'Quenza' }}
         >
-          <RootStack first={first} wrap={wrap} />
+          <RootStack first={first} wrap={wrap} routes={appRoutes} />
         </NavigationContainer>
       ) : (
         waiting

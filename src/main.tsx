@@ -11,8 +11,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
-import { isFirstCovered, subscribeFirstCovered } from './navigation';
+import { isFirstCovered, showSheet, subscribeFirstCovered } from './navigation';
 import { PlainSnackHost } from './navigation/plain_snack_host';
+import { navigatorReady } from './navigation/ready';
 import { Inert } from './platform/inert_layer';
 import { AppKeyboardProvider } from './platform/keyboard_provider';
 import { startMediaWorker } from './platform/media_worker';
@@ -45,6 +46,13 @@ function retrying<T>(load: () => Promise<T>): () => Promise<T> {
 const loadFrame = retrying<FrameModule>(() => import('./app_frame'));
 
 const MainShell = lazy(() => loadFrame().then((m) => ({ default: m.MainShell })));
+
+/** The development sign-in sheet over the sign-in page, once the navigator it opens in is there. */
+async function askDevName(provider: 'kakao' | 'google'): Promise<string | undefined> {
+  const { DevNameSheet } = await loadFrame();
+  await navigatorReady();
+  return showSheet<string>(<DevNameSheet provider={provider} />);
+}
 
 let startup: Promise<void> | undefined;
 
@@ -99,7 +107,7 @@ const subscribeAuth = (fn: () => void) => AuthService.instance.subscribe(fn);
 export function AuthGate() {
   const state = useSyncExternalStore(subscribeAuth, gateState, gateState);
   if (state === 'restoring') return <Waiting />;
-  if (state === 'signedOut') return <LoginScreen />;
+  if (state === 'signedOut') return <LoginScreen askDevName={askDevName} />;
   return (
     <Suspense fallback={<Waiting />}>
       <MainShell />
@@ -152,7 +160,7 @@ export function QuenzaRoot() {
   if (signedOut) {
     layers.push(
       <Inert key="sign-in" inert={covered && !!frame}>
-        {appBuilder(<LoginScreen />)}
+        {appBuilder(<LoginScreen askDevName={askDevName} />)}
       </Inert>,
       <PlainSnackHost key="snack" />,
     );

@@ -1,23 +1,25 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import React, {
-  cloneElement,
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import React, { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 
 import { rememberFocus } from '../platform/modal_focus';
 import { navigationRef } from './ref';
+import type { ParamsArg, RouteName, RouteResult, RouteTo } from './routes';
 import { SNACK_DEFAULT_MS, currentSignIn, showPageSnack } from './snack_store';
 
 export { navigationRef, popToFirst } from './ref';
+export type { RouteName, RouteParams, RouteResult, RouteTable, RouteTo, Routes } from './routes';
 
 export type PageKind = 'page' | 'dialog' | 'sheet';
 
+/** What a route of the stack shows: a named page, or a dialog or sheet as an element. */
+export type PageContent =
+  | { route: RouteTo; element?: undefined }
+  | { element: ReactElement; route?: undefined };
+
 interface PageEntry {
-  element: ReactElement;
+  content: PageContent;
+  /** counts the times the page was made afresh (`bringForward` with `renew`) */
+  renewal: number;
   kind: PageKind;
   result: unknown;
   resolve: (value: unknown) => void;
@@ -40,12 +42,13 @@ let nextId = 1;
 
 export const ROUTE: Record<PageKind, string> = { page: 'page', dialog: 'dialog', sheet: 'sheet' };
 
-function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> {
+function open<T>(content: PageContent, kind: PageKind): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     pages.set(id, {
-      element,
+      content,
+      renewal: 0,
       kind,
       result: undefined,
       resolve: resolve as (v: unknown) => void,
@@ -56,18 +59,33 @@ function open<T>(element: ReactElement, kind: PageKind): Promise<T | undefined> 
   });
 }
 
-/** Pushes a page; resolves with what it passes to `pop`, or `undefined` when it is left otherwise. */
-export function push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-  return open<T>(element, 'page');
+function routeTo<K extends RouteName>(name: K, params: ParamsArg<K>): RouteTo {
+  return { name, params: params[0] ?? {} } as RouteTo;
+}
+
+/** Opens a route given as a value (a link's target, say); as `navigate`. */
+export function navigateTo(route: RouteTo): Promise<unknown> {
+  return open({ route }, 'page');
+}
+
+/**
+ * Opens the page named `name`; resolves with what it passes to `pop`, or `undefined` when it
+ * is left otherwise.
+ */
+export function navigate<K extends RouteName>(
+  name: K,
+  ...params: ParamsArg<K>
+): Promise<RouteResult<K> | undefined> {
+  return navigateTo(routeTo(name, params)) as Promise<RouteResult<K> | undefined>;
 }
 
 /** A dialog as a route of its own, so that popping to the first page closes it too. */
 export function showDialog<T = unknown>(element: ReactElement): Promise<T | undefined> {
-  return open<T>(element, 'dialog');
+  return open<T>({ element }, 'dialog');
 }
 
 export function showSheet<T = unknown>(element: ReactElement): Promise<T | undefined> {
-  return open<T>(element, 'sheet');
+  return open<T>({ element }, 'sheet');
 }
 
 function liveIds(state: NavigationState | PartialState<NavigationState> | undefined): Set<number> {
@@ -139,18 +157,21 @@ export function resetPages(): void {
   }
 }
 
-export function pageElement(id: number): ReactElement | undefined {
-  return pages.get(id)?.element;
+/** What the route with page id `id` shows, and how often it was made afresh; none once closed. */
+export function pageContent(
+  id: number,
+): { readonly content: PageContent; renewal: number } | undefined {
+  return pages.get(id);
 }
 
 interface PageHandle {
-  /** Closes this page with a result for whoever pushed it. */
+  /** Closes this page with a result for whoever opened it. */
   pop(result?: unknown): void;
   /**
    * Puts another page in this one's place; the new page takes over the pending result,
-   * so whoever pushed this one hears when the new one closes.
+   * so whoever opened this one hears when the new one closes.
    */
-  replace(element: ReactElement): void;
+  replace<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
   /** Whether this page is still on the stack (false once it was left). */
   isOpen(): boolean;
 }
@@ -185,7 +206,7 @@ export function usePage(): PageHandle {
           });
         }
       },
-      replace(element: ReactElement) {
+      replace<K extends RouteName>(name: K, ...params: ParamsArg<K>) {
         if (id === undefined || !navigationRef.isReady()) return;
         const entry = pages.get(id);
         const at = routeOf(id);
@@ -193,7 +214,14 @@ export function usePage(): PageHandle {
         const nextPageId = nextId++;
         // the old entry leaves without settling: its promise now belongs to the new page
         pages.delete(id);
-        pages.set(nextPageId, { ...entry, element, kind: 'page', result: undefined, shown: false });
+        pages.set(nextPageId, {
+          ...entry,
+          content: { route: routeTo(name, params) },
+          renewal: 0,
+          kind: 'page',
+          result: undefined,
+          shown: false,
+        });
         navigationRef.dispatch({
           ...stack.replace(ROUTE.page, { id: nextPageId }),
           source: at.route.key,
@@ -248,41 +276,6 @@ export function dropClosedPages(): void {
       });
     }
   });
-}
-
-/**
- * Brings the newest page whose element `matches` to the top, popping what lies above it;
- * with `renew`, the page is made afresh (it reads everything again). Answers whether there
- * was one.
- */
-export function bringForward(
-  matches: (element: ReactElement) => boolean,
-  { renew = false } = {},
-): boolean {
-  if (!navigationRef.isReady()) return false;
-  const state = navigationRef.getRootState();
-  if (!state) return false;
-  for (let i = state.routes.length - 1; i >= 0; i--) {
-    const id = (state.routes[i].params as { id?: unknown } | undefined)?.id;
-    const element = typeof id === 'number' ? pages.get(id)?.element : undefined;
-    if (element && matches(element)) {
-      const above = state.routes.length - 1 - i;
-      if (above > 0) navigationRef.dispatch({ ...stack.pop(above), target: state.key });
-      if (renew) {
-        const renewal = nextId++;
-        pages.get(id as number)!.element = cloneElement(element, { key: `renewed-${renewal}` });
-        // a change of the route's params draws it again, now with the new element
-        navigationRef.dispatch({
-          type: 'SET_PARAMS',
-          payload: { params: { id, renewal } },
-          source: state.routes[i].key,
-          target: state.key,
-        });
-      }
-      return true;
-    }
-  }
-  return false;
 }
 
 /** Pops the top page (back). */

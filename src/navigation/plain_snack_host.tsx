@@ -2,7 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useKeyboardHeight } from '../platform/keyboard';
-import { PlainText } from '../widgets/plain_text';
+import { PlainText } from '../theme/plain_text';
 import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 /** The snack bar of the sign-in path, drawn without the component library. */

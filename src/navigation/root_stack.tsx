@@ -8,16 +8,17 @@ import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 import { useEscapeKey } from '../platform/escape_key';
 import { InertWhenCovered } from '../platform/inert';
 import { AppTheme } from '../theme/app_theme';
-import { PageProvider, dropClosedPages, goBack, pageElement } from './index';
+import { PageProvider, dropClosedPages, goBack, pageContent, type PageContent } from './index';
+import type { RouteTable } from './routes';
 
-type Routes = {
+type StackRoutes = {
   first: undefined;
   page: { id: number };
   dialog: { id: number };
   sheet: { id: number };
 };
 
-const Stack = createNativeStackNavigator<Routes>();
+const Stack = createNativeStackNavigator<StackRoutes>();
 
 // Dialogs and sheets dim the page below them; it stays visible.
 const overPage = {
@@ -31,12 +32,21 @@ const clearFirst = { contentStyle: { backgroundColor: 'transparent' } } as const
 
 type Wrap = (child: ReactElement) => ReactElement;
 
-function makePageRoute(wrap: Wrap) {
+function elementOf(content: PageContent, routes: RouteTable, renewal: number): ReactElement {
+  if (content.element) return content.element;
+  const { name, params } = content.route;
+  const Page = routes[name] as ComponentType<object>;
+  // a renewed page is a new component instance: it reads everything again
+  return <Page key={renewal} {...params} />;
+}
+
+function makePageRoute(wrap: Wrap, routes: RouteTable) {
   return function PageRoute({
     route,
-  }: NativeStackScreenProps<Routes, 'page' | 'dialog' | 'sheet'>) {
+  }: NativeStackScreenProps<StackRoutes, 'page' | 'dialog' | 'sheet'>) {
     const id = route.params.id;
-    const element = pageElement(id);
+    const shown = pageContent(id);
+    const element = shown && elementOf(shown.content, routes, shown.renewal);
     const focused = useIsFocused();
     // Escape closes the dialog or sheet on top, as a tap beside it does.
     useEscapeKey(goBack, route.name !== 'page' && focused);
@@ -60,9 +70,16 @@ function makeFirstRoute(First: ComponentType, wrap: Wrap) {
   };
 }
 
-/** The one root stack: the first page, pushed pages, dialogs and sheets. */
-export function RootStack({ first: First, wrap }: { first: ComponentType; wrap: Wrap }) {
-  const [PageRoute] = React.useState(() => makePageRoute(wrap));
+interface RootStackProps {
+  first: ComponentType;
+  wrap: Wrap;
+  /** the component behind each page name */
+  routes: RouteTable;
+}
+
+/** The one root stack: the first page, opened pages, dialogs and sheets. */
+export function RootStack({ first: First, wrap, routes }: RootStackProps) {
+  const [PageRoute] = React.useState(() => makePageRoute(wrap, routes));
   const [FirstRoute] = React.useState(() => makeFirstRoute(First, wrap));
   return (
     <Stack.Navigator screenOptions={{ ...AppTheme.stackScreenOptions, headerShown: false }}>

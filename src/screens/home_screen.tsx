@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { proTitle, type ProSummary } from '../models/lesson';
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import type { MediaSource } from '../platform/media_picker';
 import { C, QzBadge, QzCard, QzPillButton, argb, useAppElements } from '../theme/app_theme';
 import type { DrawOp, Size } from '../widgets/draw_ops';
@@ -20,10 +20,6 @@ import { lessonKeys, useProsQuery } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
-import { InboxScreen } from './inbox_screen';
-import { ProDetailScreen } from './pro_detail_screen';
-import { ResultScreen } from './result_screen';
-import { SwingHistoryScreen } from './swing_history_screen';
 
 const COLLAPSE_AT = 250;
 const FADE_MS = 180;
@@ -277,7 +273,6 @@ const _SectionHead = function SectionHead({
   );
 };
 
-
 const _ProStrip = function ProStrip({
   pros,
   onOpen,
@@ -360,7 +355,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     async (pro: ProSummary) => {
       // One page at a time: a second tap before it shows opens nothing.
       const shown = await openOnce(async () => {
-        await push(<ProDetailScreen proId={pro.userId} initial={pro} />);
+        await navigate('proDetail', { proId: pro.userId, initial: pro });
         return true;
       });
       // A follow on that page shows on the next visit at once, not after a stale flash.
@@ -369,7 +364,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
     [client, openOnce],
   );
 
-  const _openInbox = useCallback(() => openOnce(() => push(<InboxScreen />)), [openOnce]);
+  const _openInbox = useCallback(() => openOnce(() => navigate('inbox')), [openOnce]);
 
   const _onScroll = useCallback((offsetY: number) => {
     const next = offsetY > COLLAPSE_AT;
@@ -384,7 +379,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
   const _openResult = useCallback(
     async (analysisId: string) => {
       const shown = await openOnce(async () => {
-        await push(<ResultScreen analysisId={analysisId} />);
+        await navigate('result', { analysisId });
         return true;
       });
       if (shown) void _refresh();
@@ -394,7 +389,7 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
 
   const _openHistory = useCallback(async () => {
     const shown = await openOnce(async () => {
-      await push(<SwingHistoryScreen onUpload={() => _start()} />);
+      await navigate('swingHistory', { onUpload: () => _start() });
       return true;
     });
     if (shown) void _refresh();

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, HelperText } from 'react-native-paper';
 
 import type { InquiryItem } from '../models/ops';
-import { push, usePage, useSnack } from '../navigation';
+import { navigate, usePage, useSnack } from '../navigation';
 import { FormScrollView } from '../platform/form_scroll';
 import { endedWithoutAnswer } from '../services/http_timeout';
 import { opsErrorText, type NewInquiry } from '../services/ops_api';
@@ -57,13 +57,13 @@ export function InquiryListScreen() {
   const _load = useCallback(() => readAgain(client, opsKeys.inquiries), [client]);
 
   // A sent inquiry is in the list through the cache; the form needs no reload here.
-  const _new = useCallback(() => openOnce(() => push<boolean>(<InquiryNewScreen />)), [openOnce]);
+  const _new = useCallback(() => openOnce(() => navigate('inquiryNew')), [openOnce]);
 
   // The operator may have answered while the detail was open.
   const _openDetail = useCallback(
     async (q: InquiryItem) => {
       const shown = await openOnce(async () => {
-        await push(<InquiryDetailScreen inquiryId={q.id} inquiry={q} />);
+        await navigate('inquiryDetail', { inquiryId: q.id, inquiry: q });
         return true;
       });
       if (shown) void _load();

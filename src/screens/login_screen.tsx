@@ -2,8 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showSheet, useSnack } from '../navigation';
-import { navigatorReady } from '../navigation/ready';
+import { useSnack } from '../navigation';
 import { InlineIcon } from '../platform/inline_icon';
 import { CANCELED, PlatformError, setDevNamePrompt } from '../platform/social_sign_in';
 import { AuthService } from '../services/auth_service';
@@ -18,13 +17,6 @@ import { PlainText } from '../widgets/plain_text';
 const CHAT_BUBBLE = 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z';
 const LETTER_G =
   'M12.2 10.4v3.3h4.6c-.2 1.2-1.5 3.5-4.6 3.5-2.8 0-5-2.3-5-5.2s2.2-5.2 5-5.2c1.6 0 2.6.7 3.2 1.2l2.2-2.1C16.2 4.6 14.4 3.8 12.2 3.8 7.7 3.8 4 7.5 4 12s3.7 8.2 8.2 8.2c4.7 0 7.9-3.3 7.9-8 0-.5-.1-1-.1-1.4h-7.8z';
-
-/** The development sign-in sheet over the page, once the navigator it opens in is there. */
-async function askDevName(provider: 'kakao' | 'google'): Promise<string | undefined> {
-  const { DevNameSheet } = await import('../app_frame');
-  await navigatorReady();
-  return showSheet<string>(<DevNameSheet provider={provider} />);
-}
 
 interface SocialButtonProps {
   label: string;
@@ -80,7 +72,12 @@ export function loginFailureText(e: unknown): string | undefined {
   return '로그인 실패: ' + errorText(e);
 }
 
-export function LoginScreen() {
+interface LoginScreenProps {
+  /** asks the development sign-in for a name; the app gives it, from the part loaded later */
+  askDevName?: Parameters<typeof setDevNamePrompt>[0];
+}
+
+export function LoginScreen({ askDevName }: LoginScreenProps = {}) {
   const [busy, setBusy] = useState(false);
   // Stops a second tap in the same frame. Not the cache's action hook: this page loads before
   // the query library does. A sign-in that ends after the page is gone changes no state, and
@@ -91,7 +88,7 @@ export function LoginScreen() {
   useEffect(() => {
     setDevNamePrompt(askDevName);
     return () => setDevNamePrompt(undefined);
-  }, []);
+  }, [askDevName]);
 
   const _run = useCallback(
     async (action: () => Promise<void>) => {

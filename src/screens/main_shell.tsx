@@ -3,11 +3,12 @@ import React, { useCallback, useEffect, useState, type ComponentProps } from 're
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { bringForward, justClosedPage, push } from '../navigation';
+import { justClosedPage, navigate } from '../navigation';
+import { bringForward } from '../navigation/bring_forward';
 import { dismissKeyboard } from '../platform/keyboard';
 import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
 import { followLessonLinks } from '../services/lesson_links';
-import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../services/shell_hooks';
+import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../navigation/shell_hooks';
 import { AppTheme, C } from '../theme/app_theme';
 import { OpsGate } from '../widgets/ops_gate';
 import { QzText } from '../widgets/qz_text';
@@ -16,13 +17,9 @@ import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed/feed_hub_screen';
 import { HomeScreen } from './home_screen';
-import { LessonDetailScreen } from './lesson_detail_screen';
-import './link_pages';
-import { ProLessonScreen } from './pro_lesson_screen';
+import { ProLessonScreen } from './pro_lesson/pro_lesson_screen';
 import { ProfileScreen } from './profile_screen';
-import { ResultScreen } from './result_screen';
 import { ShopScreen } from './shop_screen';
-import { UploadScreen } from './upload_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -130,11 +127,11 @@ const _Shell = function Shell() {
   const _startSwingUpload = useCallback(
     async (source?: MediaSource, pending?: PendingVideo): Promise<void> => {
       await runFlow(async () => {
-        const analysisId = await push<string>(<UploadScreen source={source} pending={pending} />);
+        const analysisId = await navigate('upload', { source, pending });
         if (typeof analysisId !== 'string') return;
         // The home page reloads behind the result, and again once the result is closed.
         setHomeGeneration((g) => g + 1);
-        await push(<ResultScreen analysisId={analysisId} />);
+        await navigate('result', { analysisId });
         setHomeGeneration((g) => g + 1);
       });
     },
@@ -188,13 +185,8 @@ const _Shell = function Shell() {
     () =>
       followLessonLinks((lessonId) => {
         void client.invalidateQueries({ queryKey: lessonKeys.all });
-        const shown = bringForward(
-          (el) =>
-            el.type === LessonDetailScreen &&
-            (el.props as { lessonId?: string }).lessonId === lessonId,
-          { renew: true },
-        );
-        if (!shown) void push(<LessonDetailScreen lessonId={lessonId} />);
+        const shown = bringForward('lessonDetail', { lessonId }, { renew: true });
+        if (!shown) void navigate('lessonDetail', { lessonId });
       }),
     [client],
   );

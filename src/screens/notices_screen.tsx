@@ -5,7 +5,8 @@ import { Button } from 'react-native-paper';
 
 import type { NoticeItem } from '../models/ops';
 import { opsErrorText } from '../services/ops_api';
-import { linkLabel, openAppLink } from '../services/ops_links';
+import { openAppLink } from '../navigation/app_links';
+import { linkLabel } from '../services/ops_links';
 import { C, useAppElements } from '../theme/app_theme';
 import { OpsFiles } from '../widgets/ops_files';
 import { PageScaffold } from '../widgets/page_scaffold';

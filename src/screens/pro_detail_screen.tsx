@@ -4,14 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { proTitle, type ProSummary } from '../models/lesson';
-import { push, useSnack } from '../navigation';
+import { navigate, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
 import { C, QzCard, useAppElements } from '../theme/app_theme';
 import { AssocBadge, AssocRecord, ProAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useFollowAction, useProDetailQuery } from '../widgets/lesson_queries';
-import { LessonRequestScreen } from './lesson_request_screen';
 
 const VERIFIED = C.green;
 
@@ -60,7 +59,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
     if (pro === undefined || requestOpen.current) return;
     requestOpen.current = true;
     try {
-      await push(<LessonRequestScreen pro={pro} />);
+      await navigate('lessonRequest', { pro });
     } finally {
       requestOpen.current = false;
     }

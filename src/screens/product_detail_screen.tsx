@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatWon } from '../format';
-import { push, useSnack } from '../navigation';
+import { navigate, useSnack } from '../navigation';
 import { errorText } from '../services/http_timeout';
 import { C, useAppElements } from '../theme/app_theme';
 import { useBottomBarRoom } from '../widgets/bottom_bar_room';
@@ -16,7 +16,6 @@ import { PriceRow, ProductImage, RatingChip, SHOP, ShopErrorView } from '../widg
 import { useAction } from '../widgets/query_layer';
 import { shopKeys, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
-import { CartScreen } from './cart_screen';
 
 const LOW_STOCK = 5;
 
@@ -138,7 +137,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
   const add = useAction({
     run: async ({ id, thenCart }: { id: string; thenCart: boolean }) => {
       const cart = await api().addToCart(id, quantity);
-      if (thenCart) await push(<CartScreen />);
+      if (thenCart) await navigate('cart');
       return cart;
     },
     changes: () => [shopKeys.cart],

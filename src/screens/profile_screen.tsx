@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import type { Me } from '../models/lesson';
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { C, QzCard } from '../theme/app_theme';
 import { CountBadge, InitialAvatar } from '../widgets/lesson_widgets';
@@ -14,12 +14,6 @@ import { RefreshList } from '../widgets/refresh_list';
 import { lessonKeys, useLessonBoxQuery, useMeQuery } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { AccountDeleteScreen, BlockedUsersScreen, NotifySettingsScreen } from './account_screens';
-import { InboxScreen } from './inbox_screen';
-import { InquiryListScreen } from './inquiry_screen';
-import { NoticesScreen } from './notices_screen';
-import { OrdersScreen } from './orders_screen';
-import { ProLessonScreen } from './pro_lesson_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -114,9 +108,9 @@ export function ProfileScreen() {
 
   // What a pushed page changed shows when it closes; a second tap meanwhile opens nothing.
   const _go = useCallback(
-    async (screen: React.ReactElement) => {
+    async (open: () => Promise<unknown>) => {
       const shown = await openOnce(async () => {
-        await push(screen);
+        await open();
         return true;
       });
       if (shown) await _load();
@@ -125,7 +119,7 @@ export function ProfileScreen() {
   );
 
   const _openLessons = useCallback(
-    (tab: number) => _go(<ProLessonScreen initialTab={tab} />),
+    (tab: number) => _go(() => navigate('proLesson', { initialTab: tab })),
     [_go],
   );
 
@@ -192,17 +186,17 @@ export function ProfileScreen() {
               title: '알림함',
               count: unread,
               subtitle: countLine(unread, '퀜자가 보낸 안내 · 혜택 · 답변', '안 읽은 알림 '),
-              onPress: () => void _go(<InboxScreen />),
+              onPress: () => void _go(() => navigate('inbox')),
             },
             {
               icon: 'bullhorn-outline',
               title: '공지사항',
-              onPress: () => void _go(<NoticesScreen />),
+              onPress: () => void _go(() => navigate('notices')),
             },
             {
               icon: 'receipt',
               title: '주문 내역',
-              onPress: () => void openOnce(() => push(<OrdersScreen />)),
+              onPress: () => void openOnce(() => navigate('orders')),
             },
           ]}
         />
@@ -212,17 +206,17 @@ export function ProfileScreen() {
               icon: 'face-agent',
               title: '1:1 문의',
               subtitle: '궁금한 점 · 불편한 점을 남겨 주세요',
-              onPress: () => void _go(<InquiryListScreen />),
+              onPress: () => void _go(() => navigate('inquiryList')),
             },
             {
               icon: 'tune-variant',
               title: '알림 설정',
-              onPress: () => void _go(<NotifySettingsScreen />),
+              onPress: () => void _go(() => navigate('notifySettings')),
             },
             {
               icon: 'cancel',
               title: '차단한 사용자',
-              onPress: () => void _go(<BlockedUsersScreen />),
+              onPress: () => void _go(() => navigate('blockedUsers')),
             },
             {
               icon: 'logout',
@@ -236,7 +230,7 @@ export function ProfileScreen() {
               title: '회원 탈퇴',
               titleColor: C.black54,
               chevron: false,
-              onPress: () => void _go(<AccountDeleteScreen />),
+              onPress: () => void _go(() => navigate('accountDelete')),
             },
           ]}
         />

@@ -15,7 +15,7 @@ import {
   type SwingEvents,
 } from '../models/analysis';
 import type { Lesson } from '../models/lesson';
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { CoachingTts } from '../services/coaching_tts';
 import { errorText } from '../services/http_timeout';
@@ -29,8 +29,6 @@ import { QzText } from '../widgets/qz_text';
 import { swingKeys, swingRecord, useSwingApi } from '../widgets/swing_queries';
 import { SwingVideoPlayer } from '../widgets/swing_video_player';
 import { openCompare } from './compare/open_compare';
-import { LessonDetailScreen } from './lesson_detail_screen';
-import { LessonRequestScreen } from './lesson_request_screen';
 import { _ProCoachingSection } from './pro_coaching_section';
 import { _Diagnoses, _FeedbackSection, _Head, _Metrics, _Summary } from './result_sections';
 
@@ -138,9 +136,9 @@ function ResultPage({ analysisId }: { analysisId: string }) {
 
   /** Opens a lesson page (one at a time) and reads the lessons again when it closes. */
   const openThenReload = useCallback(
-    async (page: React.ReactElement) => {
+    async (open: () => Promise<unknown>) => {
       const shown = await openOnce(async () => {
-        await push(page);
+        await open();
         return true;
       });
       if (shown) void readAgain(client, lessonKeys.forAnalysis(analysisId));
@@ -150,8 +148,8 @@ function ResultPage({ analysisId }: { analysisId: string }) {
   const coaching = useMemo<Coaching>(
     () => ({
       lessons,
-      requestLesson: () => void openThenReload(<LessonRequestScreen analysisId={analysisId} />),
-      openLesson: (l) => void openThenReload(<LessonDetailScreen lessonId={l.id} />),
+      requestLesson: () => void openThenReload(() => navigate('lessonRequest', { analysisId })),
+      openLesson: (l) => void openThenReload(() => navigate('lessonDetail', { lessonId: l.id })),
     }),
     [lessons, openThenReload, analysisId],
   );

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { ActivityIndicator, Appbar, Badge, Button, Menu } from 'react-native-paper';
 
 import { Product, usableId } from '../models/shop';
-import { push } from '../navigation';
+import { navigate } from '../navigation';
 import { C, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -22,9 +22,6 @@ import {
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { shopKeys, useCartQuery, useCategoriesQuery, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
-import { CartScreen } from './cart_screen';
-import { OrdersScreen } from './orders_screen';
-import { ProductDetailScreen } from './product_detail_screen';
 import { MenuItems } from '../widgets/menu_field';
 import { QzChip } from '../widgets/qz_chip';
 import { QzTooltip } from '../widgets/qz_tooltip';
@@ -63,9 +60,9 @@ export function ShopScreen() {
     setSort(key);
   };
 
-  const _openCart = () => openOnce(() => push(<CartScreen />));
+  const _openCart = () => openOnce(() => navigate('cart'));
 
-  const _openProduct = (id: string) => openOnce(() => push(<ProductDetailScreen productId={id} />));
+  const _openProduct = (id: string) => openOnce(() => navigate('productDetail', { productId: id }));
 
   const chips = categories.length > 0 ? categories : [{ key: 'all', label: '전체' }];
 
@@ -121,7 +118,7 @@ export function ShopScreen() {
                 icon="receipt"
                 color={C.ink}
                 accessibilityLabel="주문내역"
-                onPress={() => void push(<OrdersScreen />)}
+                onPress={() => void navigate('orders')}
               />
             </QzTooltip>
           </View>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { SwingListItem } from '../models/analysis';
-import { push, usePage } from '../navigation';
+import { navigate, usePage } from '../navigation';
 import { C, QzPillButton, useAppElements } from '../theme/app_theme';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
@@ -13,7 +13,6 @@ import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/qu
 import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
 import { CompareMenu } from './compare/compare_menu';
 import { openCompare } from './compare/open_compare';
-import { ResultScreen } from './result_screen';
 import { QzChip } from '../widgets/qz_chip';
 
 const HISTORY_LIMIT = 100;
@@ -45,7 +44,6 @@ export function _group(createdAt: Date | undefined, now: Date = new Date()): str
   return '이전';
 }
 
-
 export interface SwingHistoryScreenProps {
   /** Starts an upload; runs after this screen has closed. */
   onUpload: () => unknown;
@@ -70,7 +68,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
   const _open = useCallback(
     async (analysisId: string) => {
       const shown = await openOnce(async () => {
-        await push(<ResultScreen analysisId={analysisId} />);
+        await navigate('result', { analysisId });
         return true;
       });
       if (shown) void _refresh();

@@ -1,6 +1,4 @@
 import { settings } from '../config';
-import { navigationRef, popToFirst } from '../navigation/ref';
-import { endSignInSnacks } from '../navigation/snack_store';
 import { secureStore, type SecureStoreAdapter } from '../platform/secure_store';
 import {
   CANCELED,
@@ -20,6 +18,10 @@ export const NO_GOOGLE_ID_TOKEN = '구글 id_token을 받지 못했습니다(클
 export const RESTORE_FAILED_LOG = '[auth] 저장소 복원 실패 → 로그아웃 상태로 시작: ';
 
 type Listener = () => void;
+/** `expired`: the sign-in was ended by a 401 rather than a sign-out. */
+type EndListener = (expired: boolean) => void;
+
+const endListeners = new Set<EndListener>();
 
 export interface AuthDeps {
   store?: SecureStoreAdapter;
@@ -29,19 +31,25 @@ export interface AuthDeps {
 
 /** The one sign-in of the app: observable, restored at start, ended on logout or a 401. */
 export class AuthService {
-  private static _instance: AuthService | undefined;
+  private static shared: AuthService | undefined;
 
-  /** The root navigator, so the sign-in can pop every page from outside any screen. */
-  static readonly navigatorKey = navigationRef;
+  /**
+   * Hears each end of a sign-in before the sign-in is forgotten, for every instance (the app
+   * closes the pages and snack bars that belonged to it). Returns the unsubscribe.
+   */
+  static onSignInEnd(listener: EndListener): () => void {
+    endListeners.add(listener);
+    return () => endListeners.delete(listener);
+  }
 
   static get instance(): AuthService {
-    return (AuthService._instance ??= new AuthService());
+    return (AuthService.shared ??= new AuthService());
   }
 
   /** Test seam: a fresh instance with its own platform parts. */
   static _replace(deps: AuthDeps = {}): AuthService {
-    AuthService._instance = new AuthService(deps);
-    return AuthService._instance;
+    AuthService.shared = new AuthService(deps);
+    return AuthService.shared;
   }
 
   accessToken: string | undefined;
@@ -95,12 +103,12 @@ export class AuthService {
   }
 
   async loginWithKakao(): Promise<void> {
-    const token = await this._kakaoLogin();
+    const token = await this.kakaoToken();
     const result = await this.socialLogin('kakao', token);
     await this._persist(result, 'kakao');
   }
 
-  private async _kakaoLogin(): Promise<string> {
+  private async kakaoToken(): Promise<string> {
     const kakao = this.signIn.kakao;
     if (!(await kakao.isTalkAvailable())) return kakao.loginWithAccount();
     try {
@@ -111,7 +119,7 @@ export class AuthService {
     }
   }
 
-  private _google() {
+  private googleClient() {
     return this.signIn.google({
       clientId: settings.googleClientId,
       serverClientId: settings.googleServerClientId,
@@ -119,7 +127,7 @@ export class AuthService {
   }
 
   async loginWithGoogle(): Promise<void> {
-    const account = await this._google().signIn();
+    const account = await this.googleClient().signIn();
     if (!account) return;
     if (!account.idToken) throw new Error(NO_GOOGLE_ID_TOKEN);
     const result = await this.socialLogin('google', account.idToken);
@@ -144,7 +152,7 @@ export class AuthService {
     } catch (e) {
       // Never keep half a sign-in: forget it in memory and on the device, then report.
       this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
-      await this._deleteKeys();
+      await this.deleteKeys();
       throw e;
     }
     this.notify();
@@ -152,14 +160,13 @@ export class AuthService {
 
   async logout(): Promise<void> {
     const provider = this.loginProvider;
-    this._popToFirst();
-    await this._clearLocal(false);
+    await this.clearLocal(false);
     if (provider === 'kakao' || provider === undefined) {
       await this.signIn.kakao.logout().catch(() => {});
     }
     if (provider === 'google' || provider === undefined) {
       await Promise.resolve()
-        .then(() => this._google().signOut())
+        .then(() => this.googleClient().signOut())
         .catch(() => {});
     }
   }
@@ -172,16 +179,22 @@ export class AuthService {
   }
 
   /** `expired`: ended by a 401, so what its pages showed goes too. */
-  async _clearLocal(expired: boolean): Promise<void> {
+  private async clearLocal(expired: boolean): Promise<void> {
+    for (const listener of [...endListeners]) {
+      try {
+        listener(expired);
+      } catch {
+        // a listener's fault does not keep the sign-in
+      }
+    }
     this.accessToken = this.displayName = this.loginProvider = this.userId = undefined;
-    endSignInSnacks(expired);
     // What the signed-in pages read belongs to that sign-in only.
     endQuerySession();
     this.notify();
-    await this._deleteKeys();
+    await this.deleteKeys();
   }
 
-  private async _deleteKeys(): Promise<void> {
+  private async deleteKeys(): Promise<void> {
     try {
       for (const key of KEYS) await this.store.delete(key);
     } catch {
@@ -192,15 +205,6 @@ export class AuthService {
   /** A 401 ends the sign-in only when the refused request carried the token still held. */
   _onUnauthorized(sentToken?: string): void {
     if (!this.accessToken || sentToken !== this.accessToken) return;
-    this._popToFirst();
-    void this._clearLocal(true);
-  }
-
-  _popToFirst(): void {
-    try {
-      popToFirst();
-    } catch {
-      // nothing to pop
-    }
+    void this.clearLocal(true);
   }
 }

@@ -3,8 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Lesson } from '../models/lesson';
 import { lessonJson, paymentJson } from '../screens/__tests__/lesson_fixtures';
 import { renderRoot, until, withService } from '../screens/__tests__/page_harness';
+import { confirm } from '../navigation/dialogs';
 import { LessonApi } from './lesson_api';
-import { CHECKOUT_FAILED, checkoutAddress, payAmount, startLessonPayment } from './lesson_pay';
+import {
+  CHECKOUT_FAILED,
+  checkoutAddress,
+  payAmount,
+  startLessonPayment,
+  type PaymentOutcome,
+} from './lesson_pay';
 
 const server = withService();
 
@@ -44,9 +51,9 @@ test.each([
 describe('startLessonPayment', () => {
   const run = async (l: Lesson, open = jest.fn(async () => true)) => {
     await renderRoot(() => null);
-    let result!: Promise<Lesson | undefined>;
+    let result!: Promise<PaymentOutcome>;
     await act(async () => {
-      result = startLessonPayment(new LessonApi(), l, { open });
+      result = startLessonPayment(new LessonApi(), l, { ask: confirm, open });
     });
     return { result, open };
   };
@@ -57,13 +64,13 @@ describe('startLessonPayment', () => {
     await until(() => screen.getByText('30,000원\n\n시험 서버라 실제로 돈이 나가지 않습니다.'));
     screen.getByText('시험 결제');
     await act(async () => fireEvent.press(screen.getByText('취소')));
-    await expect(result).resolves.toBeUndefined();
+    await expect(result).resolves.toEqual({});
     expect(server.requests).toHaveLength(0);
 
     ({ result } = await run(lesson(paymentJson())));
     await until(() => screen.getByText('결제'));
     await act(async () => fireEvent.press(screen.getByText('결제')));
-    expect((await result)?.status).toBe('requested');
+    expect((await result).lesson?.status).toBe('requested');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/v1/lessons/l1/pay/test',
     ]);
@@ -72,27 +79,31 @@ describe('startLessonPayment', () => {
   it('leaves a lesson that does not wait for payment as it is', async () => {
     const l = lesson(paymentJson({ status: 'paid' }));
     const { result, open } = await run(l);
-    await expect(result).resolves.toBe(l);
+    await expect(result).resolves.toEqual({ lesson: l });
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens the checkout address; a refused one gives the snack, none gives nothing', async () => {
+  it('opens the checkout address; a refused or unopened one says so, none says nothing', async () => {
     const url = 'https://pay.example.com/c/1';
     let r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: url })));
-    await expect(r.result).resolves.toBeUndefined();
+    await expect(r.result).resolves.toEqual({});
     expect(r.open).toHaveBeenCalledWith(url);
-    expect(screen.queryByText(CHECKOUT_FAILED)).toBeNull();
 
     r = await run(lesson(paymentJson({ provider: 'devpay', checkout_url: 'javascript:alert(1)' })));
-    await expect(r.result).resolves.toBeUndefined();
+    await expect(r.result).resolves.toEqual({ notice: CHECKOUT_FAILED });
     expect(r.open).not.toHaveBeenCalled();
-    await until(() => screen.getByText(CHECKOUT_FAILED));
+
+    r = await run(
+      lesson(paymentJson({ provider: 'devpay', checkout_url: url })),
+      jest.fn(async () => false),
+    );
+    await expect(r.result).resolves.toEqual({ notice: CHECKOUT_FAILED });
 
     r = await run(
       lesson(paymentJson({ provider: 'devpay' })),
       jest.fn(async () => false),
     );
-    await expect(r.result).resolves.toBeUndefined();
+    await expect(r.result).resolves.toEqual({});
     expect(r.open).not.toHaveBeenCalled();
   });
 
@@ -126,10 +137,11 @@ describe('startLessonPayment', () => {
       await renderRoot(() => null);
       const api = new LessonApi();
       const result = await startLessonPayment(api, lesson(checkout(spent)), {
+        ask: confirm,
         openWindow,
         current: (id) => api.getLesson(id),
       });
-      expect(result).toBeUndefined();
+      expect(result).toEqual({});
       expect(seen.openedAfter).toBe(0);
       expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/lessons/l1']);
       expect(seen.went).toEqual([fresh]);
@@ -139,15 +151,12 @@ describe('startLessonPayment', () => {
       const { seen, openWindow } = windowFake(true);
       await renderRoot(() => null);
       const api = new LessonApi();
-      let result!: Promise<Lesson | undefined>;
-      await act(async () => {
-        result = startLessonPayment(api, lesson(checkout(spent)), {
-          openWindow,
-          current: (id) => api.getLesson(id),
-        });
+      const result = await startLessonPayment(api, lesson(checkout(spent)), {
+        ask: confirm,
+        openWindow,
+        current: (id) => api.getLesson(id),
       });
-      await expect(result).resolves.toBeUndefined();
-      await until(() => screen.getByText(CHECKOUT_FAILED));
+      expect(result).toEqual({ notice: CHECKOUT_FAILED });
       expect(seen.openedAfter).toBe(0);
       expect(server.requests).toHaveLength(0);
     });
@@ -160,10 +169,11 @@ describe('startLessonPayment', () => {
       await renderRoot(() => null);
       const api = new LessonApi();
       const result = await startLessonPayment(api, lesson(checkout(spent)), {
+        ask: confirm,
         openWindow,
         current: (id) => api.getLesson(id),
       });
-      expect(result?.status).toBe('requested');
+      expect(result.lesson?.status).toBe('requested');
       expect(seen).toMatchObject({ went: [], closed: true });
     });
   });

@@ -2,8 +2,6 @@ import { Platform } from 'react-native';
 
 import type { Lesson } from '../models/lesson';
 import { won } from '../models/lesson';
-import { confirm } from '../navigation/dialogs';
-import { showSnackQueued } from '../navigation/snack';
 import { openExternal, openExternalWindow } from '../platform/external_url';
 import { serviceOrigin } from './http_timeout';
 import type { LessonApi } from './lesson_api';
@@ -60,9 +58,18 @@ export function payAmount(lesson: Lesson): number | undefined {
   return lesson.price;
 }
 
+/** The question of the test payment, as the caller's confirm dialog shows it. */
+export interface PaymentQuestion {
+  title: string;
+  message: string;
+  ok: string;
+  cancel: string;
+}
+
 export interface PaymentDeps {
+  /** asks the test payment's question; true when the user chose to pay */
+  ask: (question: PaymentQuestion) => Promise<boolean>;
   open?: (url: string) => Promise<boolean>;
-  ask?: typeof confirm;
   /**
    * Reads the lesson as the service holds it now: given, an outside checkout opens its window
    * within the tap and points it at the address of that read, not at the one shown (a checkout
@@ -72,20 +79,29 @@ export interface PaymentDeps {
   openWindow?: typeof openExternalWindow;
 }
 
+/** How a payment went: the lesson as it stands when that is known, a text for the caller to show. */
+export interface PaymentOutcome {
+  lesson?: Lesson;
+  notice?: string;
+}
+
+const notOpened: PaymentOutcome = { notice: CHECKOUT_FAILED };
+
 /**
  * Runs the payment of a lesson that waits for it. Answers the lesson unchanged when there is
- * nothing to pay, the paid lesson after a confirmed test payment, and none when the test
- * dialog was cancelled or the payment went to an outside checkout (opened or not).
- * Failures of the test payment reach the caller.
+ * nothing to pay, the paid lesson after a confirmed test payment, and no lesson when the test
+ * dialog was cancelled or the payment went to an outside checkout; a checkout that could not
+ * be opened answers `CHECKOUT_FAILED` as its notice. Failures of the test payment reach the
+ * caller.
  */
 export async function startLessonPayment(
   api: LessonApi,
   lesson: Lesson,
-  deps: PaymentDeps = {},
-): Promise<Lesson | undefined> {
-  const { open = openExternal, ask = confirm, current, openWindow = openExternalWindow } = deps;
+  deps: PaymentDeps,
+): Promise<PaymentOutcome> {
+  const { open = openExternal, ask, current, openWindow = openExternalWindow } = deps;
   const payment = lesson.payment;
-  if (!payment || !payment.isReady) return lesson;
+  if (!payment || !payment.isReady) return { lesson };
   if (payment.isTest) {
     const amount = payAmount(lesson);
     const ok = await ask({
@@ -94,15 +110,12 @@ export async function startLessonPayment(
       ok: '결제',
       cancel: '취소',
     });
-    return ok ? api.payTest(lesson.id) : undefined;
+    return ok ? { lesson: await api.payTest(lesson.id) } : {};
   }
   if (current) {
     // the browser allows a new tab only within the tap: open it before the read waits
     const target = openWindow();
-    if (!target) {
-      showSnackQueued(CHECKOUT_FAILED, 4000);
-      return undefined;
-    }
+    if (!target) return notOpened;
     let fresh: Lesson;
     try {
       fresh = await current(lesson.id);
@@ -114,24 +127,21 @@ export async function startLessonPayment(
     if (!now || !now.isReady || now.isTest) {
       target.close();
       // paid or cancelled meanwhile, or turned into a test payment: as it stands now
-      return now?.isReady ? startLessonPayment(api, fresh, { open, ask }) : fresh;
+      return now?.isReady ? startLessonPayment(api, fresh, { open, ask }) : { lesson: fresh };
     }
     if (now.checkoutUrl === undefined) {
       target.close();
-      return undefined;
+      return {};
     }
     const address = checkoutAddress(now.checkoutUrl);
     const opened = address !== undefined && (await target.go(address));
-    if (!opened) {
-      target.close();
-      showSnackQueued(CHECKOUT_FAILED, 4000);
-    }
-    return undefined;
+    if (opened) return {};
+    target.close();
+    return notOpened;
   }
-  if (payment.checkoutUrl === undefined) return undefined;
+  if (payment.checkoutUrl === undefined) return {};
   const address = checkoutAddress(payment.checkoutUrl);
   // the browser allows a new tab only within the tap: open before anything else waits
   const opened = address !== undefined && (await open(address));
-  if (!opened) showSnackQueued(CHECKOUT_FAILED, 4000);
-  return undefined;
+  return opened ? {} : notOpened;
 }

@@ -1,43 +1,44 @@
 // App links: the short words and https links of operator content, the captions of their
 // buttons, and the addresses of attached files and of the store page.
-import type { ReactElement } from 'react';
-
-import { popToFirst, push } from '../navigation';
-import { openExternal } from '../platform/external_url';
 import { resolveSitePath } from './http_timeout';
-import { liveHook, tabSwitchHook, uploadHook } from './shell_hooks';
 
-/** The link words that push a page of their own. */
-export type LinkPage = 'inbox' | 'notices' | 'inquiry' | 'pros' | 'lessons' | 'settings';
+/** The pages link words open, by route name and parameters. */
+export type LinkRoute =
+  | { name: 'inbox' | 'notices' | 'inquiryList' | 'notifySettings'; params: Record<string, never> }
+  | { name: 'proLesson'; params: { initialTab: number } };
 
-/**
- * The pages the link words push, filled by the modules of those pages (they import this one,
- * so it cannot import them). A word whose page is missing falls back to its tab, if any.
- */
-export const linkPages: Partial<Record<LinkPage, () => ReactElement>> = {};
+/** What the main shell does for a link word, on its first page: a tab, the live view, an upload. */
+export type ShellTarget = { kind: 'tab'; tab: number } | { kind: 'live' } | { kind: 'upload' };
 
-const LESSON_TAB = 2;
+/** Where a link leads; its caller opens it. */
+export type LinkTarget =
+  | { kind: 'route'; route: LinkRoute }
+  | { kind: 'shell'; shell: ShellTarget }
+  | { kind: 'url'; url: string };
+
 const SHOP_TAB = 3;
 const FEED_TAB = 1;
 
 interface LinkWord {
   label: string;
-  page?: LinkPage;
-  /** run on the first page, after everything above it is popped */
-  shell?: () => void;
+  route?: LinkRoute;
+  shell?: ShellTarget;
 }
 
+const none = {} as Record<string, never>;
+
+/** The link words: their captions and the page or shell place each one opens. */
 const WORDS: Record<string, LinkWord> = {
-  inbox: { label: '알림함', page: 'inbox' },
-  notices: { label: '공지사항', page: 'notices' },
-  feed: { label: '숏폼 보기', shell: () => tabSwitchHook.hook?.(FEED_TAB) },
-  live: { label: '라이브 보기', shell: () => liveHook.hook?.() },
-  pros: { label: '프로 찾기', page: 'pros', shell: () => tabSwitchHook.hook?.(LESSON_TAB) },
-  lessons: { label: '내 레슨', page: 'lessons', shell: () => tabSwitchHook.hook?.(LESSON_TAB) },
-  shop: { label: '쇼핑하기', shell: () => tabSwitchHook.hook?.(SHOP_TAB) },
-  upload: { label: '스윙 분석하기', shell: () => uploadHook.hook?.() },
-  inquiry: { label: '1:1 문의', page: 'inquiry' },
-  settings: { label: '알림 설정', page: 'settings' },
+  inbox: { label: '알림함', route: { name: 'inbox', params: none } },
+  notices: { label: '공지사항', route: { name: 'notices', params: none } },
+  feed: { label: '숏폼 보기', shell: { kind: 'tab', tab: FEED_TAB } },
+  live: { label: '라이브 보기', shell: { kind: 'live' } },
+  pros: { label: '프로 찾기', route: { name: 'proLesson', params: { initialTab: 0 } } },
+  lessons: { label: '내 레슨', route: { name: 'proLesson', params: { initialTab: 1 } } },
+  shop: { label: '쇼핑하기', shell: { kind: 'tab', tab: SHOP_TAB } },
+  upload: { label: '스윙 분석하기', shell: { kind: 'upload' } },
+  inquiry: { label: '1:1 문의', route: { name: 'inquiryList', params: none } },
+  settings: { label: '알림 설정', route: { name: 'notifySettings', params: none } },
 };
 
 const hasOwn = (word: string) => Object.prototype.hasOwnProperty.call(WORDS, word);
@@ -71,26 +72,19 @@ export function linkLabel(link: string | null | undefined): string {
 }
 
 /**
- * Follows a link: pushes its page and resolves when that page is closed, or steers the shell,
- * or opens an https address outside the app. Unknown words and other schemes do nothing.
- * On web the outside address is opened before any wait, within the tap that asked for it.
+ * Where a link leads: a page of its own, a place of the shell, or a safe https address outside
+ * the app. None for unknown words and other schemes.
  */
-export async function openAppLink(link: string | null | undefined): Promise<void> {
+export function linkTarget(link: string | null | undefined): LinkTarget | undefined {
   const word = norm(link);
   if (word.startsWith('https://')) {
     const url = safeHttpsUrl(word);
-    if (url !== undefined) await openExternal(url);
-    return;
+    return url === undefined ? undefined : { kind: 'url', url };
   }
-  if (!hasOwn(word)) return;
-  const { page, shell } = WORDS[word];
-  const make = page === undefined ? undefined : linkPages[page];
-  if (make !== undefined) {
-    await push(make());
-  } else if (shell !== undefined) {
-    popToFirst();
-    shell();
-  }
+  if (!hasOwn(word)) return undefined;
+  const { route, shell } = WORDS[word];
+  if (route !== undefined) return { kind: 'route', route };
+  return shell === undefined ? undefined : { kind: 'shell', shell };
 }
 
 /**

@@ -2,7 +2,8 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { push, usePage } from '../navigation';
+import { appRoutes } from '../app_routes';
+import { navigate, usePage } from '../navigation';
 import { renderRoot } from '../screens/__tests__/page_harness';
 import { useSnackRoom } from '../platform/snack_room';
 import { useBottomBarRoom } from './bottom_bar_room';
@@ -28,7 +29,7 @@ function WithBar() {
   return (
     <View>
       <Probe />
-      <Pressable accessibilityRole="button" onPress={() => void push(<Plain />)}>
+      <Pressable accessibilityRole="button" onPress={() => void navigate('orders')}>
         <Text>열기</Text>
       </Pressable>
       <View testID="bar" onLayout={onLayout} />
@@ -44,7 +45,7 @@ const layout = (height: number) =>
   );
 
 test('the snack bar clears the bottom bar of the page in front only', async () => {
-  const view = await renderRoot(WithBar);
+  const view = await renderRoot(WithBar, { ...appRoutes, orders: Plain });
   expect(room()).toBe(0);
   await layout(72);
   expect(room()).toBe(72);

@@ -14,7 +14,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OpsFile } from '../models/ops';
-import { goBack, push } from '../navigation';
+import { goBack, navigate } from '../navigation';
 import { openExternal } from '../platform/external_url';
 import { opsFileUrl } from '../services/ops_links';
 import { C, useAppElements } from '../theme/app_theme';
@@ -72,7 +72,7 @@ const _Picture = function Picture({ file }: { file: OpsFile }) {
   if (!url || ratio === 'failed') return <_FailedPicture />;
   return (
     <Pressable
-      onPress={() => void push(<_PictureViewer name={file.name} url={url} />)}
+      onPress={() => void navigate('picture', { name: file.name, url })}
       accessibilityRole="button"
       accessibilityLabel={`${file.name} 크게 보기`}
     >

@@ -3,7 +3,8 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, resetPages } from '../navigation';
+import { appRoutes } from '../app_routes';
+import { navigate, resetPages } from '../navigation';
 import { pushedCount, renderRoot, until, withService } from '../screens/__tests__/page_harness';
 import { memoryStore } from '../testing/fakes';
 import { OpsGate, _today, popupHideKey } from './ops_gate';
@@ -55,16 +56,25 @@ const metrics = {
 const MARCH_7 = new Date(2026, 2, 7, 9, 5);
 const clock = () => MARCH_7;
 
+/** The app's pages, with a lesson page that only shows its id. */
+const plainPages = {
+  ...appRoutes,
+  lessonDetail: ({ lessonId }: { lessonId: string }) => <Text>{lessonId}</Text>,
+};
+
 async function showGate(store = memoryStore()) {
   mounts = 0;
   // a status bar of 24 at the top of the phone
-  const view = await renderRoot(() => (
-    <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, top: 24 } }}>
-      <OpsGate store={store} clock={clock}>
-        <Child />
-      </OpsGate>
-    </SafeAreaProvider>
-  ));
+  const view = await renderRoot(
+    () => (
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, top: 24 } }}>
+        <OpsGate store={store} clock={clock}>
+          <Child />
+        </OpsGate>
+      </SafeAreaProvider>
+    ),
+    plainPages,
+  );
   return { store, view };
 }
 
@@ -158,8 +168,8 @@ describe('page rules', () => {
   ])('%s beginning while pages are pushed takes them away too', async (_l, later, title) => {
     await showGate();
     await until(() => screen.getByText(/셸 위 여백/));
-    await act(async () => void push(<Text>위에 연 페이지</Text>));
-    await act(async () => void push(<Text>그 위 페이지</Text>));
+    await act(async () => void navigate('lessonDetail', { lessonId: '위에 연 페이지' }));
+    await act(async () => void navigate('lessonDetail', { lessonId: '그 위 페이지' }));
     await until(() => expect(pushedCount()).toBe(2));
     config = later;
     act(() => mockForeground.forEach((fn) => fn(false)));

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { goBack } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import { forgetInitialLink } from '../../services/lesson_links';
-import { liveHook, tabSwitchHook, uploadHook } from '../../services/shell_hooks';
+import { liveHook, tabSwitchHook, uploadHook } from '../../navigation/shell_hooks';
 import { AppTheme } from '../../theme/app_theme';
 import { MainShell } from '../main_shell';
 import { lessonJson } from './lesson_fixtures';

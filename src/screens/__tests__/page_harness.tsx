@@ -6,12 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, onNavigationStateChange, resetPages } from '../../navigation';
 import { RootStack } from '../../navigation/root_stack';
+import type { RouteTable } from '../../navigation/routes';
+import { followSignInEnds } from '../../navigation/sign_in_end';
 import { SnackHost, hideSnack } from '../../navigation/snack';
 import type { UploadFile } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer, type Recorded } from '../../testing/test_server';
 import { ScaledPaperProvider } from '../../theme/app_theme';
+import { appRoutes } from '../../app_routes';
+
+// as the app does: the end of a sign-in closes its pages
+followSignInEnds();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -19,12 +25,12 @@ const metrics = {
 };
 
 /** The real root stack with `first` as its first page, as the app shows it. */
-export async function renderRoot(first: ComponentType) {
+export async function renderRoot(first: ComponentType, routes: RouteTable = appRoutes) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ScaledPaperProvider>
         <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-          <RootStack first={first} wrap={(child) => child} />
+          <RootStack first={first} wrap={(child) => child} routes={routes} />
         </NavigationContainer>
         <SnackHost />
       </ScaledPaperProvider>

@@ -3,21 +3,20 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Lesson } from '../../models/lesson';
-import { goBack, push } from '../../navigation';
+import { goBack, navigate } from '../../navigation';
 import type { Reply } from '../../testing/test_server';
 import { _ProCoachingSection, lessonCardText } from '../pro_coaching_section';
-import { ResultScreen } from '../result_screen';
 import { lessonJson } from './lesson_fixtures';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 import { analysisJson, renderInApp } from './result_fixtures';
 
 jest.mock('../../widgets/swing_video_player', () => ({ SwingVideoPlayer: () => null }));
 jest.mock('../../widgets/pose3d_viewer', () => ({ Pose3DViewer: () => null }));
-jest.mock('../lesson_request_screen', () => {
+jest.mock('../lesson_request/lesson_request_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonRequestScreen: () => <Text>요청 화면</Text> };
 });
-jest.mock('../lesson_detail_screen', () => {
+jest.mock('../lesson_detail/lesson_detail_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonDetailScreen: () => <Text>상세 화면</Text> };
 });
@@ -87,7 +86,7 @@ describe('on the result screen', () => {
       { body: { items: [lessonJson({ status: 'answered', answer: '손목을 곧게 펴세요' })] } },
     ]);
     await renderRoot(() => null);
-    await act(async () => void push(<ResultScreen analysisId="a1" />));
+    await act(async () => void navigate('result', { analysisId: 'a1' }));
     await until(() => screen.getByText('이 스윙을 프로에게 보여주세요'));
     await until(() => expect(lessonReads()).toBe(1));
     await act(async () => fireEvent.press(screen.getByText('레슨 신청하기')));
@@ -105,7 +104,7 @@ describe('on the result screen', () => {
   it('an analysis the lesson service does not know shows the invitation', async () => {
     serve([{ status: 404, body: { detail: '없음' } }]);
     await renderRoot(() => null);
-    await act(async () => void push(<ResultScreen analysisId="a1" />));
+    await act(async () => void navigate('result', { analysisId: 'a1' }));
     await until(() => screen.getByText('이 스윙을 프로에게 보여주세요'));
     await until(() => expect(lessonReads()).toBe(1));
   });

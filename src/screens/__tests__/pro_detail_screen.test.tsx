@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ProSummary } from '../../models/lesson';
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { ProDetailScreen, _sellerNotice } from '../pro_detail_screen';
+import { _sellerNotice } from '../pro_detail_screen';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../lesson_request_screen', () => {
+jest.mock('../lesson_request/lesson_request_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonRequestScreen: () => <Text>레슨 받기</Text> };
 });
@@ -37,7 +37,7 @@ const follows = () => server.requests.filter((r) => r.url.endsWith('/follow'));
 
 async function open(initial?: ProSummary) {
   await renderRoot(() => null);
-  await act(async () => void push(<ProDetailScreen proId="p1" initial={initial} />));
+  await act(async () => void navigate('proDetail', { proId: 'p1', initial }));
 }
 
 describe('ProDetailScreen', () => {

@@ -1,10 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Earnings, SettlementItem } from '../../models/lesson';
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import {
-  ProEarningsScreen,
   feePercent,
   payoutNote,
   settlementLabel,
@@ -84,10 +82,10 @@ describe('ProEarningsScreen', () => {
             },
           };
     await renderRoot(() => null);
-    await act(async () => void push(<ProEarningsScreen />));
+    await act(async () => void navigate('proEarnings'));
     await until(() => screen.getByText('불러오지 못했습니다.\n정산 서버 점검 중'));
     fail = false;
-    await act(async () => void push(<ProEarningsScreen />));
+    await act(async () => void navigate('proEarnings'));
     await until(() => screen.getByText('48,000원'));
     for (const text of ['24,000원', '77,360원', '1건', '지급 상태 : 추가 확인(KYC) 필요']) {
       screen.getByText(text);

@@ -2,11 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { CartScreen } from '../cart/cart_screen';
-import { OrderDetailScreen } from '../cart/order_detail_screen';
-import { ProductDetailScreen } from '../product_detail_screen';
 import { ShopScreen } from '../shop_screen';
 import { deferred, renderRoot, until, withService } from './page_harness';
 
@@ -55,18 +52,18 @@ const line = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function opener(element: React.ReactElement) {
+function opener(go: () => Promise<unknown>) {
   return function Opener() {
     return (
-      <Pressable accessibilityRole="button" onPress={() => void push(element)}>
+      <Pressable accessibilityRole="button" onPress={() => void go()}>
         <Text>열기</Text>
       </Pressable>
     );
   };
 }
 
-async function open(element: React.ReactElement) {
-  await renderRoot(opener(element));
+async function open(go: () => Promise<unknown>) {
+  await renderRoot(opener(go));
   await act(async () => fireEvent.press(screen.getByText('열기')));
 }
 
@@ -130,7 +127,7 @@ describe('ShopScreen', () => {
 describe('ProductDetailScreen', () => {
   it('caps the quantity at a stock of 3 and prices the direct buy by it', async () => {
     serve({ 'GET /shop/products/p1': { body: product({ stock: 3 }) } });
-    await open(<ProductDetailScreen productId="p1" />);
+    await open(() => navigate('productDetail', { productId: 'p1' }));
     await until(() => screen.getByText('재고 3개 남음'));
     const plus = screen.getByLabelText('수량 늘리기');
     await act(async () => fireEvent.press(plus));
@@ -143,7 +140,7 @@ describe('ProductDetailScreen', () => {
 
   it('disables both buttons of a sold-out product', async () => {
     serve({ 'GET /shop/products/p1': { body: product({ stock: 0 }) } });
-    await open(<ProductDetailScreen productId="p1" />);
+    await open(() => navigate('productDetail', { productId: 'p1' }));
     await until(() => screen.getByText('품절'));
     await act(async () => fireEvent.press(screen.getByText('품절')));
     await act(async () => fireEvent.press(screen.getByText(/^바로 구매/)));
@@ -163,7 +160,7 @@ describe('CartScreen', () => {
     [{ items_amount: 30000, shipping_fee: 3000, free_shipping_threshold: 0 }, '3,000원', null],
   ])('with %j shows the fee %s and the hint %p', async (amounts, fee, hint) => {
     serve({ 'GET /shop/cart': { body: cartOf([line()], amounts) } });
-    await open(<CartScreen />);
+    await open(() => navigate('cart'));
     await until(() => screen.getByText('배송비'));
     expect(screen.getByText(fee)).toBeTruthy();
     expect(screen.queryAllByText(/더 담으면 무료배송$/).map(textOf)).toEqual(
@@ -177,7 +174,7 @@ describe('CartScreen', () => {
       'GET /shop/cart': { body: cartOf([line()]) },
       'PATCH /shop/cart/p1': () => answer.promise,
     });
-    await open(<CartScreen />);
+    await open(() => navigate('cart'));
     await until(() => screen.getByText('33,000원 주문하기'));
     const plus = screen.getByLabelText('연습용 공 수량 늘리기');
     await act(async () => {
@@ -202,7 +199,7 @@ describe('CartScreen', () => {
       'PATCH /shop/cart/p1': () => answer.promise,
       'DELETE /shop/cart/p1': { body: cartOf([]) },
     });
-    await open(<CartScreen />);
+    await open(() => navigate('cart'));
     await until(() => screen.getByText('33,000원 주문하기'));
     await act(async () => fireEvent.press(screen.getByLabelText('연습용 공 수량 늘리기')));
     await until(() => expect(calls('PATCH', '/shop/cart/p1')).toHaveLength(1));
@@ -230,7 +227,7 @@ describe('CartScreen', () => {
         },
         'GET /shop/orders': { body: { items: [] } },
       });
-      await open(<CartScreen />);
+      await open(() => navigate('cart'));
       await until(() => screen.getByText('33,000원 주문하기'));
       await act(async () => fireEvent.press(screen.getByText('33,000원 주문하기')));
       await act(async () =>
@@ -244,7 +241,7 @@ describe('CartScreen', () => {
 
   it('places no order when the sheet is closed without paying', async () => {
     serve({ 'GET /shop/cart': { body: cartOf([line()]) } });
-    await open(<CartScreen />);
+    await open(() => navigate('cart'));
     await until(() => screen.getByText('33,000원 주문하기'));
     await act(async () => fireEvent.press(screen.getByText('33,000원 주문하기')));
     await until(() => screen.getByText('배송지 입력'));
@@ -280,7 +277,7 @@ describe('CartScreen', () => {
           },
         },
       });
-      await open(<CartScreen />);
+      await open(() => navigate('cart'));
       await until(() => screen.getByText('33,000원 주문하기'));
       await act(async () => fireEvent.press(screen.getByText('33,000원 주문하기')));
       await until(() => screen.getByText('결제하기 (데모)'));
@@ -323,7 +320,7 @@ describe('OrderDetailScreen', () => {
         },
       },
     });
-    await open(<OrderDetailScreen orderId="3f2a9c1e-77aa" justPlaced={false} />);
+    await open(() => navigate('orderDetail', { orderId: '3f2a9c1e-77aa', justPlaced: false }));
     await until(() => screen.getByText('주문번호 3F2A9C1E'));
     expect(screen.getByText('결제완료')).toBeTruthy();
     expect(screen.getByText('무료')).toBeTruthy();

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { goBack, navigationRef, push } from '../../navigation';
+import { goBack, navigate, navigationRef } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Reply } from '../../testing/test_server';
 import { MainShell } from '../main_shell';
-import { SwingHistoryScreen, _group } from '../swing_history_screen';
+import { _group } from '../swing_history_screen';
 import {
   pickedFile,
   pushedCount,
@@ -38,7 +38,7 @@ function Opener() {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void push(<SwingHistoryScreen onUpload={onUpload} />)}
+      onPress={() => void navigate('swingHistory', { onUpload })}
     >
       <Text>열기</Text>
     </Pressable>

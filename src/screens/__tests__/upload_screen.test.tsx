@@ -2,14 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { goBack, push } from '../../navigation';
+import { goBack, navigate } from '../../navigation';
 import { mediaPicker, type MediaSource } from '../../platform/media_picker';
 import { NOT_A_VIDEO, PickRefused, tooLong } from '../../platform/video_pick_rules';
 import type { UploadFile } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { multipartParts, type Recorded } from '../../testing/test_server';
 import { MainShell } from '../main_shell';
-import { UploadScreen } from '../upload_screen';
 import {
   deferred,
   pickedFile,
@@ -35,7 +34,7 @@ function Opener({ source }: { source?: MediaSource }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void push(<UploadScreen source={source} />).then((r) => results.push(r))}
+      onPress={() => void navigate('upload', { source }).then((r) => results.push(r))}
     >
       <Text>열기</Text>
     </Pressable>

@@ -2,15 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
+import { openAppLink } from '../../navigation/app_links';
 import { drawingStore } from '../../platform/drawing_store';
 import { AuthService } from '../../services/auth_service';
-import { openAppLink } from '../../services/ops_links';
 import type { Reply } from '../../testing/test_server';
-import { AccountDeleteScreen, deleteEnabled } from './account_delete_screen';
+import { deleteEnabled } from './account_delete_screen';
 import { BlockedUsersScreen } from './blocked_users_screen';
 import { NotifySettingsScreen } from './notify_settings_screen';
-import '../link_pages';
 import { deferred, pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
@@ -211,7 +210,7 @@ describe('AccountDeleteScreen', () => {
   /** The deletion page pushed over a first page, as the profile opens it. */
   async function open() {
     await renderRoot(First);
-    await act(async () => void push(<AccountDeleteScreen />));
+    await act(async () => void navigate('accountDelete'));
     await until(() => screen.getByText(NOTICE));
   }
 
@@ -329,7 +328,7 @@ describe('AccountDeleteScreen', () => {
   it('a failed check shows its text in place of the page', async () => {
     routes['GET /auth/me/delete-check'] = () => garbled;
     await renderRoot(First);
-    await act(async () => void push(<AccountDeleteScreen />));
+    await act(async () => void navigate('accountDelete'));
     await until(() => screen.getByText(OFFLINE));
     expect(screen.queryByText('탈퇴하기')).toBeNull();
   });

@@ -23,8 +23,6 @@ import {
 import { shopKeys, useCartQuery, useShopApi } from '../../widgets/shop_queries';
 import { CartLineTile } from './cart_line';
 import { CheckoutSheet, type ShippingInfo } from './checkout_sheet';
-import { OrderDetailScreen } from './order_detail_screen';
-import { OrdersScreen } from './orders_screen';
 import { feeText, summaryRow } from './summary_row';
 
 /** The cart as the service keeps it, with the totals it sends and the demonstration checkout. */
@@ -84,7 +82,7 @@ export function CartScreen() {
         queryKey: shopKeys.cart,
         queryFn: () => api().getCart(),
       });
-      if (c.isEmpty) page.replace(<OrdersScreen />);
+      if (c.isEmpty) page.replace('orders');
     } catch {
       // the cart shown stays; the user can retry
     }
@@ -99,13 +97,11 @@ export function CartScreen() {
       if (outcome.status === 'done') {
         unanswered.current = undefined;
         const order = outcome.value;
-        page.replace(
-          usableId(order.id) ? (
-            <OrderDetailScreen orderId={order.id} justPlaced />
-          ) : (
-            <OrdersScreen />
-          ),
-        );
+        if (usableId(order.id)) {
+          page.replace('orderDetail', { orderId: order.id, justPlaced: true });
+        } else {
+          page.replace('orders');
+        }
       } else if (outcome.status === 'failed') {
         const open = api().checkoutPending;
         unanswered.current = info;

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { formatDateTime, formatWon } from '../../format';
 import { orderStatusLabel, usableId, type OrderSummary } from '../../models/shop';
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import { C, useAppElements } from '../../theme/app_theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
@@ -14,7 +14,6 @@ import { SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common
 import { useOpenOnce } from '../../widgets/query_layer';
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';
-import { OrderDetailScreen } from './order_detail_screen';
 
 export function OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
   const label = orderStatusLabel(order.status);
@@ -56,7 +55,7 @@ export function OrdersScreen() {
   // The order may have moved on while it was open.
   const openOrder = async (id: string) => {
     const shown = await openOnce(async () => {
-      await push(<OrderDetailScreen orderId={id} justPlaced={false} />);
+      await navigate('orderDetail', { orderId: id, justPlaced: false });
       return true;
     });
     if (shown) void reload();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { push, showSheet } from '../../navigation';
+import { navigate, showSheet } from '../../navigation';
 import {
   pushedCount,
   renderRoot,
@@ -11,7 +11,6 @@ import {
   until,
   withService,
 } from '../__tests__/page_harness';
-import { SwingHistoryScreen } from '../swing_history_screen';
 import { ComparePickSheet, PICK_PAGE } from './compare_pick_sheet';
 
 jest.mock('react-native-paper', () =>
@@ -127,7 +126,7 @@ describe('the history tile menu', () => {
     return (
       <Pressable
         accessibilityRole="button"
-        onPress={() => void push(<SwingHistoryScreen onUpload={() => undefined} />)}
+        onPress={() => void navigate('swingHistory', { onUpload: () => undefined })}
       >
         <Text>기록</Text>
       </Pressable>

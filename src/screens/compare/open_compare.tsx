@@ -1,8 +1,7 @@
 import React from 'react';
 
-import { push, showSheet } from '../../navigation';
+import { navigate, showSheet } from '../../navigation';
 import { ComparePickSheet } from './compare_pick_sheet';
-import { CompareScreen } from './compare_screen';
 
 let opening = false;
 
@@ -15,7 +14,7 @@ export async function openCompare(firstAnalysisId: string): Promise<void> {
       <ComparePickSheet excludeAnalysisId={firstAnalysisId} />,
     );
     if (second === undefined) return;
-    await push(<CompareScreen firstAnalysisId={firstAnalysisId} secondAnalysisId={second} />);
+    await navigate('compare', { firstAnalysisId, secondAnalysisId: second });
   } finally {
     opening = false;
   }

@@ -4,14 +4,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import type { PendingVideo } from '../../platform/media_picker';
 import { selectedState } from '../../platform/selected_state';
 import { C, QzPillButton } from '../../theme/app_theme';
 import { feedKeys, readFeedAfresh } from '../../widgets/feed_queries';
 import { useRefetchWhenShown, useSessionClient } from '../../widgets/query_layer';
 import { QzText } from '../../widgets/qz_text';
-import { ShortformUploadScreen } from '../shortform_upload_screen';
 import { FEED_BACKGROUND } from './feed_look';
 import { FeedScreen } from './feed_screen';
 import { LiveLayer, useLiveCount } from './live_layer';
@@ -98,7 +97,7 @@ export function FeedHubScreen({ active, showLive, onShowLive, pendingUpload }: F
     opening.current = true;
     setUploading(true);
     try {
-      const done = await push<boolean>(<ShortformUploadScreen pending={pending} />);
+      const done = await navigate('shortformUpload', { pending });
       setUploading(false);
       // the upload itself has the feed read afresh, with the new clip first
       if (done === true) onShowLive(false);

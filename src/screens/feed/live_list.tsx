@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 
 import type { LiveStream } from '../../models/live_stream';
-import { push, showDialog, usePage } from '../../navigation';
+import { navigate, showDialog, usePage } from '../../navigation';
 import { DialogFrame } from '../../navigation/dialogs';
 import { errorText } from '../../services/http_timeout';
 import { C, QzTextInput, useAppElements } from '../../theme/app_theme';
@@ -13,8 +13,6 @@ import { useLiveListQuery } from '../../widgets/feed_queries';
 import { useOpenOnce } from '../../widgets/query_layer';
 import { QzText } from '../../widgets/qz_text';
 import { RefreshList } from '../../widgets/refresh_list';
-import { LiveBroadcastScreen } from '../live_broadcast_screen';
-import { LiveWatchScreen } from '../live_watch_screen';
 
 export const TITLE_MAX = 200;
 
@@ -121,7 +119,7 @@ export function LiveListScreen() {
 
   const watch = (stream: LiveStream) =>
     once(async () => {
-      await push(<LiveWatchScreen stream={stream} />);
+      await navigate('liveWatch', { stream });
     });
 
   const promptTitle = () => showDialog<string>(<TitleDialog />);
@@ -131,7 +129,7 @@ export function LiveListScreen() {
       const title = await promptTitle();
       if (title === undefined) return;
       // its end reads the list again
-      await push(<LiveBroadcastScreen title={title} />);
+      await navigate('liveBroadcast', { title });
     });
 
   let body: ReactNode;

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
+import { CHECKOUT_FAILED } from '../../services/lesson_pay';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { LessonDetailScreen } from './lesson_detail_screen';
 import { lessonJson, paymentJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
@@ -48,7 +47,7 @@ const resume = () =>
 
 async function open() {
   await renderRoot(() => null);
-  await act(async () => void push(<LessonDetailScreen lessonId="l1" />));
+  await act(async () => void navigate('lessonDetail', { lessonId: 'l1' }));
 }
 
 describe('LessonDetailScreen', () => {
@@ -82,6 +81,21 @@ describe('LessonDetailScreen', () => {
     );
     await until(() => expect(mockGo).toHaveBeenCalledWith('https://pay.example/new'));
     expect(mockGo).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so on the page when the checkout could not be opened', async () => {
+    const waiting = lessonJson({
+      status: 'awaiting_payment',
+      payment: paymentJson({ provider: 'devpay', checkout_url: 'https://pay.example/c' }),
+    });
+    answer([{ body: waiting }]);
+    mockGo.mockResolvedValueOnce(false);
+    await open();
+    await act(async () =>
+      fireEvent.press(await until(() => screen.getByText('30,000원 결제하기'))),
+    );
+    await until(() => screen.getByText(CHECKOUT_FAILED));
+    screen.getByText('30,000원 결제하기');
   });
 
   it('a reload answered after a cancel does not bring the pay button back', async () => {

@@ -3,8 +3,9 @@ import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { proTitle, type Lesson } from '../../models/lesson';
-import { push, showDialog, useSnack } from '../../navigation';
+import { navigate, showDialog, useSnack } from '../../navigation';
 import { confirm } from '../../navigation/dialogs';
+import { showSnackQueued } from '../../navigation/snack';
 import { errorText } from '../../services/http_timeout';
 import { startLessonPayment } from '../../services/lesson_pay';
 import { C } from '../../theme/app_theme';
@@ -18,7 +19,6 @@ import {
   useLessonDetailQuery,
 } from '../../widgets/lesson_queries';
 import { useAction } from '../../widgets/query_layer';
-import { ResultScreen } from '../result_screen';
 import { PlayerAnswer, ProAnswer } from './answer_parts';
 import { DeclineDialog } from './decline_dialog';
 import { GREY_FILL } from './lesson_looks';
@@ -65,7 +65,12 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
     return run(async () => {
       // Reads the lesson again for the address of now (a checkout left unpaid gives a new
       // one); the browser window is opened within the tap, before that read.
-      const l = await startLessonPayment(api(), shown, { current: (id) => api().getLesson(id) });
+      const paid = await startLessonPayment(api(), shown, {
+        ask: confirm,
+        current: (id) => api().getLesson(id),
+      });
+      if (paid.notice) showSnackQueued(paid.notice, 4000);
+      const l = paid.lesson;
       if (!l) return undefined;
       if (l.awaitingPayment) return { lesson: l };
       return {
@@ -125,7 +130,7 @@ export function LessonDetailScreen({ lessonId }: { lessonId: string }) {
     if (!shown || opening.current) return;
     opening.current = true;
     try {
-      await push(<ResultScreen analysisId={shown.analysisId} />);
+      await navigate('result', { analysisId: shown.analysisId });
     } finally {
       opening.current = false;
     }

@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { BillingInfo, ProSummary } from '../../models/lesson';
-import { navigationRef, push } from '../../navigation';
+import { navigate, navigationRef } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { LessonRequestScreen } from './lesson_request_screen';
 import { requestFlags, sendLabel } from './request_rules';
 import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
 import { lessonJson, paymentJson, proJson } from '../__tests__/lesson_fixtures';
@@ -44,7 +43,7 @@ const sendButton = () => screen.getByRole('button', { name: /보내기|결제 �
 
 async function open(props: { pro?: ProSummary; analysisId?: string }) {
   await renderRoot(() => null);
-  await act(async () => void push(<LessonRequestScreen {...props} />));
+  await act(async () => void navigate('lessonRequest', props));
 }
 
 const pro = ProSummary.fromJson(proJson());
@@ -160,7 +159,7 @@ describe('LessonRequestScreen', () => {
     const free = ProSummary.fromJson(proJson({ charged: false }));
     await renderRoot(() => <ProLessonScreen initialTab={1} />);
     await until(() => screen.getByText('아직 받은 레슨이 없습니다.', { exact: false }));
-    await act(async () => void push(<LessonRequestScreen pro={free} analysisId="a1" />));
+    await act(async () => void navigate('lessonRequest', { pro: free, analysisId: 'a1' }));
     fireEvent.changeText(screen.getByLabelText('프로에게 물어볼 것'), '왼팔이 굽어요');
     await act(async () => fireEvent.press(sendButton()));
     await until(() => expect(creates()).toHaveLength(1));
@@ -169,7 +168,7 @@ describe('LessonRequestScreen', () => {
     await act(async () => created.resolve({ status: 201, body: made }));
     await until(() => screen.getByText('왼팔이 굽어요'));
 
-    await act(async () => void push(<LessonRequestScreen pro={free} analysisId="a1" />));
+    await act(async () => void navigate('lessonRequest', { pro: free, analysisId: 'a1' }));
     fireEvent.changeText(screen.getByLabelText('프로에게 물어볼 것'), '다시 물어요');
     await act(async () => fireEvent.press(sendButton()));
     await until(() => screen.getByText('상세 l5'));

@@ -14,7 +14,6 @@ import { ProAvatar, ProCard } from '../../widgets/lesson_widgets';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
 import { useBillingQuery, useProsQuery, useSwingPickQuery } from '../../widgets/lesson_queries';
-import { LessonDetailScreen } from '../lesson_detail/lesson_detail_screen';
 import { BillingBlockedStep, PayStep, Pick, StepTitle } from './request_parts';
 import { requestFlags, sendLabel } from './request_rules';
 import { useLessonSend } from './lesson_send';
@@ -89,7 +88,7 @@ export function LessonRequestScreen({
         ? `결제를 마치면 ${name}에게 전달됩니다. 「내 레슨」에서 결제하거나 취소할 수 있어요.`
         : `${name}에게 보냈습니다. 답변이 오면 「내 레슨」에 표시됩니다.`,
     );
-    page.replace(<LessonDetailScreen lessonId={lesson.id} />);
+    page.replace('lessonDetail', { lessonId: lesson.id });
   };
 
   const frozen = created !== undefined;

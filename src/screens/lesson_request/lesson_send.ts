@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 
 import type { Lesson, ProSummary } from '../../models/lesson';
 import { usePage } from '../../navigation';
+import { confirm } from '../../navigation/dialogs';
+import { showSnackQueued } from '../../navigation/snack';
 import { endedWithoutAnswer, RequestFailure } from '../../services/http_timeout';
 import { startLessonPayment } from '../../services/lesson_pay';
 import { lessonListKeys, useLessonApi } from '../../widgets/lesson_queries';
@@ -69,10 +71,11 @@ export function useLessonSend(question: string, agreed: boolean) {
       // The lists show it even when this page was left while it was sent.
       for (const queryKey of lessonListKeys) void client.invalidateQueries({ queryKey });
       if (lesson.awaitingPayment && page.isOpen()) {
-        const paid = await startLessonPayment(api(), lesson);
-        if (paid) {
-          lesson = paid;
-          setCreated(paid);
+        const paid = await startLessonPayment(api(), lesson, { ask: confirm });
+        if (paid.notice) showSnackQueued(paid.notice, 4000);
+        if (paid.lesson) {
+          lesson = paid.lesson;
+          setCreated(paid.lesson);
         }
       }
       return lesson;

@@ -2,12 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyProProfile } from '../../models/lesson';
-import { push } from '../../navigation';
+import { navigate } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { MenuField, type MenuEntry } from '../../widgets/menu_field';
 import { ASSOCIATIONS, FOUND } from './assoc_fixtures';
-import { ProApplyScreen } from './pro_apply_screen';
 import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
 import { myProJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
@@ -45,7 +44,7 @@ const press = (text: string | RegExp) => act(async () => fireEvent.press(screen.
 async function open(current?: MyProProfile) {
   await renderRoot(() => null);
   let result: Promise<unknown> = Promise.resolve();
-  await act(async () => void (result = push(<ProApplyScreen current={current} />)));
+  await act(async () => void (result = navigate('proApply', { current })));
   // the association list has arrived once its note shows
   await until(() => screen.getByText(/회원증 사진은 관리자만 봅니다\.$/));
   return () => result;

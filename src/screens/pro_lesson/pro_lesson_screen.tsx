@@ -1,9 +1,9 @@
-import React, { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { LessonList, ProSummary } from '../../models/lesson';
-import { push, useSnack } from '../../navigation';
+import { navigate, useSnack } from '../../navigation';
 import { errorText } from '../../services/http_timeout';
 import { C, useAppElements } from '../../theme/app_theme';
 import { LessonTile } from '../../widgets/lesson_widgets';
@@ -18,11 +18,6 @@ import {
   useSetAcceptingAction,
 } from '../../widgets/lesson_queries';
 import { useRefetchWhenShown } from '../../widgets/query_layer';
-import { LessonDetailScreen } from '../lesson_detail/lesson_detail_screen';
-import { LessonRequestScreen } from '../lesson_request/lesson_request_screen';
-import { ProApplyScreen } from '../pro_apply/pro_apply_screen';
-import { ProDetailScreen } from '../pro_detail_screen';
-import { ProEarningsScreen } from '../pro_earnings_screen';
 import { AcceptingCard, Empty, HubTabs, Spinner } from './hub_parts';
 import { styles } from './hub_styles';
 import { ProsTab } from './pros_tab';
@@ -80,22 +75,23 @@ export function ProLessonScreen({ initialTab = 0, asTab = false, active }: ProLe
   const tab = tabs.count === tabCount ? tabs.index : clampTab(initialTab, tabCount);
 
   /** Pushes one page at a time; what it changes is read again through the keys it touched. */
-  const openPage = async (page: ReactElement) => {
+  const openPage = async (open: () => Promise<unknown>) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await push(page);
+      await open();
     } finally {
       opening.current = false;
     }
   };
 
   const openPro = (pro: ProSummary) =>
-    void openPage(<ProDetailScreen proId={pro.userId} initial={pro} />);
-  const openLesson = (id: string) => void openPage(<LessonDetailScreen lessonId={id} />);
-  const openRequest = () => void openPage(<LessonRequestScreen />);
-  const openApply = () => void openPage(<ProApplyScreen current={me} />);
-  const openEarnings = () => void openPage(<ProEarningsScreen />);
+    void openPage(() => navigate('proDetail', { proId: pro.userId, initial: pro }));
+  const openLesson = (id: string) =>
+    void openPage(() => navigate('lessonDetail', { lessonId: id }));
+  const openRequest = () => void openPage(() => navigate('lessonRequest'));
+  const openApply = () => void openPage(() => navigate('proApply', { current: me }));
+  const openEarnings = () => void openPage(() => navigate('proEarnings'));
 
   const submitSearch = (text: string) => setSearch((s) => ({ ...s, query: text }));
   const toggleFollowing = () => setSearch((s) => ({ ...s, followingOnly: !s.followingOnly }));

@@ -1,27 +1,14 @@
-import { openExternal } from '../../platform/external_url';
-import { liveHook, tabSwitchHook, uploadHook } from '../shell_hooks';
 import {
   PLAY_STORE_PAGE,
   linkLabel,
-  linkPages,
-  openAppLink,
+  linkTarget,
   opsFileUrl,
   safeHttpsUrl,
   storePageUrl,
 } from '../ops_links';
 
-jest.mock('../../platform/external_url', () => ({ openExternal: jest.fn(async () => true) }));
-
-const opened = openExternal as jest.Mock;
-
 beforeAll(() => {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://api.quenza.test';
-});
-beforeEach(() => {
-  opened.mockClear();
-  tabSwitchHook.hook = undefined;
-  liveHook.hook = undefined;
-  uploadHook.hook = undefined;
 });
 
 describe('linkLabel', () => {
@@ -48,50 +35,27 @@ describe('linkLabel', () => {
   });
 });
 
-describe('openAppLink', () => {
+describe('linkTarget', () => {
   it.each([
-    [' shop ', 'tab', 3],
-    ['feed', 'tab', 1],
-    ['pros', 'tab', 2],
-    ['lessons', 'tab', 2],
-    ['live', 'live', undefined],
-    ['upload', 'upload', undefined],
-  ])('%p steers the shell', async (link, hook, arg) => {
-    const calls: unknown[] = [];
-    tabSwitchHook.hook = (i) => calls.push(['tab', i]);
-    liveHook.hook = () => calls.push(['live', undefined]);
-    uploadHook.hook = () => calls.push(['upload', undefined]);
-    await openAppLink(link);
-    expect(calls).toEqual([[hook, arg]]);
-  });
-
-  it('does nothing for a shell word while the hooks are empty', async () => {
-    for (const link of ['shop', 'feed', 'live', 'upload', 'pros']) await openAppLink(link);
-    expect(opened).not.toHaveBeenCalled();
-  });
-
-  it('pushes the page of a word once one is there instead of the tab', async () => {
-    const calls: number[] = [];
-    tabSwitchHook.hook = (i) => calls.push(i);
-    linkPages.pros = jest.fn(() => null as never);
-    try {
-      await openAppLink('pros'); // no navigator here: the push settles at once
-      expect(linkPages.pros).toHaveBeenCalled();
-      expect(calls).toEqual([]);
-    } finally {
-      delete linkPages.pros;
-    }
+    ['inbox', { kind: 'route', route: { name: 'inbox', params: {} } }],
+    ['notices', { kind: 'route', route: { name: 'notices', params: {} } }],
+    ['inquiry', { kind: 'route', route: { name: 'inquiryList', params: {} } }],
+    ['settings', { kind: 'route', route: { name: 'notifySettings', params: {} } }],
+    ['pros', { kind: 'route', route: { name: 'proLesson', params: { initialTab: 0 } } }],
+    ['lessons', { kind: 'route', route: { name: 'proLesson', params: { initialTab: 1 } } }],
+    [' shop ', { kind: 'shell', shell: { kind: 'tab', tab: 3 } }],
+    ['feed', { kind: 'shell', shell: { kind: 'tab', tab: 1 } }],
+    ['live', { kind: 'shell', shell: { kind: 'live' } }],
+    ['upload', { kind: 'shell', shell: { kind: 'upload' } }],
+    ['https://quenza.kr/event?id=3', { kind: 'url', url: 'https://quenza.kr/event?id=3' }],
+    ['  https://quenza.kr/a  ', { kind: 'url', url: 'https://quenza.kr/a' }],
+  ])('%p leads to %j', (link, target) => {
+    expect(linkTarget(link)).toEqual(target);
   });
 
   it.each([
-    ['https://quenza.kr/event?id=3', 'https://quenza.kr/event?id=3'],
-    ['  https://quenza.kr/a  ', 'https://quenza.kr/a'],
-  ])('opens %p outside the app', async (link, url) => {
-    await openAppLink(link);
-    expect(opened).toHaveBeenCalledWith(url);
-  });
-
-  it.each([
+    undefined,
+    '',
     'http://quenza.kr/plain',
     'https://user:pw@quenza.kr/x',
     'https://evil.com@quenza.kr/x',
@@ -100,11 +64,11 @@ describe('openAppLink', () => {
     'https://',
     'javascript:alert(1)',
     'quenza://inbox',
-    'settings',
+    'Shop',
+    'constructor',
     'nonsense',
-  ])('opens nothing for %p', async (link) => {
-    await openAppLink(link);
-    expect(opened).not.toHaveBeenCalled();
+  ])('%p leads nowhere', (link) => {
+    expect(linkTarget(link)).toBeUndefined();
   });
 });
 

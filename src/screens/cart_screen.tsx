@@ -1,1 +1,0 @@
-export { CartScreen } from './cart/cart_screen';

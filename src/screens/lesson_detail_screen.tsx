@@ -1,1 +1,0 @@
-export { LessonDetailScreen } from './lesson_detail/lesson_detail_screen';

@@ -1,1 +1,0 @@
-export { LessonRequestScreen } from './lesson_request/lesson_request_screen';

@@ -1,1 +1,0 @@
-export { OrdersScreen } from './cart/orders_screen';

@@ -1,1 +1,0 @@
-export { ProLessonScreen } from './pro_lesson/pro_lesson_screen';
