@@ -183,6 +183,8 @@ describe('the feed pager', () => {
   });
 
   it('removes all of a blocked uploader’s videos, also from later pages, and deleted ones too', async () => {
+    // page 2 answers only when let go, so what the block alone leaves can be seen
+    const second = deferred<Reply>();
     serve([
       {
         body: {
@@ -197,11 +199,17 @@ describe('the feed pager', () => {
         },
       },
     ]);
+    const first = server.handler;
+    server.handler = (req) =>
+      new URL(req.url, server.origin).searchParams.get('page') === '2'
+        ? second.promise.then(() => first(req))
+        : first(req);
     const p = await pager();
     await note(feedKeys.blocked, 'x');
     expect(ids(p)).toEqual(['2', '4']);
     await note(feedKeys.removed, '2');
     // one video left: the next page is asked at once
+    second.resolve({ body: {} });
     await idle(p);
     expect(ids(p)).toEqual(['4', '6', '7', '8']);
   });
