@@ -1,26 +1,24 @@
 // The component behind each page name. It sits above the screens, so a screen opens another
 // by name and never imports it.
 import type { RouteTable } from './navigation/routes';
-import {
-  AccountDeleteScreen,
-  BlockedUsersScreen,
-  NotifySettingsScreen,
-} from './screens/account_screens';
-import { CartScreen } from './screens/cart_screen';
+import { AccountDeleteScreen } from './screens/account/account_delete_screen';
+import { BlockedUsersScreen } from './screens/account/blocked_users_screen';
+import { NotifySettingsScreen } from './screens/account/notify_settings_screen';
+import { CartScreen } from './screens/cart/cart_screen';
 import { CompareScreen } from './screens/compare/compare_screen';
 import { InboxScreen } from './screens/inbox_screen';
 import { InquiryDetailScreen, InquiryListScreen, InquiryNewScreen } from './screens/inquiry_screen';
-import { LessonDetailScreen } from './screens/lesson_detail_screen';
-import { LessonRequestScreen } from './screens/lesson_request_screen';
+import { LessonDetailScreen } from './screens/lesson_detail/lesson_detail_screen';
+import { LessonRequestScreen } from './screens/lesson_request/lesson_request_screen';
 import { LiveBroadcastScreen } from './screens/live_broadcast_screen';
 import { LiveWatchScreen } from './screens/live_watch_screen';
 import { NoticesScreen } from './screens/notices_screen';
-import { OrderDetailScreen } from './screens/order_detail_screen';
-import { OrdersScreen } from './screens/orders_screen';
-import { ProApplyScreen } from './screens/pro_apply_screen';
+import { OrderDetailScreen } from './screens/cart/order_detail_screen';
+import { OrdersScreen } from './screens/cart/orders_screen';
+import { ProApplyScreen } from './screens/pro_apply/pro_apply_screen';
 import { ProDetailScreen } from './screens/pro_detail_screen';
 import { ProEarningsScreen } from './screens/pro_earnings_screen';
-import { ProLessonScreen } from './screens/pro_lesson_screen';
+import { ProLessonScreen } from './screens/pro_lesson/pro_lesson_screen';
 import { ProductDetailScreen } from './screens/product_detail_screen';
 import { ResultScreen } from './screens/result_screen';
 import { ShortformUploadScreen } from './screens/shortform_upload_screen';

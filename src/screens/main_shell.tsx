@@ -17,7 +17,7 @@ import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { FeedHubScreen } from './feed/feed_hub_screen';
 import { HomeScreen } from './home_screen';
-import { ProLessonScreen } from './pro_lesson_screen';
+import { ProLessonScreen } from './pro_lesson/pro_lesson_screen';
 import { ProfileScreen } from './profile_screen';
 import { ShopScreen } from './shop_screen';
 

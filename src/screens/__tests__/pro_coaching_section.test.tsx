@@ -12,11 +12,11 @@ import { analysisJson, renderInApp } from './result_fixtures';
 
 jest.mock('../../widgets/swing_video_player', () => ({ SwingVideoPlayer: () => null }));
 jest.mock('../../widgets/pose3d_viewer', () => ({ Pose3DViewer: () => null }));
-jest.mock('../lesson_request_screen', () => {
+jest.mock('../lesson_request/lesson_request_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonRequestScreen: () => <Text>요청 화면</Text> };
 });
-jest.mock('../lesson_detail_screen', () => {
+jest.mock('../lesson_detail/lesson_detail_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonDetailScreen: () => <Text>상세 화면</Text> };
 });

@@ -7,7 +7,7 @@ import type { Recorded, Reply } from '../../testing/test_server';
 import { _sellerNotice } from '../pro_detail_screen';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../lesson_request_screen', () => {
+jest.mock('../lesson_request/lesson_request_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { LessonRequestScreen: () => <Text>레슨 받기</Text> };
 });

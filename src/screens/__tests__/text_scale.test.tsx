@@ -7,7 +7,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
 import { analysisJson, fakeVoice } from './result_fixtures';
 import { HomeScreen } from '../home/home_screen';
-import { LessonDetailScreen } from '../lesson_detail_screen';
+import { LessonDetailScreen } from '../lesson_detail/lesson_detail_screen';
 import { LoginScreen } from '../login_screen';
 import { ProDetailScreen } from '../pro_detail_screen';
 import { ResultScreen } from '../result/result_screen';

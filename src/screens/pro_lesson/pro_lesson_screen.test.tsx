@@ -6,11 +6,13 @@ import { AuthService } from '../../services/auth_service';
 import { sessionQueryClient } from '../../services/query_client';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { lessonKeys } from '../../widgets/lesson_queries';
-import { ProLessonScreen } from '../pro_lesson_screen';
-import { lessonJson, myProJson, proJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { ProLessonScreen } from './pro_lesson_screen';
+import { lessonJson, myProJson, proJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({
   onForegroundChange: (fn: (foreground: boolean) => void) => {

@@ -3,19 +3,19 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { formatDateTime, formatWon } from '../format';
-import { orderStatusLabel, usableId, type OrderSummary } from '../models/shop';
-import { navigate } from '../navigation';
-import { C, useAppElements } from '../theme/app_theme';
-import { PageScaffold } from '../widgets/page_scaffold';
-import { QzText } from '../widgets/qz_text';
-import { RefreshList } from '../widgets/refresh_list';
-import { SHOP, ShopErrorView, orderStatusColor } from '../widgets/shop_common';
-import { useOpenOnce } from '../widgets/query_layer';
-import { shopKeys, useShopApi } from '../widgets/shop_queries';
-import { useLoad } from '../widgets/use_load';
+import { formatDateTime, formatWon } from '../../format';
+import { orderStatusLabel, usableId, type OrderSummary } from '../../models/shop';
+import { navigate } from '../../navigation';
+import { C, useAppElements } from '../../theme/app_theme';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { QzText } from '../../widgets/qz_text';
+import { RefreshList } from '../../widgets/refresh_list';
+import { SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common';
+import { useOpenOnce } from '../../widgets/query_layer';
+import { shopKeys, useShopApi } from '../../widgets/shop_queries';
+import { useLoad } from '../../widgets/use_load';
 
-export function _OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
+export function OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
   const label = orderStatusLabel(order.status);
   return (
     <Pressable
@@ -53,7 +53,7 @@ export function OrdersScreen() {
   const orders = page?.items ?? [];
 
   // The order may have moved on while it was open.
-  const _open = async (id: string) => {
+  const openOrder = async (id: string) => {
     const shown = await openOnce(async () => {
       await navigate('orderDetail', { orderId: id, justPlaced: false });
       return true;
@@ -81,10 +81,10 @@ export function OrdersScreen() {
     body = (
       <RefreshList testID="order-list" onRefresh={reload} contentContainerStyle={styles.list}>
         {orders.map((o, i) => (
-          <_OrderCard
+          <OrderCard
             key={`${i}-${o.id}`}
             order={o}
-            onTap={usableId(o.id) ? () => void _open(o.id) : undefined}
+            onTap={usableId(o.id) ? () => void openOrder(o.id) : undefined}
           />
         ))}
       </RefreshList>

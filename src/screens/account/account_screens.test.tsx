@@ -7,8 +7,10 @@ import { openAppLink } from '../../navigation/app_links';
 import { drawingStore } from '../../platform/drawing_store';
 import { AuthService } from '../../services/auth_service';
 import type { Reply } from '../../testing/test_server';
-import { BlockedUsersScreen, NotifySettingsScreen, deleteEnabled } from '../account_screens';
-import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
+import { deleteEnabled } from './account_delete_screen';
+import { BlockedUsersScreen } from './blocked_users_screen';
+import { NotifySettingsScreen } from './notify_settings_screen';
+import { deferred, pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
 jest.mock('expo-file-system', () => require('../../testing/fake_file_system').memoryFs.module);

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../../navigation';
 import { CHECKOUT_FAILED } from '../../services/lesson_pay';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { lessonJson, paymentJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { lessonJson, paymentJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({
@@ -19,7 +19,9 @@ jest.mock('../../platform/external_url', () => ({
   openExternal: async () => true,
   openExternalWindow: () => ({ go: mockGo, close: () => undefined }),
 }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 
 const server = withService();
 type Handler = (req: Recorded) => Reply | Promise<Reply>;

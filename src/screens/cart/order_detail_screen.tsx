@@ -3,17 +3,17 @@ import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 
-import { formatDateTime, formatWon } from '../format';
-import { withAlpha } from '../lib/css_color';
-import { orderStatusLabel } from '../models/shop';
-import { usePage } from '../navigation';
-import { C, useAppElements } from '../theme/app_theme';
-import { PageScaffold } from '../widgets/page_scaffold';
-import { QzText } from '../widgets/qz_text';
-import { ProductImage, SHOP, ShopErrorView, orderStatusColor } from '../widgets/shop_common';
-import { shopKeys, useShopApi } from '../widgets/shop_queries';
-import { useLoad } from '../widgets/use_load';
-import { _row, feeText } from './cart_screen';
+import { formatDateTime, formatWon } from '../../format';
+import { withAlpha } from '../../lib/css_color';
+import { orderStatusLabel } from '../../models/shop';
+import { usePage } from '../../navigation';
+import { C, useAppElements } from '../../theme/app_theme';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { QzText } from '../../widgets/qz_text';
+import { ProductImage, SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common';
+import { shopKeys, useShopApi } from '../../widgets/shop_queries';
+import { useLoad } from '../../widgets/use_load';
+import { feeText, summaryRow } from './summary_row';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -110,10 +110,10 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
           </View>
         ))}
         <Divider style={styles.divider} />
-        {_row('상품 금액', formatWon(o.itemsAmount))}
-        {_row('배송비', feeText(o.shippingFee))}
+        {summaryRow('상품 금액', formatWon(o.itemsAmount))}
+        {summaryRow('배송비', feeText(o.shippingFee))}
         <Divider style={styles.divider} />
-        {_row('총 결제 금액', formatWon(o.totalAmount), { bold: true })}
+        {summaryRow('총 결제 금액', formatWon(o.totalAmount), { bold: true })}
         {shown.length > 0 ? (
           <>
             <Divider style={styles.divider} />

@@ -6,57 +6,21 @@ import { navigate } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Recorded, Reply } from '../../testing/test_server';
 import { MenuField, type MenuEntry } from '../../widgets/menu_field';
-import {
-  assocStatusLine,
-  lookupInput,
-  lessonPriceOf,
-  priceDigits,
-  savedText,
-  splitSpecialties,
-  statusLook,
-} from '../pro_apply_screen';
-import { ProLessonScreen } from '../pro_lesson_screen';
-import { myProJson, proJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { ASSOCIATIONS, FOUND } from './assoc_fixtures';
+import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
+import { myProJson, proJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickImage: jest.fn() } }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result_screen', () =>
+  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+);
 
 const pickImage = mediaPicker.pickImage as jest.Mock;
 const server = withService();
 // Real page transitions and a real local server: a busy machine needs more than the default.
 jest.setTimeout(30_000);
 type Route = (req: Recorded) => Reply | Promise<Reply>;
-
-const ASSOCIATIONS = {
-  items: [
-    {
-      code: 'KPGA',
-      name: 'KPGA 한국프로골프협회',
-      grades: [
-        { code: 'tour', label: '투어프로 (정회원)' },
-        { code: 'pro', label: '프로 (준회원)' },
-      ],
-    },
-    {
-      code: 'KLPGA',
-      name: 'KLPGA 한국여자프로골프협회',
-      grades: [{ code: 'member', label: '정회원' }],
-    },
-  ],
-  note: '회원증 사진은 관리자만 봅니다.',
-};
-
-const FOUND = {
-  found: true,
-  assoc_code: 'KPGA',
-  assoc_grade: 'tour',
-  assoc_tier: '정회원',
-  assoc_member_no: 'TP 2011-0458',
-  first_join: '2011-04-01',
-  affiliation: '남서울',
-  has_photo: true,
-};
 
 const profile = (over: Record<string, unknown> = {}) => MyProProfile.fromJson(myProJson(over));
 
@@ -101,84 +65,6 @@ async function choose(field: RegExp, entry: string) {
 }
 
 beforeEach(() => pickImage.mockReset());
-
-describe('form rules', () => {
-  it.each([
-    ['드라이버, 아이언·숏게임，퍼팅,, ', ['드라이버', '아이언', '숏게임', '퍼팅']],
-    [
-      Array.from({ length: 12 }, (_, i) => `s${i + 1}`).join(','),
-      Array.from({ length: 10 }, (_, i) => `s${i + 1}`),
-    ],
-    ['  ', []],
-  ])('specialties %j', (text, items) => {
-    expect(splitSpecialties(text)).toEqual(items);
-  });
-
-  it.each([
-    ['30000', '30000', 30000],
-    ['3만 원', '3', 3],
-    ['30,000원', '30000', 30000],
-    ['', '', null],
-    ['12345678901234567890', '123456789', 123456789],
-  ])('price %j keeps %j', (typed, kept, sent) => {
-    expect(priceDigits(typed)).toBe(kept);
-    expect(lessonPriceOf(typed)).toBe(sent);
-  });
-
-  it.each([
-    ['', '홍길동 프로', 'TP12', { name: '홍길동', memberNo: 'TP12' }],
-    ['', '홍길동프로', ' TP12 ', { name: '홍길동', memberNo: 'TP12' }],
-    [' 김협회 ', '홍길동', 'TP 2011-0458', { name: '김협회', memberNo: 'TP 2011-0458' }],
-    ['', '홍길동', 'TP1', undefined],
-    ['', ' 프로', 'TP12', undefined],
-  ])('lookup of %j / %j / %j', (assocName, name, memberNo, sent) => {
-    expect(lookupInput(assocName, name, memberNo)).toEqual(sent);
-  });
-
-  it.each([
-    [{ status: 'approved' }, '등록 상태: 승인됨', '프로 목록에 보이고 있습니다.'],
-    [{ status: 'pending' }, '등록 상태: 심사 중', '관리자가 확인하고 있습니다.'],
-    [{ status: 'rejected' }, '등록 상태: 반려됨', '반려 사유: -\n고쳐서 다시 신청할 수 있습니다.'],
-    [
-      { status: 'rejected', reject_reason: '사진 불명확' },
-      '등록 상태: 반려됨',
-      '반려 사유: 사진 불명확\n고쳐서 다시 신청할 수 있습니다.',
-    ],
-    [{ status: 'paused' }, '등록 상태: 잠시 멈춤', '관리자가 잠시 목록에서 내렸습니다.'],
-    [{ status: 'hidden' }, '등록 상태: hidden', '프로 목록에 보이고 있습니다.'],
-  ])('status card of %j', (over, title, line) => {
-    expect(statusLook(profile(over))).toMatchObject({ title, line });
-  });
-
-  const credential = { assoc_label: 'KLPGA 정회원', assoc_note: '번호가 흐립니다' };
-  it.each([
-    [{ assoc_status: 'none', ...credential }, undefined],
-    [
-      { assoc_status: 'rejected', assoc_tier: '정회원', ...credential },
-      '[정회원] KLPGA 정회원 · 반려됨\n사유 : 번호가 흐립니다',
-    ],
-    [
-      { assoc_status: 'submitted', ...credential },
-      'KLPGA 정회원 · 관리자 확인 중\n메모 : 번호가 흐립니다',
-    ],
-    [{ assoc_status: 'verified', ...credential }, 'KLPGA 정회원 · 확인됨 · 팬에게 보입니다'],
-  ])('association status line of %j', (over, line) => {
-    expect(assocStatusLine(profile(over))).toBe(line);
-  });
-
-  it('a save confirmed by the register says so on a second line', () => {
-    const saved = profile({
-      status: 'pending',
-      assoc_status: 'verified',
-      assoc_checked_by: 'auto',
-      assoc_tier: '정회원',
-    });
-    expect(savedText(saved)).toBe(
-      '신청했습니다. 관리자 승인 후 프로 목록에 보입니다.\n협회 공식 조회로 정회원 자격이 자동 확인되었습니다.',
-    );
-    expect(savedText(profile())).toBe('프로 정보를 고쳤습니다.');
-  });
-});
 
 describe('ProApplyScreen', () => {
   it('a first application: validated on save, sent with its values, closed with the profile', async () => {

@@ -4,12 +4,12 @@ import React from 'react';
 import { BillingInfo, ProSummary } from '../../models/lesson';
 import { navigate, navigationRef } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { requestFlags, sendLabel } from '../lesson_request_screen';
-import { ProLessonScreen } from '../pro_lesson_screen';
-import { lessonJson, paymentJson, proJson } from './lesson_fixtures';
-import { deferred, renderRoot, until, withService } from './page_harness';
+import { requestFlags, sendLabel } from './request_rules';
+import { ProLessonScreen } from '../pro_lesson/pro_lesson_screen';
+import { lessonJson, paymentJson, proJson } from '../__tests__/lesson_fixtures';
+import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
-jest.mock('../lesson_detail_screen', () => {
+jest.mock('../lesson_detail/lesson_detail_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     LessonDetailScreen: ({ lessonId }: { lessonId: string }) => <Text>{`상세 ${lessonId}`}</Text>,
