@@ -9,9 +9,11 @@ type RootRef = NavigationContainerRefWithCurrent<Record<string, object | undefin
  */
 function forwardingRef(): RootRef {
   let current: RootRef['current'] = null;
-  return new Proxy({} as RootRef, {
-    get(_target, key) {
+  // the target owns `current`, so React sees an object ref it can fill
+  return new Proxy({ current: null } as unknown as RootRef, {
+    get(target, key) {
       if (key === 'current') return current;
+      if (key in Object.prototype) return Reflect.get(target, key) as unknown;
       if (key === 'isReady') return () => current?.isReady() ?? false;
       return (...args: unknown[]) => {
         const method = (current as unknown as Record<PropertyKey, unknown> | null)?.[key];
