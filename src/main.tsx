@@ -89,7 +89,7 @@ export function appBuilder(child: ReactElement): ReactElement {
 function Waiting() {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator accessibilityLabel="불러오는 중" color="#1C3527" />
+      <ActivityIndicator accessibilityLabel="불러오는 중" color={C.deepGreen} />
     </View>
   );
 }
@@ -195,5 +195,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   page: { flex: 1, backgroundColor: C.page },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F4EE' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.page },
 });

@@ -5,15 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusInto } from '../platform/modal_focus';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { argb } from '../theme/colors';
+import { C } from '../theme/colors';
 import { showDialog, usePage } from './index';
 
 /** Surfaces over the short videos. */
-export const DARK_SURFACE = argb(0xff1e1e1e);
+export const DARK_SURFACE = C.darkSurface;
 /** The red of actions that remove something. */
-export const DANGER = argb(0xffd32f2f);
-const DANGER_OVER_MEDIA = argb(0xffc8402f);
-const DARK_MUTED = argb(0xb3ffffff);
+export const DANGER = C.danger;
 
 /** The modal surface: announced as a dialog, and focus moves into it when it opens. */
 function useModalSurface() {
@@ -147,7 +145,7 @@ function ConfirmDialog({
   danger = false,
 }: ConfirmProps) {
   const page = usePage();
-  const okColor = danger ? (dark ? DANGER_OVER_MEDIA : DANGER) : undefined;
+  const okColor = danger ? (dark ? C.unread : DANGER) : undefined;
   return (
     <DialogFrame dark={dark}>
       <Text variant="titleLarge" style={[styles.title, dark && styles.onDark]}>
@@ -155,7 +153,7 @@ function ConfirmDialog({
       </Text>
       {message ? <Text style={[styles.message, dark && styles.mutedOnDark]}>{message}</Text> : null}
       <View style={styles.actions}>
-        <Button onPress={() => page.pop(false)} textColor={dark ? DARK_MUTED : undefined}>
+        <Button onPress={() => page.pop(false)} textColor={dark ? C.whiteAB3 : undefined}>
           {cancel}
         </Button>
         <Button
@@ -178,9 +176,9 @@ export async function confirm(props: ConfirmProps): Promise<boolean> {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: 24 },
   bottom: { justifyContent: 'flex-end', padding: 0 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dim: { backgroundColor: C.black40 },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: C.white,
     borderRadius: 24,
     padding: 24,
     maxWidth: 560,
@@ -188,18 +186,18 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: C.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 10,
   },
   sheetDark: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   surfaceDark: { backgroundColor: DARK_SURFACE },
-  onDark: { color: '#FFFFFF' },
-  mutedOnDark: { color: DARK_MUTED },
+  onDark: { color: C.white },
+  mutedOnDark: { color: C.whiteAB3 },
   handleArea: { paddingBottom: 16, alignItems: 'center' },
-  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C6BC' },
-  handleDark: { backgroundColor: '#4A544E' },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: C.sheetHandle },
+  handleDark: { backgroundColor: C.sheetHandleDark },
   title: { fontWeight: '700', marginBottom: 12 },
   message: { lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },

@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useKeyboardHeight } from '../platform/keyboard';
+import { C } from '../theme/colors';
 import { PlainText } from '../theme/plain_text';
 import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
@@ -27,6 +28,6 @@ export function PlainSnackHost() {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, zIndex: 1000 },
-  snack: { backgroundColor: '#18201B', borderRadius: 4, minHeight: 48, padding: 14 },
-  text: { color: '#F5EFF7', fontSize: 14 },
+  snack: { backgroundColor: C.ink, borderRadius: 4, minHeight: 48, padding: 14 },
+  text: { color: C.snackText, fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { useKeyboardHeight } from '../platform/keyboard';
 import { useSnackRoom } from '../platform/snack_room';
+import { C } from '../theme/colors';
 import { SNACK_DEFAULT_MS, dismissed, snapshotSnack, subscribeSnack } from './snack_store';
 
 export {
@@ -38,5 +39,5 @@ export function SnackHost() {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  snack: { backgroundColor: '#18201B' },
+  snack: { backgroundColor: C.ink },
 });

@@ -31,13 +31,10 @@ export const INQUIRY_CATEGORIES = [
 
 const TITLE_MAX = 120;
 const BODY_MAX = 5000;
-// OpsPill still takes 0xAARRGGBB numbers
-const ORANGE = 0xffef6c00;
-const GREEN = 0xff388e3c;
 
 export const _StatusChip = function StatusChip({ status }: { status: string }) {
-  if (status === 'open') return <OpsPill label="답변 기다림" color={ORANGE} />;
-  return <OpsPill label={status === 'answered' ? '답변 완료' : '끝남'} color={GREEN} />;
+  if (status === 'open') return <OpsPill label="답변 기다림" color={C.orange} />;
+  return <OpsPill label={status === 'answered' ? '답변 완료' : '끝남'} color={C.green700} />;
 };
 
 const metaLine = (q: InquiryItem) => `${q.category} · ${shortDate(q.createdAt)}`;

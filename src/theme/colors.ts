@@ -1,7 +1,3 @@
-import { argb, withOpacity } from '../lib/css_color';
-
-export { argb, withOpacity };
-
 /**
  * The app's colours by name, as CSS strings: '#RRGGBB' when opaque, 'rgba(r, g, b, a)' with the
  * opacity to three places otherwise (what `argb` writes for the design's 0xAARRGGBB values), and

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useState } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 /** How a shape is painted. Colours are CSS colours; `opacity` carries the alpha. */
@@ -36,18 +36,6 @@ export type DrawOp =
 export interface Size {
   width: number;
   height: number;
-}
-
-const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
-
-/** A 0xAARRGGBB colour as a paint's colour and opacity. */
-export function paintColor(value: number): { color: string; opacity: number } {
-  const v = value >>> 0;
-  const a = Math.floor(v / 0x1000000) & 0xff;
-  return {
-    color: `#${hex2((v >>> 16) & 0xff)}${hex2((v >>> 8) & 0xff)}${hex2(v & 0xff)}`,
-    opacity: a / 255,
-  };
 }
 
 export function pathData(cmds: readonly PathCmd[]): string {
@@ -178,73 +166,4 @@ export function useLayoutSize(): [Size | undefined, (e: LayoutChangeEvent) => vo
     setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
   }, []);
   return [size, onLayout];
-}
-
-export interface PainterViewProps<I> {
-  paint: (inputs: I, size: Size) => DrawOp[];
-  inputs: I;
-  /** Whether `next` must be painted when `prev` was painted last. */
-  shouldRepaint: (prev: I, next: I) => boolean;
-  /** A fixed size; without one the view fills its style's box and measures itself. */
-  width?: number;
-  height?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
-}
-
-interface Painted<I> {
-  inputs: I;
-  width: number;
-  height: number;
-  ops: DrawOp[];
-}
-
-/** A painter on a canvas: paints again only when the size changes or the rule says so. */
-export function PainterView<I>({
-  paint,
-  inputs,
-  shouldRepaint,
-  width,
-  height,
-  style,
-  testID,
-  pointerEvents = 'none',
-}: PainterViewProps<I>) {
-  const [measured, setMeasured] = useState<Size | undefined>(undefined);
-  const size = width !== undefined && height !== undefined ? { width, height } : measured;
-  const [painted, setPainted] = useState<Painted<I> | undefined>(undefined);
-
-  let current = painted;
-  if (
-    size &&
-    (!current ||
-      current.width !== size.width ||
-      current.height !== size.height ||
-      (current.inputs !== inputs && shouldRepaint(current.inputs, inputs)))
-  ) {
-    current = { inputs, width: size.width, height: size.height, ops: paint(inputs, size) };
-    setPainted(current);
-  }
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width: w, height: h } = e.nativeEvent.layout;
-    setMeasured((m) => (m && m.width === w && m.height === h ? m : { width: w, height: h }));
-  };
-
-  return (
-    <View
-      style={[
-        width !== undefined && height !== undefined ? { width, height } : null,
-        style,
-        { pointerEvents },
-      ]}
-      onLayout={onLayout}
-      testID={testID}
-    >
-      {current ? (
-        <DrawOpsCanvas ops={current.ops} width={current.width} height={current.height} />
-      ) : null}
-    </View>
-  );
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } 
 import { Chip } from 'react-native-paper';
 
 import type { Drawing, VideoPoint } from '../models/drawing';
-import { argb } from '../theme/colors';
+import { C } from '../theme/colors';
 import { DrawOpsCanvas, useLayoutSize } from './draw_ops';
 import {
   angleLabels,
@@ -25,8 +25,6 @@ const TOOLS: readonly [DrawingTool, string][] = [
 
 /** A drag shorter than this (in pixels) is a slip, not a shape. */
 const MIN_DRAG = 4;
-
-const LABEL_FILL = argb(0xcc000000);
 
 export interface DrawingBoard {
   /** The kept drawings are read: the tools can be offered. */
@@ -238,9 +236,9 @@ const styles = StyleSheet.create({
     width: 48,
     height: 22,
     borderRadius: 11,
-    backgroundColor: LABEL_FILL,
+    backgroundColor: C.black80,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  labelText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  labelText: { color: C.white, fontSize: 13, fontWeight: '700' },
 });

@@ -1,6 +1,8 @@
 // The geometry of the user's drawings over a paused video: pure, so tests read the shapes.
+import { paintOf } from '../lib/css_color';
 import { angleDeg, angleLabel, type Drawing, type VideoPoint } from '../models/drawing';
-import { paintColor, type DrawOp, type Paint, type Size } from './draw_ops';
+import { C } from '../theme/colors';
+import { type DrawOp, type Paint, type Size } from './draw_ops';
 
 export interface DrawingInputs {
   drawings: readonly Drawing[];
@@ -12,21 +14,20 @@ export type PendingShape =
   | { kind: 'line' | 'circle'; from: VideoPoint; to: VideoPoint }
   | { kind: 'angle'; points: readonly VideoPoint[] };
 
-export const DRAWING_COLOR = 0xff40c4ff;
-const PENDING_COLOR = 0xb340c4ff;
+export const DRAWING_COLOR = C.drawing;
 
-const stroke = (value: number): Paint => ({
-  ...paintColor(value),
+const stroke = (value: string): Paint => ({
+  ...paintOf(value),
   style: 'stroke',
   strokeWidth: 3,
   cap: 'round',
   join: 'round',
 });
-const dot = (value: number): Paint => ({ ...paintColor(value), style: 'fill' });
+const dot = (value: string): Paint => ({ ...paintOf(value), style: 'fill' });
 const DONE = stroke(DRAWING_COLOR);
 const DONE_DOT = dot(DRAWING_COLOR);
-const PENDING = stroke(PENDING_COLOR);
-const PENDING_DOT = dot(PENDING_COLOR);
+const PENDING = stroke(C.drawingPending);
+const PENDING_DOT = dot(C.drawingPending);
 
 const toCanvas = (p: VideoPoint, size: Size) => ({ x: p.x * size.width, y: p.y * size.height });
 

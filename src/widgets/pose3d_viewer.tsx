@@ -13,7 +13,7 @@ import { IconButton, useTheme } from 'react-native-paper';
 
 import type { Pose3D } from '../models/analysis';
 import { useOnScreen } from '../platform/on_screen';
-import { argb } from '../theme/colors';
+import { C } from '../theme/colors';
 import { DrawOpsCanvas, useLayoutSize } from './draw_ops';
 import {
   BONE_COLOR,
@@ -31,8 +31,6 @@ export interface Pose3DViewerProps {
 const TICK_MS = 50;
 const PITCH_LIMIT = 1.4;
 const TURN_PER_PX = 0.01;
-const PANEL = argb(0xff101216);
-const GREY = argb(0xff9e9e9e);
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -271,10 +269,10 @@ export function Pose3DViewer({ pose }: Pose3DViewerProps) {
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   noTouch: { pointerEvents: 'none' },
-  panel: { height: 280, backgroundColor: PANEL, borderRadius: 8, overflow: 'hidden' },
+  panel: { height: 280, backgroundColor: C.viewerPanel, borderRadius: 8, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  hint: { color: GREY, fontSize: 12, marginLeft: 4, marginBottom: 4 },
+  hint: { color: C.grey500, fontSize: 12, marginLeft: 4, marginBottom: 4 },
   slider: { height: 40, justifyContent: 'center' },
   sliderTrack: {
     position: 'absolute',

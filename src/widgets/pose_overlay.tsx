@@ -57,7 +57,7 @@ export interface PoseOverlayLayerProps {
   positions: PositionFeed;
   skeleton?: boolean;
   clubTrace?: boolean;
-  boneColor?: number;
+  boneColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

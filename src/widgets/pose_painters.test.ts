@@ -1,3 +1,4 @@
+import { C } from '../theme/colors';
 import type { DrawOp } from './draw_ops';
 import {
   BONE_COLOR,
@@ -217,7 +218,7 @@ describe('sameOverlay', () => {
       mk(frame, [b, c]),
       true,
     ],
-    ['only the bone colour differs', mk(frame, [a]), mk(frame, [a], 0xff000000), false],
+    ['only the bone colour differs', mk(frame, [a]), mk(frame, [a], C.black), false],
   ])('%s', (_name, prev, next, expected) => {
     expect(sameOverlay(prev, next)).toBe(!expected);
   });
@@ -292,7 +293,7 @@ describe('skeletonShapes', () => {
     ['another frame object', { ...base, frame: { joints: frame.joints } }, true],
     ['yaw changes', { ...base, yaw: 0.6 }, true],
     ['pitch changes', { ...base, pitch: 0.2 }, true],
-    ['only bounds and colour change', { ...base, bounds: 9, boneColor: 0xff000000 }, false],
+    ['only bounds and colour change', { ...base, bounds: 9, boneColor: C.black }, false],
   ])('drawn anew: %s', (_name, next, expected) => {
     expect(sameSkeleton(base, next)).toBe(!expected);
   });

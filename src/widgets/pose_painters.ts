@@ -1,6 +1,8 @@
 // The skeleton's geometry, 2D over the video and 3D in its panel: pure functions from what is
 // drawn and the canvas size to the shapes, so tests read the shapes and not pixels.
-import { paintColor, type DrawOp, type Paint, type PathCmd, type Size } from './draw_ops';
+import { paintOf } from '../lib/css_color';
+import { C } from '../theme/colors';
+import { type DrawOp, type Paint, type PathCmd, type Size } from './draw_ops';
 
 /** Body-landmark pairs drawn as the skeleton, in drawing order (2D and 3D alike). */
 export const BONES: readonly (readonly [number, number])[] = [
@@ -21,7 +23,7 @@ export const BONES: readonly (readonly [number, number])[] = [
 ];
 
 /** The colour the player and the 3D viewer give the bones. */
-export const BONE_COLOR = 0xffbcd3a8;
+export const BONE_COLOR = C.leaf;
 
 export interface Point {
   x: number;
@@ -30,14 +32,14 @@ export interface Point {
 
 type Numbers = readonly (readonly number[])[];
 
-const WHITE = paintColor(0xffffffff);
+const WHITE = paintOf(C.white);
 
-function fill(value: number): Paint {
-  return { ...paintColor(value), style: 'fill' };
+function fill(value: string): Paint {
+  return { ...paintOf(value), style: 'fill' };
 }
 
 // Joint dots are painted many times a second; their paint is built once.
-const JOINT_FILL = fill(0xffffffff);
+const JOINT_FILL = fill(C.white);
 
 // ---- 2D overlay ----
 
@@ -50,7 +52,7 @@ export interface OverlayInputs {
   frame?: OverlayFrameLike;
   /** Club-head points, normalised to the picture. */
   trace: readonly Point[];
-  boneColor: number;
+  boneColor: string;
 }
 
 /** Landmark n scaled to the canvas, or none when missing or barely visible. */
@@ -99,15 +101,15 @@ export function overlayShapes({ frame, trace, boneColor }: OverlayInputs, size: 
     ops.push({
       kind: 'path',
       cmds,
-      paint: { ...paintColor(0x55ff6d00), style: 'stroke', strokeWidth: 9, ...round },
+      paint: { ...paintOf(C.poseOrangeTrail), style: 'stroke', strokeWidth: 9, ...round },
     });
     ops.push({
       kind: 'path',
       cmds,
-      paint: { ...paintColor(0xffffd54f), style: 'stroke', strokeWidth: 3.5, ...round },
+      paint: { ...paintOf(C.poseYellow), style: 'stroke', strokeWidth: 3.5, ...round },
     });
     const head = pts[pts.length - 1];
-    ops.push({ kind: 'circle', cx: head.x, cy: head.y, r: 5.5, paint: fill(0xffff6d00) });
+    ops.push({ kind: 'circle', cx: head.x, cy: head.y, r: 5.5, paint: fill(C.poseOrange) });
     ops.push({
       kind: 'circle',
       cx: head.x,
@@ -117,7 +119,7 @@ export function overlayShapes({ frame, trace, boneColor }: OverlayInputs, size: 
     });
   }
   if (frame && frame.lm.length > 0) {
-    const bone: Paint = { ...paintColor(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
+    const bone: Paint = { ...paintOf(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
     for (const [a, b] of BONES) {
       const p = jointAt(frame.lm, a, size);
       const q = jointAt(frame.lm, b, size);
@@ -153,7 +155,7 @@ export interface SkeletonInputs {
   bounds: number;
   yaw: number;
   pitch: number;
-  boneColor: number;
+  boneColor: string;
 }
 
 export interface Projection {
@@ -198,7 +200,7 @@ export function skeletonShapes(
   const view = projection(size, bounds, yaw, pitch);
   const pts = joints.map((j) => project(j, view));
   const ops: DrawOp[] = [];
-  const bone: Paint = { ...paintColor(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
+  const bone: Paint = { ...paintOf(boneColor), style: 'stroke', strokeWidth: 3, cap: 'round' };
   for (const [a, b] of BONES) {
     const p = a < pts.length ? pts[a] : undefined;
     const q = b < pts.length ? pts[b] : undefined;

@@ -10,7 +10,7 @@ import {
   type VideoSnapshot,
   type VideoSurfaceHandle,
 } from '../../platform/video_player';
-import { argb, C } from '../../theme/colors';
+import { C } from '../../theme/colors';
 import { DrawingLayer, DrawingTools, useDrawingBoard } from '../../widgets/drawing_layer';
 import { PoseOverlayLayer } from '../../widgets/pose_overlay';
 import { QzText } from '../../widgets/qz_text';
@@ -32,9 +32,6 @@ const ERROR_TEXT = '영상을 불러올 수 없습니다.';
 
 const PORTRAIT = 9 / 16;
 const MAX_HEIGHT_SHARE = 0.6;
-
-const DIM = argb(0xb3ffffff);
-const BOX_FILL = argb(0xdd000000);
 
 /** One side; drawn again only for its own player's reports. */
 export const Pane = memo(function Pane({
@@ -101,7 +98,7 @@ export const Pane = memo(function Pane({
         {isReady ? <DrawingLayer board={board} hidden={state.playing} /> : null}
         {!isReady ? (
           <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="불러오는 중" color={DIM} />
+            <ActivityIndicator accessibilityLabel="불러오는 중" color={C.whiteAB3} />
           </View>
         ) : null}
       </View>
@@ -124,12 +121,12 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: BOX_FILL,
+    backgroundColor: C.blackADD,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  video: { backgroundColor: '#000000' },
-  boxText: { color: DIM, textAlign: 'center', padding: 12, fontSize: 13 },
+  video: { backgroundColor: C.black },
+  boxText: { color: C.whiteAB3, textAlign: 'center', padding: 12, fontSize: 13 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   caption: { color: C.muted, fontSize: 12, marginTop: 6, textAlign: 'center' },
 });

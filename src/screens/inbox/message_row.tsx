@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { InboxMessage } from '../../models/ops';
-import { C, argb } from '../../theme/app_theme';
+import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { categoryOf, shortDate, tint } from './ops_parts';
 
@@ -121,7 +121,7 @@ export function MessageRow({
           }}
         >
           <View style={[styles.icon, { backgroundColor: tint(c.color) }]}>
-            <MaterialCommunityIcons name={c.icon} size={20} color={argb(c.color)} />
+            <MaterialCommunityIcons name={c.icon} size={20} color={c.color} />
             {read ? null : <View style={styles.unreadDot} testID="unread-dot" />}
           </View>
           <View style={styles.rowText}>

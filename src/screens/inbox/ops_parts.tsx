@@ -5,7 +5,8 @@ import React, { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { C, argb, useAppElements, withOpacity } from '../../theme/app_theme';
+import { withAlpha } from '../../lib/css_color';
+import { C, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -13,29 +14,28 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export interface Category {
   label: string;
   icon: IconName;
-  color: number;
+  color: string;
 }
 
-// OpsPill takes 0xAARRGGBB numbers, which the other ops pages hand it too
 const CATEGORIES: Record<string, Category> = {
-  경고: { label: '경고', icon: 'alert', color: 0xffd32f2f },
-  이벤트: { label: '이벤트·혜택', icon: 'wallet-giftcard', color: 0xff1976d2 },
-  문의답변: { label: '문의답변', icon: 'face-agent', color: 0xff388e3c },
-  공지: { label: '공지', icon: 'bullhorn-outline', color: 0xffef6c00 },
+  경고: { label: '경고', icon: 'alert', color: C.danger },
+  이벤트: { label: '이벤트·혜택', icon: 'wallet-giftcard', color: C.blue },
+  문의답변: { label: '문의답변', icon: 'face-agent', color: C.green700 },
+  공지: { label: '공지', icon: 'bullhorn-outline', color: C.orange },
 };
 
 export function categoryOf(category: string): Category {
   return Object.prototype.hasOwnProperty.call(CATEGORIES, category)
     ? CATEGORIES[category]
-    : { label: category, icon: 'bell-outline', color: 0xff607d8b };
+    : { label: category, icon: 'bell-outline', color: C.blueGrey };
 }
 
 /** The colour of a message category. */
 export function categoryColor(category: string): string {
-  return argb(categoryOf(category).color);
+  return categoryOf(category).color;
 }
 
-export const tint = (color: number) => withOpacity(color, 0.12);
+export const tint = (color: string) => withAlpha(color, 0.12);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -51,10 +51,10 @@ export function shortDate(time: Date | undefined, now: Date = new Date()): strin
 }
 
 /** A fully rounded label on its colour at 12 %: the category and status chips. */
-export function OpsPill({ label, color }: { label: string; color: number }) {
+export function OpsPill({ label, color }: { label: string; color: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: tint(color) }]} testID="ops-pill">
-      <QzText style={[styles.pillText, { color: argb(color) }]}>{label}</QzText>
+      <QzText style={[styles.pillText, { color }]}>{label}</QzText>
     </View>
   );
 }
