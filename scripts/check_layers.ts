@@ -1,11 +1,18 @@
-// Prints the cycles of the app's import graph and the imports that run back up the layers
-// (lib and models at the bottom, then platform, config, services, theme, navigation, widgets,
-// screens, and the app's entry files on top), and fails while there are any.
-// Not part of `npm test` yet: the graph still has cycles and upward arrows to remove first.
+// Prints the cycles of the app's import graph, the imports that run back up the layers (lib and
+// models at the bottom, then platform, config, services, theme, navigation, widgets, screens, and
+// the app's entry files on top) and the imports from one screen into another, and fails while
+// there are any. Part of `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LAYERS, buildGraph, cyclesOf, sourceFiles, upArrows } from './import_graph';
+import {
+  LAYERS,
+  buildGraph,
+  cyclesOf,
+  screenCrossings,
+  sourceFiles,
+  upArrows,
+} from './import_graph';
 
 const src = path.resolve(__dirname, '..', 'src');
 
@@ -24,7 +31,10 @@ function main(): number {
     const kind = e.typeOnly ? ' (types only)' : '';
     console.log(`  ${e.fromLayer} → ${e.toLayer}: ${e.from} → ${e.to}${kind}`);
   }
-  return cycles.length + up.length === 0 ? 0 : 1;
+  const crossings = screenCrossings(edges);
+  console.log(`\nimports from one screen into another: ${crossings.length}`);
+  for (const e of crossings) console.log(`  ${e.from} → ${e.to}`);
+  return cycles.length + up.length + crossings.length === 0 ? 0 : 1;
 }
 
 if (require.main === module) process.exitCode = main();

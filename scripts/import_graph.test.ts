@@ -1,4 +1,4 @@
-import { buildGraph, cyclesOf, importsOf, upArrows } from './import_graph';
+import { buildGraph, cyclesOf, importsOf, screenCrossings, upArrows } from './import_graph';
 
 describe('importsOf', () => {
   it('finds relative imports of every form, and which import only types', () => {
@@ -51,6 +51,21 @@ describe('the graph', () => {
       'models → theme',
       'services → navigation',
       'navigation → widgets',
+    ]);
+  });
+});
+
+describe('screenCrossings', () => {
+  it('names imports between screens, not those inside one screen folder', () => {
+    const sources: Record<string, string> = {
+      'screens/cart/cart_screen.tsx': "import { Line } from './cart_line';",
+      'screens/cart/cart_line.tsx': "import { P } from '../product_screen';",
+      'screens/product_screen.tsx': "import { Row } from '../widgets/row';",
+      'widgets/row.tsx': '',
+    };
+    const edges = buildGraph(Object.keys(sources), (f) => sources[f]);
+    expect(screenCrossings(edges).map((e) => `${e.from} → ${e.to}`)).toEqual([
+      'screens/cart/cart_line.tsx → screens/product_screen.tsx',
     ]);
   });
 });

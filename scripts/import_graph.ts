@@ -139,3 +139,19 @@ export function upArrows(
   }
   return out;
 }
+
+/** A screen's own unit: its folder under screens/, or its file when it stands alone. */
+function screenUnit(file: string): string | undefined {
+  const parts = file.split('/');
+  if (parts[0] !== 'screens' || parts.length < 2) return undefined;
+  return parts.length > 2 ? parts[1] : parts[1].replace(/\.tsx?$/, '');
+}
+
+/** Imports from one screen into another: pages open each other by route name instead. */
+export function screenCrossings(edges: readonly Edge[]): Edge[] {
+  return edges.filter((e) => {
+    const a = screenUnit(e.from);
+    const b = screenUnit(e.to);
+    return a !== undefined && b !== undefined && a !== b;
+  });
+}

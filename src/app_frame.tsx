@@ -13,7 +13,7 @@ import { webLinking } from './navigation/web_history';
 import { AppTheme, ScaledPaperProvider, appFonts } from './theme/app_theme';
 
 export { DevNameSheet } from './screens/dev_name_sheet';
-export { MainShell } from './screens/main_shell';
+export { MainShell } from './main_shell';
 
 // Whatever ends a sign-in, its pages and their snack bars end with it. Only a signed-in app
 // ends one, and that app is this part.

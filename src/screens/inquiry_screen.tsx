@@ -14,7 +14,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useInquiriesQuery, useInquiryQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { OpsFirstLoad, OpsPill, shortDate } from './inbox/ops_parts';
+import { OpsFirstLoad, OpsPill, shortDate } from '../widgets/ops_parts';
 import { QzChip } from '../widgets/qz_chip';
 
 export const INQUIRY_CATEGORIES = [

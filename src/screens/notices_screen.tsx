@@ -14,7 +14,7 @@ import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useNoticesQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { OpsFirstLoad, shortDate } from './inbox/ops_parts';
+import { OpsFirstLoad, shortDate } from '../widgets/ops_parts';
 
 const _NoticeRow = function NoticeRow({
   notice,

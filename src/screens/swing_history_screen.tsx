@@ -11,8 +11,8 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SwingTile } from '../widgets/swing_tile';
 import { readAgain, settled, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
-import { CompareMenu } from './compare/compare_menu';
-import { openCompare } from './compare/open_compare';
+import { CompareMenu } from '../widgets/compare_menu';
+import { openCompare } from '../widgets/open_compare';
 import { QzChip } from '../widgets/qz_chip';
 
 const HISTORY_LIMIT = 100;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack, justClosedPage } from '../../navigation';
-import { MainShell } from '../main_shell';
+import { MainShell } from '../../main_shell';
 import { pushedCount, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result/result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({

@@ -7,7 +7,7 @@ import type { Reply } from '../../testing/test_server';
 import { ProfileScreen, shownName } from '../profile_screen';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result/result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../../platform/lifecycle', () => ({

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { goBack, navigate, navigationRef } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Reply } from '../../testing/test_server';
-import { MainShell } from '../main_shell';
+import { MainShell } from '../../main_shell';
 import { _group } from '../swing_history_screen';
 import {
   pickedFile,
@@ -20,7 +20,7 @@ import {
 jest.mock('../../platform/media_picker', () => ({
   mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
 }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result/result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
 const server = withService();

@@ -8,7 +8,7 @@ import { NOT_A_VIDEO, PickRefused, tooLong } from '../../platform/video_pick_rul
 import type { UploadFile } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { multipartParts, type Recorded } from '../../testing/test_server';
-import { MainShell } from '../main_shell';
+import { MainShell } from '../../main_shell';
 import {
   deferred,
   pickedFile,
@@ -22,7 +22,7 @@ import {
 jest.mock('../../platform/media_picker', () => ({
   mediaPicker: { pickVideo: jest.fn(), pendingVideo: async () => undefined },
 }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('../result/result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
 const server = withService();

@@ -16,7 +16,7 @@ import { QzText } from '../../widgets/qz_text';
 import { useDeleteCheckQuery, useOpsApi } from '../../widgets/ops_queries';
 import { useAction, useOpenOnce } from '../../widgets/query_layer';
 import { removeDrawingsOf } from '../../widgets/use_drawings';
-import { OpsFirstLoad } from '../inbox_screen';
+import { OpsFirstLoad } from '../../widgets/ops_parts';
 import { QzChip } from '../../widgets/qz_chip';
 import { styles } from './account_styles';
 

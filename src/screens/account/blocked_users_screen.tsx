@@ -10,7 +10,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { QzText } from '../../widgets/qz_text';
 import { opsKeys, useBlocksQuery, useOpsApi } from '../../widgets/ops_queries';
 import { useAction } from '../../widgets/query_layer';
-import { OpsFirstLoad } from '../inbox_screen';
+import { OpsFirstLoad } from '../../widgets/ops_parts';
 import { Row } from './account_row';
 import { styles } from './account_styles';
 

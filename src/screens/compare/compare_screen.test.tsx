@@ -7,7 +7,7 @@ import { FakePlayer } from '../../testing/fake_expo_video';
 import { memoryStore } from '../../testing/fakes';
 import { TestServer } from '../../testing/test_server';
 import { analysisJson, renderInApp, until, withBio, type Json } from '../__tests__/result_fixtures';
-import { ResultScreen } from '../result_screen';
+import { ResultScreen } from '../result/result_screen';
 import { CompareScreen } from './compare_screen';
 import { NO_EVENTS, NO_VIDEO } from './compare_players';
 

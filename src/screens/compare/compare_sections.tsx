@@ -6,21 +6,24 @@ import type { Analysis, Diagnosis } from '../../models/analysis';
 import { C } from '../../theme/colors';
 import { QzBadge, QzCard } from '../../theme/components';
 import { QzText } from '../../widgets/qz_text';
-import { _fmt, _Head, _metricsOf, _sortedDiagnoses, type _M } from '../result_sections';
+import { sortedDiagnoses } from '../../widgets/findings';
+import { Head } from '../../widgets/section_head';
+import { metricsOf, type M } from '../../widgets/swing_metrics';
+import { fmt } from '../../widgets/swing_numbers';
 
 export const SIDE_LABELS = ['왼쪽', '오른쪽'] as const;
 
 /** One measurement of both swings. */
 export interface MetricPair {
   label: string;
-  first: _M | undefined;
-  second: _M | undefined;
+  first: M | undefined;
+  second: M | undefined;
 }
 
 /** The measurements either swing has, in the result screen's order. */
 export function metricPairs(first: Analysis, second: Analysis): MetricPair[] {
-  const a = _metricsOf(first);
-  const b = _metricsOf(second);
+  const a = metricsOf(first);
+  const b = metricsOf(second);
   const labels: string[] = [];
   for (const m of [...a, ...b]) if (!labels.includes(m.label)) labels.push(m.label);
   return labels.map((label) => ({
@@ -31,24 +34,24 @@ export function metricPairs(first: Analysis, second: Analysis): MetricPair[] {
 }
 
 /** Decimals a measurement is written with: as many as its value text shows. */
-const digitsOf = (m: _M) => (m.valueText.split('.')[1] ?? '').length;
+const digitsOf = (m: M) => (m.valueText.split('.')[1] ?? '').length;
 
 /** The right swing's value less the left's, signed, in the measurement's own unit. */
 export function difference(pair: MetricPair): string {
   const { first, second } = pair;
   if (first?.value === undefined || second?.value === undefined) return '-';
   const digits = Math.max(digitsOf(first), digitsOf(second));
-  const text = _fmt(second.value - first.value, digits);
+  const text = fmt(second.value - first.value, digits);
   const signed = Number(text) === 0 || text.startsWith('-') ? text : `+${text}`;
   return `${signed}${first.unit === ':1' ? '' : first.unit}`;
 }
 
 /** Whether a value lies in its recommended range; a yes/no measurement by its verdict. */
-export function inRange(m: _M): boolean {
+export function inRange(m: M): boolean {
   return m.value === undefined ? m.tone === 'good' : m.value >= m.recLow && m.value <= m.recHigh;
 }
 
-function ValueCell({ m }: { m: _M | undefined }) {
+function ValueCell({ m }: { m: M | undefined }) {
   if (!m) {
     return (
       <View style={styles.cell}>
@@ -73,7 +76,7 @@ export function CompareMetrics({ first, second }: { first: Analysis; second: Ana
   const pairs = metricPairs(first, second);
   return (
     <View style={styles.section} testID="compare-metrics">
-      <_Head title="지표 비교" />
+      <Head title="지표 비교" />
       <QzCard padding={12}>
         <View style={[styles.row, styles.headRow]}>
           <QzText style={[styles.label, styles.headText]}> </QzText>
@@ -101,7 +104,7 @@ export function CompareMetrics({ first, second }: { first: Analysis; second: Ana
 /** A swing's findings in one line: what to fix first, then the rest. */
 export function findingsLine(diagnoses: readonly Diagnosis[]): string {
   if (diagnoses.length === 0) return '눈에 띄는 고칠 점이 없어요';
-  return _sortedDiagnoses(diagnoses)
+  return sortedDiagnoses(diagnoses)
     .map((d) => d.label)
     .join(' · ');
 }
@@ -109,7 +112,7 @@ export function findingsLine(diagnoses: readonly Diagnosis[]): string {
 export function CompareFindings({ first, second }: { first: Analysis; second: Analysis }) {
   return (
     <View style={styles.section} testID="compare-findings">
-      <_Head title="고칠 점" />
+      <Head title="고칠 점" />
       <QzCard padding={12}>
         {[first, second].map((a, i) => (
           <View key={i} style={styles.findingRow}>

@@ -16,7 +16,7 @@ import {
   withService,
 } from '../__tests__/page_harness';
 
-jest.mock('../result_screen', () =>
+jest.mock('../result/result_screen', () =>
   jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
 );
 

@@ -12,7 +12,7 @@ import {
   withService,
 } from '../__tests__/page_harness';
 import { InboxScreen } from './inbox_screen';
-import { shortDate } from './ops_parts';
+import { shortDate } from '../../widgets/ops_parts';
 
 const server = withService();
 const routes = withRoutes(server);

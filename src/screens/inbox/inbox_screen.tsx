@@ -17,7 +17,7 @@ import { RefreshList } from '../../widgets/refresh_list';
 import { useInboxStore } from './inbox_store';
 import { MessageRow } from './message_row';
 import { MessageSheet } from './message_sheet';
-import { categoryOf } from './ops_parts';
+import { categoryOf } from '../../widgets/ops_parts';
 
 const ALL = '전체';
 

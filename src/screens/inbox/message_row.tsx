@@ -12,7 +12,7 @@ import {
 import type { InboxMessage } from '../../models/ops';
 import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
-import { categoryOf, shortDate, tint } from './ops_parts';
+import { categoryOf, shortDate, tint } from '../../widgets/ops_parts';
 
 const SWIPE_MS = 300;
 

@@ -9,7 +9,7 @@ import { linkLabel } from '../../services/ops_links';
 import { C, useAppElements } from '../../theme/app_theme';
 import { OpsFiles } from '../../widgets/ops_files';
 import { QzText } from '../../widgets/qz_text';
-import { CatChip, shortDate } from './ops_parts';
+import { CatChip, shortDate } from '../../widgets/ops_parts';
 
 /** One message in full; its link button closes the sheet with "go". */
 export function MessageSheet({ message }: { message: InboxMessage }) {

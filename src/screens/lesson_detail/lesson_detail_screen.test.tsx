@@ -19,7 +19,7 @@ jest.mock('../../platform/external_url', () => ({
   openExternal: async () => true,
   openExternalWindow: () => ({ go: mockGo, close: () => undefined }),
 }));
-jest.mock('../result_screen', () =>
+jest.mock('../result/result_screen', () =>
   jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
 );
 

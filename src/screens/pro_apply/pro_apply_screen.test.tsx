@@ -12,7 +12,7 @@ import { myProJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../../platform/media_picker', () => ({ mediaPicker: { pickImage: jest.fn() } }));
-jest.mock('../result_screen', () =>
+jest.mock('../result/result_screen', () =>
   jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
 );
 

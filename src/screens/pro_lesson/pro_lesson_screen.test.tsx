@@ -10,7 +10,7 @@ import { ProLessonScreen } from './pro_lesson_screen';
 import { lessonJson, myProJson, proJson } from '../__tests__/lesson_fixtures';
 import { deferred, renderRoot, until, withService } from '../__tests__/page_harness';
 
-jest.mock('../result_screen', () =>
+jest.mock('../result/result_screen', () =>
   jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
 );
 const mockForeground = new Set<(foreground: boolean) => void>();

@@ -10,7 +10,7 @@ import { C } from '../../theme/colors';
 import { QzCard, qzNumber } from '../../theme/components';
 import { QzText } from '../../widgets/qz_text';
 import { QzTooltip } from '../../widgets/qz_tooltip';
-import { Head } from './section_head';
+import { Head } from '../../widgets/section_head';
 import { useVoice } from './voice';
 
 const ignore = () => undefined;

@@ -13,7 +13,7 @@ import { C } from '../../theme/colors';
 import { QzBadge, QzCard, qzNumber } from '../../theme/components';
 import { fitScale } from '../../widgets/fit_text';
 import { QzText } from '../../widgets/qz_text';
-import { metricsOf, type M } from './metrics';
+import { metricsOf, type M } from '../../widgets/swing_metrics';
 import { RangeBar } from './range_bar';
 
 // Android shrinks single-line text itself; the browser has no such setting, so the value is

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Pose3D } from '../../models/analysis';
 import { QzCard } from '../../theme/components';
 import { Pose3DViewer } from '../../widgets/pose3d_viewer';
-import { Head } from './section_head';
+import { Head } from '../../widgets/section_head';
 
 /** The 3D section; the viewer's replay tick stays inside it. */
 export const Pose3DSection = memo(function Pose3DSection({ pose }: { pose: Pose3D }) {

@@ -1,4 +1,4 @@
-import type { M } from './metrics';
+import type { M } from '../../widgets/swing_metrics';
 import { rangeShapes, sameRange, type RangeInputs } from './range_bar';
 
 describe('rangeShapes', () => {

@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { paintOf } from '../../lib/css_color';
 import { C, qzToneColors } from '../../theme/colors';
 import { DrawOpsCanvas, type DrawOp, type Size } from '../../widgets/draw_ops';
-import type { M } from './metrics';
+import type { M } from '../../widgets/swing_metrics';
 
 export interface RangeInputs {
   measurement: M;

@@ -11,7 +11,7 @@ import {
   type Json,
 } from '../__tests__/result_fixtures';
 import { FeedbackSection } from './coaching';
-import { Diagnoses } from './findings';
+import { Diagnoses } from '../../widgets/findings';
 import { Metrics } from './metric_tiles';
 import { Summary } from './summary';
 

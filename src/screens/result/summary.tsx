@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Analysis, Diagnosis } from '../../models/analysis';
 import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
-import { metricsOf, type M } from './metrics';
+import { metricsOf, type M } from '../../widgets/swing_metrics';
 
 export function headline(diagnoses: readonly Diagnosis[]): string {
   let n = 0;

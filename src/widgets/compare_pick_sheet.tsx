@@ -2,13 +2,13 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { SwingListItem } from '../../models/analysis';
-import { usePage } from '../../navigation';
-import { SheetFrame } from '../../navigation/dialogs';
-import { C, useAppElements } from '../../theme/app_theme';
-import { QzText } from '../../widgets/qz_text';
-import { SwingTile } from '../../widgets/swing_tile';
-import { useSwingPagesQuery } from '../../widgets/swing_queries';
+import type { SwingListItem } from '../models/analysis';
+import { usePage } from '../navigation/index';
+import { SheetFrame } from '../navigation/dialogs';
+import { C, useAppElements } from '../theme/app_theme';
+import { QzText } from './qz_text';
+import { SwingTile } from './swing_tile';
+import { useSwingPagesQuery } from './swing_queries';
 
 /** Swings asked for at a time. */
 export const PICK_PAGE = 20;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { navigate, showSheet } from '../../navigation';
+import { navigate, showSheet } from '../navigation/index';
 import {
   pushedCount,
   renderRoot,
@@ -10,14 +10,14 @@ import {
   swingJson,
   until,
   withService,
-} from '../__tests__/page_harness';
+} from '../screens/__tests__/page_harness';
 import { ComparePickSheet, PICK_PAGE } from './compare_pick_sheet';
 
 jest.mock('react-native-paper', () =>
-  jest.requireActual('../__tests__/page_harness').plainMenuPaper(),
+  jest.requireActual('../screens/__tests__/page_harness').plainMenuPaper(),
 );
-jest.mock('../result_screen', () =>
-  jest.requireActual('../__tests__/page_harness').fakeResultScreen(),
+jest.mock('../screens/result/result_screen', () =>
+  jest.requireActual('../screens/__tests__/page_harness').fakeResultScreen(),
 );
 
 const server = withService();

@@ -1,15 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../navigation';
+import { navigationRef } from '../../navigation/index';
 import type { FakeStack } from '../../testing/fake_webrtc';
 import { fakeAppState } from '../../testing/fakes';
 
 import { LiveListScreen } from '../feed/live_list';
 import { liveService, liveStream as stream } from './live_fixtures';
-import { pushedCount, renderRoot, until, withService } from './page_harness';
+import { pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
 
 // The menu places itself by measuring its anchor, which this renderer answers unreliably.
-jest.mock('react-native-paper', () => jest.requireActual('./page_harness').plainMenuPaper());
+jest.mock('react-native-paper', () =>
+  jest.requireActual('../__tests__/page_harness').plainMenuPaper(),
+);
 jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
 
 const stack = jest.requireMock('../../platform/webrtc').webRtcStack as FakeStack;

@@ -3,23 +3,23 @@ import React, { useCallback, useEffect, useState, type ComponentProps } from 're
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { justClosedPage, navigate } from '../navigation';
-import { bringForward } from '../navigation/bring_forward';
-import { dismissKeyboard } from '../platform/keyboard';
-import { mediaPicker, type MediaSource, type PendingVideo } from '../platform/media_picker';
-import { followLessonLinks } from '../services/lesson_links';
-import { fillHook, liveHook, tabSwitchHook, uploadHook } from '../navigation/shell_hooks';
-import { AppTheme, C } from '../theme/app_theme';
-import { OpsGate } from '../widgets/ops_gate';
-import { QzText } from '../widgets/qz_text';
-import { lessonKeys } from '../widgets/lesson_queries';
-import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
-import { useOpenOnce, useSessionClient } from '../widgets/query_layer';
-import { FeedHubScreen } from './feed/feed_hub_screen';
-import { HomeScreen } from './home_screen';
-import { ProLessonScreen } from './pro_lesson/pro_lesson_screen';
-import { ProfileScreen } from './profile_screen';
-import { ShopScreen } from './shop_screen';
+import { justClosedPage, navigate } from './navigation/index';
+import { bringForward } from './navigation/bring_forward';
+import { dismissKeyboard } from './platform/keyboard';
+import { mediaPicker, type MediaSource, type PendingVideo } from './platform/media_picker';
+import { followLessonLinks } from './services/lesson_links';
+import { fillHook, liveHook, tabSwitchHook, uploadHook } from './navigation/shell_hooks';
+import { AppTheme, C } from './theme/app_theme';
+import { OpsGate } from './widgets/ops_gate';
+import { QzText } from './widgets/qz_text';
+import { lessonKeys } from './widgets/lesson_queries';
+import { opsKeys, useUnreadQuery } from './widgets/ops_queries';
+import { useOpenOnce, useSessionClient } from './widgets/query_layer';
+import { FeedHubScreen } from './screens/feed/feed_hub_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { ProLessonScreen } from './screens/pro_lesson/pro_lesson_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { ShopScreen } from './screens/shop_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { C } from '../../theme/colors';
-import { QzText } from '../../widgets/qz_text';
+import { C } from '../theme/colors';
+import { QzText } from './qz_text';
 
 /** A section title taking the free width, with an optional button after it. */
 export function Head({ title, trailing }: { title: string; trailing?: ReactNode }) {

@@ -5,9 +5,9 @@ import React, { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { withAlpha } from '../../lib/css_color';
-import { C, useAppElements } from '../../theme/app_theme';
-import { QzText } from '../../widgets/qz_text';
+import { withAlpha } from '../lib/css_color';
+import { C, useAppElements } from '../theme/app_theme';
+import { QzText } from './qz_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { navigate, showSheet } from '../../navigation';
+import { navigate, showSheet } from '../navigation/index';
 import { ComparePickSheet } from './compare_pick_sheet';
 
 let opening = false;

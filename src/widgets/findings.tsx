@@ -1,10 +1,10 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Diagnosis } from '../../models/analysis';
-import { C, type QzTone } from '../../theme/colors';
-import { QzBadge, QzCard } from '../../theme/components';
-import { QzText } from '../../widgets/qz_text';
+import type { Diagnosis } from '../models/analysis';
+import { C, type QzTone } from '../theme/colors';
+import { QzBadge, QzCard } from '../theme/components';
+import { QzText } from './qz_text';
 
 /** Findings to fix first, then the others, each group in the service's order. */
 export function sortedDiagnoses(diagnoses: readonly Diagnosis[]): Diagnosis[] {

@@ -1,8 +1,8 @@
 // The measurements an analysis shows as tiles, each with its recommended range and verdict.
-import type { Analysis } from '../../models/analysis';
-import { field, type JsonObject } from '../../models/json';
-import type { QzTone } from '../../theme/colors';
-import { fmt, num } from './numbers';
+import type { Analysis } from '../models/analysis';
+import { field, type JsonObject } from '../models/json';
+import type { QzTone } from '../theme/colors';
+import { fmt, num } from './swing_numbers';
 
 /** One tile's content. */
 export interface M {

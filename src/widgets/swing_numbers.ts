@@ -1,5 +1,5 @@
-import { scaledRound } from '../../format';
-import { lenientNumber } from '../../models/json';
+import { scaledRound } from '../format';
+import { lenientNumber } from '../models/json';
 
 /** A lenient number: a JSON number, or a text that reads as one; none otherwise. */
 export function num(value: unknown): number | undefined {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, popToFirst } from '../../navigation';
+import { navigationRef, popToFirst } from '../../navigation/index';
 import { deferred } from '../../testing/async';
 import { fakeAppState } from '../../testing/fakes';
 import type { FakeStack } from '../../testing/fake_webrtc';
 import type { Reply } from '../../testing/test_server';
-import { CAMERA_LOST } from '../live_broadcast_screen';
+import { CAMERA_LOST } from './live_broadcast_screen';
 import { LiveListScreen } from '../feed/live_list';
 import { liveService, liveStream as stream } from './live_fixtures';
-import { pushedCount, renderRoot, until, withService } from './page_harness';
+import { pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
 
 jest.mock('../../platform/webrtc', () => jest.requireActual('./live_fixtures').fakeWebrtcModule());
 

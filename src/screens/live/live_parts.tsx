@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { C } from '../theme/app_theme';
+import { C } from '../../theme/app_theme';
 
 export const LIVE_PINK = C.livePink;
 

@@ -1,6 +1,6 @@
-import { analysisOf, withBio, type Json } from '../__tests__/result_fixtures';
-import { metricsOf, type M } from './metrics';
-import { fmt } from './numbers';
+import { analysisOf, withBio, type Json } from '../screens/__tests__/result_fixtures';
+import { metricsOf, type M } from './swing_metrics';
+import { fmt } from './swing_numbers';
 
 type Row = [
   label: string,

@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { C } from '../../theme/colors';
+import { C } from '../theme/colors';
 
 /** A finished swing's tile menu ("⋮", or a long press on the tile): comparing from it. */
 export function CompareMenu({

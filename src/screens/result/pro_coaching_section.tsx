@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { proTitle, type Lesson } from '../models/lesson';
-import { C, QzCard } from '../theme/app_theme';
-import { LessonStatusChip } from '../widgets/lesson_widgets';
-import { QzText } from '../widgets/qz_text';
-import { Head } from './result/section_head';
+import { proTitle, type Lesson } from '../../models/lesson';
+import { C, QzCard } from '../../theme/app_theme';
+import { LessonStatusChip } from '../../widgets/lesson_widgets';
+import { QzText } from '../../widgets/qz_text';
+import { Head } from '../../widgets/section_head';
 
 /** The text under a lesson card's title. */
 export function lessonCardText(lesson: Lesson): string {

@@ -1,19 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { goBack } from '../../navigation';
-import { mediaPicker } from '../../platform/media_picker';
-import { forgetInitialLink } from '../../services/lesson_links';
-import { liveHook, tabSwitchHook, uploadHook } from '../../navigation/shell_hooks';
-import { AppTheme } from '../../theme/app_theme';
-import { MainShell } from '../main_shell';
-import { lessonJson } from './lesson_fixtures';
-import { pickedFile, pushedCount, renderRoot, swingGets, until, withService } from './page_harness';
+import { goBack } from './navigation/index';
+import { mediaPicker } from './platform/media_picker';
+import { forgetInitialLink } from './services/lesson_links';
+import { liveHook, tabSwitchHook, uploadHook } from './navigation/shell_hooks';
+import { AppTheme } from './theme/app_theme';
+import { MainShell } from './main_shell';
+import { lessonJson } from './screens/__tests__/lesson_fixtures';
+import {
+  pickedFile,
+  pushedCount,
+  renderRoot,
+  swingGets,
+  until,
+  withService,
+} from './screens/__tests__/page_harness';
 
-jest.mock('../../platform/media_picker', () => ({
+jest.mock('./platform/media_picker', () => ({
   mediaPicker: { pickVideo: jest.fn(), pendingVideo: jest.fn() },
 }));
-jest.mock('../result_screen', () => jest.requireActual('./page_harness').fakeResultScreen());
+jest.mock('./screens/result/result_screen', () =>
+  jest.requireActual('./screens/__tests__/page_harness').fakeResultScreen(),
+);
 
 const pickVideo = mediaPicker.pickVideo as jest.Mock;
 const pendingVideo = mediaPicker.pendingVideo as jest.Mock;

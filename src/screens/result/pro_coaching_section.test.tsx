@@ -3,12 +3,12 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Lesson } from '../../models/lesson';
-import { goBack, navigate } from '../../navigation';
+import { goBack, navigate } from '../../navigation/index';
 import type { Reply } from '../../testing/test_server';
-import { _ProCoachingSection, lessonCardText } from '../pro_coaching_section';
-import { lessonJson } from './lesson_fixtures';
-import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
-import { analysisJson, renderInApp } from './result_fixtures';
+import { _ProCoachingSection, lessonCardText } from './pro_coaching_section';
+import { lessonJson } from '../__tests__/lesson_fixtures';
+import { deferred, pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
+import { analysisJson, renderInApp } from '../__tests__/result_fixtures';
 
 jest.mock('../../widgets/swing_video_player', () => ({ SwingVideoPlayer: () => null }));
 jest.mock('../../widgets/pose3d_viewer', () => ({ Pose3DViewer: () => null }));
