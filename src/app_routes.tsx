@@ -24,7 +24,7 @@ import { ResultScreen } from './screens/result/result_screen';
 import { ShortformUploadScreen } from './screens/shortform_upload_screen';
 import { SwingHistoryScreen } from './screens/swing_history_screen';
 import { UploadScreen } from './screens/upload_screen';
-import { _PictureViewer } from './widgets/ops_files';
+import { PictureViewer } from './widgets/ops_files';
 
 export const appRoutes: RouteTable = {
   accountDelete: AccountDeleteScreen,
@@ -43,7 +43,7 @@ export const appRoutes: RouteTable = {
   notifySettings: NotifySettingsScreen,
   orderDetail: OrderDetailScreen,
   orders: OrdersScreen,
-  picture: _PictureViewer,
+  picture: PictureViewer,
   proApply: ProApplyScreen,
   proDetail: ProDetailScreen,
   proEarnings: ProEarningsScreen,

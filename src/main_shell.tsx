@@ -39,7 +39,7 @@ const isTab = (index: number) => Number.isInteger(index) && index >= 0 && index 
 
 // ---- the bar ----
 
-const _NavBar = function NavBar({
+const NavBar = function NavBar({
   current,
   dark,
   unread,
@@ -103,7 +103,7 @@ const _NavBar = function NavBar({
 // ---- the shell ----
 
 /** The signed-in frame: five tab pages kept alive side by side, and the swing upload flow. */
-const _Shell = function Shell() {
+const Shell = function Shell() {
   const [tab, setTab] = useState(0);
   const [homeGeneration, setHomeGeneration] = useState(0);
   const [profileGeneration, setProfileGeneration] = useState(0);
@@ -114,7 +114,7 @@ const _Shell = function Shell() {
   // One upload flow at a time: double taps and the upload hook are ignored while one runs.
   const runFlow = useOpenOnce();
 
-  const _onTap = useCallback(
+  const onTap = useCallback(
     (index: number) => {
       dismissKeyboard();
       if (index === PROFILE_TAB) setProfileGeneration((g) => g + 1);
@@ -124,7 +124,7 @@ const _Shell = function Shell() {
     [client],
   );
 
-  const _startSwingUpload = useCallback(
+  const startSwingUpload = useCallback(
     async (source?: MediaSource, pending?: PendingVideo): Promise<void> => {
       await runFlow(async () => {
         const analysisId = await navigate('upload', { source, pending });
@@ -144,16 +144,16 @@ const _Shell = function Shell() {
       fillHook(tabSwitchHook, (index: number) => {
         if (!isTab(index)) return;
         if (index === FEED_TAB) setLiveMode(false);
-        _onTap(index);
+        onTap(index);
       }),
       fillHook(liveHook, () => {
         setLiveMode(true);
-        _onTap(FEED_TAB);
+        onTap(FEED_TAB);
       }),
-      fillHook(uploadHook, () => void _startSwingUpload()),
+      fillHook(uploadHook, () => void startSwingUpload()),
     ];
     return () => empty.forEach((e) => e());
-  }, [_onTap, _startSwingUpload]);
+  }, [onTap, startSwingUpload]);
 
   // Android may end the app while the camera app films: the recording goes to the page that
   // asked for it.
@@ -163,10 +163,10 @@ const _Shell = function Shell() {
       (pending) => {
         if (!pending || !live) return;
         if (pending.asker === 'swing') {
-          void _startSwingUpload(undefined, pending);
+          void startSwingUpload(undefined, pending);
         } else {
           setLiveMode(false);
-          _onTap(FEED_TAB);
+          onTap(FEED_TAB);
           setPendingShort(pending);
         }
       },
@@ -192,7 +192,7 @@ const _Shell = function Shell() {
   );
 
   const pages = [
-    <HomeScreen key={`home-${homeGeneration}`} onUpload={_startSwingUpload} />,
+    <HomeScreen key={`home-${homeGeneration}`} onUpload={startSwingUpload} />,
     <FeedHubScreen
       key="feed"
       active={tab === FEED_TAB}
@@ -215,7 +215,7 @@ const _Shell = function Shell() {
           </View>
         ))}
       </View>
-      <_NavBar current={tab} dark={tab === FEED_TAB && !liveMode} unread={unread} onTap={_onTap} />
+      <NavBar current={tab} dark={tab === FEED_TAB && !liveMode} unread={unread} onTap={onTap} />
     </View>
   );
 };
@@ -224,7 +224,7 @@ const _Shell = function Shell() {
 export function MainShell() {
   return (
     <OpsGate>
-      <_Shell />
+      <Shell />
     </OpsGate>
   );
 }

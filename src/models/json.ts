@@ -415,7 +415,7 @@ export function numLists(o: JsonObject, key: string, path?: string): number[][] 
   return out;
 }
 
-/** date (`_parseDate`): a non-empty text read as ISO-8601; anything else gives none. Never fails. */
+/** date (`parseDate`): a non-empty text read as ISO-8601; anything else gives none. Never fails. */
 export function optDate(o: JsonObject, key: string): Date | undefined {
   const v = field(o, key);
   return typeof v === 'string' && v !== '' ? parseIsoDate(v) : undefined;

@@ -68,11 +68,11 @@ describe('secure store', () => {
     spoil();
     resetIndexCheck();
     jest.spyOn(console, 'debug').mockImplementation(() => {});
-    const auth = AuthService._replace({ store: secureStore });
+    const auth = AuthService.replace({ store: secureStore });
     await auth.bootstrap();
     expect(auth.accessToken).toBeUndefined();
     expect(mockVault.has('quenza.keys')).toBe(false);
-    await auth._persist({ accessToken: 'new', displayName: '김' }, 'kakao');
+    await auth.persist({ accessToken: 'new', displayName: '김' }, 'kakao');
     expect(await secureStore.read('access_token')).toBe('new');
   });
 });
@@ -101,7 +101,7 @@ describe('Kakao sign-in', () => {
     talk(true);
     mockKakao.login.mockRejectedValue(error);
     mockKakao.loginWithKakaoAccount.mockRejectedValue(nativeError('RNKakaoLogins', 'offline'));
-    const auth = AuthService._replace({ signIn: socialSignIn });
+    const auth = AuthService.replace({ signIn: socialSignIn });
     const failure = await auth.loginWithKakao().catch((e: unknown) => e);
     // Only a failure other than backing out goes on to the account page, and its failure shows.
     expect(mockKakao.loginWithKakaoAccount).toHaveBeenCalledTimes(shown ? 1 : 0);
@@ -112,7 +112,7 @@ describe('Kakao sign-in', () => {
   it('without KakaoTalk goes to the account page once and signs in', async () => {
     talk(false);
     mockKakao.loginWithKakaoAccount.mockResolvedValue({ accessToken: 'kakao-at' });
-    const auth = AuthService._replace({ signIn: socialSignIn });
+    const auth = AuthService.replace({ signIn: socialSignIn });
     await auth.loginWithKakao();
     expect(mockKakao.login).not.toHaveBeenCalled();
     expect(JSON.parse(server.requests.at(-1)!.body.toString())).toEqual({

@@ -32,7 +32,7 @@ export const INQUIRY_CATEGORIES = [
 const TITLE_MAX = 120;
 const BODY_MAX = 5000;
 
-export const _StatusChip = function StatusChip({ status }: { status: string }) {
+export const StatusChip = function StatusChip({ status }: { status: string }) {
   if (status === 'open') return <OpsPill label="답변 기다림" color={C.orange} />;
   return <OpsPill label={status === 'answered' ? '답변 완료' : '끝남'} color={C.green700} />;
 };
@@ -51,21 +51,21 @@ export function InquiryListScreen() {
   const hours = list.data?.csHours ?? '';
   const error = list.error == null ? undefined : opsErrorText(list.error);
 
-  const _load = useCallback(() => readAgain(client, opsKeys.inquiries), [client]);
+  const load = useCallback(() => readAgain(client, opsKeys.inquiries), [client]);
 
   // A sent inquiry is in the list through the cache; the form needs no reload here.
-  const _new = useCallback(() => openOnce(() => navigate('inquiryNew')), [openOnce]);
+  const openNew = useCallback(() => openOnce(() => navigate('inquiryNew')), [openOnce]);
 
   // The operator may have answered while the detail was open.
-  const _openDetail = useCallback(
+  const openDetail = useCallback(
     async (q: InquiryItem) => {
       const shown = await openOnce(async () => {
         await navigate('inquiryDetail', { inquiryId: q.id, inquiry: q });
         return true;
       });
-      if (shown) void _load();
+      if (shown) void load();
     },
-    [openOnce, _load],
+    [openOnce, load],
   );
 
   let body: ReactNode;
@@ -73,7 +73,7 @@ export function InquiryListScreen() {
     body = <OpsFirstLoad error={error} />;
   } else {
     body = (
-      <RefreshList onRefresh={_load} contentContainerStyle={styles.list} testID="inquiry-list">
+      <RefreshList onRefresh={load} contentContainerStyle={styles.list} testID="inquiry-list">
         {hours ? (
           <QzText style={styles.hours} testID="inquiry-hours">
             {`🕘 고객센터 ${hours}`}
@@ -88,7 +88,7 @@ export function InquiryListScreen() {
             <Pressable
               key={q.id}
               style={styles.row}
-              onPress={() => void _openDetail(q)}
+              onPress={() => void openDetail(q)}
               accessibilityRole="button"
             >
               <View style={styles.rowText}>
@@ -97,7 +97,7 @@ export function InquiryListScreen() {
                 </QzText>
                 <QzText style={styles.meta}>{metaLine(q)}</QzText>
               </View>
-              <_StatusChip status={q.status} />
+              <StatusChip status={q.status} />
             </Pressable>
           ))
         )}
@@ -112,7 +112,7 @@ export function InquiryListScreen() {
         label="문의하기"
         color={el.fab.color}
         style={[el.fab.style, styles.fab]}
-        onPress={() => void _new()}
+        onPress={() => void openNew()}
       />
     </PageScaffold>
   );
@@ -137,7 +137,7 @@ export function InquiryNewScreen() {
   const busy = create.busy;
 
   /** After a lost answer: the inquiry is taken as sent when the service already has it. */
-  const _sentAlready = useCallback(
+  const sentAlready = useCallback(
     async (sent: NewInquiry) => {
       try {
         const { inquiries } = await client.fetchQuery({
@@ -154,7 +154,7 @@ export function InquiryNewScreen() {
     [api, client],
   );
 
-  const _send = useCallback(async () => {
+  const send = useCallback(async () => {
     const sent = { category: cat, title: title.trim(), body: text.trim() };
     if (sent.title === '' || sent.body === '') {
       snack('제목과 내용을 적어 주세요.', 4000);
@@ -164,15 +164,14 @@ export function InquiryNewScreen() {
     if (outcome.status === 'skipped') return;
     // no answer (time-out, no network): it may have arrived; never send it twice
     const ok =
-      outcome.status === 'done' ||
-      (endedWithoutAnswer(outcome.error) && (await _sentAlready(sent)));
+      outcome.status === 'done' || (endedWithoutAnswer(outcome.error) && (await sentAlready(sent)));
     if (ok) {
       snack('문의를 남겼습니다. 답변이 달리면 알림함으로 알려 드릴게요.', 4000);
       page.pop(true);
     } else if (outcome.status === 'failed') {
       snack(opsErrorText(outcome.error));
     }
-  }, [cat, title, text, page, snack, create, _sentAlready]);
+  }, [cat, title, text, page, snack, create, sentAlready]);
 
   return (
     <PageScaffold title="문의하기">
@@ -218,7 +217,7 @@ export function InquiryNewScreen() {
           {...el.filledButton}
           style={[el.filledButton.style, styles.send]}
           disabled={busy}
-          onPress={() => void _send()}
+          onPress={() => void send()}
         >
           {busy ? '보내는 중…' : '문의 남기기'}
         </Button>
@@ -244,7 +243,7 @@ export function InquiryDetailScreen({
     <PageScaffold title="문의 보기">
       <ScrollView contentContainerStyle={styles.detail}>
         <View style={styles.detailHead}>
-          <_StatusChip status={q.status} />
+          <StatusChip status={q.status} />
           <QzText style={styles.meta}>{metaLine(q)}</QzText>
         </View>
         <QzText accessibilityRole="header" style={styles.detailTitle}>

@@ -28,7 +28,7 @@ interface SocialButtonProps {
   onPress?: () => void;
 }
 
-function _SocialButton({
+function SocialButton({
   label,
   icon,
   background,
@@ -90,7 +90,7 @@ export function LoginScreen({ askDevName }: LoginScreenProps = {}) {
     return () => setDevNamePrompt(undefined);
   }, [askDevName]);
 
-  const _run = useCallback(
+  const run = useCallback(
     async (action: () => Promise<void>) => {
       if (busyRef.current) return;
       busyRef.current = true;
@@ -120,23 +120,23 @@ export function LoginScreen({ askDevName }: LoginScreenProps = {}) {
         로그인하고 내 스윙을 기록·분석하세요
       </PlainText>
       <View style={{ flex: 4 }} />
-      <_SocialButton
+      <SocialButton
         label="카카오로 시작하기"
         icon={CHAT_BUBBLE}
         background={C.kakaoYellow}
         foreground={C.blackAD9}
         busy={busy}
-        onPress={() => _run(() => auth.loginWithKakao())}
+        onPress={() => run(() => auth.loginWithKakao())}
       />
       <View style={{ height: 12 }} />
-      <_SocialButton
+      <SocialButton
         label="Google로 계속하기"
         icon={LETTER_G}
         background={C.white}
         foreground={C.blackADD}
         border={C.grey300}
         busy={busy}
-        onPress={() => _run(() => auth.loginWithGoogle())}
+        onPress={() => run(() => auth.loginWithGoogle())}
       />
       <PlainText style={styles.note} testID="login-note">
         로그인 시 서비스 이용약관에 동의하게 됩니다.

@@ -16,7 +16,7 @@ import { opsKeys, useNoticesQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, shortDate } from '../widgets/ops_parts';
 
-const _NoticeRow = function NoticeRow({
+const NoticeRow = function NoticeRow({
   notice,
   onExpand,
   onLink,
@@ -86,9 +86,9 @@ export function NoticesScreen() {
   const notices = query.data;
   const error = query.error == null ? undefined : opsErrorText(query.error);
 
-  const _load = useCallback(() => readAgain(client, opsKeys.notices('notice')), [client]);
+  const load = useCallback(() => readAgain(client, opsKeys.notices('notice')), [client]);
 
-  const _openLink = useCallback(
+  const openLink = useCallback(
     (link: string | undefined) => openOnce(() => openAppLink(link)),
     [openOnce],
   );
@@ -98,17 +98,17 @@ export function NoticesScreen() {
     body = <OpsFirstLoad error={error} />;
   } else {
     body = (
-      <RefreshList onRefresh={_load} testID="notices-list">
+      <RefreshList onRefresh={load} testID="notices-list">
         {notices.length === 0 ? (
           <QzText style={[styles.centerText, styles.none]}>공지가 없습니다.</QzText>
         ) : (
           notices.map((n, i) => (
             <View key={n.id}>
               {i > 0 ? <View style={styles.divider} /> : null}
-              <_NoticeRow
+              <NoticeRow
                 notice={n}
                 onExpand={() => void api().viewNotice(n.id)}
-                onLink={() => void _openLink(n.link)}
+                onLink={() => void openLink(n.link)}
               />
             </View>
           ))

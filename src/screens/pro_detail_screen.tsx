@@ -14,7 +14,7 @@ import { useFollowAction, useProDetailQuery } from '../widgets/lesson_queries';
 
 const VERIFIED = C.green;
 
-export function _sellerNotice(pro: ProSummary): string {
+export function sellerNotice(pro: ProSummary): string {
   const business =
     pro.payeeType === 'business' && pro.businessNo !== undefined
       ? ` · 사업자등록번호 ${pro.businessNo}`
@@ -22,7 +22,7 @@ export function _sellerNotice(pro: ProSummary): string {
   return `판매자 : ${proTitle(pro.displayName)}${business}\n모라텍(주)는 통신판매중개자로서 레슨의 당사자가 아닙니다.`;
 }
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <QzText accessibilityRole="header" style={styles.sectionTitle}>
@@ -49,13 +49,13 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
   const followBusy = follow.busy;
   const requestOpen = useRef(false);
 
-  const _toggleFollow = useCallback(async () => {
+  const toggleFollow = useCallback(async () => {
     if (pro === undefined) return;
     const outcome = await follow.run(pro);
     if (outcome.status === 'failed') snack(errorText(outcome.error));
   }, [follow, snack, pro]);
 
-  const _request = useCallback(async () => {
+  const request = useCallback(async () => {
     if (pro === undefined || requestOpen.current) return;
     requestOpen.current = true;
     try {
@@ -119,7 +119,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
               style={[el.outlinedButton.style, styles.followButton]}
               icon={pro.isFollowing ? 'check' : 'account-plus'}
               disabled={followBusy}
-              onPress={() => void _toggleFollow()}
+              onPress={() => void toggleFollow()}
             >
               {pro.isFollowing ? '팔로잉' : '팔로우'}
             </Button>
@@ -128,7 +128,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
               style={[el.filledButton.style, styles.requestButton]}
               icon="send"
               disabled={!pro.accepting}
-              onPress={() => void _request()}
+              onPress={() => void request()}
             >
               {pro.accepting ? '이 프로에게 레슨 받기' : '지금은 레슨을 받지 않아요'}
             </Button>
@@ -138,7 +138,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
         {hasRecord ? <AssocRecord pro={pro} /> : null}
 
         {pro.specialties.length > 0 ? (
-          <_Section title="전문 분야">
+          <Section title="전문 분야">
             <View style={styles.chips}>
               {pro.specialties.map((s, i) => (
                 <View key={`${i}-${s}`} style={styles.chip}>
@@ -146,19 +146,19 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
                 </View>
               ))}
             </View>
-          </_Section>
+          </Section>
         ) : null}
 
         {pro.career ? (
-          <_Section title="경력">
+          <Section title="경력">
             <QzText style={styles.prose}>{pro.career}</QzText>
-          </_Section>
+          </Section>
         ) : null}
 
         {pro.bio ? (
-          <_Section title="소개">
+          <Section title="소개">
             <QzText style={styles.prose}>{pro.bio}</QzText>
-          </_Section>
+          </Section>
         ) : null}
 
         {pro.priceLabel !== undefined ? (
@@ -180,7 +180,7 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
           프로가 거절하면 다시 볼 수 없게 닫힙니다.
         </QzText>
 
-        {pro.charged ? <QzText style={styles.seller}>{_sellerNotice(pro)}</QzText> : null}
+        {pro.charged ? <QzText style={styles.seller}>{sellerNotice(pro)}</QzText> : null}
       </ScrollView>
     );
   }

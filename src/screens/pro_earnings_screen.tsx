@@ -50,7 +50,7 @@ export function payoutNote(feeRateBp: number): string {
   );
 }
 
-function _Box({ caption, value, color }: { caption: string; value: string; color: string }) {
+function Box({ caption, value, color }: { caption: string; value: string; color: string }) {
   return (
     <View style={[styles.box, { backgroundColor: withAlpha(color, 0.07) }]}>
       <QzText style={styles.caption}>{caption}</QzText>
@@ -88,12 +88,12 @@ export function ProEarningsScreen() {
     <PageScaffold title="내 수익">
       <RefreshList onRefresh={() => query.refetch()} contentContainerStyle={styles.list}>
         <View style={styles.row}>
-          <_Box caption="정산 받을 수 있는 돈" value={`${won(e.readyAmount)}원`} color={C.green} />
-          <_Box caption="정산 보류 중" value={`${won(e.holdingAmount)}원`} color={C.orange} />
+          <Box caption="정산 받을 수 있는 돈" value={`${won(e.readyAmount)}원`} color={C.green} />
+          <Box caption="정산 보류 중" value={`${won(e.holdingAmount)}원`} color={C.orange} />
         </View>
         <View style={styles.row}>
-          <_Box caption="지금까지 받은 돈" value={`${won(e.paidTotal)}원`} color={C.blueGrey} />
-          <_Box caption="답변 기다리는 유료 레슨" value={`${e.waitingAnswer}건`} color={C.indigo} />
+          <Box caption="지금까지 받은 돈" value={`${won(e.paidTotal)}원`} color={C.blueGrey} />
+          <Box caption="답변 기다리는 유료 레슨" value={`${e.waitingAnswer}건`} color={C.indigo} />
         </View>
         <QzCard>
           <View style={styles.payout}>

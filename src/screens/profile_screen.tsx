@@ -39,7 +39,7 @@ interface RowProps {
   onPress: () => void;
 }
 
-const _Row = function Row({
+const Row = function Row({
   icon,
   title,
   subtitle,
@@ -72,13 +72,13 @@ const _Row = function Row({
 };
 
 /** Rows of one card with thin dividers between them. */
-const _Card = function Card({ rows, tinted = false }: { rows: RowProps[]; tinted?: boolean }) {
+const Card = function Card({ rows, tinted = false }: { rows: RowProps[]; tinted?: boolean }) {
   return (
     <QzCard padding={0} fill={tinted ? C.greenTint6 : C.white} style={styles.card}>
       {rows.map((r, i) => (
         <React.Fragment key={r.title}>
           {i > 0 ? <Divider /> : null}
-          <_Row {...r} />
+          <Row {...r} />
         </React.Fragment>
       ))}
     </QzCard>
@@ -96,7 +96,7 @@ export function ProfileScreen() {
   const newRequests = useLessonBoxQuery('inbox', { enabled: approved }).data?.newCount ?? 0;
   const unread = useUnreadQuery().data ?? 0;
 
-  const _load = useCallback(
+  const load = useCallback(
     () =>
       Promise.all(
         [lessonKeys.me, lessonKeys.box('sent'), lessonKeys.box('inbox'), opsKeys.unread].map(
@@ -107,20 +107,20 @@ export function ProfileScreen() {
   );
 
   // What a pushed page changed shows when it closes; a second tap meanwhile opens nothing.
-  const _go = useCallback(
+  const go = useCallback(
     async (open: () => Promise<unknown>) => {
       const shown = await openOnce(async () => {
         await open();
         return true;
       });
-      if (shown) await _load();
+      if (shown) await load();
     },
-    [openOnce, _load],
+    [openOnce, load],
   );
 
-  const _openLessons = useCallback(
-    (tab: number) => _go(() => navigate('proLesson', { initialTab: tab })),
-    [_go],
+  const openLessons = useCallback(
+    (tab: number) => go(() => navigate('proLesson', { initialTab: tab })),
+    [go],
   );
 
   const name = shownName(account, AuthService.instance.displayName);
@@ -132,14 +132,14 @@ export function ProfileScreen() {
       title: '프로 레슨',
       bold: true,
       subtitle: '실제 프로에게 내 스윙을 보내고 맞춤 코칭 받기',
-      onPress: () => void _openLessons(0),
+      onPress: () => void openLessons(0),
     },
     {
       icon: 'forum-outline',
       title: '내 레슨',
       count: newAnswers,
       subtitle: countLine(newAnswers, '보낸 레슨과 프로 답변', '새 답변 '),
-      onPress: () => void _openLessons(1),
+      onPress: () => void openLessons(1),
     },
     ...(approved
       ? [
@@ -148,7 +148,7 @@ export function ProfileScreen() {
             title: '받은 레슨',
             count: newRequests,
             subtitle: countLine(newRequests, '팬이 보낸 스윙', '답변 기다리는 요청 '),
-            onPress: () => void _openLessons(2),
+            onPress: () => void openLessons(2),
           },
         ]
       : []),
@@ -156,7 +156,7 @@ export function ProfileScreen() {
 
   return (
     <PageScaffold title="프로필" noBack>
-      <RefreshList onRefresh={_load} contentContainerStyle={styles.column} testID="profile-page">
+      <RefreshList onRefresh={load} contentContainerStyle={styles.column} testID="profile-page">
         <View style={styles.header}>
           <InitialAvatar name={name} radius={30} />
           <View style={styles.headerTexts}>
@@ -178,20 +178,20 @@ export function ProfileScreen() {
             ) : null}
           </View>
         </View>
-        <_Card tinted rows={lessonRows} />
-        <_Card
+        <Card tinted rows={lessonRows} />
+        <Card
           rows={[
             {
               icon: 'bell-outline',
               title: '알림함',
               count: unread,
               subtitle: countLine(unread, '퀜자가 보낸 안내 · 혜택 · 답변', '안 읽은 알림 '),
-              onPress: () => void _go(() => navigate('inbox')),
+              onPress: () => void go(() => navigate('inbox')),
             },
             {
               icon: 'bullhorn-outline',
               title: '공지사항',
-              onPress: () => void _go(() => navigate('notices')),
+              onPress: () => void go(() => navigate('notices')),
             },
             {
               icon: 'receipt',
@@ -200,23 +200,23 @@ export function ProfileScreen() {
             },
           ]}
         />
-        <_Card
+        <Card
           rows={[
             {
               icon: 'face-agent',
               title: '1:1 문의',
               subtitle: '궁금한 점 · 불편한 점을 남겨 주세요',
-              onPress: () => void _go(() => navigate('inquiryList')),
+              onPress: () => void go(() => navigate('inquiryList')),
             },
             {
               icon: 'tune-variant',
               title: '알림 설정',
-              onPress: () => void _go(() => navigate('notifySettings')),
+              onPress: () => void go(() => navigate('notifySettings')),
             },
             {
               icon: 'cancel',
               title: '차단한 사용자',
-              onPress: () => void _go(() => navigate('blockedUsers')),
+              onPress: () => void go(() => navigate('blockedUsers')),
             },
             {
               icon: 'logout',
@@ -230,7 +230,7 @@ export function ProfileScreen() {
               title: '회원 탈퇴',
               titleColor: C.black54,
               chevron: false,
-              onPress: () => void _go(() => navigate('accountDelete')),
+              onPress: () => void go(() => navigate('accountDelete')),
             },
           ]}
         />

@@ -47,22 +47,22 @@ export function ShopScreen() {
     value: page,
     loading,
     error,
-    reload: _loadProducts,
+    reload: loadProducts,
   } = useLoad(shopKeys.products(category, sort), () => api().getProducts(category, sort));
   const products = page?.items ?? [];
   // The cart the cart page changes: the badge follows it without a reload.
   const cartCount = useCartQuery().data?.count ?? 0;
 
-  const _selectCategory = (key: string) => setCategory(key);
+  const selectCategory = (key: string) => setCategory(key);
 
-  const _selectSort = (key: string) => {
+  const selectSort = (key: string) => {
     setMenuOpen(false);
     setSort(key);
   };
 
-  const _openCart = () => openOnce(() => navigate('cart'));
+  const openCart = () => openOnce(() => navigate('cart'));
 
-  const _openProduct = (id: string) => openOnce(() => navigate('productDetail', { productId: id }));
+  const openProduct = (id: string) => openOnce(() => navigate('productDetail', { productId: id }));
 
   const chips = categories.length > 0 ? categories : [{ key: 'all', label: '전체' }];
 
@@ -74,7 +74,7 @@ export function ShopScreen() {
       </View>
     );
   } else if (error !== undefined) {
-    body = <ShopErrorView message={error} onRetry={() => void _loadProducts()} />;
+    body = <ShopErrorView message={error} onRetry={() => void loadProducts()} />;
   } else if (products.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.none}>
@@ -88,17 +88,17 @@ export function ShopScreen() {
       <RefreshList
         testID="product-grid"
         onRefresh={() =>
-          Promise.all([_loadProducts(), readAgain(client, shopKeys.cart)]).then(() => undefined)
+          Promise.all([loadProducts(), readAgain(client, shopKeys.cart)]).then(() => undefined)
         }
         contentContainerStyle={styles.grid}
       >
         <View style={styles.wrap}>
           {products.map((p, i) => (
-            <_ProductCard
+            <ProductCard
               key={`${i}-${p.id}`}
               product={p}
               width={cell}
-              onPress={usableId(p.id) ? () => void _openProduct(p.id) : undefined}
+              onPress={usableId(p.id) ? () => void openProduct(p.id) : undefined}
             />
           ))}
         </View>
@@ -128,7 +128,7 @@ export function ShopScreen() {
                 icon="cart-outline"
                 color={C.ink}
                 accessibilityLabel={cartCount > 0 ? `장바구니, ${cartCount}개` : '장바구니'}
-                onPress={() => void _openCart()}
+                onPress={() => void openCart()}
               />
             </QzTooltip>
             {cartCount > 0 ? (
@@ -153,7 +153,7 @@ export function ShopScreen() {
                 key={c.key}
                 selected={selected}
                 showSelectedCheck={false}
-                onPress={() => _selectCategory(c.key)}
+                onPress={() => selectCategory(c.key)}
               >
                 {c.label}
               </QzChip>
@@ -185,7 +185,7 @@ export function ShopScreen() {
                 key={s.key}
                 title={s.label}
                 leadingIcon={s.key === sort ? 'check' : undefined}
-                onPress={() => _selectSort(s.key)}
+                onPress={() => selectSort(s.key)}
                 accessibilityState={{ selected: s.key === sort }}
               />
             ))}
@@ -203,7 +203,7 @@ export function ShopScreen() {
 /** Width to height of a product cell, at the least. */
 const CARD_RATIO = 0.62;
 
-function _ProductCard({
+function ProductCard({
   product: p,
   width,
   onPress,

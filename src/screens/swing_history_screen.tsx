@@ -19,11 +19,11 @@ const HISTORY_LIMIT = 100;
 const WEEK_MS = 604_800_000;
 
 /** The filter chips, in this order. */
-export const _Filter = { all: 'all', fix: 'fix', multiview: 'multiview' } as const;
+export const Filter = { all: 'all', fix: 'fix', multiview: 'multiview' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type _Filter = (typeof _Filter)[keyof typeof _Filter];
+export type Filter = (typeof Filter)[keyof typeof Filter];
 
-function _keep(swing: SwingListItem, filter: _Filter): boolean {
+function keep(swing: SwingListItem, filter: Filter): boolean {
   switch (filter) {
     case 'all':
       return true;
@@ -35,7 +35,7 @@ function _keep(swing: SwingListItem, filter: _Filter): boolean {
 }
 
 /** The week group of an upload time, in local time; weeks start on Monday at midnight. */
-export function _group(createdAt: Date | undefined, now: Date = new Date()): string {
+export function weekGroup(createdAt: Date | undefined, now: Date = new Date()): string {
   if (!createdAt || Number.isNaN(createdAt.getTime())) return '이전';
   const weekday = now.getDay() === 0 ? 7 : now.getDay();
   const weekStart = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
@@ -58,31 +58,31 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
 
   // The last answer (or failure) stays on screen while a newer request runs.
   const swings = settled(useSwingListQuery(HISTORY_LIMIT));
-  const [filter, setFilter] = useState<_Filter>('all');
+  const [filter, setFilter] = useState<Filter>('all');
   // The swing whose tile menu is open.
   const [menuOf, setMenuOf] = useState<string>();
 
-  const _refresh = useCallback(() => readAgain(client, swingKeys.list(HISTORY_LIMIT)), [client]);
+  const refresh = useCallback(() => readAgain(client, swingKeys.list(HISTORY_LIMIT)), [client]);
 
   // The analysis may have moved on while its result was open.
-  const _open = useCallback(
+  const openSwing = useCallback(
     async (analysisId: string) => {
       const shown = await openOnce(async () => {
         await navigate('result', { analysisId });
         return true;
       });
-      if (shown) void _refresh();
+      if (shown) void refresh();
     },
-    [openOnce, _refresh],
+    [openOnce, refresh],
   );
 
-  const _analyse = () => {
+  const analyse = () => {
     // Closed first, so the result that follows the upload opens above the home page.
     page.pop();
     onUpload();
   };
 
-  const _chip = (label: string, value: _Filter) => {
+  const chip = (label: string, value: Filter) => {
     const selected = filter === value;
     const chip = el.chip(selected);
     return (
@@ -110,7 +110,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     body = (
       <View style={styles.failed}>
         <QzText style={styles.grey}>목록을 불러오지 못했어요.</QzText>
-        <Button {...el.textButton} onPress={() => void _refresh()}>
+        <Button {...el.textButton} onPress={() => void refresh()}>
           다시 시도
         </Button>
       </View>
@@ -120,8 +120,8 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     const rows: ReactNode[] = [];
     let previous: string | undefined;
     swings.value.items.forEach((swing, i) => {
-      if (!_keep(swing, filter)) return;
-      const group = _group(swing.createdAt, now);
+      if (!keep(swing, filter)) return;
+      const group = weekGroup(swing.createdAt, now);
       if (group !== previous) {
         rows.push(
           <QzText key={`g${i}`} accessibilityRole="header" style={styles.groupHead}>
@@ -138,7 +138,7 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
           key={`s${i}`}
           swing={swing}
           style={styles.tile}
-          onPress={id === undefined ? undefined : () => void _open(id)}
+          onPress={id === undefined ? undefined : () => void openSwing(id)}
           onLongPress={finished ? openMenu : undefined}
           trailing={
             finished ? (
@@ -157,9 +157,9 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     body = (
       <>
         <View style={styles.chips}>
-          {_chip('전체', 'all')}
-          {_chip('고칠 점 있음', 'fix')}
-          {_chip('정면+측면', 'multiview')}
+          {chip('전체', 'all')}
+          {chip('고칠 점 있음', 'fix')}
+          {chip('정면+측면', 'multiview')}
         </View>
         {rows.length > 0 ? (
           rows
@@ -174,15 +174,11 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
     <PageScaffold
       title="내 스윙"
       actions={
-        <QzPillButton icon="camera" label="분석하기" onPress={_analyse} style={styles.action} />
+        <QzPillButton icon="camera" label="분석하기" onPress={analyse} style={styles.action} />
       }
     >
       <View style={styles.rule} />
-      <RefreshList
-        testID="history-list"
-        onRefresh={_refresh}
-        contentContainerStyle={styles.content}
-      >
+      <RefreshList testID="history-list" onRefresh={refresh} contentContainerStyle={styles.content}>
         {body}
       </RefreshList>
     </PageScaffold>

@@ -47,7 +47,7 @@ interface SlotProps {
   onPick: () => void;
 }
 
-const _SlotCard = function SlotCard({ label, file, onRecord, onPick }: SlotProps) {
+const SlotCard = function SlotCard({ label, file, onRecord, onPick }: SlotProps) {
   const el = useAppElements();
   return (
     <QzCard padding={12} style={styles.slot}>
@@ -125,7 +125,7 @@ export function UploadScreen({ source, pending }: UploadScreenProps) {
   const files = twoCameras ? (first && second ? [first, second] : undefined) : first && [first];
   const ready = files !== undefined && !uploading;
 
-  const _pick = async (from: MediaSource | PendingVideo, intoFirst: boolean) => {
+  const pick = async (from: MediaSource | PendingVideo, intoFirst: boolean) => {
     try {
       const file =
         typeof from === 'string'
@@ -147,12 +147,12 @@ export function UploadScreen({ source, pending }: UploadScreenProps) {
     const first = pending ?? source;
     if (opened.current || !first) return;
     opened.current = true;
-    void _pick(first, true);
+    void pick(first, true);
     // Only the source given at opening counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _upload = async () => {
+  const send = async () => {
     if (files === undefined) return;
     const mode: Mode = twoCameras ? 'multiview' : 'monocular';
     const outcome = await upload.run(() => api().uploadSwing(mode, club, note.trim(), files));
@@ -190,18 +190,18 @@ export function UploadScreen({ source, pending }: UploadScreenProps) {
             ? '같은 스윙을 정면·측면 2대로 동시에 촬영하면 회전 지표(X-factor 등)가 정확해집니다.'
             : '1대로 간편하게. 템포는 정확하고, 회전 지표는 참고용으로 표시됩니다.'}
         </QzText>
-        <_SlotCard
+        <SlotCard
           label={twoCameras ? '① 정면 (face-on)' : '스윙 영상'}
           file={first}
-          onRecord={() => void _pick('camera', true)}
-          onPick={() => void _pick('gallery', true)}
+          onRecord={() => void pick('camera', true)}
+          onPick={() => void pick('gallery', true)}
         />
         {twoCameras ? (
-          <_SlotCard
+          <SlotCard
             label="② 측면 (≈90°)"
             file={second}
-            onRecord={() => void _pick('camera', false)}
-            onPick={() => void _pick('gallery', false)}
+            onRecord={() => void pick('camera', false)}
+            onPick={() => void pick('gallery', false)}
           />
         ) : null}
         <MenuField label="클럽" value={club} entries={CLUB_ENTRIES} onChoose={setClub} />
@@ -226,7 +226,7 @@ export function UploadScreen({ source, pending }: UploadScreenProps) {
                 )
           }
           disabled={!ready}
-          onPress={() => void _upload()}
+          onPress={() => void send()}
         >
           {uploading ? '업로드 중…' : '분석 요청'}
         </Button>

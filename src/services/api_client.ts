@@ -59,25 +59,25 @@ export interface AuthResult {
 export class ApiClient {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
-  _decode(res: HttpResponse): JsonObject {
+  decode(res: HttpResponse): JsonObject {
     return decodeObject(res);
   }
 
-  private _request<T>(spec: Omit<RequestSpec<T>, 'fail' | 'onUnauthorized'>): Promise<T> {
+  private request<T>(spec: Omit<RequestSpec<T>, 'fail' | 'onUnauthorized'>): Promise<T> {
     return this.http.request({ ...spec, fail: errorMessage, onUnauthorized: true });
   }
 
-  private _get<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
-    return this._request({ method: 'GET', path, read: (res) => read(this._decode(res)) });
+  private getJson<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
+    return this.request({ method: 'GET', path, read: (res) => read(this.decode(res)) });
   }
 
   /** A GET whose 404 means "nothing there". */
-  private _getOr404<T>(path: string, read: (o: JsonObject) => T): Promise<T | undefined> {
-    return this._request({
+  private getOr404<T>(path: string, read: (o: JsonObject) => T): Promise<T | undefined> {
+    return this.request({
       method: 'GET',
       path,
       ok: [200, 404],
-      read: (res) => (res.status === 404 ? undefined : read(this._decode(res))),
+      read: (res) => (res.status === 404 ? undefined : read(this.decode(res))),
     });
   }
 
@@ -94,12 +94,12 @@ export class ApiClient {
     form.append('capture_mode', captureMode);
     for (const f of files) appendFile(form, 'videos', f);
     // No Content-Type here: the form sets its own, with the part boundary.
-    return this._request({
+    return this.request({
       method: 'POST',
       path: '/swings',
       body: form,
       ok: 201,
-      read: (res) => UploadResponse.fromJson(this._decode(res)),
+      read: (res) => UploadResponse.fromJson(this.decode(res)),
     });
   }
 
@@ -108,7 +108,7 @@ export class ApiClient {
     limit = 20,
     offset = 0,
   }: { limit?: number; offset?: number } = {}): Promise<SwingListResponse> {
-    return this._request({
+    return this.request({
       method: 'GET',
       path: '/swings' + query({ limit, offset }),
       // "total" must be a JSON integer, so this answer keeps its numbers' source text.
@@ -117,21 +117,21 @@ export class ApiClient {
   }
 
   async getSwing(swingId: string): Promise<SwingDetail> {
-    return this._get('/swings/' + seg(swingId), (o) => SwingDetail.fromJson(o));
+    return this.getJson('/swings/' + seg(swingId), (o) => SwingDetail.fromJson(o));
   }
 
   async getAnalysis(analysisId: string): Promise<Analysis> {
-    return this._get('/analyses/' + seg(analysisId), (o) => Analysis.fromJson(o));
+    return this.getJson('/analyses/' + seg(analysisId), (o) => Analysis.fromJson(o));
   }
 
   async getPose2d(analysisId: string): Promise<Pose2DOverlay | undefined> {
-    return this._getOr404('/analyses/' + seg(analysisId) + '/pose2d', (o) =>
+    return this.getOr404('/analyses/' + seg(analysisId) + '/pose2d', (o) =>
       Pose2DOverlay.fromJson(o),
     );
   }
 
   async getPose3d(analysisId: string): Promise<Pose3D | undefined> {
-    return this._getOr404('/analyses/' + seg(analysisId) + '/pose3d', (o) => Pose3D.fromJson(o));
+    return this.getOr404('/analyses/' + seg(analysisId) + '/pose3d', (o) => Pose3D.fromJson(o));
   }
 
   /** The playable address of a swing video; none unless "url" is a path on the service. */
@@ -140,13 +140,13 @@ export class ApiClient {
   }
 
   async socialLogin(provider: string, token: string): Promise<AuthResult> {
-    return this._request({
+    return this.request({
       method: 'POST',
       path: '/auth/social',
       auth: false,
       body: { provider, token },
       read: (res) => {
-        const body = this._decode(res);
+        const body = this.decode(res);
         const user = body.user === undefined || body.user === null ? {} : obj(body.user, 'user');
         const accessToken = reqText(body, 'access_token');
         return {

@@ -47,7 +47,7 @@ export class AuthService {
   }
 
   /** Test seam: a fresh instance with its own platform parts. */
-  static _replace(deps: AuthDeps = {}): AuthService {
+  static replace(deps: AuthDeps = {}): AuthService {
     AuthService.shared = new AuthService(deps);
     return AuthService.shared;
   }
@@ -69,7 +69,7 @@ export class AuthService {
     this.signIn = deps.signIn ?? socialSignIn;
     this.api = deps.api ?? new ApiClient();
     setTokenSource(() => this.accessToken);
-    expiredSignIn.hook = (sentToken) => this._onUnauthorized(sentToken);
+    expiredSignIn.hook = (sentToken) => this.onUnauthorized(sentToken);
   }
 
   subscribe(listener: Listener): () => void {
@@ -105,7 +105,7 @@ export class AuthService {
   async loginWithKakao(): Promise<void> {
     const token = await this.kakaoToken();
     const result = await this.socialLogin('kakao', token);
-    await this._persist(result, 'kakao');
+    await this.persist(result, 'kakao');
   }
 
   private async kakaoToken(): Promise<string> {
@@ -131,14 +131,14 @@ export class AuthService {
     if (!account) return;
     if (!account.idToken) throw new Error(NO_GOOGLE_ID_TOKEN);
     const result = await this.socialLogin('google', account.idToken);
-    await this._persist(result, 'google');
+    await this.persist(result, 'google');
   }
 
   socialLogin(provider: string, token: string): Promise<AuthResult> {
     return this.api.socialLogin(provider, token);
   }
 
-  async _persist(result: AuthResult, provider: string): Promise<void> {
+  async persist(result: AuthResult, provider: string): Promise<void> {
     this.accessToken = result.accessToken;
     this.displayName = result.displayName;
     this.loginProvider = provider;
@@ -203,7 +203,7 @@ export class AuthService {
   }
 
   /** A 401 ends the sign-in only when the refused request carried the token still held. */
-  _onUnauthorized(sentToken?: string): void {
+  onUnauthorized(sentToken?: string): void {
     if (!this.accessToken || sentToken !== this.accessToken) return;
     void this.clearLocal(true);
   }

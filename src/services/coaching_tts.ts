@@ -42,28 +42,28 @@ export class CoachingTts {
   private voicesListed = false;
   private generation = 0;
   private readonly listeners = new Set<Listener>();
-  private _available = true;
-  private _known = false;
-  private _speaking = false;
-  private _speakingIndex: number | undefined = undefined;
+  #available = true;
+  #known = false;
+  #speaking = false;
+  #speakingIndex: number | undefined = undefined;
 
   constructor(private readonly engine: SpeechEngine) {}
 
   get available(): boolean {
-    return this._available;
+    return this.#available;
   }
 
   /** Whether the set-up has told if a Korean voice is there; until then `available` is a guess. */
   get known(): boolean {
-    return this._known;
+    return this.#known;
   }
 
   get speaking(): boolean {
-    return this._speaking;
+    return this.#speaking;
   }
 
   get speakingIndex(): number | undefined {
-    return this._speakingIndex;
+    return this.#speakingIndex;
   }
 
   /** Calls the listener after every change; returns the unsubscribe. */
@@ -79,7 +79,7 @@ export class CoachingTts {
   }
 
   /** The one-time set-up: every caller waits for the same run. */
-  _ensureInit(): Promise<void> {
+  ensureInit(): Promise<void> {
     this.setup ??= this.runSetup();
     return this.setup;
   }
@@ -92,10 +92,10 @@ export class CoachingTts {
       await e.setSpeechRate(0.45);
       await e.setPitch(1.0);
       await e.awaitSpeakCompletion(true);
-      await this._selectBestKoreanVoice();
-      this._available = (await e.isLanguageAvailable(LANGUAGE)) === true;
+      await this.selectBestKoreanVoice();
+      this.#available = (await e.isLanguageAvailable(LANGUAGE)) === true;
     } catch {
-      this._available = false;
+      this.#available = false;
     }
     this.setupAgain = !this.voicesListed;
     try {
@@ -104,10 +104,10 @@ export class CoachingTts {
     } catch {
       // nothing depends on these
     }
-    this._known = true;
+    this.#known = true;
   }
 
-  async _selectBestKoreanVoice(): Promise<void> {
+  async selectBestKoreanVoice(): Promise<void> {
     try {
       const list = await this.engine.getVoices();
       if (!Array.isArray(list)) return;
@@ -137,14 +137,14 @@ export class CoachingTts {
     }
   }
 
-  _setState(index: number | undefined, speaking: boolean): void {
-    this._speakingIndex = index;
-    this._speaking = speaking;
+  setState(index: number | undefined, speaking: boolean): void {
+    this.#speakingIndex = index;
+    this.#speaking = speaking;
     this.notify();
   }
 
   /** Raises the generation, stops the engine and returns the new generation. */
-  async _restart(): Promise<number> {
+  async restart(): Promise<number> {
     const g = ++this.generation;
     await this.engine.stop();
     return g;
@@ -152,7 +152,7 @@ export class CoachingTts {
 
   /** A failed request leaves no highlight behind unless a newer one owns the state. */
   private failed(g: number, e: unknown): never {
-    if (this.generation === g) this._setState(undefined, false);
+    if (this.generation === g) this.setState(undefined, false);
     throw e;
   }
 
@@ -162,39 +162,39 @@ export class CoachingTts {
       this.setupAgain = false;
       this.setup = undefined;
     }
-    await this._ensureInit();
+    await this.ensureInit();
     this.notify();
   }
 
   async speakAll(texts: readonly string[]): Promise<void> {
-    await this._ensureInit();
-    if (!this._available) return;
+    await this.ensureInit();
+    if (!this.#available) return;
     const g = this.generation + 1;
     try {
-      await this._restart();
+      await this.restart();
       for (let i = 0; i < texts.length; i++) {
         if (this.generation !== g) return;
         const text = texts[i].trim();
         if (text === '') continue;
-        this._setState(i, true);
+        this.setState(i, true);
         await this.engine.speak(text);
       }
-      if (this.generation === g) this._setState(undefined, false);
+      if (this.generation === g) this.setState(undefined, false);
     } catch (e) {
       this.failed(g, e);
     }
   }
 
   async speakOne(index: number, text: string): Promise<void> {
-    await this._ensureInit();
-    if (!this._available || text.trim() === '') return;
+    await this.ensureInit();
+    if (!this.#available || text.trim() === '') return;
     const g = this.generation + 1;
     try {
-      await this._restart();
+      await this.restart();
       if (this.generation !== g) return;
-      this._setState(index, true);
+      this.setState(index, true);
       await this.engine.speak(text);
-      if (this.generation === g) this._setState(undefined, false);
+      if (this.generation === g) this.setState(undefined, false);
     } catch (e) {
       this.failed(g, e);
     }
@@ -207,6 +207,6 @@ export class CoachingTts {
     } catch (e) {
       this.failed(g, e);
     }
-    if (this.generation === g) this._setState(undefined, false);
+    if (this.generation === g) this.setState(undefined, false);
   }
 }

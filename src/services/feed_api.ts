@@ -35,7 +35,7 @@ export function mediaAddress(text: string | undefined): string | undefined {
 export class FeedApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
-  _decode(res: HttpResponse): JsonObject {
+  decode(res: HttpResponse): JsonObject {
     return decodeObject(res);
   }
 
@@ -43,7 +43,7 @@ export class FeedApi {
     return this.http.request({
       method: 'GET',
       path: '/feed' + query({ page, limit: FEED_PAGE_SIZE }),
-      read: (res) => FeedPage.fromJson(this._decode(res)),
+      read: (res) => FeedPage.fromJson(this.decode(res)),
       fail: (res) => `피드를 불러오지 못했습니다 (HTTP ${res.status})`,
     });
   }
@@ -84,7 +84,7 @@ export class FeedApi {
       ok: 201,
       read: (res) => {
         try {
-          return textFormOr(this._decode(res), 'id', '');
+          return textFormOr(this.decode(res), 'id', '');
         } catch {
           return '';
         }

@@ -56,7 +56,7 @@ export class LessonApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
   /** Every request carries the JSON content type, and the bearer token while signed in. */
-  private _send<T>(
+  private send<T>(
     method: HttpMethod,
     path: string,
     read: (o: JsonObject) => T,
@@ -74,16 +74,16 @@ export class LessonApi {
     });
   }
 
-  private _get<T>(
+  private getJson<T>(
     path: string,
     read: (o: JsonObject) => T,
     params?: Record<string, string | undefined>,
   ): Promise<T> {
-    return this._send('GET', path + (params ? query(params) : ''), read);
+    return this.send('GET', path + (params ? query(params) : ''), read);
   }
 
   /** A GET whose 404 means "nothing there" rather than a failure. */
-  private _getOr404<T>(path: string, read: (o: JsonObject) => T, none: T): Promise<T> {
+  private getOr404<T>(path: string, read: (o: JsonObject) => T, none: T): Promise<T> {
     return this.http.request({
       method: 'GET',
       path,
@@ -95,11 +95,11 @@ export class LessonApi {
     });
   }
 
-  private _post<T>(path: string, read: (o: JsonObject) => T, body?: object, ok = 200) {
-    return this._send('POST', path, read, { body, ok });
+  private post<T>(path: string, read: (o: JsonObject) => T, body?: object, ok = 200) {
+    return this.send('POST', path, read, { body, ok });
   }
 
-  private async _upload(path: string, file: UploadFile): Promise<MyProProfile> {
+  private async upload(path: string, file: UploadFile): Promise<MyProProfile> {
     const form = new FormData();
     appendFile(form, 'file', file.name ? file : { ...file, name: NAMELESS_FILE });
     // Only the token: the form sets its own content type with the boundary.
@@ -116,15 +116,15 @@ export class LessonApi {
   // ---- lessons ----
 
   async getLesson(id: string): Promise<Lesson> {
-    return this._get('/lessons/' + seg(id), (o) => Lesson.fromJson(o));
+    return this.getJson('/lessons/' + seg(id), (o) => Lesson.fromJson(o));
   }
 
   async listLessons(box: LessonBox): Promise<LessonList> {
-    return this._get('/lessons', (o) => LessonList.fromJson(o), { box });
+    return this.getJson('/lessons', (o) => LessonList.fromJson(o), { box });
   }
 
   async lessonsForAnalysis(analysisId: string): Promise<readonly Lesson[]> {
-    return this._getOr404(
+    return this.getOr404(
       '/analyses/' + seg(analysisId) + '/lessons',
       (o) => LessonList.fromJson(o).items,
       [],
@@ -143,52 +143,52 @@ export class LessonApi {
       question,
       agree_terms: agreeTerms,
     };
-    return this._post('/lessons', (o) => Lesson.fromJson(o), body, 201);
+    return this.post('/lessons', (o) => Lesson.fromJson(o), body, 201);
   }
 
   async answer(id: string, answer: string): Promise<Lesson> {
-    return this._post(`/lessons/${seg(id)}/answer`, (o) => Lesson.fromJson(o), { answer });
+    return this.post(`/lessons/${seg(id)}/answer`, (o) => Lesson.fromJson(o), { answer });
   }
 
   async decline(id: string, reason: string): Promise<Lesson> {
-    return this._post(`/lessons/${seg(id)}/decline`, (o) => Lesson.fromJson(o), { reason });
+    return this.post(`/lessons/${seg(id)}/decline`, (o) => Lesson.fromJson(o), { reason });
   }
 
   async cancel(id: string): Promise<Lesson> {
-    return this._post(`/lessons/${seg(id)}/cancel`, (o) => Lesson.fromJson(o));
+    return this.post(`/lessons/${seg(id)}/cancel`, (o) => Lesson.fromJson(o));
   }
 
   async payTest(id: string): Promise<Lesson> {
-    return this._post(`/lessons/${seg(id)}/pay/test`, (o) => Lesson.fromJson(o));
+    return this.post(`/lessons/${seg(id)}/pay/test`, (o) => Lesson.fromJson(o));
   }
 
   // ---- pros ----
 
   async listPros(q?: string, following = false): Promise<ProSummary[]> {
     const trimmed = q?.trim();
-    return this._get('/pros', (o) => objList(o, 'items', ProSummary.fromJson), {
+    return this.getJson('/pros', (o) => objList(o, 'items', ProSummary.fromJson), {
       q: trimmed ? trimmed : undefined,
       following: following ? 'true' : undefined,
     });
   }
 
   async getPro(userId: string): Promise<ProSummary> {
-    return this._get('/pros/' + seg(userId), (o) => ProSummary.fromJson(o));
+    return this.getJson('/pros/' + seg(userId), (o) => ProSummary.fromJson(o));
   }
 
   async setFollow(userId: string, follow: boolean): Promise<FollowState> {
-    return this._send(follow ? 'POST' : 'DELETE', `/pros/${seg(userId)}/follow`, (o) => ({
+    return this.send(follow ? 'POST' : 'DELETE', `/pros/${seg(userId)}/follow`, (o) => ({
       following: isTrue(o, 'following'),
       followerCount: intField(o, 'follower_count'),
     }));
   }
 
   async me(): Promise<Me> {
-    return this._get('/auth/me', (o) => Me.fromJson(o));
+    return this.getJson('/auth/me', (o) => Me.fromJson(o));
   }
 
   async myPro(): Promise<MyProProfile | undefined> {
-    return this._getOr404('/pros/me', (o) => MyProProfile.fromJson(o), undefined);
+    return this.getOr404('/pros/me', (o) => MyProProfile.fromJson(o), undefined);
   }
 
   async applyPro(a: ProApplication): Promise<MyProProfile> {
@@ -210,21 +210,21 @@ export class LessonApi {
       assoc_name: a.assocName,
       use_assoc_photo: a.useAssocPhoto,
     };
-    return this._send('PUT', '/pros/me', (o) => MyProProfile.fromJson(o), { body });
+    return this.send('PUT', '/pros/me', (o) => MyProProfile.fromJson(o), { body });
   }
 
   async setAccepting(accepting: boolean): Promise<MyProProfile> {
     const body = { accepting };
-    return this._send('PATCH', '/pros/me/accepting', (o) => MyProProfile.fromJson(o), { body });
+    return this.send('PATCH', '/pros/me/accepting', (o) => MyProProfile.fromJson(o), { body });
   }
 
   async checkAssociation(name: string, memberNo: string): Promise<AssocCheck> {
     const body = { name, member_no: memberNo };
-    return this._post('/pros/me/assoc-check', (o) => AssocCheck.fromJson(o), body);
+    return this.post('/pros/me/assoc-check', (o) => AssocCheck.fromJson(o), body);
   }
 
   async associations(): Promise<{ items: Association[]; note: string }> {
-    return this._getOr404(
+    return this.getOr404(
       '/associations',
       (o) => ({
         items: objList(o, 'items', Association.fromJson),
@@ -235,19 +235,19 @@ export class LessonApi {
   }
 
   uploadAssocProof(file: UploadFile): Promise<MyProProfile> {
-    return this._upload('/pros/me/assoc-proof', file);
+    return this.upload('/pros/me/assoc-proof', file);
   }
 
   uploadProPhoto(file: UploadFile): Promise<MyProProfile> {
-    return this._upload('/pros/me/photo', file);
+    return this.upload('/pros/me/photo', file);
   }
 
   async earnings(): Promise<Earnings> {
-    return this._get('/pros/me/earnings', (o) => Earnings.fromJson(o));
+    return this.getJson('/pros/me/earnings', (o) => Earnings.fromJson(o));
   }
 
   async billingInfo(): Promise<BillingInfo> {
-    return this._getOr404('/billing/info', (o) => BillingInfo.fromJson(o), BillingInfo.off);
+    return this.getOr404('/billing/info', (o) => BillingInfo.fromJson(o), BillingInfo.off);
   }
 
   close(): void {

@@ -38,7 +38,7 @@ export class LiveApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
   /** The answer as a JSON object, numbers with their source text (`viewer_count` 3.0 fails). */
-  _decode(res: HttpResponse): JsonObject {
+  decode(res: HttpResponse): JsonObject {
     return decodeObject(res, parseJsonLossless);
   }
 
@@ -46,7 +46,7 @@ export class LiveApi {
     return this.http.request({
       method: 'GET',
       path: '/live',
-      read: (res) => LiveStream.listFromJson(this._decode(res)),
+      read: (res) => LiveStream.listFromJson(this.decode(res)),
       fail: (res) => `라이브 목록을 불러오지 못했습니다 (HTTP ${res.status})`,
     });
   }
@@ -56,7 +56,7 @@ export class LiveApi {
       method: 'POST',
       path: '/live/start',
       body: { title },
-      read: (res) => LiveStartInfo.fromJson(this._decode(res)),
+      read: (res) => LiveStartInfo.fromJson(this.decode(res)),
       fail: (res) => `방송을 시작하지 못했습니다 (HTTP ${res.status})`,
     });
   }

@@ -45,7 +45,7 @@ async function captureBoth(stack: WebRtcStack, video: MediaConstraints['video'])
   }
   // The phone's library drops a refused kind without a word.
   if (stream.getVideoTracks().length !== 1 || stream.getAudioTracks().length !== 1) {
-    _stopStream(stream, stack);
+    stopStream(stream, stack);
     throw new MediaPermissionNeeded();
   }
   return stream;
@@ -68,10 +68,10 @@ export interface LiveRtcOptions {
 }
 
 /** Raised by the disposal check to leave a start sequence early. */
-export class _Disposed extends Error {
+export class Disposed extends Error {
   constructor() {
     super('disposed');
-    this.name = '_Disposed';
+    this.name = 'Disposed';
   }
 }
 
@@ -88,14 +88,14 @@ function isStunUrl(url: string): boolean {
  * would make the peer's constructor throw, so it is left out. None left: the app's default
  * server, or none at all when the build names none (the development service needs none).
  */
-export function _rtcConfig(stunServers: readonly string[]): RtcConfig {
+export function rtcConfig(stunServers: readonly string[]): RtcConfig {
   let urls = stunServers.filter(isStunUrl);
   if (urls.length === 0) urls = settings.defaultStun ? [settings.defaultStun] : [];
   return { iceServers: urls.map((u) => ({ urls: u })), sdpSemantics: 'unified-plan' };
 }
 
 /** Until ICE gathering completes, or 4 s: then the offer carries what was gathered so far. */
-export async function _waitIceGathering(pc: RtcPeer, timers: Timers = realTimers): Promise<void> {
+export async function waitIceGathering(pc: RtcPeer, timers: Timers = realTimers): Promise<void> {
   if (pc.iceGatheringState === 'complete') return;
   let done!: () => void;
   const finished = new Promise<void>((resolve) => (done = resolve));
@@ -112,7 +112,7 @@ export async function _waitIceGathering(pc: RtcPeer, timers: Timers = realTimers
   }
 }
 
-export function _closePc(pc: RtcPeer | null | undefined): void {
+export function closePc(pc: RtcPeer | null | undefined): void {
   if (!pc) return;
   try {
     pc.close();
@@ -121,7 +121,7 @@ export function _closePc(pc: RtcPeer | null | undefined): void {
   }
 }
 
-export function _stopStream(
+export function stopStream(
   stream: RtcStream | null | undefined,
   stack: WebRtcStack = webRtcStack,
 ): void {
@@ -188,8 +188,8 @@ abstract class LivePeer {
     return this.disposed;
   }
 
-  protected _check(): void {
-    if (this.disposed) throw new _Disposed();
+  protected check(): void {
+    if (this.disposed) throw new Disposed();
   }
 
   /**
@@ -201,15 +201,15 @@ abstract class LivePeer {
     try {
       await whenConnected(this.pc, this.timers);
     } catch (e) {
-      this._releaseMedia();
+      this.releaseMedia();
       throw e;
     }
   }
 
   /** Stops what the peer captures or receives and closes it; the renderer stays. */
-  abstract _releaseMedia(): void;
+  abstract releaseMedia(): void;
 
-  protected _disposeRenderer(): void {
+  protected disposeRenderer(): void {
     if (!this.rendererInitialised || this.rendererDisposed) return;
     this.rendererDisposed = true;
     try {
@@ -219,7 +219,7 @@ abstract class LivePeer {
     }
   }
 
-  protected abstract _releaseAll(): void;
+  protected abstract releaseAll(): void;
 
   /** Releases everything once, and the media server's session too; a second call does nothing. */
   async dispose(): Promise<void> {
@@ -227,25 +227,25 @@ abstract class LivePeer {
     this.disposed = true;
     const session = this.session;
     this.session = undefined;
-    this._releaseAll();
+    this.releaseAll();
     if (session !== undefined) await this.api.endSession(session);
     this.api.close();
   }
 
   /** The offer with its candidates through the service; the answer applied. */
-  protected async _exchange(pc: RtcPeer, path: string): Promise<void> {
+  protected async exchange(pc: RtcPeer, path: string): Promise<void> {
     const offer = await pc.createOffer({});
-    this._check();
+    this.check();
     await pc.setLocalDescription(offer);
-    this._check();
-    await _waitIceGathering(pc, this.timers);
-    this._check();
+    this.check();
+    await waitIceGathering(pc, this.timers);
+    this.check();
     const sdp = pc.localDescription?.sdp ?? offer.sdp ?? '';
     const answer = await this.api.exchangeSdp(sdp, path);
     if (this.disposed) {
       // left while the offer was on its way: the session it opened goes at once
       if (answer.location !== undefined) void this.api.endSession(answer.location);
-      throw new _Disposed();
+      throw new Disposed();
     }
     this.session = answer.location;
     await pc.setRemoteDescription({ type: 'answer', sdp: answer.sdp });
@@ -262,7 +262,7 @@ export class LiveBroadcaster extends LivePeer {
     return this.front;
   }
 
-  private _video(): MediaConstraints['video'] {
+  private video(): MediaConstraints['video'] {
     return {
       facingMode: this.front ? 'user' : 'environment',
       width: { ideal: 1280 },
@@ -275,30 +275,30 @@ export class LiveBroadcaster extends LivePeer {
     try {
       await this.renderer.initialize();
       this.rendererInitialised = true;
-      this._check();
-      const stream = await captureBoth(this.stack, this._video());
+      this.check();
+      const stream = await captureBoth(this.stack, this.video());
       if (this.disposed) {
-        _stopStream(stream, this.stack);
-        throw new _Disposed();
+        stopStream(stream, this.stack);
+        throw new Disposed();
       }
       this.stream = stream;
       this.renderer.setSource(stream);
-      const pc = this.stack.createPeer(_rtcConfig(stunServers));
+      const pc = this.stack.createPeer(rtcConfig(stunServers));
       if (this.disposed) {
-        _closePc(pc);
-        throw new _Disposed();
+        closePc(pc);
+        throw new Disposed();
       }
       this.pc = pc;
       for (const track of [...stream.getAudioTracks(), ...stream.getVideoTracks()]) {
         pc.addTrack(track, stream);
       }
-      await this._exchange(pc, whipPath);
+      await this.exchange(pc, whipPath);
     } catch (e) {
-      if (e instanceof _Disposed || this.disposed) {
-        this._releaseAll();
+      if (e instanceof Disposed || this.disposed) {
+        this.releaseAll();
         return;
       }
-      this._releaseMedia();
+      this.releaseMedia();
       throw e;
     }
   }
@@ -332,21 +332,21 @@ export class LiveBroadcaster extends LivePeer {
     const stream = this.stream;
     const sender = this.pc?.getSenders().find((s) => s.track?.kind === 'video');
     if (this.disposed || !stream || !sender) return;
-    const fresh = await this.stack.getUserMedia({ audio: false, video: this._video() });
+    const fresh = await this.stack.getUserMedia({ audio: false, video: this.video() });
     const track = fresh.getVideoTracks()[0];
     if (this.disposed || this.stream !== stream || !track) {
-      _stopStream(fresh, this.stack);
+      stopStream(fresh, this.stack);
       if (!track) throw new MediaPermissionNeeded();
       return;
     }
     try {
       await sender.replaceTrack(track);
     } catch (e) {
-      _stopStream(fresh, this.stack);
+      stopStream(fresh, this.stack);
       throw e;
     }
     if (this.disposed || this.stream !== stream) {
-      _stopStream(fresh, this.stack);
+      stopStream(fresh, this.stack);
       return;
     }
     // A stream of its own for the preview, so the view takes the new track up.
@@ -356,10 +356,10 @@ export class LiveBroadcaster extends LivePeer {
     }
     this.stream = fresh;
     this.renderer.setSource(fresh);
-    _stopStream(stream, this.stack);
+    stopStream(stream, this.stack);
   }
 
-  _releaseMedia(): void {
+  releaseMedia(): void {
     const stream = this.stream;
     const pc = this.pc;
     this.stream = null;
@@ -371,13 +371,13 @@ export class LiveBroadcaster extends LivePeer {
         // the preview goes anyway
       }
     }
-    _stopStream(stream, this.stack);
-    _closePc(pc);
+    stopStream(stream, this.stack);
+    closePc(pc);
   }
 
-  protected _releaseAll(): void {
-    this._releaseMedia();
-    this._disposeRenderer();
+  protected releaseAll(): void {
+    this.releaseMedia();
+    this.disposeRenderer();
   }
 }
 
@@ -390,23 +390,23 @@ export class LiveViewer extends LivePeer {
     try {
       await this.renderer.initialize();
       this.rendererInitialised = true;
-      this._check();
-      const pc = this.stack.createPeer(_rtcConfig(stunServers));
+      this.check();
+      const pc = this.stack.createPeer(rtcConfig(stunServers));
       if (this.disposed) {
-        _closePc(pc);
-        throw new _Disposed();
+        closePc(pc);
+        throw new Disposed();
       }
       this.pc = pc;
-      pc.addEventListener('track', (event: RtcTrackEvent) => this._onTrack(event));
+      pc.addEventListener('track', (event: RtcTrackEvent) => this.onTrack(event));
       pc.addTransceiver('video', { direction: 'recvonly' });
       pc.addTransceiver('audio', { direction: 'recvonly' });
-      await this._exchange(pc, whepPath);
+      await this.exchange(pc, whepPath);
     } catch (e) {
-      if (e instanceof _Disposed || this.disposed) {
-        this._releaseAll();
+      if (e instanceof Disposed || this.disposed) {
+        this.releaseAll();
         return;
       }
-      this._releaseMedia();
+      this.releaseMedia();
       throw e;
     }
   }
@@ -440,7 +440,7 @@ export class LiveViewer extends LivePeer {
     };
   }
 
-  private _onTrack(event: RtcTrackEvent): void {
+  private onTrack(event: RtcTrackEvent): void {
     if (this.disposed || this.rendererDisposed) return;
     let stream = event.streams[0];
     if (!stream) {
@@ -452,11 +452,11 @@ export class LiveViewer extends LivePeer {
     this.renderer.setSource(stream);
   }
 
-  _releaseMedia(): void {
+  releaseMedia(): void {
     const pc = this.pc;
     this.pc = null;
     this.ownStream = null;
-    _closePc(pc);
+    closePc(pc);
     if (this.rendererInitialised && !this.rendererDisposed) {
       try {
         this.renderer.setSource(null);
@@ -466,8 +466,8 @@ export class LiveViewer extends LivePeer {
     }
   }
 
-  protected _releaseAll(): void {
-    this._releaseMedia();
-    this._disposeRenderer();
+  protected releaseAll(): void {
+    this.releaseMedia();
+    this.disposeRenderer();
   }
 }

@@ -48,7 +48,7 @@ export class OpsApi {
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
   /** Every request carries the JSON content type, and the bearer token while signed in. */
-  private _send<T>(
+  private send<T>(
     method: HttpMethod,
     path: string,
     read: (o: JsonObject) => T,
@@ -66,43 +66,46 @@ export class OpsApi {
     });
   }
 
-  _get<T>(path: string, read: (o: JsonObject) => T, q?: Record<string, string>): Promise<T> {
-    return this._send('GET', path + (q ? query(q) : ''), read);
+  getJson<T>(path: string, read: (o: JsonObject) => T, q?: Record<string, string>): Promise<T> {
+    return this.send('GET', path + (q ? query(q) : ''), read);
   }
 
-  _post<T>(path: string, read: (o: JsonObject) => T, body?: unknown, ok = 200): Promise<T> {
-    return this._send('POST', path, read, { body, ok });
+  post<T>(path: string, read: (o: JsonObject) => T, body?: unknown, ok = 200): Promise<T> {
+    return this.send('POST', path, read, { body, ok });
   }
 
-  private _delete<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
-    return this._send('DELETE', path, read);
+  private deleteJson<T>(path: string, read: (o: JsonObject) => T): Promise<T> {
+    return this.send('DELETE', path, read);
   }
 
   async unreadCount(): Promise<number> {
-    return this._get('/inbox/unread-count', (o) => count(o, 'unread'));
+    return this.getJson('/inbox/unread-count', (o) => count(o, 'unread'));
   }
 
   async inbox(page: number): Promise<InboxPage> {
-    return this._get('/inbox', (o) => InboxPage.fromJson(o), { page: String(page), limit: '20' });
+    return this.getJson('/inbox', (o) => InboxPage.fromJson(o), {
+      page: String(page),
+      limit: '20',
+    });
   }
 
   /** Marks one message read; answers the unread total after the change. */
   async read(id: string): Promise<number> {
-    return this._post(`/inbox/${seg(id)}/read`, (o) => count(o, 'unread'));
+    return this.post(`/inbox/${seg(id)}/read`, (o) => count(o, 'unread'));
   }
 
   async readAll(): Promise<void> {
-    await this._post('/inbox/read-all', () => undefined);
+    await this.post('/inbox/read-all', () => undefined);
   }
 
   /** Deletes one message; answers the unread total after the change. */
   async deleteMessage(id: string): Promise<number> {
-    return this._delete(`/inbox/${seg(id)}`, (o) => count(o, 'unread'));
+    return this.deleteJson(`/inbox/${seg(id)}`, (o) => count(o, 'unread'));
   }
 
   async notices(kind: NoticeKind): Promise<NoticeItem[]> {
     const read = (o: JsonObject) => objListWithId(o, 'notices', 'id', NoticeItem.fromJson);
-    return this._get('/notices', read, { kind });
+    return this.getJson('/notices', read, { kind });
   }
 
   /** Counts a view; the answer is not looked at and no failure reaches the caller. */
@@ -122,7 +125,7 @@ export class OpsApi {
   }
 
   async inquiries(): Promise<{ inquiries: InquiryItem[]; csHours: string }> {
-    return this._get('/inquiries', (o) => ({
+    return this.getJson('/inquiries', (o) => ({
       inquiries: objListWithId(o, 'inquiries', 'id', InquiryItem.fromJson),
       csHours: textFormOr(o, 'cs_hours', ''),
     }));
@@ -131,28 +134,28 @@ export class OpsApi {
   async createInquiry({ category, title, body }: NewInquiry): Promise<InquiryItem> {
     const version = AppConfig.appVersion || '1.0.0';
     const sent = { category, title, body, app_info: `앱 ${version}` };
-    return this._post('/inquiries', (o) => InquiryItem.fromJson(o), sent, 201);
+    return this.post('/inquiries', (o) => InquiryItem.fromJson(o), sent, 201);
   }
 
   async getInquiry(id: string): Promise<InquiryItem> {
-    return this._get(`/inquiries/${seg(id)}`, (o) => InquiryItem.fromJson(o));
+    return this.getJson(`/inquiries/${seg(id)}`, (o) => InquiryItem.fromJson(o));
   }
 
   async appConfig(): Promise<AppConfigInfo> {
     const q = { v: AppConfig.appVersion };
-    return this._get('/app/config', (o) => AppConfigInfo.fromJson(o), q);
+    return this.getJson('/app/config', (o) => AppConfigInfo.fromJson(o), q);
   }
 
   async blocks(): Promise<BlockedUser[]> {
-    return this._get('/blocks', blockedUsersOf);
+    return this.getJson('/blocks', blockedUsersOf);
   }
 
   async block(userId: string): Promise<string> {
-    return this._post(`/blocks/${seg(userId)}`, (o) => textFormOr(o, 'message', '차단했습니다.'));
+    return this.post(`/blocks/${seg(userId)}`, (o) => textFormOr(o, 'message', '차단했습니다.'));
   }
 
   async unblock(userId: string): Promise<void> {
-    await this._delete(`/blocks/${seg(userId)}`, () => undefined);
+    await this.deleteJson(`/blocks/${seg(userId)}`, () => undefined);
   }
 
   async report({ targetType, targetId, reason, detail }: NewReport): Promise<string> {
@@ -164,28 +167,28 @@ export class OpsApi {
     const trimmed = detail?.trim() ?? '';
     if (trimmed !== '') body.detail = trimmed;
     const read = (o: JsonObject) => textFormOr(o, 'message', '신고를 받았습니다.');
-    return this._post('/reports', read, body, 201);
+    return this.post('/reports', read, body, 201);
   }
 
   async marketingOptIn(): Promise<boolean> {
-    return this._get('/auth/me', (o) => isTrue(o, 'marketing_opt_in'));
+    return this.getJson('/auth/me', (o) => isTrue(o, 'marketing_opt_in'));
   }
 
   async setMarketing(optIn: boolean): Promise<boolean> {
     const body = { opt_in: optIn };
-    return this._send('PATCH', '/auth/me/marketing', (o) => isTrue(o, 'marketing_opt_in'), {
+    return this.send('PATCH', '/auth/me/marketing', (o) => isTrue(o, 'marketing_opt_in'), {
       body,
     });
   }
 
   async deleteCheck(): Promise<DeleteCheck> {
-    return this._get('/auth/me/delete-check', (o) => DeleteCheck.fromJson(o));
+    return this.getJson('/auth/me/delete-check', (o) => DeleteCheck.fromJson(o));
   }
 
   async deleteMe(reason?: string): Promise<void> {
     const body: Record<string, string> = { confirm: '탈퇴' };
     if (reason !== undefined && reason !== '') body.reason = reason;
-    await this._post('/auth/me/delete', () => undefined, body);
+    await this.post('/auth/me/delete', () => undefined, body);
   }
 
   close(): void {

@@ -66,11 +66,11 @@ export class ShopApi {
 
   constructor(private readonly http: TimeoutClient = new TimeoutClient()) {}
 
-  _decode(res: HttpResponse): JsonObject {
+  decode(res: HttpResponse): JsonObject {
     return decodeObject(res);
   }
 
-  private _send<T>(
+  private send<T>(
     method: HttpMethod,
     path: string,
     expected: number,
@@ -86,13 +86,13 @@ export class ShopApi {
       ok: expected,
       fail: errorMessage,
       onUnauthorized: true,
-      read: (res) => read(this._decode(res)),
+      read: (res) => read(this.decode(res)),
     });
   }
 
   async getCategories(): Promise<ShopCategory[]> {
     const read = (o: JsonObject) => list(o, 'categories', '', ShopCategory.fromJson);
-    return this._send('GET', '/shop/categories', 200, read);
+    return this.send('GET', '/shop/categories', 200, read);
   }
 
   async getProducts(category: string, sort: string): Promise<ProductPage> {
@@ -102,30 +102,30 @@ export class ShopApi {
       offset: 0,
       category: category === 'all' ? undefined : category,
     });
-    return this._send('GET', '/shop/products' + q, 200, (o) => ProductPage.fromJson(o));
+    return this.send('GET', '/shop/products' + q, 200, (o) => ProductPage.fromJson(o));
   }
 
   async getProduct(id: string): Promise<Product> {
-    return this._send('GET', '/shop/products/' + idSeg(id), 200, (o) => Product.fromJson(o));
+    return this.send('GET', '/shop/products/' + idSeg(id), 200, (o) => Product.fromJson(o));
   }
 
   async getCart(): Promise<Cart> {
-    return this._send('GET', '/shop/cart', 200, readCart);
+    return this.send('GET', '/shop/cart', 200, readCart);
   }
 
   async addToCart(productId: string, quantity: number): Promise<Cart> {
     idSeg(productId);
     const body = { product_id: productId, quantity };
-    return this._send('POST', '/shop/cart', 200, readCart, body);
+    return this.send('POST', '/shop/cart', 200, readCart, body);
   }
 
   async setQuantity(productId: string, quantity: number): Promise<Cart> {
     const path = '/shop/cart/' + idSeg(productId);
-    return this._send('PATCH', path, 200, readCart, { quantity });
+    return this.send('PATCH', path, 200, readCart, { quantity });
   }
 
   async removeFromCart(productId: string): Promise<Cart> {
-    return this._send('DELETE', '/shop/cart/' + idSeg(productId), 200, readCart);
+    return this.send('DELETE', '/shop/cart/' + idSeg(productId), 200, readCart);
   }
 
   /** Places the order; never retried. Absent fields go as JSON null. */
@@ -137,7 +137,7 @@ export class ShopApi {
     };
     const key = (this.checkoutKey ??= newKey());
     try {
-      const order = await this._send('POST', '/shop/checkout', 201, readOrder, body, {
+      const order = await this.send('POST', '/shop/checkout', 201, readOrder, body, {
         'Idempotency-Key': key,
       });
       this.checkoutKey = undefined;
@@ -157,11 +157,11 @@ export class ShopApi {
 
   async getOrders(): Promise<OrderPage> {
     const q = query({ limit: 100, offset: 0 });
-    return this._send('GET', '/shop/orders' + q, 200, (o) => OrderPage.fromJson(o));
+    return this.send('GET', '/shop/orders' + q, 200, (o) => OrderPage.fromJson(o));
   }
 
   async getOrder(id: string): Promise<OrderDetail> {
-    return this._send('GET', '/shop/orders/' + idSeg(id), 200, (o) => OrderDetail.fromJson(o));
+    return this.send('GET', '/shop/orders/' + idSeg(id), 200, (o) => OrderDetail.fromJson(o));
   }
 
   close(): void {

@@ -19,7 +19,7 @@ beforeEach(() => {
   memoryFs.files.clear();
   memoryFs.dirs.clear();
   FakePlayer.made = [];
-  const auth = AuthService._replace({ store: memoryStore() });
+  const auth = AuthService.replace({ store: memoryStore() });
   auth.accessToken = 't';
   auth.userId = 'u1';
 });

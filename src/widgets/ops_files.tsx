@@ -41,7 +41,7 @@ export function fileIcon(name: string): IconName {
   }
 }
 
-const _FailedPicture = function FailedPicture() {
+const FailedPicture = function FailedPicture() {
   return (
     <View style={styles.failed}>
       <QzText style={styles.failedText}>사진을 불러오지 못했습니다</QzText>
@@ -50,7 +50,7 @@ const _FailedPicture = function FailedPicture() {
 };
 
 /** A picture fitted to the width, once its size is known; a failure shows the grey box. */
-const _Picture = function Picture({ file }: { file: OpsFile }) {
+const Picture = function Picture({ file }: { file: OpsFile }) {
   const url = opsFileUrl(file.url);
   const [ratio, setRatio] = useState<number | 'failed' | undefined>(url ? undefined : 'failed');
   useEffect(() => {
@@ -69,7 +69,7 @@ const _Picture = function Picture({ file }: { file: OpsFile }) {
       live = false;
     };
   }, [url]);
-  if (!url || ratio === 'failed') return <_FailedPicture />;
+  if (!url || ratio === 'failed') return <FailedPicture />;
   return (
     <Pressable
       onPress={() => void navigate('picture', { name: file.name, url })}
@@ -144,7 +144,7 @@ function zoomGestures() {
 }
 
 /** The full-screen picture: black, the file name in the title bar. */
-export const _PictureViewer = function PictureViewer({ name, url }: { name: string; url: string }) {
+export const PictureViewer = function PictureViewer({ name, url }: { name: string; url: string }) {
   const [{ responder, transform }] = useState(zoomGestures);
   return (
     <SafeAreaView style={styles.viewer} edges={['top', 'left', 'right', 'bottom']}>
@@ -182,7 +182,7 @@ export function OpsFiles({ files, maxImages }: { files: readonly OpsFile[]; maxI
     >
       {pictures.map((f, i) => (
         <View key={`p${i}`} style={[styles.pictureBox, width > 0 && { width }]}>
-          <_Picture file={f} />
+          <Picture file={f} />
         </View>
       ))}
       {others.map((f, i) => {

@@ -7,7 +7,7 @@ import { appRoutes } from '../app_routes';
 import { navigate, resetPages } from '../navigation';
 import { pushedCount, renderRoot, until, withService } from '../screens/__tests__/page_harness';
 import { memoryStore } from '../testing/fakes';
-import { OpsGate, _today, popupHideKey } from './ops_gate';
+import { OpsGate, today, popupHideKey } from './ops_gate';
 
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('../platform/lifecycle', () => ({
@@ -80,10 +80,10 @@ async function showGate(store = memoryStore()) {
 
 const gets = (path: string) => server.requests.filter((r) => r.url === '/api/v1' + path).length;
 
-describe('_today and the popup key', () => {
+describe('today and the popup key', () => {
   it('writes the local date without leading zeros', () => {
-    expect(_today(MARCH_7)).toBe('2026-3-7');
-    expect(_today(new Date(2026, 11, 25))).toBe('2026-12-25');
+    expect(today(MARCH_7)).toBe('2026-3-7');
+    expect(today(new Date(2026, 11, 25))).toBe('2026-12-25');
   });
 
   it.each([

@@ -33,7 +33,7 @@ import { useAction, useOpenOnce, useSessionClient } from './query_layer';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The local date as year-month-day without leading zeros: 2026-3-7. */
-export const _today = function today(now: Date = new Date()): string {
+export const today = function today(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 };
 
@@ -54,7 +54,7 @@ const blocksApp = (c: AppConfigInfo | undefined) =>
 
 // ---- pages and dialogs ----
 
-export const _FullNotice = function FullNotice({
+export const FullNotice = function FullNotice({
   icon,
   title,
   message,
@@ -86,7 +86,7 @@ export const _FullNotice = function FullNotice({
   );
 };
 
-const _UpdateDialog = function UpdateDialog({ message }: { message: string }) {
+const UpdateDialog = function UpdateDialog({ message }: { message: string }) {
   const page = usePage();
   const el = useAppElements();
   return (
@@ -109,7 +109,7 @@ const _UpdateDialog = function UpdateDialog({ message }: { message: string }) {
 
 type PopupAnswer = 'today' | 'go';
 
-const _PopupDialog = function PopupDialog({ notice }: { notice: NoticeItem }) {
+const PopupDialog = function PopupDialog({ notice }: { notice: NoticeItem }) {
   const page = usePage();
   const el = useAppElements();
   const pictures = notice.attachments.filter((f) => f.image);
@@ -144,7 +144,7 @@ const _PopupDialog = function PopupDialog({ notice }: { notice: NoticeItem }) {
   );
 };
 
-const _Banner = function Banner({
+const Banner = function Banner({
   notice,
   onOpen,
   onClose,
@@ -180,7 +180,7 @@ const _Banner = function Banner({
 };
 
 /** The shell's own insets: no top padding while a banner holds the status-bar area. */
-const _ChildInsets = function ChildInsets({
+const ChildInsets = function ChildInsets({
   noTop,
   children,
 }: {
@@ -242,10 +242,10 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
     if (blocked) popToFirst();
   }, [blocked]);
 
-  const _hiddenToday = useCallback(
+  const hiddenToday = useCallback(
     async (notice: NoticeItem): Promise<boolean> => {
       try {
-        return (await store.read(popupHideKey(notice.id))) === _today(clock());
+        return (await store.read(popupHideKey(notice.id))) === today(clock());
       } catch {
         return false;
       }
@@ -253,13 +253,13 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
     [store, clock],
   );
 
-  const _showPopup = useCallback(
+  const showPopup = useCallback(
     async (notice: NoticeItem, r: Run): Promise<void> => {
       void api().viewNotice(notice.id);
-      const answer = await showDialog<PopupAnswer>(<_PopupDialog notice={notice} />);
+      const answer = await showDialog<PopupAnswer>(<PopupDialog notice={notice} />);
       if (answer === 'today') {
         try {
-          await store.write(popupHideKey(notice.id), _today(clock()));
+          await store.write(popupHideKey(notice.id), today(clock()));
         } catch {
           // not hidden then; the popup comes again at the next start
         }
@@ -270,7 +270,7 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
     [api, store, clock],
   );
 
-  const _check = useCallback(
+  const check = useCallback(
     async (r: Run, { first = false }: { first?: boolean } = {}): Promise<void> => {
       let c: AppConfigInfo;
       try {
@@ -288,7 +288,7 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
       if (blocksApp(c) || c.forceUpdate) return;
       if (c.updateAvailable && !updateAsked.current) {
         updateAsked.current = true;
-        const yes = await showDialog<boolean>(<_UpdateDialog message={c.updateMsg} />);
+        const yes = await showDialog<boolean>(<UpdateDialog message={c.updateMsg} />);
         if (yes === true) void openExternal(storePageUrl(c.storeAndroid));
       }
       if (!first) return;
@@ -298,33 +298,33 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
         setBanners(found);
         for (const popup of await api().notices('popup')) {
           if (!r.live) return;
-          if (await _hiddenToday(popup)) continue;
+          if (await hiddenToday(popup)) continue;
           if (!r.live) return;
-          await _showPopup(popup, r);
+          await showPopup(popup, r);
         }
       } catch {
         // no banners or no further popups this time
       }
     },
-    [api, client, _hiddenToday, _showPopup],
+    [api, client, hiddenToday, showPopup],
   );
 
   useEffect(() => {
     // Each mount runs its own first check and drops it when it goes (StrictMode mounts twice).
     const r: Run = { live: true };
     run.current = r;
-    const frame = requestAnimationFrame(() => void _check(r, { first: true }));
+    const frame = requestAnimationFrame(() => void check(r, { first: true }));
     return () => {
       r.live = false;
       cancelAnimationFrame(frame);
     };
-  }, [_check]);
+  }, [check]);
 
-  const recheck = useAction({ run: () => _check(run.current) });
+  const recheck = useAction({ run: () => check(run.current) });
   const rechecking = recheck.busy;
-  const _recheck = recheck.run;
+  const recheckNow = recheck.run;
 
-  const _openBanner = useCallback(
+  const openBanner = useCallback(
     (notice: NoticeItem) => openOnce(() => openAppLink(notice.link)),
     [openOnce],
   );
@@ -332,20 +332,20 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
   if (blocksApp(config)) {
     const until = config!.maintenanceUntil;
     return (
-      <_FullNotice
+      <FullNotice
         icon="progress-wrench"
         title="잠시 점검 중입니다"
         message={config!.maintenanceMsg + (until ? `\n\n예정 : ${until}` : '')}
         button="다시 확인"
         busy={rechecking}
-        onPress={() => void _recheck()}
+        onPress={() => void recheckNow()}
       />
     );
   }
   if (config?.forceUpdate) {
     const url = storePageUrl(config.storeAndroid);
     return (
-      <_FullNotice
+      <FullNotice
         icon="cellphone-arrow-down"
         title="업데이트가 필요해요"
         message={config.updateMsg}
@@ -358,15 +358,15 @@ export function OpsGate({ children, store = plainStore, clock = systemClock }: O
   return (
     <View style={styles.column}>
       {banner ? (
-        <_Banner
+        <Banner
           key={banner.id}
           notice={banner}
-          onOpen={() => void _openBanner(banner)}
+          onOpen={() => void openBanner(banner)}
           onClose={() => setDismissed((d) => new Set(d).add(banner.id))}
         />
       ) : null}
       <SafeAreaProvider style={styles.child}>
-        <_ChildInsets noTop={banner !== undefined}>{children}</_ChildInsets>
+        <ChildInsets noTop={banner !== undefined}>{children}</ChildInsets>
       </SafeAreaProvider>
     </View>
   );

@@ -37,7 +37,7 @@ interface SheetProps {
   what: string;
 }
 
-const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetProps) {
+const ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetProps) {
   const page = usePage();
   const snack = useSnack();
   const ops = useClient(() => new OpsApi());
@@ -50,7 +50,7 @@ const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetP
   const [sent, setSent] = useState(false);
   const sending = report.busy || sent;
 
-  const _send = async () => {
+  const send = async () => {
     if (reason === undefined) return;
     const outcome = await report.run(reason);
     if (outcome.status === 'done') {
@@ -103,7 +103,7 @@ const _ReportSheet = function ReportSheet({ targetId, targetType, what }: SheetP
             contentStyle={styles.sendContent}
             style={styles.send}
             disabled={reason === undefined || sending}
-            onPress={() => void _send()}
+            onPress={() => void send()}
           >
             {sending ? '보내는 중…' : '신고하기'}
           </Button>
@@ -120,7 +120,7 @@ export async function showReportSheet(
   what = '이 영상',
 ): Promise<boolean> {
   const sent = await showSheet<boolean>(
-    <_ReportSheet targetId={targetId} targetType={targetType} what={what} />,
+    <ReportSheet targetId={targetId} targetType={targetType} what={what} />,
   );
   return sent === true;
 }

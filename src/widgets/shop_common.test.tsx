@@ -8,6 +8,7 @@ import {
   oneDecimal,
   orderStatusColor,
   sortLabel,
+  imageAddress,
 } from './shop_common';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -18,7 +19,7 @@ beforeAll(() => {
 
 const textOf = (el: { children: unknown[] }) => el.children.join('');
 
-describe('ProductImage._resolve', () => {
+describe('the product image address', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
@@ -33,7 +34,7 @@ describe('ProductImage._resolve', () => {
     ['javascript:alert(1)', undefined],
     ['media/shop/p1.png', undefined],
   ])('%p gives %p', (url, address) => {
-    expect(ProductImage._resolve(url)).toBe(address);
+    expect(imageAddress(url)).toBe(address);
   });
 
   it('shows the placeholder icon, and no picture, without an address', () => {

@@ -58,7 +58,7 @@ export function productCountLabel(loading: boolean, count: number): string {
  * The address of a product picture: a site path on the service origin; a full address only
  * when it is https or on the service origin and names no user; anything else none.
  */
-function _resolve(url: string | undefined | null): string | undefined {
+export function imageAddress(url: string | undefined | null): string | undefined {
   if (!url) return undefined;
   if (url.startsWith('/')) return resolveSitePath(url);
   let parsed: URL;
@@ -91,7 +91,7 @@ export function ProductImage({
   style,
   label,
 }: ProductImageProps) {
-  const address = _resolve(url);
+  const address = imageAddress(url);
   // keyed on the address, so a new picture starts loading afresh
   return (
     <ProductImageBox
@@ -104,7 +104,6 @@ export function ProductImage({
     />
   );
 }
-ProductImage._resolve = _resolve;
 
 function ProductImageBox({
   address,

@@ -10,11 +10,11 @@ import { QzText } from './qz_text';
 
 const analysing = (s: SwingListItem) => s.status === 'queued' || s.status === 'processing';
 
-function _title(s: SwingListItem): string {
+function titleOf(s: SwingListItem): string {
   return `${formatMonthDay(s.createdAt)} · ${s.captureMode === 'multiview' ? '정면+측면' : '한 대'}`;
 }
 
-function _subtitle(s: SwingListItem): string {
+function subtitle(s: SwingListItem): string {
   if (analysing(s)) return '자세를 읽는 중이에요';
   if (s.status === 'failed') return '분석하지 못했어요 · 다른 영상으로 다시 올려 주세요';
   if (s.issues === undefined) return '눌러서 결과 보기';
@@ -22,7 +22,7 @@ function _subtitle(s: SwingListItem): string {
   return s.issues.map((i) => i.label).join(' · ');
 }
 
-function _badge(s: SwingListItem): { text: string; tone: QzTone } {
+function badgeOf(s: SwingListItem): { text: string; tone: QzTone } {
   if (analysing(s)) return { text: '분석 중', tone: 'note' };
   if (s.status === 'failed') return { text: '실패', tone: 'fix' };
   if (s.status !== 'done') return { text: '-', tone: 'neutral' };
@@ -51,8 +51,8 @@ export function SwingTile({
   style,
   testID,
 }: SwingTileProps) {
-  const badge = _badge(swing);
-  const title = _title(swing);
+  const badge = badgeOf(swing);
+  const title = titleOf(swing);
   const card = (
     <QzCard
       onPress={onPress}
@@ -63,9 +63,7 @@ export function SwingTile({
       // The whole tile is read out: date and camera, findings, verdict. A browser names the
       // button from its texts already, and a label of its own would no longer match them.
       accessibilityLabel={
-        onPress && Platform.OS !== 'web'
-          ? `${title}, ${_subtitle(swing)}, ${badge.text}`
-          : undefined
+        onPress && Platform.OS !== 'web' ? `${title}, ${subtitle(swing)}, ${badge.text}` : undefined
       }
     >
       <View style={styles.row}>
@@ -84,7 +82,7 @@ export function SwingTile({
         <View style={styles.texts}>
           <QzText style={styles.title}>{title}</QzText>
           <QzText numberOfLines={1} style={styles.subtitle}>
-            {_subtitle(swing)}
+            {subtitle(swing)}
           </QzText>
         </View>
         <QzBadge text={badge.text} tone={badge.tone} style={styles.badge} />

@@ -243,15 +243,15 @@ describe('app links', () => {
 });
 
 it('a 401 while pages are open leaves the login gate with no page above the first', async () => {
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist({ accessToken: 't', displayName: '김' }, 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist({ accessToken: 't', displayName: '김' }, 'kakao');
   await renderRoot(First, routeTable());
   let result: Promise<unknown> = Promise.resolve();
   await act(async () => {
     result = navigate('lessonDetail', { lessonId: '깊은 페이지' });
   });
   await until(() => screen.getByText('깊은 페이지'));
-  await act(async () => auth._onUnauthorized('t'));
+  await act(async () => auth.onUnauthorized('t'));
   await expect(result).resolves.toBeUndefined();
   expect(auth.accessToken).toBeUndefined();
   expect(screen.queryByText('깊은 페이지')).toBeNull();

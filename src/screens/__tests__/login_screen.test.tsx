@@ -12,7 +12,7 @@ import { LoginScreen } from '../login_screen';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 function setup() {
-  const auth = AuthService._replace({ store: memoryStore() });
+  const auth = AuthService.replace({ store: memoryStore() });
   const kakao = jest.spyOn(auth, 'loginWithKakao');
   const google = jest.spyOn(auth, 'loginWithGoogle');
   render(

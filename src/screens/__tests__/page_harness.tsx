@@ -56,7 +56,7 @@ export function withService() {
   beforeEach(() => {
     hideSnack();
     server.requests.length = 0;
-    const auth = AuthService._replace({ store: memoryStore() });
+    const auth = AuthService.replace({ store: memoryStore() });
     auth.accessToken = 'token-1';
     auth.displayName = '김스윙';
     auth.restored = true;

@@ -4,7 +4,7 @@ import React from 'react';
 import { ProSummary } from '../../models/lesson';
 import { navigate } from '../../navigation';
 import type { Recorded, Reply } from '../../testing/test_server';
-import { _sellerNotice } from '../pro_detail_screen';
+import { sellerNotice } from '../pro_detail_screen';
 import { deferred, pushedCount, renderRoot, until, withService } from './page_harness';
 
 jest.mock('../lesson_request/lesson_request_screen', () => {
@@ -194,7 +194,7 @@ describe('ProDetailScreen', () => {
 
 describe('seller notice', () => {
   const notice = (over: Record<string, unknown>) =>
-    _sellerNotice(ProSummary.fromJson({ user_id: 'p', display_name: '홍길동', ...over }));
+    sellerNotice(ProSummary.fromJson({ user_id: 'p', display_name: '홍길동', ...over }));
   const tail = '\n모라텍(주)는 통신판매중개자로서 레슨의 당사자가 아닙니다.';
 
   it.each([

@@ -74,7 +74,7 @@ export function withResultService() {
     server.requests.length = 0;
     drawn.player.length = 0;
     drawn.viewer.length = 0;
-    AuthService._replace({ store: memoryStore() });
+    AuthService.replace({ store: memoryStore() });
     fakeVoice();
     polls = jest.spyOn(ApiClient.prototype, 'getAnalysis');
   });

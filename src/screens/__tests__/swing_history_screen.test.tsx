@@ -6,7 +6,7 @@ import { goBack, navigate, navigationRef } from '../../navigation';
 import { mediaPicker } from '../../platform/media_picker';
 import type { Reply } from '../../testing/test_server';
 import { MainShell } from '../../main_shell';
-import { _group } from '../swing_history_screen';
+import { weekGroup } from '../swing_history_screen';
 import {
   pickedFile,
   pushedCount,
@@ -66,7 +66,7 @@ beforeEach(() => {
   pickVideo.mockReset();
 });
 
-describe('_group', () => {
+describe('weekGroup', () => {
   // Wednesday 12 March 2025, 15:30 local time.
   const wednesday = new Date(2025, 2, 12, 15, 30);
   it.each([
@@ -78,13 +78,13 @@ describe('_group', () => {
     ['no date', undefined, '이전'],
     ['an invalid date', new Date(Number.NaN), '이전'],
   ])('%s', (_, date, group) => {
-    expect(_group(date, wednesday)).toBe(group);
+    expect(weekGroup(date, wednesday)).toBe(group);
   });
 
   it('counts a Sunday as the last day of its week', () => {
     const sunday = new Date(2025, 2, 16, 10, 0);
-    expect(_group(new Date(2025, 2, 10, 0, 0), sunday)).toBe('이번 주');
-    expect(_group(new Date(2025, 2, 9, 23, 0), sunday)).toBe('지난주');
+    expect(weekGroup(new Date(2025, 2, 10, 0, 0), sunday)).toBe('이번 주');
+    expect(weekGroup(new Date(2025, 2, 9, 23, 0), sunday)).toBe('지난주');
   });
 });
 

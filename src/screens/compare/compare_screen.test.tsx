@@ -74,7 +74,7 @@ function serve({
 
 beforeEach(() => {
   FakePlayer.made = [];
-  const auth = AuthService._replace({ store: memoryStore() });
+  const auth = AuthService.replace({ store: memoryStore() });
   auth.accessToken = 't';
   auth.userId = 'u1';
 });

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Lesson } from '../../models/lesson';
 import { goBack, navigate } from '../../navigation/index';
 import type { Reply } from '../../testing/test_server';
-import { _ProCoachingSection, lessonCardText } from './pro_coaching_section';
+import { ProCoachingSection, lessonCardText } from './pro_coaching_section';
 import { lessonJson } from '../__tests__/lesson_fixtures';
 import { deferred, pushedCount, renderRoot, until, withService } from '../__tests__/page_harness';
 import { analysisJson, renderInApp } from '../__tests__/result_fixtures';
@@ -37,7 +37,7 @@ describe('the section', () => {
   ])('%s', (_name, lessons, isMine, shown, absent) => {
     renderInApp(
       <View>
-        <_ProCoachingSection
+        <ProCoachingSection
           lessons={lessons?.map(lesson)}
           isMine={isMine}
           onRequest={() => undefined}

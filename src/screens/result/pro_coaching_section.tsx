@@ -21,7 +21,7 @@ export function lessonCardText(lesson: Lesson): string {
 }
 
 /** The lessons asked about a swing, and the way to ask a pro about it. */
-export function _ProCoachingSection({
+export function ProCoachingSection({
   lessons,
   isMine,
   onRequest,

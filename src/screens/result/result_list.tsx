@@ -10,7 +10,7 @@ import { QzCard } from '../../theme/components';
 import { QzText } from '../../widgets/qz_text';
 import { SwingVideoPlayer } from '../../widgets/swing_video_player';
 import { openCompare } from '../../widgets/open_compare';
-import { _ProCoachingSection } from './pro_coaching_section';
+import { ProCoachingSection } from './pro_coaching_section';
 import { FeedbackSection } from './coaching';
 import type { LoadedSwing } from './finished_parts';
 import { Diagnoses } from '../../widgets/findings';
@@ -97,7 +97,7 @@ export function ResultList({
       <Diagnoses diagnoses={analysis.diagnoses} />
       <FeedbackSection feedback={analysis.feedback} />
       {pose3d && !pose3d.isEmpty ? <Pose3DSection pose={pose3d} /> : null}
-      <_ProCoachingSection
+      <ProCoachingSection
         lessons={coaching.lessons}
         isMine={analysis.isMine}
         onRequest={coaching.requestLesson}

@@ -21,7 +21,7 @@ export function useVoice(): VoiceState {
   const [, setSetUp] = useState(CoachingTts.instance.known);
   useEffect(() => {
     let live = true;
-    void CoachingTts.instance._ensureInit().then(() => live && setSetUp(true));
+    void CoachingTts.instance.ensureInit().then(() => live && setSetUp(true));
     return () => {
       live = false;
     };

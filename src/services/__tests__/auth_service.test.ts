@@ -44,7 +44,7 @@ function fakeSignIn(
 
 describe('bootstrap', () => {
   it('restores a stored sign-in, also without a display name', async () => {
-    const auth = AuthService._replace({
+    const auth = AuthService.replace({
       store: memoryStore({ access_token: 't', login_provider: 'kakao' }),
     });
     await auth.bootstrap();
@@ -55,7 +55,7 @@ describe('bootstrap', () => {
       'kakao',
     ]);
     expect(auth.userId).toBeUndefined();
-    const kept = AuthService._replace({
+    const kept = AuthService.replace({
       store: memoryStore({ access_token: 't', user_id: 'u_7' }),
     });
     await kept.bootstrap();
@@ -66,7 +66,7 @@ describe('bootstrap', () => {
     const store = memoryStore({ access_token: 't' });
     store.failRead = true;
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-    const auth = AuthService._replace({ store });
+    const auth = AuthService.replace({ store });
     const seen: boolean[] = [];
     auth.subscribe(() => seen.push(auth.restored));
     await auth.bootstrap();
@@ -89,7 +89,7 @@ describe('sign-in exchange', () => {
   ])('%s', async (_, body, name, userId) => {
     server.handler = () => ({ body });
     const store = memoryStore();
-    const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
+    const auth = AuthService.replace({ store, signIn: fakeSignIn().signIn });
     await auth.loginWithKakao();
     expect([auth.displayName, auth.userId]).toEqual([name, userId]);
     expect(Object.fromEntries(store.data)).toEqual({
@@ -110,7 +110,7 @@ describe('sign-in exchange', () => {
   ])('fails with %s and stores nothing', async (_, body) => {
     server.handler = () => ({ body });
     const store = memoryStore();
-    const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
+    const auth = AuthService.replace({ store, signIn: fakeSignIn().signIn });
     await expect(auth.loginWithGoogle()).rejects.toMatchObject({
       kind: 'parse',
       cause: expect.any(ParseError),
@@ -123,7 +123,7 @@ describe('sign-in exchange', () => {
     server.handler = () => ({ body: { access_token: 'a' } });
     const store = memoryStore();
     store.failWriteOf = 'display_name';
-    const auth = AuthService._replace({ store, signIn: fakeSignIn().signIn });
+    const auth = AuthService.replace({ store, signIn: fakeSignIn().signIn });
     let notified = 0;
     auth.subscribe(() => notified++);
     await expect(auth.loginWithKakao()).rejects.toThrow('저장 실패');
@@ -136,25 +136,25 @@ describe('providers', () => {
     server.handler = () => ({ body: { access_token: 'a' } });
     const cancel = fakeSignIn({ talk: () => Promise.reject(new PlatformError(CANCELED)) });
     await expect(
-      AuthService._replace({ store: memoryStore(), signIn: cancel.signIn }).loginWithKakao(),
+      AuthService.replace({ store: memoryStore(), signIn: cancel.signIn }).loginWithKakao(),
     ).rejects.toMatchObject({ code: CANCELED });
     expect(cancel.calls).toEqual(['talk']);
     const other = fakeSignIn({
       talk: () => Promise.reject(new PlatformError('KAKAO', 'not connected')),
     });
-    await AuthService._replace({ store: memoryStore(), signIn: other.signIn }).loginWithKakao();
+    await AuthService.replace({ store: memoryStore(), signIn: other.signIn }).loginWithKakao();
     expect(other.calls).toEqual(['talk', 'account']);
     expect(JSON.parse(server.requests[0].body.toString()).token).toBe('kakao-account-token');
   });
 
   it('closing the Google chooser changes nothing; an account without ID token fails', async () => {
     const none = fakeSignIn({ google: async () => undefined });
-    const auth = AuthService._replace({ store: memoryStore(), signIn: none.signIn });
+    const auth = AuthService.replace({ store: memoryStore(), signIn: none.signIn });
     await expect(auth.loginWithGoogle()).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
     const noToken = fakeSignIn({ google: async () => ({ idToken: null }) });
     await expect(
-      AuthService._replace({ signIn: noToken.signIn, store: memoryStore() }).loginWithGoogle(),
+      AuthService.replace({ signIn: noToken.signIn, store: memoryStore() }).loginWithGoogle(),
     ).rejects.toThrow(NO_GOOGLE_ID_TOKEN);
   });
 
@@ -168,7 +168,7 @@ describe('providers', () => {
       access_token: 't',
       ...(provider ? { login_provider: provider } : {}),
     });
-    const auth = AuthService._replace({ store, signIn });
+    const auth = AuthService.replace({ store, signIn });
     await auth.bootstrap();
     await auth.logout();
     expect(calls).toEqual(expected);

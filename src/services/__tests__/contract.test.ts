@@ -27,9 +27,9 @@ const sample = (name: string) => {
 };
 
 it('signs in, uploads, lists and reads a finished analysis with both poses', async () => {
-  const auth = AuthService._replace({ store: memoryStore() });
+  const auth = AuthService.replace({ store: memoryStore() });
   const api = new ApiClient();
-  await auth._persist(await api.socialLogin('kakao', 'dev:계약테스트'), 'kakao');
+  await auth.persist(await api.socialLogin('kakao', 'dev:계약테스트'), 'kakao');
   expect(auth.displayName).toBe('계약테스트');
 
   const up = await api.uploadSwing('multiview', 'driver', '백스윙이 짧아요', [

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  AuthService._replace({ store: memoryStore() });
-  await AuthService.instance._persist({ accessToken: 'tok', displayName: '나' }, 'kakao');
+  AuthService.replace({ store: memoryStore() });
+  await AuthService.instance.persist({ accessToken: 'tok', displayName: '나' }, 'kakao');
 });
 
 async function failure(p: Promise<unknown>): Promise<RequestFailure> {

@@ -23,8 +23,8 @@ afterAll(async () => {
 });
 
 it('pages the seeded shorts, likes one, uploads one and deletes it again', async () => {
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist(await new ApiClient().socialLogin('kakao', 'dev:피드계약'), 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist(await new ApiClient().socialLogin('kakao', 'dev:피드계약'), 'kakao');
   const feed = new FeedApi();
 
   const pages = [await feed.getFeed(1), await feed.getFeed(2), await feed.getFeed(3)];

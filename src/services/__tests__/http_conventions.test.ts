@@ -27,12 +27,12 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  AuthService._replace({ store: memoryStore() });
+  AuthService.replace({ store: memoryStore() });
 });
 
 async function signIn(token = 'tok-1') {
   const auth = AuthService.instance;
-  await auth._persist({ accessToken: token, displayName: '김골프' }, 'kakao');
+  await auth.persist({ accessToken: token, displayName: '김골프' }, 'kakao');
   return auth;
 }
 
@@ -210,8 +210,8 @@ describe('the one failure type', () => {
 describe('expired sign-in', () => {
   it('50 simultaneous 401s pop once and wipe once', async () => {
     const store = memoryStore();
-    const auth = AuthService._replace({ store });
-    await auth._persist({ accessToken: 'tok', displayName: 'x' }, 'google');
+    const auth = AuthService.replace({ store });
+    await auth.persist({ accessToken: 'tok', displayName: 'x' }, 'google');
     let notified = 0;
     auth.subscribe(() => notified++);
     server.handler = () => ({ status: 401, body: { detail: '다시 로그인해 주세요.' } });
@@ -236,7 +236,7 @@ describe('expired sign-in', () => {
       });
     const pending = new ApiClient().getSwing('s1');
     await arrived.promise;
-    await auth._persist({ accessToken: 'new', displayName: 'x' }, 'kakao');
+    await auth.persist({ accessToken: 'new', displayName: 'x' }, 'kakao');
     answer();
     await expect(pending).rejects.toBeInstanceOf(RequestFailure);
     expect(auth.accessToken).toBe('new');

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist({ accessToken: 'tok', displayName: '김민준' }, 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist({ accessToken: 'tok', displayName: '김민준' }, 'kakao');
 });
 
 const person = (id: string) => ({ id, display_name: id });
@@ -178,7 +178,7 @@ describe('requests', () => {
   });
 
   it('sends no Authorization while signed out', async () => {
-    AuthService._replace({ store: memoryStore() });
+    AuthService.replace({ store: memoryStore() });
     server.handler = () => ({ body: { user_id: 'p1' } });
     await new LessonApi().getPro('p1');
     expect(server.requests[0].headers).not.toHaveProperty('authorization');

@@ -30,8 +30,8 @@ const file = (name: string) => {
 };
 
 async function signIn(name: string): Promise<void> {
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist(await new ApiClient().socialLogin('kakao', `dev:${name}`), 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist(await new ApiClient().socialLogin('kakao', `dev:${name}`), 'kakao');
 }
 
 async function finishedAnalysis(): Promise<string> {

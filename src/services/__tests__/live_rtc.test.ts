@@ -13,8 +13,8 @@ import {
   LiveViewer,
   MediaPermissionNeeded,
   NOT_CONNECTED,
-  _rtcConfig,
-  _stopStream,
+  rtcConfig,
+  stopStream,
 } from '../live_rtc';
 import { settings } from '../../config';
 
@@ -23,7 +23,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await new TestServer().start();
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-  AuthService._replace({ store: memoryStore() });
+  AuthService.replace({ store: memoryStore() });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -47,7 +47,7 @@ function make<T extends LiveBroadcaster | LiveViewer>(
   return { stack, close, live: new Kind({ stack, api, timers: clock.timers }), timers: clock };
 }
 
-describe('_rtcConfig', () => {
+describe('rtcConfig', () => {
   const original = settings.defaultStun;
   afterEach(() => {
     settings.defaultStun = original;
@@ -68,7 +68,7 @@ describe('_rtcConfig', () => {
     [['3', 'stun:[::1]:3478', 'stun:127.0.0.1'], '', ['stun:[::1]:3478', 'stun:127.0.0.1']],
   ])('%j with default %j', (given, fallback, want) => {
     settings.defaultStun = fallback;
-    expect(_rtcConfig(given)).toEqual({
+    expect(rtcConfig(given)).toEqual({
       iceServers: want.map((urls) => ({ urls })),
       sdpSemantics: 'unified-plan',
     });
@@ -447,11 +447,11 @@ describe('LiveViewer', () => {
   );
 });
 
-it('_stopStream stops every track even when one fails, then disposes the stream', () => {
+it('stopStream stops every track even when one fails, then disposes the stream', () => {
   const stack = new FakeStack();
   const s = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
   s.tracks[0].failStop = true;
-  _stopStream(s, stack);
+  stopStream(s, stack);
   expect(s.tracks.map((t) => t.stops)).toEqual([1, 1]);
   expect(s.disposals).toBe(1);
 });

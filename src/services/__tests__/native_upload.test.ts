@@ -56,7 +56,7 @@ it('sends a picked file by its address through the upload transport, other reque
   const dir = mkdtempSync(path.join(tmpdir(), 'quenza-pick-'));
   const file = path.join(dir, 'front.mp4');
   writeFileSync(file, Buffer.from('front-video-bytes'));
-  const auth = AuthService._replace({ store: memoryStore() });
+  const auth = AuthService.replace({ store: memoryStore() });
   auth.accessToken = 'tok';
   server.handler = (req) =>
     req.method === 'POST'

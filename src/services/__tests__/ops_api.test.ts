@@ -16,8 +16,8 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
   AppConfig.forgetVersion();
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist({ accessToken: 'tok-ops', displayName: '김민준' }, 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist({ accessToken: 'tok-ops', displayName: '김민준' }, 'kakao');
 });
 
 type Case = [
@@ -226,7 +226,7 @@ describe('operations', () => {
   });
 
   it('sends no bearer while signed out, still the content type', async () => {
-    AuthService._replace({ store: memoryStore() });
+    AuthService.replace({ store: memoryStore() });
     server.handler = () => ({ body: { unread: 0 } });
     await new OpsApi().unreadCount();
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
@@ -239,7 +239,7 @@ describe('operations', () => {
   });
 });
 
-describe('_check', () => {
+describe('reading an answer', () => {
   it.each([
     ['a JSON array reads as an empty object', { status: 200, body: '[1,2]' }, 0],
     ['a JSON number reads as an empty object', { status: 200, body: '7' }, 0],

@@ -30,8 +30,8 @@ async function signInAs(name: string): Promise<string> {
     body: JSON.stringify({ provider: 'kakao', token: `dev:${name}` }),
   });
   const body = (await res.json()) as { access_token: string; user: { id: string } };
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist({ accessToken: body.access_token, displayName: name }, 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist({ accessToken: body.access_token, displayName: name }, 'kakao');
   return body.user.id;
 }
 

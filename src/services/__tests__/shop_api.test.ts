@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist({ accessToken: 'tok-shop', displayName: '김쇼핑' }, 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist({ accessToken: 'tok-shop', displayName: '김쇼핑' }, 'kakao');
 });
 
 const order = { id: 'o-1', status: 'paid', items: [] };

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from '../../../devserver/src/server';
 import { memoryStore } from '../../testing/fakes';
-import { ProductImage } from '../../widgets/shop_common';
+import { imageAddress } from '../../widgets/shop_common';
 import { ApiClient } from '../api_client';
 import { AuthService } from '../auth_service';
 import { RequestFailure } from '../http_timeout';
@@ -31,8 +31,8 @@ afterAll(async () => {
 });
 
 async function signIn(name: string) {
-  const auth = AuthService._replace({ store: memoryStore() });
-  await auth._persist(await new ApiClient().socialLogin('kakao', `dev:${name}`), 'kakao');
+  const auth = AuthService.replace({ store: memoryStore() });
+  await auth.persist(await new ApiClient().socialLogin('kakao', `dev:${name}`), 'kakao');
 }
 
 it('reads the catalogue, a picture, the cart, a checkout and the history', async () => {
@@ -57,7 +57,7 @@ it('reads the catalogue, a picture, the cart, a checkout and the history', async
     true,
   ]);
 
-  const picture = ProductImage._resolve(sale.imageUrl);
+  const picture = imageAddress(sale.imageUrl);
   expect(picture?.startsWith(server.url + '/media/shop/')).toBe(true);
   expect((await fetch(picture!)).headers.get('content-type')).toBe('image/png');
 
