@@ -31,6 +31,11 @@ const CANVAS_CAMERA = `(() => {
   };
   paint();
   const stream = canvas.captureStream(30);
+  // the app goes live only with a camera and a microphone: a silent tone stands in for the latter
+  const audio = new AudioContext();
+  const mic = audio.createMediaStreamDestination();
+  audio.createOscillator().connect(mic);
+  stream.addTrack(mic.stream.getAudioTracks()[0]);
   navigator.mediaDevices.getUserMedia = async () => stream;
 })()`;
 
