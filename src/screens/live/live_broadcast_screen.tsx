@@ -19,7 +19,6 @@ import { LiveBroadcaster, MediaPermissionNeeded } from '../../services/live_rtc'
 import { C } from '../../theme/app_theme';
 import { feedKeys } from '../../widgets/feed_queries';
 import { useSessionClient } from '../../widgets/query_layer';
-import { useMounted } from '../../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
 export const CAMERA_LOST = '카메라를 다시 켜지 못해 방송을 끝냈습니다.';
@@ -43,7 +42,6 @@ export interface LiveBroadcastScreenProps {
 
 export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
-  const mounted = useMounted();
   const page = usePage();
   const navigation = useNavigation();
   const [api] = useState(() => new LiveApi());
@@ -68,17 +66,19 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
   );
 
   useEffect(() => {
+    // false once the page is gone: later answers only clean up after it
+    let current = true;
     const start = async () => {
       let started: LiveStartInfo;
       try {
         started = await api.start(title);
       } catch (e) {
-        if (!mounted.current) return;
+        if (!current) return;
         setConnecting(false);
         setError(errorText(e));
         return;
       }
-      if (!mounted.current) {
+      if (!current) {
         // closed while the service was answering: the broadcast it just made must not stay open
         endLater(started.id, ended);
         return;
@@ -86,13 +86,13 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       info.current = started;
       try {
         await broadcaster.start(started.stunServers, started.whipUrl);
-        if (!mounted.current) return;
+        if (!current) return;
         // the answer alone does not mean media flows: "LIVE" only once the peer is connected
         await broadcaster.connected();
-        if (!mounted.current) return;
+        if (!current) return;
         setConnecting(false);
       } catch (e) {
-        if (!mounted.current) return;
+        if (!current) return;
         setConnecting(false);
         setToSettings(e instanceof MediaPermissionNeeded && !!webRtcStack.openSettings);
         setError(errorText(e));
@@ -107,6 +107,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       }
     });
     return () => {
+      current = false;
       stopExit();
       void broadcaster.dispose();
       api.close();
@@ -116,7 +117,7 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
         endLater(info.current.id, ended);
       }
     };
-  }, [api, broadcaster, mounted, title, ended]);
+  }, [api, broadcaster, title, ended]);
 
   const endBroadcast = useCallback(async () => {
     if (endingRef.current) return;
@@ -132,9 +133,10 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
       }
       ended();
     }
-    // without a start answer yet, the start ends the broadcast when it arrives
-    if (mounted.current) page.pop();
-  }, [api, mounted, page, ended]);
+    // without a start answer yet, the start ends the broadcast when it arrives; a page
+    // already gone stays gone
+    page.pop();
+  }, [api, page, ended]);
 
   useEffect(
     () =>
@@ -156,17 +158,16 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
     return onForegroundChange((foreground) => {
       if (!foreground) return;
       broadcaster.recaptureVideo().catch(() => {
-        if (!mounted.current) return;
+        if (!page.isOpen()) return;
         showSnack(CAMERA_LOST);
         void endBroadcast();
       });
     });
-  }, [onAir, broadcaster, mounted, showSnack, endBroadcast]);
+  }, [onAir, broadcaster, page, showSnack, endBroadcast]);
 
   const switchCamera = async () => {
     setSwitching(true);
     await broadcaster.switchCamera();
-    if (!mounted.current) return;
     setFront(broadcaster.frontCamera);
     setSwitching(false);
   };

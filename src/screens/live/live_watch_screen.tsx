@@ -18,7 +18,6 @@ import { MenuItems } from '../../widgets/menu_field';
 import { useBlockOwner, useDropEndedBroadcast } from '../../widgets/feed_queries';
 import { QzTooltip } from '../../widgets/qz_tooltip';
 import { showReportSheet } from '../../widgets/report_sheet';
-import { useMounted } from '../../widgets/use_mounted';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
 
 const LIVE = LIVE_PINK;
@@ -29,7 +28,6 @@ export interface LiveWatchScreenProps {
 
 export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
-  const mounted = useMounted();
   const page = usePage();
   // A new viewer for each time the page is in front: a phone stops watching in the background.
   const [viewer, setViewer] = useState(() => new LiveViewer());
@@ -42,21 +40,23 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
   const dropEnded = useDropEndedBroadcast();
 
   useEffect(() => {
+    // this viewer's steps only: a newer viewer (back in front) or a closed page ignores them
+    let current = true;
     const connect = async () => {
       try {
         await viewer.start(stream.stunServers, stream.whepUrl);
-        if (!mounted.current) return;
+        if (!current) return;
         // the video shows once the peer is connected: an answer alone may never bring frames
         await viewer.connected();
-        if (!mounted.current) return;
+        if (!current) return;
         setConnecting(false);
         stopWatching = viewer.onDropped(() => {
           // the broadcast leaves the list at once
           dropEnded(stream.id);
-          if (mounted.current) setEnded(true);
+          if (current) setEnded(true);
         });
       } catch (e) {
-        if (!mounted.current) return;
+        if (!current) return;
         setConnecting(false);
         setError(errorText(e));
       }
@@ -64,10 +64,11 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
     let stopWatching = () => undefined as void;
     void connect();
     return () => {
+      current = false;
       stopWatching();
       void viewer.dispose();
     };
-  }, [viewer, mounted, stream, dropEnded]);
+  }, [viewer, stream, dropEnded]);
 
   useEffect(() => {
     if (!webRtcStack.pausedInBackground) return;
