@@ -20,6 +20,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { ProLessonScreen } from './screens/pro_lesson/pro_lesson_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ShopScreen } from './screens/shop_screen';
+import { space } from './theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { borderTopWidth: 1 },
   barRow: { flexDirection: 'row', alignItems: 'stretch' },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xxs },
   dot: {
     position: 'absolute',
     top: 0,

@@ -7,6 +7,7 @@ import { focusInto } from '../platform/modal_focus';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { C } from '../theme/colors';
 import { showDialog, usePage } from './index';
+import { space } from '../theme/spacing';
 
 /** Surfaces over the short videos. */
 export const DARK_SURFACE = C.darkSurface;
@@ -105,9 +106,9 @@ export function SheetFrame({
             maxHeight: fullHeight ? '100%' : '90%',
             paddingHorizontal: inset,
             // the keyboard covers the navigation bar: its inset counts once
-            paddingBottom: 16 + Math.max(insets.bottom, bottomInset),
+            paddingBottom: space.xl + Math.max(insets.bottom, bottomInset),
           },
-          fullHeight && { paddingTop: 10 + insets.top },
+          fullHeight && { paddingTop: space.mdPlus + insets.top },
           { transform: [{ translateY: drag }] },
         ]}
         {...surface}
@@ -174,13 +175,13 @@ export async function confirm(props: ConfirmProps): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'center', padding: 24 },
+  fill: { flex: 1, justifyContent: 'center', padding: space.xxxl },
   bottom: { justifyContent: 'flex-end', padding: 0 },
   dim: { backgroundColor: C.black40 },
   dialog: {
     backgroundColor: C.white,
     borderRadius: 24,
-    padding: 24,
+    padding: space.xxxl,
     maxWidth: 560,
     width: '100%',
     alignSelf: 'center',
@@ -189,16 +190,21 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 10,
+    paddingTop: space.mdPlus,
   },
   sheetDark: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   surfaceDark: { backgroundColor: DARK_SURFACE },
   onDark: { color: C.white },
   mutedOnDark: { color: C.whiteAB3 },
-  handleArea: { paddingBottom: 16, alignItems: 'center' },
+  handleArea: { paddingBottom: space.xl, alignItems: 'center' },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: C.sheetHandle },
   handleDark: { backgroundColor: C.sheetHandleDark },
-  title: { fontWeight: '700', marginBottom: 12 },
+  title: { fontWeight: '700', marginBottom: space.lg },
   message: { lineHeight: 22 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: space.xxl,
+    gap: space.md,
+  },
 });

@@ -5,6 +5,7 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { C } from '../theme/colors';
 import { PlainText } from '../theme/plain_text';
 import { dismissed, snapshotSnack, subscribeSnack } from './snack_store';
+import { space } from '../theme/spacing';
 
 /** The snack bar of the sign-in path, drawn without the component library. */
 export function PlainSnackHost() {
@@ -27,7 +28,7 @@ export function PlainSnackHost() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, zIndex: 1000 },
-  snack: { backgroundColor: C.ink, borderRadius: 4, minHeight: 48, padding: 14 },
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space.md, zIndex: 1000 },
+  snack: { backgroundColor: C.ink, borderRadius: 4, minHeight: 48, padding: space.lgPlus },
   text: { color: C.snackText, fontSize: 14 },
 });

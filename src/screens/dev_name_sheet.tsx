@@ -5,6 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { usePage } from '../navigation';
 import { SheetFrame } from '../navigation/dialogs';
 import { C } from '../theme/colors';
+import { space } from '../theme/spacing';
 
 /** The development sign-in: a name is a user. Loaded only when a sign-in button asks for it. */
 export function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
@@ -40,7 +41,7 @@ export function DevNameSheet({ provider }: { provider: 'kakao' | 'google' }) {
 }
 
 const styles = StyleSheet.create({
-  devTitle: { fontWeight: '700', marginBottom: 6 },
-  devNote: { color: C.muted, marginBottom: 12 },
-  devButton: { marginTop: 16 },
+  devTitle: { fontWeight: '700', marginBottom: space.sm },
+  devNote: { color: C.muted, marginBottom: space.lg },
+  devButton: { marginTop: space.xl },
 });

@@ -16,6 +16,7 @@ import { opsKeys, useInquiriesQuery, useInquiryQuery, useOpsApi } from '../widge
 import { readAgain, useAction, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, OpsPill, shortDate } from '../widgets/ops_parts';
 import { QzChip } from '../widgets/qz_chip';
+import { space } from '../theme/spacing';
 
 export const INQUIRY_CATEGORIES = [
   '계정·로그인',
@@ -275,35 +276,46 @@ export function InquiryDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.ink, lineHeight: 22 },
   none: { marginTop: 120 },
   list: { paddingBottom: 96 },
-  hours: { color: C.black54, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  hours: {
+    color: C.black54,
+    paddingHorizontal: space.xl,
+    paddingTop: space.lg,
+    paddingBottom: space.xs,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.lg,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: space.xxs },
   rowTitle: { fontSize: 15, color: C.ink, fontWeight: '600' },
   meta: { color: C.muted, fontSize: 13 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  form: { padding: 16 },
-  question: { fontWeight: '700', color: C.ink, marginBottom: 8 },
-  cats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 2, marginBottom: 12 },
-  field: { marginTop: 4 },
+  form: { padding: space.xl },
+  question: { fontWeight: '700', color: C.ink, marginBottom: space.md },
+  cats: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.sm,
+    rowGap: space.xxs,
+    marginBottom: space.lg,
+  },
+  field: { marginTop: space.xs },
   bodyField: { minHeight: 6 * 22, maxHeight: 12 * 22 },
   counter: { textAlign: 'right' },
-  caution: { color: C.black54, fontSize: 12, marginTop: 4 },
-  send: { marginTop: 16 },
-  detail: { padding: 16, gap: 10 },
-  detailHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  caution: { color: C.black54, fontSize: 12, marginTop: space.xs },
+  send: { marginTop: space.xl },
+  detail: { padding: space.xl, gap: space.mdPlus },
+  detailHead: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   detailTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   detailBody: { lineHeight: 14 * 1.5, color: C.ink },
-  answer: { padding: 14, borderRadius: 12, gap: 8, marginTop: 6 },
-  answerHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  answer: { padding: space.lgPlus, borderRadius: 12, gap: space.md, marginTop: space.sm },
+  answerHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   bold: { fontWeight: '700', color: C.ink },
 });

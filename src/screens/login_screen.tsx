@@ -9,6 +9,7 @@ import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/http_timeout';
 import { C } from '../theme/colors';
 import { PlainText } from '../widgets/plain_text';
+import { space } from '../theme/spacing';
 
 // The first page a signed-out visitor sees, drawn with no component library and no icon font
 // so that it shows fast; the rest of the app loads while it is read.
@@ -154,10 +155,10 @@ const styles = StyleSheet.create({
     lineHeight: 32,
     fontWeight: '700',
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: space.lg,
     color: C.ink,
   },
-  subtitle: { color: C.grey600, textAlign: 'center', marginTop: 8 },
+  subtitle: { color: C.grey600, textAlign: 'center', marginTop: space.md },
   social: {
     height: 52,
     borderRadius: 12,
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     width: '100%',
   },
-  socialContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  socialContent: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   socialLabel: { fontSize: 16, fontWeight: '700' },
-  note: { color: C.grey500, fontSize: 11.5, textAlign: 'center', marginTop: 16 },
+  note: { color: C.grey500, fontSize: 11.5, textAlign: 'center', marginTop: space.xl },
 });

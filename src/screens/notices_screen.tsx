@@ -15,6 +15,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { opsKeys, useNoticesQuery, useOpsApi } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
 import { OpsFirstLoad, shortDate } from '../widgets/ops_parts';
+import { space } from '../theme/spacing';
 
 const NoticeRow = function NoticeRow({
   notice,
@@ -120,22 +121,22 @@ export function NoticesScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.ink },
   none: { marginTop: 140 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.sand },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
+    gap: space.xl,
+    paddingHorizontal: space.xl,
     minHeight: 64,
   },
-  rowText: { flex: 1, paddingVertical: 10, gap: 2 },
+  rowText: { flex: 1, paddingVertical: space.mdPlus, gap: space.xxs },
   title: { fontSize: 15, color: C.ink },
   bold: { fontWeight: '700' },
   date: { fontSize: 13, color: C.muted },
-  expanded: { paddingHorizontal: 20, paddingBottom: 16, alignItems: 'flex-start' },
+  expanded: { paddingHorizontal: space.xxl, paddingBottom: space.xl, alignItems: 'flex-start' },
   body: { lineHeight: 14 * 1.5, color: C.ink, alignSelf: 'stretch' },
-  link: { marginTop: 8 },
+  link: { marginTop: space.md },
 });

@@ -11,6 +11,7 @@ import { AssocBadge, AssocRecord, ProAvatar } from '../widgets/lesson_widgets';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useFollowAction, useProDetailQuery } from '../widgets/lesson_queries';
+import { space } from '../theme/spacing';
 
 const VERIFIED = C.green;
 
@@ -193,34 +194,34 @@ export function ProDetailScreen({ proId, initial }: ProDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.muted, lineHeight: 21 },
-  content: { padding: 16, gap: 16 },
-  header: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
-  headerTexts: { flex: 1, gap: 6 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  content: { padding: space.xl, gap: space.xl },
+  header: { flexDirection: 'row', gap: space.lgPlus, alignItems: 'flex-start' },
+  headerTexts: { flex: 1, gap: space.sm },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: C.ink },
   headline: { color: C.ink },
   counts: { fontSize: 13, color: C.grey700 },
   // side by side while both labels fit whole; on a narrow screen the second goes below
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   followButton: { flexGrow: 1 },
   requestButton: { flexGrow: 2 },
-  section: { gap: 8 },
+  section: { gap: space.md },
   sectionTitle: { fontWeight: '700', color: C.ink },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     borderRadius: 99,
     borderWidth: 1,
     borderColor: C.sand,
     backgroundColor: C.white,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     paddingVertical: 5,
   },
   chipText: { fontSize: 13, color: C.ink },
   prose: { lineHeight: 14 * 1.5, color: C.ink },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  priceTexts: { flex: 1, gap: 2 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  priceTexts: { flex: 1, gap: space.xxs },
   priceTitle: { fontWeight: '700', color: C.ink },
   priceNote: { fontSize: 12, color: C.muted },
   notice: { fontSize: 12, color: C.grey700, lineHeight: 18 },

@@ -12,6 +12,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { RefreshList } from '../widgets/refresh_list';
 import { useEarningsQuery } from '../widgets/lesson_queries';
+import { space } from '../theme/spacing';
 
 const MINUS = '\u2212';
 
@@ -130,17 +131,17 @@ export function ProEarningsScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.muted, lineHeight: 21 },
-  list: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
-  box: { flex: 1, borderRadius: 12, padding: 14, gap: 4 },
+  list: { padding: space.xl, gap: space.lg },
+  row: { flexDirection: 'row', gap: space.lg },
+  box: { flex: 1, borderRadius: 12, padding: space.lgPlus, gap: space.xs },
   caption: { fontSize: 12, color: C.grey700 },
   amount: { fontSize: 18, fontWeight: '700' },
-  payout: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
-  payoutTexts: { flex: 1, gap: 4 },
+  payout: { flexDirection: 'row', gap: space.lgPlus, alignItems: 'flex-start' },
+  payoutTexts: { flex: 1, gap: space.xs },
   title: { fontWeight: '600', color: C.ink },
   subtitle: { fontSize: 12.5, color: C.muted, lineHeight: 19 },
-  heading: { fontSize: 15, fontWeight: '700', color: C.ink, marginTop: 4 },
+  heading: { fontSize: 15, fontWeight: '700', color: C.ink, marginTop: space.xs },
   none: { color: C.muted },
 });

@@ -16,6 +16,7 @@ import { PriceRow, ProductImage, RatingChip, SHOP, ShopErrorView } from '../widg
 import { useAction } from '../widgets/query_layer';
 import { shopKeys, useShopApi } from '../widgets/shop_queries';
 import { useLoad } from '../widgets/use_load';
+import { space } from '../theme/spacing';
 
 const LOW_STOCK = 5;
 
@@ -89,7 +90,7 @@ function BuyBar({
   const room = useBottomBarRoom();
   return (
     <View
-      style={[styles.bottomBar, { paddingBottom: 8 + bottomInset }]}
+      style={[styles.bottomBar, { paddingBottom: space.md + bottomInset }]}
       onLayout={(e) => {
         fit.onLayout(e);
         room(e);
@@ -228,12 +229,12 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingBottom: 0 },
-  info: { padding: 16, gap: 8 },
+  info: { padding: space.xl, gap: space.md },
   brand: { color: SHOP.grey, fontSize: 13 },
   name: { fontSize: 19, fontWeight: '700', color: C.ink },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   free: { color: SHOP.freeShipping, fontWeight: '600' },
-  divider: { marginVertical: 8 },
+  divider: { marginVertical: space.md },
   label: { fontWeight: '600', color: C.ink },
   low: { color: SHOP.stockLow, fontSize: 12 },
   section: { fontSize: 15, fontWeight: '700', color: C.ink },
@@ -241,9 +242,9 @@ const styles = StyleSheet.create({
   end: { height: 80 },
   bottomBar: {
     flexDirection: 'row',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    gap: space.mdPlus,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
     backgroundColor: C.page,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.sand,
@@ -256,6 +257,6 @@ const styles = StyleSheet.create({
     borderColor: SHOP.border,
     borderRadius: 8,
   },
-  stepButton: { padding: 8 },
+  stepButton: { padding: space.md },
   stepValue: { minWidth: 32, textAlign: 'center', fontWeight: '600', color: C.ink },
 });

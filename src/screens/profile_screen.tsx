@@ -14,6 +14,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { lessonKeys, useLessonBoxQuery, useMeQuery } from '../widgets/lesson_queries';
 import { opsKeys, useUnreadQuery } from '../widgets/ops_queries';
 import { readAgain, useOpenOnce, useSessionClient } from '../widgets/query_layer';
+import { space } from '../theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -240,23 +241,28 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
-  headerTexts: { flex: 1, gap: 4 },
+  column: { padding: space.xl },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lgPlus,
+    marginBottom: space.xxl,
+  },
+  headerTexts: { flex: 1, gap: space.xs },
   name: { fontSize: 20, fontWeight: '700', color: C.ink },
-  badgeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badgeLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   badgeText: { fontSize: 13, fontWeight: '600' },
-  card: { marginBottom: 12 },
+  card: { marginBottom: space.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: space.lgPlus,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lgPlus,
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: 2 },
-  rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowTexts: { flex: 1, gap: space.xxs },
+  rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   rowTitle: { fontSize: 15 },
   bold: { fontWeight: '700' },
   rowSubtitle: { fontSize: 13, color: C.muted },

@@ -25,6 +25,7 @@ import { useLoad } from '../widgets/use_load';
 import { MenuItems } from '../widgets/menu_field';
 import { QzChip } from '../widgets/qz_chip';
 import { QzTooltip } from '../widgets/qz_tooltip';
+import { space } from '../theme/spacing';
 
 const GAP = 12;
 
@@ -265,20 +266,26 @@ function ProductCard({
 
 const styles = StyleSheet.create({
   bar: { height: 48, justifyContent: 'center' },
-  chips: { paddingHorizontal: 12, gap: 6, alignItems: 'center' },
+  chips: { paddingHorizontal: space.lg, gap: space.sm, alignItems: 'center' },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.xl,
+    paddingRight: space.xs,
   },
   count: { color: C.muted, fontSize: 13 },
   sortButton: { flexDirection: 'row-reverse' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: C.sand },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  none: { alignItems: 'center', paddingTop: 120, gap: 8 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
+  none: { alignItems: 'center', paddingTop: 120, gap: space.md },
   grey: { color: C.muted },
   grid: { padding: GAP },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
@@ -292,7 +299,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   soldOutText: { color: C.white, fontWeight: '700' },
-  cardText: { flexGrow: 1, paddingHorizontal: 6, paddingTop: 6, paddingBottom: 6, gap: 2 },
+  cardText: {
+    flexGrow: 1,
+    paddingHorizontal: space.sm,
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    gap: space.xxs,
+  },
   brand: { color: SHOP.grey, fontSize: 11 },
   name: { fontSize: 13, fontWeight: '600', color: C.ink },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -14,6 +14,7 @@ import { QzText } from '../widgets/qz_text';
 import { useClient } from '../widgets/use_client';
 import { readFeedAfresh } from '../widgets/feed_queries';
 import { useAction } from '../widgets/query_layer';
+import { space } from '../theme/spacing';
 
 /** A recording stops at this length. */
 export const SHORT_MAX_SEC = 60;
@@ -145,14 +146,14 @@ export function ShortformUploadScreen({ pending }: { pending?: PendingVideo } = 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: space.xl, paddingBottom: 40 },
   card: { marginVertical: 0 },
-  pickRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   pickName: { flex: 1, fontWeight: '600', color: C.ink },
-  pickButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  pickButtons: { flexDirection: 'row', gap: space.lg, marginTop: space.md },
   pickButton: { flex: 1 },
-  limits: { marginTop: 4, marginLeft: 28, fontSize: 12, color: C.muted },
-  description: { marginTop: 16, maxHeight: 120 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: C.muted },
-  send: { marginTop: 24 },
+  limits: { marginTop: space.xs, marginLeft: 28, fontSize: 12, color: C.muted },
+  description: { marginTop: space.xl, maxHeight: 120 },
+  counter: { alignSelf: 'flex-end', marginTop: space.xs, fontSize: 12, color: C.muted },
+  send: { marginTop: space.xxxl },
 });

@@ -14,6 +14,7 @@ import { swingKeys, useSwingListQuery } from '../widgets/swing_queries';
 import { CompareMenu } from '../widgets/compare_menu';
 import { openCompare } from '../widgets/open_compare';
 import { QzChip } from '../widgets/qz_chip';
+import { space } from '../theme/spacing';
 
 const HISTORY_LIMIT = 100;
 const WEEK_MS = 604_800_000;
@@ -187,15 +188,21 @@ export function SwingHistoryScreen({ onUpload }: SwingHistoryScreenProps) {
 
 const styles = StyleSheet.create({
   rule: { height: 1, backgroundColor: C.sand },
-  action: { marginRight: 12, alignSelf: 'center' },
-  content: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 32 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  failed: { alignItems: 'center', paddingTop: 48, gap: 8 },
+  action: { marginRight: space.lg, alignSelf: 'center' },
+  content: { paddingHorizontal: space.xxl, paddingTop: space.lgPlus, paddingBottom: space.huge },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxxl },
+  failed: { alignItems: 'center', paddingTop: 48, gap: space.md },
   grey: { color: C.muted, textAlign: 'center' },
-  none: { marginTop: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
+  none: { marginTop: space.huge },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.sm },
   chipOn: { color: C.white, fontWeight: '700' },
   chipOff: { color: C.ink, fontWeight: '500' },
-  groupHead: { color: C.muted, fontSize: 13, fontWeight: '700', marginTop: 12, marginBottom: 8 },
-  tile: { marginBottom: 10 },
+  groupHead: {
+    color: C.muted,
+    fontSize: 13,
+    fontWeight: '700',
+    marginTop: space.lg,
+    marginBottom: space.md,
+  },
+  tile: { marginBottom: space.mdPlus },
 });

@@ -16,6 +16,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { QzText } from '../widgets/qz_text';
 import { useAction } from '../widgets/query_layer';
 import { swingKeys, useSwingApi } from '../widgets/swing_queries';
+import { space } from '../theme/spacing';
 
 /** Club codes offered, in this order; shown as the codes themselves. */
 export const CLUBS = [
@@ -242,12 +243,17 @@ export function UploadScreen({ source, pending }: UploadScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  content: { padding: space.xxl, gap: space.lgPlus, paddingBottom: 40 },
   grey: { color: C.muted, fontSize: 13, lineHeight: 13 * 1.5 },
   slot: { marginVertical: 0 },
-  slotHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  slotHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    marginBottom: space.mdPlus,
+  },
   slotLabel: { flex: 1, fontWeight: '600', color: C.ink },
-  slotButtons: { flexDirection: 'row', gap: 12 },
+  slotButtons: { flexDirection: 'row', gap: space.lg },
   slotButton: { flex: 1 },
   note: { maxHeight: 120 },
 });

@@ -9,6 +9,7 @@ import { C, useAppElements } from '../theme/app_theme';
 import { QzText } from './qz_text';
 import { SwingTile } from './swing_tile';
 import { useSwingPagesQuery } from './swing_queries';
+import { space } from '../theme/spacing';
 
 /** Swings asked for at a time. */
 export const PICK_PAGE = 20;
@@ -76,10 +77,10 @@ export function ComparePickSheet({ excludeAnalysisId }: { excludeAnalysisId: str
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '700', marginBottom: 12, color: C.ink },
+  title: { fontWeight: '700', marginBottom: space.lg, color: C.ink },
   list: { flexGrow: 0 },
-  content: { paddingBottom: 8 },
-  tile: { marginBottom: 10 },
-  center: { alignItems: 'center', gap: 8, paddingVertical: 8 },
-  grey: { color: C.muted, textAlign: 'center', paddingVertical: 8 },
+  content: { paddingBottom: space.md },
+  tile: { marginBottom: space.mdPlus },
+  center: { alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  grey: { color: C.muted, textAlign: 'center', paddingVertical: space.md },
 });

@@ -14,6 +14,7 @@ import {
 } from './drawing_painter';
 import { QzText } from './qz_text';
 import { useDrawings } from './use_drawings';
+import { space } from '../theme/spacing';
 
 export type DrawingTool = 'line' | 'angle' | 'circle';
 
@@ -227,7 +228,7 @@ export const DrawingTools = memo(function DrawingTools({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.xs },
   passThrough: { pointerEvents: 'box-none' },
   noTouch: { pointerEvents: 'none' },
   label: {

@@ -5,6 +5,7 @@ import type { Diagnosis } from '../models/analysis';
 import { C, type QzTone } from '../theme/colors';
 import { QzBadge, QzCard } from '../theme/components';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 /** Findings to fix first, then the others, each group in the service's order. */
 export function sortedDiagnoses(diagnoses: readonly Diagnosis[]): Diagnosis[] {
@@ -56,9 +57,9 @@ export const Diagnoses = memo(function Diagnoses({
 
 const styles = StyleSheet.create({
   flexText: { flex: 1, fontSize: 15, color: C.ink },
-  goodRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  listGap: { marginBottom: 10 },
-  diagColumn: { alignItems: 'flex-start', gap: 6 },
+  goodRow: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  listGap: { marginBottom: space.mdPlus },
+  diagColumn: { alignItems: 'flex-start', gap: space.sm },
   diagLabel: { fontSize: 17, fontWeight: '700', color: C.ink },
   diagMessage: { fontSize: 15, lineHeight: 15 * 1.6, color: C.slate },
 });

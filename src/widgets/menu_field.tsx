@@ -5,6 +5,7 @@ import { Menu } from 'react-native-paper';
 
 import { C } from '../theme/app_theme';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 export interface MenuEntry<T> {
   value: T;
@@ -78,8 +79,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 12,
+    paddingLeft: space.xl,
+    paddingRight: space.lg,
     borderWidth: 1,
     borderColor: C.sand,
     borderRadius: 12,
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -9,
     left: 12,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     fontSize: 12,
     color: C.muted,
     backgroundColor: C.white,

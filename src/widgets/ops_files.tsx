@@ -19,6 +19,7 @@ import { openExternal } from '../platform/external_url';
 import { opsFileUrl } from '../services/ops_links';
 import { C, useAppElements } from '../theme/app_theme';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -211,7 +212,7 @@ export function OpsFiles({ files, maxImages }: { files: readonly OpsFile[]; maxI
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  pictureBox: { marginTop: 10, borderRadius: 10, overflow: 'hidden' },
+  pictureBox: { marginTop: space.mdPlus, borderRadius: 10, overflow: 'hidden' },
   picture: { width: '100%', borderRadius: 10 },
   failed: {
     height: 80,
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   failedText: { color: C.muted },
-  fileButton: { marginTop: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  fileButton: { marginTop: space.md, alignSelf: 'flex-start', maxWidth: '100%' },
   fileLabel: { flexShrink: 1 },
   viewer: { flex: 1, backgroundColor: C.black },
   viewerBar: { backgroundColor: C.black },

@@ -29,6 +29,7 @@ import { OpsFiles } from './ops_files';
 import { QzText } from './qz_text';
 import { opsKeys, useOpsApi } from './ops_queries';
 import { useAction, useOpenOnce, useSessionClient } from './query_layer';
+import { space } from '../theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -376,28 +377,34 @@ const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: C.page },
   child: { flex: 1 },
   full: { flex: 1, backgroundColor: C.page },
-  fullBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  fullBody: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.huge,
+    gap: space.xl,
+  },
   fullTitle: { fontSize: 22, fontWeight: '700', color: C.ink, textAlign: 'center' },
   fullMessage: { fontSize: 15, lineHeight: 15 * 1.5, color: C.ink, textAlign: 'center' },
-  dialogTitle: { fontSize: 20, fontWeight: '700', color: C.ink, marginBottom: 12 },
+  dialogTitle: { fontSize: 20, fontWeight: '700', color: C.ink, marginBottom: space.lg },
   dialogText: { lineHeight: 22, color: C.ink },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    marginTop: 20,
-    gap: 8,
+    marginTop: space.xxl,
+    gap: space.md,
   },
   popupActions: { alignItems: 'center' },
   popupScroll: { maxHeight: 420 },
-  popupBody: { marginTop: 10, lineHeight: 22, color: C.ink },
+  popupBody: { marginTop: space.mdPlus, lineHeight: 22, color: C.ink },
   banner: {
     backgroundColor: C.deepGreen,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
+    paddingLeft: space.xl,
   },
-  bannerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  bannerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 44 },
   bannerTitle: { flex: 1, color: C.white, fontWeight: '600' },
   bannerClose: { margin: 0 },
 });

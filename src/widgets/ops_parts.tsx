@@ -8,6 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { withAlpha } from '../lib/css_color';
 import { C, useAppElements } from '../theme/app_theme';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,7 +80,7 @@ export function CatChip({ category }: { category: string }) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.ink },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '600' },

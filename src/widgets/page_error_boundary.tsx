@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { C } from '../theme/colors';
 import { PlainText } from './plain_text';
+import { space } from '../theme/spacing';
 
 interface State {
   failed: boolean;
@@ -43,15 +44,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxxl,
     backgroundColor: C.page,
   },
   title: { fontSize: 17, fontWeight: '700', color: C.ink },
-  sub: { marginTop: 6, color: C.muted },
+  sub: { marginTop: space.sm, color: C.muted },
   retry: {
-    marginTop: 20,
+    marginTop: space.xxl,
     minHeight: 40,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxxl,
     borderRadius: 20,
     justifyContent: 'center',
     backgroundColor: C.deepGreen,

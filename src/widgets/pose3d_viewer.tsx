@@ -23,6 +23,7 @@ import {
   type SkeletonInputs,
 } from './pose_painters';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 export interface Pose3DViewerProps {
   pose: Pose3D;
@@ -272,7 +273,7 @@ const styles = StyleSheet.create({
   panel: { height: 280, backgroundColor: C.viewerPanel, borderRadius: 8, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  hint: { color: C.grey500, fontSize: 12, marginLeft: 4, marginBottom: 4 },
+  hint: { color: C.grey500, fontSize: 12, marginLeft: space.xs, marginBottom: space.xs },
   slider: { height: 40, justifyContent: 'center' },
   sliderTrack: {
     position: 'absolute',

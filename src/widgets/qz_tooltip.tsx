@@ -5,6 +5,7 @@ import { Portal } from 'react-native-paper';
 import { C } from '../theme/colors';
 import { COLUMN_MAX_WIDTH } from './app_column';
 import { PlainText } from './plain_text';
+import { space } from '../theme/spacing';
 
 const MAX_WIDTH = 280;
 const MARGIN = 8;
@@ -79,8 +80,8 @@ const styles = StyleSheet.create({
   bubble: {
     position: 'absolute',
     maxWidth: MAX_WIDTH,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.sm,
     borderRadius: 6,
     backgroundColor: C.ink,
   },

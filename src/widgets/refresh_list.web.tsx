@@ -1,17 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { C } from '../theme/app_theme';
 import { QzText } from './qz_text';
 import { usePullGesture } from './pull_gesture';
 import { PULL_TRIGGER, useRefreshRun, type RefreshListProps } from './refresh_run';
+import { space } from '../theme/spacing';
 
 export type { RefreshListProps } from './refresh_run';
 
@@ -128,15 +123,15 @@ const styles = StyleSheet.create({
   // Its own row above the first one while focused, so it hides nothing; pointer presses go
   // to the rows.
   keyControl: {
-    marginTop: 8,
-    marginBottom: 4,
+    marginTop: space.md,
+    marginBottom: space.xs,
     alignSelf: 'center',
     pointerEvents: 'none',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    gap: space.sm,
+    paddingHorizontal: space.lgPlus,
+    paddingVertical: space.md,
     borderRadius: 999,
     backgroundColor: C.deepGreen,
   },

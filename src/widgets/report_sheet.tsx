@@ -15,6 +15,7 @@ import { useAction } from './query_layer';
 import { QzText } from './qz_text';
 import { useClient } from './use_client';
 import { QzChip } from './qz_chip';
+import { space } from '../theme/spacing';
 
 export const REPORT_REASONS = [
   '스팸·홍보',
@@ -152,10 +153,16 @@ export async function confirmBlock(username: string, userId: string): Promise<bo
 const styles = StyleSheet.create({
   fill: { flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '700', color: C.ink },
-  note: { marginTop: 4, color: C.blackA8A },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 8 },
-  detail: { marginTop: 10, maxHeight: 120 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: C.muted },
-  send: { marginTop: 12, borderRadius: 14 },
+  note: { marginTop: space.xs, color: C.blackA8A },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.md,
+    rowGap: space.xs,
+    marginTop: space.md,
+  },
+  detail: { marginTop: space.mdPlus, maxHeight: 120 },
+  counter: { alignSelf: 'flex-end', marginTop: space.xs, fontSize: 12, color: C.muted },
+  send: { marginTop: space.lg, borderRadius: 14 },
   sendContent: { minHeight: 50 },
 });

@@ -9,6 +9,7 @@ import { orderStatusKind, type OrderStatusKind } from '../models/shop';
 import { resolveSitePath, serviceOrigin } from '../services/http_timeout';
 import { C } from '../theme/colors';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 export const SHOP = {
   placeholder: C.grey200,
@@ -212,7 +213,13 @@ export function ShopErrorView({ message, onRetry }: { message: string; onRetry: 
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
   failedText: { color: C.ink, textAlign: 'center' },
   box: {
     backgroundColor: SHOP.placeholder,
@@ -223,8 +230,8 @@ const styles = StyleSheet.create({
   priceColumn: { alignItems: 'flex-start' },
   struck: { color: SHOP.grey, textDecorationLine: 'line-through' },
   priceLine: { flexDirection: 'row', alignItems: 'baseline' },
-  rate: { color: SHOP.sale, marginRight: 6 },
+  rate: { color: SHOP.sale, marginRight: space.sm },
   final: { flexShrink: 1 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   ratingText: { color: SHOP.grey, fontSize: 11 },
 });

@@ -7,6 +7,7 @@ import { formatMonthDay } from '../format';
 import type { SwingListItem } from '../models/analysis';
 import { C, QzBadge, QzCard, type QzTone } from '../theme/app_theme';
 import { QzText } from './qz_text';
+import { space } from '../theme/spacing';
 
 const analysing = (s: SwingListItem) => s.status === 'queued' || s.status === 'processing';
 
@@ -98,10 +99,10 @@ export function SwingTile({
   );
 }
 
-const TRAILING_PADDING = { padding: 12, paddingRight: 48 } as const;
+const TRAILING_PADDING = { padding: space.lg, paddingRight: 48 } as const;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   thumb: {
     width: 52,
     height: 64,
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: space.xs },
   title: { fontSize: 15, fontWeight: '700', color: C.ink },
   subtitle: { fontSize: 13, color: C.muted },
   badge: { alignSelf: 'center' },

@@ -26,6 +26,7 @@ import { DrawingLayer, DrawingTools, useDrawingBoard } from './drawing_layer';
 import { PoseOverlayLayer } from './pose_overlay';
 import { QzText } from './qz_text';
 import { QzTooltip } from './qz_tooltip';
+import { space } from '../theme/spacing';
 
 export interface SwingVideoPlayerProps {
   /** Absolute address of the video file; a missing or unplayable one shows the error box. */
@@ -456,7 +457,7 @@ const styles = StyleSheet.create({
   },
   above: { position: 'absolute', pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'box-none' },
-  errorText: { color: C.whiteAB3, textAlign: 'center', padding: 16 },
+  errorText: { color: C.whiteAB3, textAlign: 'center', padding: space.xl },
   column: { alignSelf: 'stretch' },
   video: { borderRadius: 8, overflow: 'hidden', backgroundColor: C.black },
   veil: {
@@ -486,7 +487,7 @@ const styles = StyleSheet.create({
   time: { color: C.grey500, fontSize: 12 },
   flex: { flex: 1 },
   speedContent: { paddingVertical: 0 },
-  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  events: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.xs },
+  events: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
   eventText: { fontSize: 12 },
 });

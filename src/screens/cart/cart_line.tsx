@@ -8,6 +8,7 @@ import { usableId, type CartLine } from '../../models/shop';
 import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { ProductImage, SHOP } from '../../widgets/shop_common';
+import { space } from '../../theme/spacing';
 
 /** A small bordered stepper of a cart line. */
 export function MiniStepper({
@@ -111,9 +112,14 @@ export function CartLineTile({
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10, gap: 12 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: space.mdPlus,
+    gap: space.lg,
+  },
   lineImage: { borderRadius: 8 },
-  lineText: { flex: 1, gap: 2 },
+  lineText: { flex: 1, gap: space.xxs },
   brand: { color: SHOP.grey, fontSize: 11 },
   lineName: { fontSize: 14, fontWeight: '600', color: C.ink },
   bold: { fontWeight: '700', color: C.ink },
@@ -121,7 +127,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 4,
+    marginTop: space.xs,
   },
   mini: {
     flexDirection: 'row',
@@ -130,6 +136,6 @@ const styles = StyleSheet.create({
     borderColor: SHOP.border,
     borderRadius: 6,
   },
-  miniButton: { padding: 6 },
+  miniButton: { padding: space.sm },
   miniValue: { minWidth: 24, textAlign: 'center', fontWeight: '600', color: C.ink },
 });

@@ -24,6 +24,7 @@ import { shopKeys, useCartQuery, useShopApi } from '../../widgets/shop_queries';
 import { CartLineTile } from './cart_line';
 import { CheckoutSheet, type ShippingInfo } from './checkout_sheet';
 import { feeText, summaryRow } from './summary_row';
+import { space } from '../../theme/spacing';
 
 /** The cart as the service keeps it, with the totals it sends and the demonstration checkout. */
 export function CartScreen() {
@@ -159,7 +160,7 @@ export function CartScreen() {
     <PageScaffold title="장바구니" ownBottomInset>
       <View style={styles.body}>{body}</View>
       {hasLines ? (
-        <View style={[styles.summary, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.summary, { paddingBottom: space.md + insets.bottom }]}>
           {summaryRow('상품 금액', formatWon(cart.itemsAmount))}
           {summaryRow('배송비', feeText(cart.shippingFee))}
           {remaining > 0 ? (
@@ -191,18 +192,24 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
   empty: { color: C.ink },
-  list: { padding: 12 },
+  list: { padding: space.lg },
   summary: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    gap: 4,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
+    gap: space.xs,
     backgroundColor: C.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.sand,
   },
   hint: { color: SHOP.freeShipping, fontSize: 12 },
-  divider: { marginVertical: 4 },
-  order: { marginTop: 8 },
+  divider: { marginVertical: space.xs },
+  order: { marginTop: space.md },
 });

@@ -8,6 +8,7 @@ import { useKeyboardHeight } from '../../platform/keyboard';
 import { C, QzTextInput, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { SHOP } from '../../widgets/shop_common';
+import { space } from '../../theme/spacing';
 
 /** What the checkout sheet hands back; an empty field is absent. */
 export interface ShippingInfo {
@@ -79,7 +80,7 @@ export function CheckoutSheet({ initial }: { initial?: ShippingInfo }) {
 
 const styles = StyleSheet.create({
   // the frame keeps 20 to the sides; the form wants 16
-  sheet: { paddingTop: 8, gap: 12 },
+  sheet: { paddingTop: space.md, gap: space.lg },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   sheetNote: { color: SHOP.grey, fontSize: 12 },
 });

@@ -14,6 +14,7 @@ import { ProductImage, SHOP, ShopErrorView, orderStatusColor } from '../../widge
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';
 import { feeText, summaryRow } from './summary_row';
+import { space } from '../../theme/spacing';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -140,28 +141,28 @@ export function OrderDetailScreen({ orderId, justPlaced }: OrderDetailScreenProp
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16, gap: 6 },
+  scroll: { padding: space.xl, gap: space.sm },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.lg,
     backgroundColor: C.green50,
     borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
+    padding: space.xl,
+    marginBottom: space.xl,
   },
-  bannerText: { flex: 1, gap: 2 },
+  bannerText: { flex: 1, gap: space.xxs },
   bannerTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
   bannerNote: { fontSize: 12, color: C.black54 },
   pillRow: { flexDirection: 'row' },
-  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 20, paddingHorizontal: space.mdPlus, paddingVertical: space.xs },
   pillText: { fontSize: 13, fontWeight: '700' },
   meta: { color: SHOP.grey, fontSize: 12 },
-  divider: { marginVertical: 8 },
+  divider: { marginVertical: space.md },
   section: { fontSize: 15, fontWeight: '700', color: C.ink },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingVertical: space.sm },
   itemImage: { borderRadius: 8 },
-  itemText: { flex: 1, gap: 2 },
+  itemText: { flex: 1, gap: space.xxs },
   brand: { color: SHOP.grey, fontSize: 11 },
   itemName: { color: C.ink },
   itemUnit: { color: SHOP.lineGrey, fontSize: 12 },

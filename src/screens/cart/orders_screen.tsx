@@ -14,6 +14,7 @@ import { SHOP, ShopErrorView, orderStatusColor } from '../../widgets/shop_common
 import { useOpenOnce } from '../../widgets/query_layer';
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';
+import { space } from '../../theme/spacing';
 
 export function OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
   const label = orderStatusLabel(order.status);
@@ -95,9 +96,15 @@ export function OrdersScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
   empty: { color: C.ink },
-  list: { padding: 12, gap: 8 },
+  list: { padding: space.lg, gap: space.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -105,14 +112,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: C.sand,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
+    gap: space.lg,
   },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flex: 1, gap: space.xxs },
   title: { fontSize: 15, fontWeight: '600', color: C.ink },
   subtitle: { fontSize: 13, color: C.muted },
-  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 2 },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: space.xxs },
   status: { fontSize: 12, fontWeight: '700' },
   total: { fontWeight: '700', color: C.ink },
 });

@@ -14,6 +14,7 @@ import { C } from '../../theme/colors';
 import { DrawingLayer, DrawingTools, useDrawingBoard } from '../../widgets/drawing_layer';
 import { PoseOverlayLayer } from '../../widgets/pose_overlay';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 /** What one side of the comparison shows. */
 export interface CompareSide {
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   video: { backgroundColor: C.black },
-  boxText: { color: C.whiteAB3, textAlign: 'center', padding: 12, fontSize: 13 },
+  boxText: { color: C.whiteAB3, textAlign: 'center', padding: space.lg, fontSize: 13 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: C.muted, fontSize: 12, marginTop: 6, textAlign: 'center' },
+  caption: { color: C.muted, fontSize: 12, marginTop: space.sm, textAlign: 'center' },
 });

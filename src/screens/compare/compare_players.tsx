@@ -16,6 +16,7 @@ import { fmt, nextSpeed, speedLabel } from '../../widgets/swing_video_player';
 import { Pane, type CompareSide } from './compare_pane';
 import { commonEvents, secondTimeAt, type EventPair } from './swing_sync';
 import { clamp, useFollow } from './use_follow';
+import { space } from '../../theme/spacing';
 
 export { NO_VIDEO, type CompareSide } from './compare_pane';
 export const NO_EVENTS = '이벤트가 없어 처음부터 맞춰 재생합니다.';
@@ -211,11 +212,11 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   panes: { flexDirection: 'row', justifyContent: 'center', gap: GAP },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   time: { color: C.muted, fontSize: 12 },
   flex: { flex: 1 },
   speedContent: { paddingVertical: 0 },
-  events: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  events: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
   eventText: { fontSize: 12 },
-  note: { color: C.muted, fontSize: 13, marginTop: 4 },
+  note: { color: C.muted, fontSize: 13, marginTop: space.xs },
 });

@@ -16,6 +16,7 @@ import {
 } from '../../widgets/swing_queries';
 import { ComparePlayers, type CompareSide } from './compare_players';
 import { CompareFindings, CompareMetrics } from './compare_sections';
+import { space } from '../../theme/spacing';
 
 export interface CompareScreenProps {
   /** The analyses of the two swings; the first is shown on the left. */
@@ -93,7 +94,13 @@ export function CompareScreen({ firstAnalysisId, secondAnalysisId }: CompareScre
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
   centerText: { textAlign: 'center', color: C.muted, fontSize: 14 },
-  list: { padding: 16, paddingBottom: 32, gap: 16 },
+  list: { padding: space.xl, paddingBottom: space.huge, gap: space.xl },
 });

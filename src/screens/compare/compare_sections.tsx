@@ -10,6 +10,7 @@ import { sortedDiagnoses } from '../../widgets/findings';
 import { Head } from '../../widgets/section_head';
 import { metricsOf, type M } from '../../widgets/swing_metrics';
 import { fmt } from '../../widgets/swing_numbers';
+import { space } from '../../theme/spacing';
 
 export const SIDE_LABELS = ['왼쪽', '오른쪽'] as const;
 
@@ -128,23 +129,23 @@ export function CompareFindings({ first, second }: { first: Analysis; second: An
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch', gap: 8 },
+  section: { alignSelf: 'stretch', gap: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    gap: 6,
+    paddingVertical: space.md,
+    gap: space.sm,
     borderTopWidth: 1,
     borderTopColor: C.sand,
   },
   headRow: { borderTopWidth: 0, paddingTop: 0 },
   headText: { color: C.muted, fontSize: 12, fontWeight: '700' },
   label: { flex: 1.2, color: C.ink, fontSize: 13, fontWeight: '700' },
-  cell: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  cell: { flex: 1, alignItems: 'flex-start', gap: space.xs },
   value: { color: C.ink, fontSize: 16, fontWeight: '700' },
   diff: { flex: 0.8, color: C.ink, fontSize: 14, textAlign: 'right' },
   grey: { color: C.muted, fontSize: 14 },
-  findingRow: { flexDirection: 'row', gap: 10, paddingVertical: 4 },
+  findingRow: { flexDirection: 'row', gap: space.mdPlus, paddingVertical: space.xs },
   side: { width: 44, color: C.muted, fontSize: 13, fontWeight: '700' },
   finding: { flex: 1, color: C.ink, fontSize: 14 },
 });

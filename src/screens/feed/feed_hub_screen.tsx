@@ -14,6 +14,7 @@ import { QzText } from '../../widgets/qz_text';
 import { FEED_BACKGROUND } from './feed_look';
 import { FeedScreen } from './feed_screen';
 import { LiveLayer, useLiveCount } from './live_layer';
+import { space } from '../../theme/spacing';
 
 const BAR_HEIGHT = 60;
 
@@ -162,14 +163,19 @@ const styles = StyleSheet.create({
   liveLayer: { paddingTop: BAR_HEIGHT },
   hidden: { opacity: 0 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  bar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+  },
   gap: { flex: 1 },
   tab: {
     height: 44,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.mdPlus,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     borderBottomWidth: 2,
   },
   tabLabel: { fontSize: 17 },

@@ -26,6 +26,7 @@ import { showReportSheet } from '../../widgets/report_sheet';
 import { pageLook, tapOnly } from './feed_look';
 import type { PausedClips } from './feed_store';
 import { Fade, MoreSheet, Progress, SideAction, type MoreAnswer } from './item_parts';
+import { space } from '../../theme/spacing';
 
 /** A second tap within this time makes a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -287,9 +288,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   offscreen: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  failedText: { marginTop: 16, color: C.whiteA8A, fontSize: 15 },
-  retry: { marginTop: 16, borderColor: C.whiteA8A },
-  actions: { position: 'absolute', right: 8, bottom: 96, alignItems: 'center', gap: 16 },
+  failedText: { marginTop: space.xl, color: C.whiteA8A, fontSize: 15 },
+  retry: { marginTop: space.xl, borderColor: C.whiteA8A },
+  actions: { position: 'absolute', right: 8, bottom: 96, alignItems: 'center', gap: space.xl },
   avatar: {
     width: 48,
     height: 48,
@@ -303,5 +304,5 @@ const styles = StyleSheet.create({
   avatarText: { color: C.white, fontWeight: '700', fontSize: 18 },
   caption: { position: 'absolute', left: 12, right: 72, bottom: 24 },
   username: { color: C.white, fontSize: 15, fontWeight: '700' },
-  captionText: { marginTop: 6, color: C.white, fontSize: 13, lineHeight: 13 * 1.35 },
+  captionText: { marginTop: space.sm, color: C.white, fontSize: 13, lineHeight: 13 * 1.35 },
 });

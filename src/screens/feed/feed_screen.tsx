@@ -22,6 +22,7 @@ import { FEED_BACKGROUND, pageLook } from './feed_look';
 import { PausedClips } from './feed_store';
 import { usePageKeys } from './page_keys';
 import { useFeedPager } from './use_feed_pager';
+import { space } from '../../theme/spacing';
 
 export interface FeedScreenProps {
   /** playback is allowed */
@@ -174,6 +175,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { marginTop: 16, color: C.whiteA8A, fontSize: 15 },
-  retry: { marginTop: 16, borderColor: C.whiteA8A },
+  emptyText: { marginTop: space.xl, color: C.whiteA8A, fontSize: 15 },
+  retry: { marginTop: space.xl, borderColor: C.whiteA8A },
 });

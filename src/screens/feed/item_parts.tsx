@@ -11,6 +11,7 @@ import { SheetFrame } from '../../navigation/dialogs';
 import { selectedState } from '../../platform/selected_state';
 import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -193,8 +194,13 @@ const styles = StyleSheet.create({
     backgroundColor: C.whiteA3D,
   },
   progressPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: C.whiteAB3 },
-  moreRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  moreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xl,
+    paddingVertical: space.lgPlus,
+  },
   moreText: { flex: 1 },
   moreTitle: { fontSize: 16, fontWeight: '600' },
-  moreSubtitle: { marginTop: 2, fontSize: 13, color: C.whiteA8A },
+  moreSubtitle: { marginTop: space.xxs, fontSize: 13, color: C.whiteA8A },
 });

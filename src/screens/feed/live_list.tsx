@@ -13,6 +13,7 @@ import { useLiveListQuery } from '../../widgets/feed_queries';
 import { useOpenOnce } from '../../widgets/query_layer';
 import { QzText } from '../../widgets/qz_text';
 import { RefreshList } from '../../widgets/refresh_list';
+import { space } from '../../theme/spacing';
 
 export const TITLE_MAX = 200;
 
@@ -181,9 +182,9 @@ export function LiveListScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
-  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  messageText: { marginTop: 16, color: C.grey500, textAlign: 'center' },
-  cards: { padding: 16, paddingBottom: 96, rowGap: 12 },
+  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.huge },
+  messageText: { marginTop: space.xl, color: C.grey500, textAlign: 'center' },
+  cards: { padding: space.xl, paddingBottom: 96, rowGap: space.lg },
   card: { borderRadius: 16, overflow: 'hidden', backgroundColor: C.white },
   screen: {
     aspectRatio: 16 / 9,
@@ -198,17 +199,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    columnGap: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    columnGap: space.xs,
   },
   liveText: { color: C.white, fontSize: 11, fontWeight: '700' },
   viewers: { color: C.white, fontSize: 12 },
-  caption: { flexDirection: 'row', alignItems: 'center', padding: 12, columnGap: 8 },
+  caption: { flexDirection: 'row', alignItems: 'center', padding: space.lg, columnGap: space.md },
   captionText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: C.ink },
-  user: { marginTop: 2, fontSize: 13, color: C.muted },
+  user: { marginTop: space.xxs, fontSize: 13, color: C.muted },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: C.deepGreen },
-  dialogTitle: { fontWeight: '700', marginBottom: 12 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, columnGap: 4 },
+  dialogTitle: { fontWeight: '700', marginBottom: space.lg },
+  dialogButtons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: space.lg,
+    columnGap: space.xs,
+  },
 });

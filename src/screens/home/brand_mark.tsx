@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { C } from '../../theme/app_theme';
 import { DrawOpsCanvas, type DrawOp, type Size } from '../../widgets/draw_ops';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 const MARK_SIZE = 32;
 
@@ -68,7 +69,7 @@ export function QzWordmark() {
 
 const styles = StyleSheet.create({
   mark: { width: MARK_SIZE, height: MARK_SIZE, pointerEvents: 'none' },
-  wordmark: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wordmark: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   wordmarkText: {
     fontFamily: 'Fraunces',
     fontSize: 22,

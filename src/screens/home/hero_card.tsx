@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { C, useAppElements } from '../../theme/app_theme';
 import { useFitLabels } from '../../widgets/fit_text';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 const HERO_LABELS = ['촬영하기', '영상 고르기'] as const;
 const HERO_LABEL_RESERVE = 72;
@@ -54,11 +55,11 @@ export function HeroCard({ onRecord, onPick }: { onRecord: () => void; onPick: (
 }
 
 const styles = StyleSheet.create({
-  hero: { backgroundColor: C.deepGreen, borderRadius: 22, padding: 22, gap: 10 },
+  hero: { backgroundColor: C.deepGreen, borderRadius: 22, padding: 22, gap: space.mdPlus },
   heroKicker: { color: C.leaf, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   heroTitle: { color: C.white, fontSize: 23, fontWeight: '700', lineHeight: 23 * 1.3 },
   heroBody: { color: C.sage, fontSize: 14, lineHeight: 14 * 1.55 },
-  heroButtons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  heroButtons: { flexDirection: 'row', gap: space.md, marginTop: space.md },
   heroButton: { flex: 1, minWidth: 64 },
   heroOutlined: { borderColor: C.heroOutline, borderWidth: 1 },
   heroOutlinedContent: { minHeight: 50 },

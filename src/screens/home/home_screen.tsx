@@ -17,6 +17,7 @@ import { ProStrip } from './pro_strip';
 import { hasMore, RecentSwings } from './recent_list';
 import { SectionHead } from './section_head';
 import { TopBar } from './top_bar';
+import { space } from '../../theme/spacing';
 
 const COLLAPSE_AT = 250;
 const PROS_SHOWN = 8;
@@ -135,5 +136,5 @@ export function HomeScreen({ onUpload }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
-  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32 },
+  content: { paddingHorizontal: space.xxl, paddingTop: space.lg, paddingBottom: space.huge },
 });

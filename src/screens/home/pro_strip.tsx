@@ -5,6 +5,7 @@ import { proTitle, type ProSummary } from '../../models/lesson';
 import { C, QzBadge, QzCard } from '../../theme/app_theme';
 import { ProAvatar } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 const StripGap = () => <View style={styles.stripGap} />;
 
@@ -53,10 +54,10 @@ export function ProStrip({
 
 const styles = StyleSheet.create({
   strip: { height: 156, marginHorizontal: -20 },
-  stripContent: { paddingHorizontal: 20 },
+  stripContent: { paddingHorizontal: space.xxl },
   stripGap: { width: 10 },
   proCard: { width: 158, height: 156 },
-  proCardContent: { alignItems: 'flex-start', gap: 8 },
+  proCardContent: { alignItems: 'flex-start', gap: space.md },
   proName: { fontSize: 15, fontWeight: '700', color: C.ink, alignSelf: 'stretch' },
   proBadge: { alignSelf: 'flex-start' },
   proPrice: { fontSize: 12, color: C.muted },

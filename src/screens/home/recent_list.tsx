@@ -8,6 +8,7 @@ import { C, QzCard, useAppElements } from '../../theme/app_theme';
 import type { Settled } from '../../widgets/query_layer';
 import { QzText } from '../../widgets/qz_text';
 import { SwingTile } from '../../widgets/swing_tile';
+import { space } from '../../theme/spacing';
 
 export const RECENT_SHOWN = 3;
 
@@ -70,10 +71,10 @@ export function RecentSwings({
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 24, alignItems: 'center' },
-  failRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  loading: { paddingVertical: space.xxxl, alignItems: 'center' },
+  failRow: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
   failText: { flex: 1, color: C.muted },
   emptyTitle: { color: C.muted, lineHeight: 14 * 1.5 },
   emptyHint: { color: C.muted, lineHeight: 14 * 1.5 },
-  tile: { marginBottom: 10 },
+  tile: { marginBottom: space.mdPlus },
 });

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { C, useAppElements } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
+import { space } from '../../theme/spacing';
 
 /** A home section's title, with an optional text button after it. */
 export function SectionHead({
@@ -35,8 +36,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    marginTop: 20,
-    marginBottom: 6,
+    marginTop: space.xxl,
+    marginBottom: space.sm,
   },
   sectionTitle: { flex: 1, fontSize: 18, fontWeight: '700', color: C.ink },
 });

@@ -7,6 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { C, QzPillButton } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { QzWordmark } from './brand_mark';
+import { space } from '../../theme/spacing';
 
 const FADE_MS = 180;
 
@@ -117,13 +118,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
+    paddingLeft: space.xxl,
+    paddingRight: space.lg,
   },
   topTitle: { flex: 1, height: 60 },
   topTitleCell: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   collapsedTitle: { fontSize: 20, fontWeight: '700', color: C.ink },
-  topPill: { marginLeft: 4 },
+  topPill: { marginLeft: space.xs },
   bell: { margin: 0 },
   bellDot: {
     position: 'absolute',

@@ -18,6 +18,7 @@ import { useInboxStore } from './inbox_store';
 import { MessageRow } from './message_row';
 import { MessageSheet } from './message_sheet';
 import { categoryOf } from '../../widgets/ops_parts';
+import { space } from '../../theme/spacing';
 
 const ALL = '전체';
 
@@ -138,14 +139,20 @@ export function InboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centerText: { textAlign: 'center', color: C.ink },
-  errorBox: { paddingTop: 120, alignItems: 'center', gap: 8, paddingHorizontal: 24 },
-  empty: { paddingTop: 140, alignItems: 'center', gap: 12 },
-  chips: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4, gap: 6, alignItems: 'center' },
+  errorBox: { paddingTop: 120, alignItems: 'center', gap: space.md, paddingHorizontal: space.xxxl },
+  empty: { paddingTop: 140, alignItems: 'center', gap: space.lg },
+  chips: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    paddingBottom: space.xs,
+    gap: space.sm,
+    alignItems: 'center',
+  },
   chipRow: { flexGrow: 0 },
   noChips: { height: 4 },
-  more: { alignSelf: 'center', marginVertical: 8 },
+  more: { alignSelf: 'center', marginVertical: space.md },
   footer: { height: 24 },
-  action: { marginRight: 8 },
+  action: { marginRight: space.md },
 });

@@ -13,6 +13,7 @@ import type { InboxMessage } from '../../models/ops';
 import { C } from '../../theme/app_theme';
 import { QzText } from '../../widgets/qz_text';
 import { categoryOf, shortDate, tint } from '../../widgets/ops_parts';
+import { space } from '../../theme/spacing';
 
 const SWIPE_MS = 300;
 
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.red400,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingRight: 20,
+    paddingRight: space.xxl,
   },
   rowFront: { backgroundColor: C.page, flexDirection: 'row', alignItems: 'center' },
   rowRemove: {
@@ -170,16 +171,16 @@ const styles = StyleSheet.create({
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 4,
+    marginRight: space.xs,
   },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 12,
-    gap: 12,
+    paddingLeft: space.xl,
+    paddingRight: space.xs,
+    paddingVertical: space.lg,
+    gap: space.lg,
   },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   unreadDot: {
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: C.danger,
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: space.xxs },
   rowTitle: { fontSize: 15, color: C.ink },
   bold: { fontWeight: '700' },
   rowPreview: { color: C.muted, lineHeight: 19 },

@@ -10,6 +10,7 @@ import { C, useAppElements } from '../../theme/app_theme';
 import { OpsFiles } from '../../widgets/ops_files';
 import { QzText } from '../../widgets/qz_text';
 import { CatChip, shortDate } from '../../widgets/ops_parts';
+import { space } from '../../theme/spacing';
 
 /** One message in full; its link button closes the sheet with "go". */
 export function MessageSheet({ message }: { message: InboxMessage }) {
@@ -50,11 +51,11 @@ export function MessageSheet({ message }: { message: InboxMessage }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 20, gap: 10 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sheet: { paddingBottom: space.xxl, gap: space.mdPlus },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   sheetDate: { color: C.black54 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
   sheetBody: { fontSize: 15, lineHeight: 15 * 1.5, color: C.ink },
-  edited: { marginTop: 8, fontSize: 12, color: C.black45 },
-  sheetLink: { marginTop: 16 },
+  edited: { marginTop: space.md, fontSize: 12, color: C.black45 },
+  sheetLink: { marginTop: space.xl },
 });

@@ -20,6 +20,7 @@ import { C } from '../../theme/app_theme';
 import { feedKeys } from '../../widgets/feed_queries';
 import { useSessionClient } from '../../widgets/query_layer';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
+import { space } from '../../theme/spacing';
 
 export const CAMERA_LOST = '카메라를 다시 켜지 못해 방송을 끝냈습니다.';
 const LIVE = LIVE_PINK;
@@ -253,10 +254,10 @@ export function LiveBroadcastScreen({ title }: LiveBroadcastScreenProps) {
 
 const styles = StyleSheet.create({
   top: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space.xl,
+    paddingTop: space.lg,
   },
-  title: { flex: 1, marginLeft: 10, color: C.white, fontWeight: '700', fontSize: 16 },
+  title: { flex: 1, marginLeft: space.mdPlus, color: C.white, fontWeight: '700', fontSize: 16 },
   bottom: {
     position: 'absolute',
     bottom: 0,
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingBottom: 24,
+    paddingBottom: space.xxxl,
   },
   round: {
     width: 56,
@@ -278,9 +279,9 @@ const styles = StyleSheet.create({
   end: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.md,
     height: 56,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxxl,
     borderRadius: 28,
     backgroundColor: LIVE,
   },

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { C } from '../../theme/app_theme';
+import { space } from '../../theme/spacing';
 
 export const LIVE_PINK = C.livePink;
 
@@ -43,7 +44,7 @@ export function LiveFailure({
 
 export const liveStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.black },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   top: {
     position: 'absolute',
     top: 0,
@@ -52,12 +53,12 @@ export const liveStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { borderRadius: 4, paddingHorizontal: space.md, paddingVertical: 3 },
   badgeText: { color: C.white, fontSize: 11, fontWeight: '700' },
 });
 
 const styles = StyleSheet.create({
-  title: { marginTop: 12, color: C.white, fontSize: 16 },
-  text: { marginTop: 8, color: C.white38, fontSize: 12, textAlign: 'center' },
-  action: { marginTop: 16 },
+  title: { marginTop: space.lg, color: C.white, fontSize: 16 },
+  text: { marginTop: space.md, color: C.white38, fontSize: 12, textAlign: 'center' },
+  action: { marginTop: space.xl },
 });

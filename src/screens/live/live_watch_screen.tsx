@@ -19,6 +19,7 @@ import { useBlockOwner, useDropEndedBroadcast } from '../../widgets/feed_queries
 import { QzTooltip } from '../../widgets/qz_tooltip';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { LIVE_PINK, LiveFailure, liveStyles } from './live_parts';
+import { space } from '../../theme/spacing';
 
 const LIVE = LIVE_PINK;
 
@@ -176,11 +177,11 @@ export function LiveWatchScreen({ stream }: LiveWatchScreenProps) {
 
 const styles = StyleSheet.create({
   top: {
-    paddingLeft: 16,
-    paddingTop: 8,
+    paddingLeft: space.xl,
+    paddingTop: space.md,
   },
   badge: { backgroundColor: LIVE },
-  heading: { flex: 1, marginLeft: 10 },
+  heading: { flex: 1, marginLeft: space.mdPlus },
   title: { color: C.white, fontWeight: '700', fontSize: 16 },
   user: { color: C.whiteAB3, fontSize: 12 },
 });

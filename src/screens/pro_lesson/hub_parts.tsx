@@ -8,6 +8,7 @@ import { C, QzCard, useAppElements } from '../../theme/app_theme';
 import { CountBadge } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
 import { styles } from './hub_styles';
+import { space } from '../../theme/spacing';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -42,7 +43,9 @@ export function AcceptingCard({
   else if (me.accepting) subtitle = '팬이 나에게 레슨을 보낼 수 있어요.';
   else subtitle = '꺼 두면 새 요청을 받지 않습니다.';
   return (
-    <QzCard padding={{ paddingVertical: 10, paddingLeft: 16, paddingRight: 8 }}>
+    <QzCard
+      padding={{ paddingVertical: space.mdPlus, paddingLeft: space.xl, paddingRight: space.md }}
+    >
       <View style={styles.switchRow}>
         <View style={styles.switchTexts}>
           <QzText style={styles.switchTitle}>새 레슨 받기</QzText>

@@ -12,6 +12,7 @@ import { QzText } from '../../widgets/qz_text';
 import { QzTooltip } from '../../widgets/qz_tooltip';
 import { Head } from '../../widgets/section_head';
 import { useVoice } from './voice';
+import { space } from '../../theme/spacing';
 
 const ignore = () => undefined;
 
@@ -157,8 +158,8 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   grey: { color: C.muted, fontSize: 14 },
   headGap: { height: 8 },
-  listGap: { marginBottom: 10 },
-  cueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  listGap: { marginBottom: space.mdPlus },
+  cueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.lg },
   cueNumber: {
     width: 28,
     height: 28,
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cueText: { flex: 1, gap: 2 },
+  cueText: { flex: 1, gap: space.xxs },
   cueType: { fontSize: 12, color: C.muted },
   cueContent: { fontSize: 15, lineHeight: 15 * 1.6, color: C.ink },
   cueButton: { margin: -6 },
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
   allButtonPlace: { height: 42 },
   allButton: { backgroundColor: C.white, borderRadius: 999, borderColor: C.sand },
   // A compact button has 8 before its icon and 8 after its label.
-  allContent: { minHeight: 40, paddingHorizontal: 14 - 8 },
+  allContent: { minHeight: 40, paddingHorizontal: space.lgPlus - 8 },
   allLabel: { fontSize: 13, fontWeight: '700' },
-  noVoice: { fontSize: 12, color: C.muted, marginTop: 2 },
+  noVoice: { fontSize: 12, color: C.muted, marginTop: space.xxs },
 });

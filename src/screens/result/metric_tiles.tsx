@@ -15,6 +15,7 @@ import { fitScale } from '../../widgets/fit_text';
 import { QzText } from '../../widgets/qz_text';
 import { metricsOf, type M } from '../../widgets/swing_metrics';
 import { RangeBar } from './range_bar';
+import { space } from '../../theme/spacing';
 
 // Android shrinks single-line text itself; the browser has no such setting, so the value is
 // measured at design size and drawn scaled there.
@@ -123,14 +124,14 @@ export const Metrics = memo(function Metrics({ analysis }: { analysis: Analysis 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   grey: { color: C.muted, fontSize: 14 },
-  grid: { gap: 8 },
-  gridRow: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  grid: { gap: space.md },
+  gridRow: { flexDirection: 'row', gap: space.md, alignItems: 'stretch' },
   cell: { flex: 1, flexBasis: 0, minWidth: 0 },
-  tileColumn: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  tileColumn: { flex: 1, alignItems: 'flex-start', gap: space.xs },
   tileLabel: { fontSize: 12, fontWeight: '500', color: C.muted },
   valueBox: { alignSelf: 'stretch', overflow: 'hidden' },
   valueNatural: { alignSelf: 'flex-start' },
   wordValue: { fontWeight: '700', color: C.ink },
   tileHint: { fontSize: 11, color: C.muted },
-  tileBadge: { marginTop: 4 },
+  tileBadge: { marginTop: space.xs },
 });

@@ -7,6 +7,7 @@ import { C, QzCard } from '../../theme/app_theme';
 import { LessonStatusChip } from '../../widgets/lesson_widgets';
 import { QzText } from '../../widgets/qz_text';
 import { Head } from '../../widgets/section_head';
+import { space } from '../../theme/spacing';
 
 /** The text under a lesson card's title. */
 export function lessonCardText(lesson: Lesson): string {
@@ -88,15 +89,15 @@ export function ProCoachingSection({
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch', gap: 10 },
-  cards: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  section: { alignSelf: 'stretch', gap: space.mdPlus },
+  cards: { gap: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.sm },
   title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
   text: { fontSize: 14, lineHeight: 20, color: C.ink },
-  panel: { backgroundColor: C.deepGreen, borderRadius: 16, padding: 18, gap: 8 },
+  panel: { backgroundColor: C.deepGreen, borderRadius: 16, padding: 18, gap: space.md },
   panelTitle: { color: C.white, fontSize: 17, fontWeight: '700' },
   panelText: { color: C.sage, fontSize: 13, lineHeight: 19 },
-  panelButton: { marginTop: 6, borderRadius: 14, alignSelf: 'flex-start' },
+  panelButton: { marginTop: space.sm, borderRadius: 14, alignSelf: 'flex-start' },
   panelLabel: { fontWeight: '700' },
   grey: { color: C.muted, fontSize: 14 },
 });

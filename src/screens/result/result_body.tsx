@@ -8,6 +8,7 @@ import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
 import type { LoadedSwing } from './finished_parts';
 import { ResultList, type Coaching } from './result_list';
+import { space } from '../../theme/spacing';
 
 export const STATUS_LABELS: Record<JobStatus, string> = {
   queued: '대기 중',
@@ -87,7 +88,13 @@ export function ResultBody({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.lg,
+  },
   centerText: { textAlign: 'center', color: C.ink, fontSize: 14 },
   waiting: { fontSize: 15 },
   grey: { color: C.muted },

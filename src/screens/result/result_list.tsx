@@ -17,6 +17,7 @@ import { Diagnoses } from '../../widgets/findings';
 import { Metrics } from './metric_tiles';
 import { Pose3DSection } from './pose3d_section';
 import { Summary } from './summary';
+import { space } from '../../theme/spacing';
 
 /** The lessons asked about the analysis and the ways to open them. */
 export interface Coaching {
@@ -109,7 +110,7 @@ export function ResultList({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32, gap: 16 },
+  list: { padding: space.xl, paddingBottom: space.huge, gap: space.xl },
   completed: { textAlign: 'center', color: C.muted, fontSize: 12 },
   // under the video card, closer to it than the sections are
   compare: { alignSelf: 'center', marginTop: -8 },

@@ -5,6 +5,7 @@ import type { Analysis, Diagnosis } from '../../models/analysis';
 import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
 import { metricsOf, type M } from '../../widgets/swing_metrics';
+import { space } from '../../theme/spacing';
 
 export function headline(diagnoses: readonly Diagnosis[]): string {
   let n = 0;
@@ -43,7 +44,7 @@ export const Summary = memo(function Summary({ analysis }: { analysis: Analysis 
 });
 
 const styles = StyleSheet.create({
-  summary: { alignItems: 'flex-start', paddingHorizontal: 4, gap: 4 },
+  summary: { alignItems: 'flex-start', paddingHorizontal: space.xs, gap: space.xs },
   caption: { fontSize: 13, fontWeight: '700' },
   headline: { fontSize: 24, fontWeight: '700', lineHeight: 24 * 1.3, color: C.ink },
   detail: { fontSize: 15, lineHeight: 15 * 1.5, color: C.muted },
