@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { QueryClient } from '@tanstack/react-query';
 import React, { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { showSheet, usePage, useSnack } from '../../navigation';
 import { errorText } from '../../services/http_timeout';
 import { C, useAppElements } from '../../theme/app_theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useBottomBarRoom } from '../../widgets/bottom_bar_room';
 import { QzText } from '../../widgets/qz_text';
 import { SHOP, ShopErrorView } from '../../widgets/shop_common';
 import {
@@ -160,7 +161,7 @@ export function CartScreen() {
     <PageScaffold title="장바구니" ownBottomInset>
       <View style={styles.body}>{body}</View>
       {hasLines ? (
-        <View style={[styles.summary, { paddingBottom: space.md + insets.bottom }]}>
+        <BottomBar style={[styles.summary, { paddingBottom: space.md + insets.bottom }]}>
           {summaryRow('상품 금액', formatWon(cart.itemsAmount))}
           {summaryRow('배송비', feeText(cart.shippingFee))}
           {remaining > 0 ? (
@@ -184,9 +185,19 @@ export function CartScreen() {
               `${formatWon(cart.totalAmount)} 주문하기`
             )}
           </Button>
-        </View>
+        </BottomBar>
       ) : null}
     </PageScaffold>
+  );
+}
+
+/** The fixed order panel: snack bars keep clear of it while it is shown. */
+function BottomBar({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const room = useBottomBarRoom();
+  return (
+    <View style={style} onLayout={room}>
+      {children}
+    </View>
   );
 }
 
