@@ -73,6 +73,30 @@ export function speedLabel(speed: number): string {
 }
 
 /** Where a touch at x on a bar of width w seeks to; none while the duration is unknown. */
+/** The speed cycle's button, showing the speed it plays at. */
+export function SpeedButton({
+  speed,
+  onPress,
+  testID,
+}: {
+  speed: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      compact
+      onPress={onPress}
+      icon={({ color }) => <MaterialIcons name="slow-motion-video" size={18} color={color} />}
+      contentStyle={styles.speedContent}
+      testID={testID}
+    >
+      {speedLabel(speed)}
+    </Button>
+  );
+}
+
 export function seekTarget(x: number, w: number, durationMs: number): number | undefined {
   if (durationMs === 0 || w <= 0) return undefined;
   // Halves away from zero; the product is never negative.
@@ -425,16 +449,7 @@ function SwingVideoPlayerImpl({ videoUrl, events, overlay, drawingKey }: SwingVi
         />
         <TimeText positions={positions} durationMs={state.durationMs} />
         <View style={styles.flex} />
-        <Button
-          mode="outlined"
-          compact
-          onPress={cycleSpeed}
-          icon={({ color }) => <MaterialIcons name="slow-motion-video" size={18} color={color} />}
-          contentStyle={styles.speedContent}
-          testID="speed-button"
-        >
-          {speedLabel(speed)}
-        </Button>
+        <SpeedButton speed={speed} onPress={cycleSpeed} testID="speed-button" />
       </View>
       {overlayToggles(overlay, skeleton, setSkeleton, clubTrace, setClubTrace)}
       <DrawingTools board={board} paused={!playing} />

@@ -12,7 +12,7 @@ import {
 } from '../../platform/video_player';
 import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
-import { fmt, nextSpeed, speedLabel } from '../../widgets/swing_video_player';
+import { SpeedButton, fmt, nextSpeed } from '../../widgets/swing_video_player';
 import { Pane, type CompareSide } from './compare_pane';
 import { commonEvents, secondTimeAt, type EventPair } from './swing_sync';
 import { clamp, useFollow } from './use_follow';
@@ -175,16 +175,7 @@ export function ComparePlayers({ first, second }: { first: CompareSide; second: 
           durationMs={duration}
         />
         <View style={styles.flex} />
-        <Button
-          mode="outlined"
-          compact
-          onPress={cycleSpeed}
-          icon={({ color }) => <MaterialIcons name="slow-motion-video" size={18} color={color} />}
-          contentStyle={styles.speedContent}
-          testID="compare-speed"
-        >
-          {speedLabel(speed)}
-        </Button>
+        <SpeedButton speed={speed} onPress={cycleSpeed} testID="compare-speed" />
       </View>
       {pairs.length > 0 ? (
         <View style={styles.events}>
@@ -215,7 +206,6 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   time: { color: C.muted, fontSize: 12 },
   flex: { flex: 1 },
-  speedContent: { paddingVertical: 0 },
   events: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
   eventText: { fontSize: 12 },
   note: { color: C.muted, fontSize: 13, marginTop: space.xs },
