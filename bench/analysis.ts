@@ -1,7 +1,6 @@
 // The analysis that reads videos: its speed on four workers (`analysis_real`) and its accuracy
 // on clips of the swing model's figure, whose joints and phase times are known
 // (`analysis_accuracy`). The clips are rendered here, at run time, into a scratch folder.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { PosePool } from '../devserver/src/pose_pool';
 import { readVideo } from '../devserver/src/real_analysis';
-import { Canvas, drawFrame } from '../devserver/scripts/render_samples';
+import { drawFrame, pipeFrames } from '../devserver/scripts/render_samples';
 import {
   PICTURE,
   SAMPLE_PRESETS,
@@ -45,24 +44,11 @@ async function renderClip(
   const seconds = opts.seconds ?? naturalDurationMs(p) / 1000;
   const startMs = -(opts.leadMs ?? 0);
   const file = path.join(dir, name);
-  const { width, height } = PICTURE;
-  const ff = spawn(
+  const natural = naturalDurationMs(p);
+  await pipeFrames(
     ffmpegPath(),
+    FPS,
     [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-s',
-      `${width}x${height}`,
-      '-r',
-      String(FPS),
-      '-i',
-      '-',
       ...(opts.size ? ['-vf', `scale=${opts.size}`] : []),
       ...(opts.codec ?? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23']),
       '-pix_fmt',
@@ -70,23 +56,11 @@ async function renderClip(
       '-an',
       file,
     ],
-    { stdio: ['pipe', 'ignore', 'inherit'] },
+    Math.round(seconds * FPS),
+    (canvas, i) =>
+      drawFrame(canvas, p, view, Math.min(natural, Math.max(0, startMs + (i * 1000) / FPS))),
+    'ignore',
   );
-  const done = new Promise<void>((resolve, reject) => {
-    ff.on('error', reject);
-    ff.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}`))));
-  });
-  const canvas = new Canvas(width, height);
-  const natural = naturalDurationMs(p);
-  const frames = Math.round(seconds * FPS);
-  for (let i = 0; i < frames; i++) {
-    const t = Math.min(natural, Math.max(0, startMs + (i * 1000) / FPS));
-    drawFrame(canvas, p, view, t);
-    if (!ff.stdin.write(Buffer.from(canvas.data)))
-      await new Promise((r) => ff.stdin.once('drain', r));
-  }
-  ff.stdin.end();
-  await done;
   return { file, preset, view, startMs, seconds };
 }
 

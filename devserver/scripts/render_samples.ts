@@ -386,17 +386,21 @@ function writePng(file: string, canvas: Canvas): void {
   );
 }
 
-async function encode(
-  file: string,
-  p: SwingParams,
-  view: View,
-  title = 'Quenza sample swing (simulated)',
-  frames = Math.ceil((naturalDurationMs(p) * POSE_FPS_2D) / 1000),
-  codec: 'libvpx-vp9' | 'libvpx' = 'libvpx-vp9',
-): Promise<number> {
+/**
+ * Draws `frames` pictures (at the samples' size) into ffmpeg's raw-video input; resolves once
+ * ffmpeg has written the file its `output` arguments name.
+ */
+export async function pipeFrames(
+  bin: string,
+  fps: number,
+  output: string[],
+  frames: number,
+  draw: (canvas: Canvas, i: number) => void,
+  stdout: 'inherit' | 'ignore' = 'inherit',
+): Promise<void> {
   const { width, height } = PICTURE;
   const ff = spawn(
-    'ffmpeg',
+    bin,
     [
       '-hide_banner',
       '-loglevel',
@@ -409,9 +413,41 @@ async function encode(
       '-s',
       `${width}x${height}`,
       '-r',
-      String(POSE_FPS_2D),
+      String(fps),
       '-i',
       '-',
+      ...output,
+    ],
+    { stdio: ['pipe', stdout, 'inherit'] },
+  );
+  const done = new Promise<void>((resolve, reject) => {
+    ff.on('error', reject);
+    ff.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`)),
+    );
+  });
+  const canvas = new Canvas(width, height);
+  for (let i = 0; i < frames; i++) {
+    draw(canvas, i);
+    if (!ff.stdin.write(Buffer.from(canvas.data)))
+      await new Promise((r) => ff.stdin.once('drain', r));
+  }
+  ff.stdin.end();
+  await done;
+}
+
+async function encode(
+  file: string,
+  p: SwingParams,
+  view: View,
+  title = 'Quenza sample swing (simulated)',
+  frames = Math.ceil((naturalDurationMs(p) * POSE_FPS_2D) / 1000),
+  codec: 'libvpx-vp9' | 'libvpx' = 'libvpx-vp9',
+): Promise<number> {
+  await pipeFrames(
+    'ffmpeg',
+    POSE_FPS_2D,
+    [
       '-c:v',
       codec,
       ...(codec === 'libvpx'
@@ -431,22 +467,10 @@ async function encode(
       `title=${title}`,
       file,
     ],
-    { stdio: ['pipe', 'inherit', 'inherit'] },
+    frames,
+    (canvas, i) => drawFrame(canvas, p, view, (i * 1000) / POSE_FPS_2D),
   );
-  const done = new Promise<number>((resolve, reject) => {
-    ff.on('error', reject);
-    ff.on('close', (code) =>
-      code === 0 ? resolve(frames) : reject(new Error(`ffmpeg exited with ${code}`)),
-    );
-  });
-  const canvas = new Canvas(width, height);
-  for (let i = 0; i < frames; i++) {
-    drawFrame(canvas, p, view, (i * 1000) / POSE_FPS_2D);
-    if (!ff.stdin.write(Buffer.from(canvas.data)))
-      await new Promise((r) => ff.stdin.once('drain', r));
-  }
-  ff.stdin.end();
-  return done;
+  return frames;
 }
 
 async function renderShorts(): Promise<void> {
