@@ -1,6 +1,14 @@
 // `compare_playback`: the comparison page playing two seeded swings in step, each with its
-// skeleton, against the same two files playing in a page of their own.
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+// skeleton, against the same two files played in step by a plain script in a page of their own.
+import type { Browser, BrowserContextOptions, Page, Response } from '@playwright/test';
+
+import { Analysis } from '../src/models/analysis';
+import {
+  commonEvents,
+  secondRateAt,
+  secondTimeAt,
+  type EventPair,
+} from '../src/screens/compare/swing_sync';
 
 import { launchChromium, PHONE } from './browser';
 import { fmtMs, median, report } from './stats';
@@ -20,11 +28,28 @@ const WIDE = { viewport: { width: 1280, height: 800 } };
 const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-second-surface"]';
 const PRESS_PLAY = `document.querySelector('[data-testid="compare-play"]').click()`;
 
+const analysisId = (res: Response) => /\/analyses\/([^/]+)$/.exec(new URL(res.url()).pathname)?.[1];
+
+/** The next analysis other than `seen` the page reads while `act` runs. */
+async function analysisRead(page: Page, act: () => Promise<void>, seen?: string) {
+  const [res] = await Promise.all([
+    page.waitForResponse((r) => r.ok() && ![undefined, seen].includes(analysisId(r))),
+    act(),
+  ]);
+  return Analysis.fromJson(await res.json());
+}
+
 /** The comparison of the newest finished swing with the next one, opened as a user does. */
-async function openComparison(page: Page): Promise<{ sources: string[]; places: Place[] }> {
-  await page.getByTestId('swing-tile').first().click();
+async function openComparison(
+  page: Page,
+): Promise<{ sources: string[]; places: Place[]; pairs: EventPair[] }> {
+  const first = await analysisRead(page, () => page.getByTestId('swing-tile').first().click());
   await page.getByRole('button', { name: '다른 스윙과 비교' }).click();
-  await page.getByTestId('pick-tile').first().click();
+  const second = await analysisRead(
+    page,
+    () => page.getByTestId('pick-tile').first().click(),
+    first.id,
+  );
   await page.waitForFunction((selector) => {
     const videos = Array.from(document.querySelectorAll(selector)) as HTMLVideoElement[];
     const lines = document.querySelectorAll('[data-testid="pose-overlay"] line');
@@ -34,14 +59,61 @@ async function openComparison(page: Page): Promise<{ sources: string[]; places: 
     .locator(SURFACES)
     .evaluateAll((vs) => (vs as HTMLVideoElement[]).map((v) => v.currentSrc));
   if (sources.some((s) => s.startsWith('blob:'))) throw new Error('the videos were not streamed');
-  return { sources, places: await placesOf(page, SURFACES) };
+  const pairs = commonEvents(first.events?.markers ?? [], second.events?.markers ?? []);
+  return { sources, places: await placesOf(page, SURFACES), pairs };
 }
 
-async function bare(page: Page, url: string, sources: string[], places: Place[], token: string) {
+// The second video played in step with the first by the plainest script: at each of the first's
+// pictures it is set to the mapping's rate, parked while the mapping is outside it, and started
+// where the mapping puts it. Two videos at changing rates cost the browser frames of its own (it
+// runs the display slower while both are at 30 frames a second, and each switch drops one), so
+// this, not two videos at one rate, is what the comparison's own work is measured against.
+const IN_STEP = (pairs: EventPair[]) => {
+  // The mapping as straight pieces from the first's start and each event on.
+  const pieces = [0, ...pairs.map((p) => p.firstMs)].map((fromMs) => ({
+    fromMs,
+    secondMs: secondTimeAt(pairs, fromMs),
+    rate: secondRateAt(pairs, fromMs),
+  }));
+  return `(() => {
+  const [lead, second] = document.querySelectorAll('video.bare');
+  const pieces = ${JSON.stringify(pieces)};
+  second.loop = false;
+  const keep = (now, meta) => {
+    if (lead.paused) return;
+    const leadMs = meta.mediaTime * 1000;
+    const p = pieces.findLast((p) => p.fromMs <= leadMs);
+    const ms = p.secondMs + (leadMs - p.fromMs) * p.rate;
+    if (ms < 0 || ms > second.duration * 1000) {
+      if (!second.paused) second.pause();
+    } else {
+      if (Math.abs(second.playbackRate - p.rate) > 1e-3) second.playbackRate = p.rate;
+      if (second.paused) {
+        second.currentTime = ms / 1000;
+        second.play();
+      }
+    }
+    lead.requestVideoFrameCallback(keep);
+  };
+  const start = pieces[0].secondMs;
+  if (start >= 0) second.currentTime = start / 1000;
+  lead.requestVideoFrameCallback(keep);
+  lead.play();
+  if (start >= 0) second.play();
+})()`;
+};
+
+async function bare(
+  page: Page,
+  url: string,
+  sources: string[],
+  places: Place[],
+  pairs: EventPair[],
+  token: string,
+) {
   await bareVideos(page, url, sources, places, token);
-  const each = `document.querySelectorAll('video.bare').forEach((v) => v.play())`;
   const stop = `document.querySelectorAll('video.bare').forEach((v) => v.pause())`;
-  return (await page.evaluate(MEASURE(PLAY_MS, 'video.bare', each, stop))) as Played;
+  return (await page.evaluate(MEASURE(PLAY_MS, 'video.bare', IN_STEP(pairs), stop))) as Played;
 }
 
 async function round(
@@ -55,9 +127,9 @@ async function round(
     page.setDefaultTimeout(30_000);
     const token = await signIn(page, url, '김민준');
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const { sources, places } = await openComparison(page);
+    const { sources, places, pairs } = await openComparison(page);
     const app = (await page.evaluate(MEASURE(PLAY_MS, SURFACES, PRESS_PLAY, PRESS_PLAY))) as Played;
-    return { app, bare: await bare(await context.newPage(), url, sources, places, token) };
+    return { app, bare: await bare(await context.newPage(), url, sources, places, pairs, token) };
   } finally {
     await context.close();
   }
@@ -103,7 +175,8 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
     `no frame dropped beyond the bare videos', no task over 50 ms, ${met ? 'met' : 'missed'}`,
     [
       'two seeded swings played in step on the comparison page, each with its skeleton, for 5 s, ' +
-        'against the same two files playing where the app showed them in a page of their own; a frame is dropped when the ' +
+        'against the same two files where the app showed them, in a page of their own, the second kept in step by a ' +
+        "plain script (its rate set at each of the first's pictures); a frame is dropped when the " +
         "video's media time passes it unpresented; median of 3 rounds per window",
       ...lines,
     ],
