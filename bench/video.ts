@@ -276,6 +276,39 @@ const PRESS_TO_ANSWER = `(() => {
   }).observe({ type: 'resource' });
 })()`;
 
+/**
+ * The browser's own floor: a page with nothing but a file input posts the same two picked files
+ * in one form, from the call to the end of the answer.
+ */
+async function plainPost(
+  browser: Browser,
+  url: string,
+  token: string,
+  files: string[],
+): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url + '/sw.js');
+    await page.setContent('<input type="file" multiple>');
+    await page.locator('input').setInputFiles(files);
+    return (await page.evaluate(`(async () => {
+      const form = new FormData();
+      form.append('capture_mode', 'multiview');
+      for (const f of document.querySelector('input').files) form.append('videos', f, f.name);
+      const started = performance.now();
+      const res = await fetch('/api/v1/swings', {
+        method: 'POST', body: form, headers: { Authorization: ${JSON.stringify('Bearer ' + token)} },
+      });
+      await res.arrayBuffer();
+      if (res.status !== 201) throw new Error("the plain page's upload answered " + res.status);
+      const [entry] = performance.getEntriesByName(res.url);
+      return (entry ? entry.responseEnd : performance.now()) - started;
+    })()`)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
 // Five: a shared machine moves a single upload by a factor of two.
 const UPLOAD_ROUNDS = 5;
 
@@ -292,6 +325,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
   let browser: Browser | undefined;
   const app: number[] = [];
   const curl: number[] = [];
+  const plain: number[] = [];
   // From the press to the request's start: the app's own part before the browser sends.
   const toSend: number[] = [];
   let before = 0;
@@ -371,6 +405,7 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
       } finally {
         await context.close();
       }
+      plain.push(await plainPost(browser, url, token, [front, side]));
     }
     peak = service.memory().peak;
   } finally {
@@ -379,14 +414,19 @@ export async function benchUploadReal(webRoot: string): Promise<void> {
     rmSync(scratch, { recursive: true, force: true });
   }
   const ratio = median(app) / median(curl);
+  const floor = median(plain) / median(curl);
   report(
     'upload_real',
-    `${ratio.toFixed(2)}× curl (${fmtMs(median(app))} vs ${fmtMs(median(curl))})`,
+    `${ratio.toFixed(2)}× curl (${fmtMs(median(app))} vs ${fmtMs(median(curl))}); ` +
+      `a plain page ${floor.toFixed(2)}× (${fmtMs(median(plain))})`,
     `≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'missed'}`,
     [
       `two ${fmtBytes(size)} videos, two-camera mode, press of "분석 요청" to the end of the ` +
         `answer (both on the page's clock), against curl posting the same bytes to the same ` +
         `route; median of ${UPLOAD_ROUNDS} interleaved rounds; press to the request's start ${fmtMs(median(toSend))}`,
+      'a plain page: the same two files picked in a page with nothing but a file input and ' +
+        'posted in one form by one fetch, from the call to the end of the answer: what this ' +
+        'browser itself takes',
       `the service in a process of its own: peak ${fmtBytes(peak)} resident, ` +
         `${fmtBytes(Math.max(0, peak - before))} above its memory before the uploads ` +
         `(${fmtBytes(6 * size)} received in all)`,
