@@ -23,6 +23,8 @@ import {
 import { startService } from './video';
 
 const PLAY_MS = 5000;
+// Five: a single round moves by a few frames either way, the bare one as much as the app's.
+const ROUNDS = 5;
 const WIDE = { viewport: { width: 1280, height: 800 } };
 
 const SURFACES = '[data-testid="compare-first-surface"], [data-testid="compare-second-surface"]';
@@ -153,7 +155,7 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
       ['1280 px', { ...PHONE, ...WIDE }],
     ] as const) {
       const rounds = [];
-      for (let i = 0; i < 3; i++) rounds.push(await round(browser, service.url, options));
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, service.url, options));
       const app = median(rounds.map((r) => dropped(r.app)));
       const plain = median(rounds.map((r) => dropped(r.bare)));
       const longest = Math.max(...rounds.map((r) => r.app.longest));
@@ -177,7 +179,7 @@ export async function benchComparePlayback(webRoot: string): Promise<void> {
       'two seeded swings played in step on the comparison page, each with its skeleton, for 5 s, ' +
         'against the same two files where the app showed them, in a page of their own, the second kept in step by a ' +
         "plain script (its rate set at each of the first's pictures); a frame is dropped when the " +
-        "video's media time passes it unpresented; median of 3 rounds per window",
+        `video's media time passes it unpresented; median of ${ROUNDS} rounds per window`,
       ...lines,
     ],
   );
