@@ -103,7 +103,12 @@ it('releases a viewer and a publisher that never connect; the stream stays publi
 it('connects an offer whose bundled sections carry their own ICE credentials', async () => {
   const owner = await signIn(svc, '번들주인');
   const info = await start(svc, owner);
-  const { pc, player, sdp } = await publisherOffer(undefined, { audio: true });
+  // One transport on this side (a second one werift drops on the answer keeps its socket open);
+  // what is sent still names two.
+  const { pc, player, sdp } = await publisherOffer(undefined, {
+    audio: true,
+    more: { bundlePolicy: 'max-bundle' },
+  });
   // the second section names other credentials, as offerers with a transport per section do
   const sections = sdp.split('\r\nm=');
   expect(sections).toHaveLength(3);

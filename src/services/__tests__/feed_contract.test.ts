@@ -40,6 +40,8 @@ it('pages the seeded shorts, likes one, uploads one and deletes it again', async
     expect(url?.startsWith(server.url + '/uploads/videos/')).toBe(true);
     const res = await fetch(url!, { headers: { Authorization: `Bearer ${auth.accessToken}` } });
     expect(res.headers.get('content-type')).toBe('video/webm');
+    // An unread body would keep its connection open past the test.
+    await res.body?.cancel();
   }
   expect(all.filter((v) => v.url === undefined).length).toBeGreaterThan(0);
   expect(all.every((v) => v.caption !== '' && v.ownerId !== undefined)).toBe(true);

@@ -59,7 +59,10 @@ it('reads the catalogue, a picture, the cart, a checkout and the history', async
 
   const picture = imageAddress(sale.imageUrl);
   expect(picture?.startsWith(server.url + '/media/shop/')).toBe(true);
-  expect((await fetch(picture!)).headers.get('content-type')).toBe('image/png');
+  const res = await fetch(picture!);
+  expect(res.headers.get('content-type')).toBe('image/png');
+  // An unread body would keep its connection open past the test.
+  await res.body?.cancel();
 
   let cart = await api.addToCart('pd_acc_glove', 2);
   expect([cart.count, cart.itemsAmount, cart.shippingFee, cart.totalAmount]).toEqual([
