@@ -68,8 +68,8 @@ async function openComparison(
 // The second video played in step with the first by the plainest script: at each of the first's
 // pictures it is set to the mapping's rate, parked while the mapping is outside it, and started
 // where the mapping puts it. Two videos at changing rates cost the browser frames of its own (it
-// runs the display slower while both are at 30 frames a second, and each switch drops one), so
-// this, not two videos at one rate, is what the comparison's own work is measured against.
+// draws at 30 Hz while both play at 30 frames a second or fewer, and one run faster loses frames
+// until it draws at 60 again), so this, not two videos at one rate, is the comparison's baseline.
 const IN_STEP = (pairs: EventPair[]) => {
   // The mapping as straight pieces from the first's start and each event on.
   const pieces = [0, ...pairs.map((p) => p.firstMs)].map((fromMs) => ({

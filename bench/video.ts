@@ -286,8 +286,10 @@ async function plainPost(
   token: string,
   files: string[],
 ): Promise<number> {
-  const page = await browser.newPage();
+  // The app's own kind of window, so that only the page differs.
+  const context = await browser.newContext(PHONE);
   try {
+    const page = await context.newPage();
     await page.goto(url + '/sw.js');
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(files);
@@ -305,7 +307,7 @@ async function plainPost(
       return (entry ? entry.responseEnd : performance.now()) - started;
     })()`)) as number;
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
