@@ -3,6 +3,7 @@
 import type { Browser, BrowserContextOptions, Page, Response } from '@playwright/test';
 
 import { Analysis } from '../src/models/analysis';
+import type { JsonObject } from '../src/models/json';
 import {
   commonEvents,
   secondRateAt,
@@ -32,26 +33,27 @@ const PRESS_PLAY = `document.querySelector('[data-testid="compare-play"]').click
 
 const analysisId = (res: Response) => /\/analyses\/([^/]+)$/.exec(new URL(res.url()).pathname)?.[1];
 
-/** The next analysis other than `seen` the page reads while `act` runs. */
-async function analysisRead(page: Page, act: () => Promise<void>, seen?: string) {
-  const [res] = await Promise.all([
-    page.waitForResponse((r) => r.ok() && ![undefined, seen].includes(analysisId(r))),
-    act(),
-  ]);
-  return Analysis.fromJson(await res.json());
+/** The analyses the page reads from now on, in the order their answers come. */
+function analysesRead(page: Page): { id: string; body: Promise<unknown> }[] {
+  const read: { id: string; body: Promise<unknown> }[] = [];
+  page.on('response', (res) => {
+    const id = analysisId(res);
+    if (id && res.ok()) read.push({ id, body: res.json().catch(() => undefined) });
+  });
+  return read;
 }
 
 /** The comparison of the newest finished swing with the next one, opened as a user does. */
 async function openComparison(
   page: Page,
 ): Promise<{ sources: string[]; places: Place[]; pairs: EventPair[] }> {
-  const first = await analysisRead(page, () => page.getByTestId('swing-tile').first().click());
+  const read = analysesRead(page);
+  await page.getByTestId('swing-tile').first().click();
   await page.getByRole('button', { name: '다른 스윙과 비교' }).click();
-  const second = await analysisRead(
-    page,
-    () => page.getByTestId('pick-tile').first().click(),
-    first.id,
-  );
+  // The result page read the first; the comparison reads the one picked (and the first again).
+  const first = read.at(-1);
+  const shown = read.length;
+  await page.getByTestId('pick-tile').first().click();
   await page.waitForFunction((selector) => {
     const videos = Array.from(document.querySelectorAll(selector)) as HTMLVideoElement[];
     const lines = document.querySelectorAll('[data-testid="pose-overlay"] line');
@@ -61,7 +63,11 @@ async function openComparison(
     .locator(SURFACES)
     .evaluateAll((vs) => (vs as HTMLVideoElement[]).map((v) => v.currentSrc));
   if (sources.some((s) => s.startsWith('blob:'))) throw new Error('the videos were not streamed');
-  const pairs = commonEvents(first.events?.markers ?? [], second.events?.markers ?? []);
+  const second = read.slice(shown).find((r) => r.id !== first?.id);
+  if (!first || !second) throw new Error('the two analyses were not read');
+  const [a, b] = await Promise.all([first.body, second.body]);
+  const markers = (o: unknown) => Analysis.fromJson(o as JsonObject).events?.markers ?? [];
+  const pairs = commonEvents(markers(a), markers(b));
   return { sources, places: await placesOf(page, SURFACES), pairs };
 }
 
