@@ -46,10 +46,29 @@ export function useAnalysisQuery(id: string) {
   return useRecordQuery(swingKeys.analysis(id), () => api().getAnalysis(id));
 }
 
+/**
+ * How an analysis's 2D pose is read and kept, by every page that shows it: null when it has
+ * none, as a query holds no undefined.
+ */
+export function pose2dRecord(api: () => ApiClient, id: string) {
+  return queryOptions({
+    queryKey: swingKeys.pose2d(id),
+    queryFn: async () => (await api().getPose2d(id)) ?? null,
+  });
+}
+
+/** The same for the 3D pose. */
+export function pose3dRecord(api: () => ApiClient, id: string) {
+  return queryOptions({
+    queryKey: swingKeys.pose3d(id),
+    queryFn: async () => (await api().getPose3d(id)) ?? null,
+  });
+}
+
 /** The 2D pose of an analysis; none when it has none (404). */
 export function usePose2dQuery(id: string) {
   const api = useSwingApi();
-  return useRecordQuery(swingKeys.pose2d(id), async () => (await api().getPose2d(id)) ?? null);
+  return useQuery(pose2dRecord(api, id), useSessionClient());
 }
 
 /** One page of the user's swings, and whether more follow it. */

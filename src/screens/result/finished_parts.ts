@@ -5,7 +5,7 @@ import type { Analysis, SwingDetail } from '../../models/analysis';
 import type { Lesson } from '../../models/lesson';
 import { lessonKeys, useLessonApi } from '../../widgets/lesson_queries';
 import { useSessionClient } from '../../widgets/query_layer';
-import { swingKeys, swingRecord, useSwingApi } from '../../widgets/swing_queries';
+import { pose2dRecord, pose3dRecord, swingRecord, useSwingApi } from '../../widgets/swing_queries';
 
 export interface LoadedSwing {
   swing: SwingDetail;
@@ -35,23 +35,8 @@ export function useFinishedParts(id: string, analysis: Analysis | undefined) {
     { ...swingRecord(swingApi, swingId), enabled: done, select: withUrl },
     client,
   ).data;
-  // A query holds no undefined: a missing pose is null here.
-  const overlay = useQuery(
-    {
-      queryKey: swingKeys.pose2d(id),
-      queryFn: async () => (await swingApi().getPose2d(id)) ?? null,
-      enabled: done,
-    },
-    client,
-  ).data;
-  const pose3d = useQuery(
-    {
-      queryKey: swingKeys.pose3d(id),
-      queryFn: async () => (await swingApi().getPose3d(id)) ?? null,
-      enabled: done,
-    },
-    client,
-  ).data;
+  const overlay = useQuery({ ...pose2dRecord(swingApi, id), enabled: done }, client).data;
+  const pose3d = useQuery({ ...pose3dRecord(swingApi, id), enabled: done }, client).data;
   const lessons = useQuery(
     {
       queryKey: lessonKeys.forAnalysis(id),
