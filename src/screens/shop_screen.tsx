@@ -26,6 +26,7 @@ import { MenuItems } from '../widgets/menu_field';
 import { QzChip } from '../widgets/qz_chip';
 import { QzTooltip } from '../widgets/qz_tooltip';
 import { space } from '../theme/spacing';
+import { centered } from '../theme/layout';
 
 const GAP = 12;
 
@@ -278,13 +279,7 @@ const styles = StyleSheet.create({
   sortButton: { flexDirection: 'row-reverse' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: C.sand },
   body: { flex: 1 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxxl,
-    gap: space.lg,
-  },
+  center: centered,
   none: { alignItems: 'center', paddingTop: 120, gap: space.md },
   grey: { color: C.muted },
   grid: { padding: GAP },

@@ -26,6 +26,7 @@ import { CartLineTile } from './cart_line';
 import { CheckoutSheet, type ShippingInfo } from './checkout_sheet';
 import { feeText, summaryRow } from './summary_row';
 import { space } from '../../theme/spacing';
+import { centered } from '../../theme/layout';
 
 /** The cart as the service keeps it, with the totals it sends and the demonstration checkout. */
 export function CartScreen() {
@@ -203,13 +204,7 @@ function BottomBar({ style, children }: { style: StyleProp<ViewStyle>; children:
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxxl,
-    gap: space.lg,
-  },
+  center: centered,
   empty: { color: C.ink },
   list: { padding: space.lg },
   summary: {

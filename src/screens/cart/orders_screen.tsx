@@ -15,6 +15,7 @@ import { useOpenOnce } from '../../widgets/query_layer';
 import { shopKeys, useShopApi } from '../../widgets/shop_queries';
 import { useLoad } from '../../widgets/use_load';
 import { space } from '../../theme/spacing';
+import { centered } from '../../theme/layout';
 
 export function OrderCard({ order, onTap }: { order: OrderSummary; onTap?: () => void }) {
   const label = orderStatusLabel(order.status);
@@ -96,13 +97,7 @@ export function OrdersScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxxl,
-    gap: space.lg,
-  },
+  center: centered,
   empty: { color: C.ink },
   list: { padding: space.lg, gap: space.md },
   card: {

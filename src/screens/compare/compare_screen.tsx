@@ -17,6 +17,7 @@ import {
 import { ComparePlayers, type CompareSide } from './compare_players';
 import { CompareFindings, CompareMetrics } from './compare_sections';
 import { space } from '../../theme/spacing';
+import { centered } from '../../theme/layout';
 
 export interface CompareScreenProps {
   /** The analyses of the two swings; the first is shown on the left. */
@@ -94,13 +95,7 @@ export function CompareScreen({ firstAnalysisId, secondAnalysisId }: CompareScre
 }
 
 const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxxl,
-    gap: space.lg,
-  },
+  center: centered,
   centerText: { textAlign: 'center', color: C.muted, fontSize: 14 },
   list: { padding: space.xl, paddingBottom: space.huge, gap: space.xl },
 });

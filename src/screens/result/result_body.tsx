@@ -8,7 +8,7 @@ import { C } from '../../theme/colors';
 import { QzText } from '../../widgets/qz_text';
 import type { LoadedSwing } from './finished_parts';
 import { ResultList, type Coaching } from './result_list';
-import { space } from '../../theme/spacing';
+import { centered } from '../../theme/layout';
 
 export const STATUS_LABELS: Record<JobStatus, string> = {
   queued: '대기 중',
@@ -88,13 +88,7 @@ export function ResultBody({
 }
 
 const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxxl,
-    gap: space.lg,
-  },
+  center: centered,
   centerText: { textAlign: 'center', color: C.ink, fontSize: 14 },
   waiting: { fontSize: 15 },
   grey: { color: C.muted },
